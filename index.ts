@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { TrelvaneOstrelApp } from './src/app/TrelvaneOstrelApp';
+
+registerRootComponent(TrelvaneOstrelApp);

@@ -1,0 +1,31 @@
+// Three projects: the app's code under jest-expo; code that needs Node's real fetch and sockets
+// (apiCall, the stand-in backend); and the browser end-to-end tests.
+const setupFilesAfterEnv = ['<rootDir>/src/test/setup.ts'];
+const nodeTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      setupFilesAfterEnv,
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['<rootDir>/src/api/apiCall.test.ts'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      setupFilesAfterEnv,
+      testMatch: ['<rootDir>/src/api/apiCall.test.ts', '<rootDir>/devserver/**/*.test.ts'],
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      setupFilesAfterEnv,
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      testTimeout: 120000,
+    },
+  ],
+};

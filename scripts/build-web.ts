@@ -1,0 +1,34 @@
+// Builds the web preview into dist/ unless it is newer than every source it comes from.
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..');
+const sources = ['src', 'index.ts', 'app.config.ts', 'package-lock.json'];
+const stamp = join(root, 'dist', 'index.html');
+
+function newestMtime(path: string): number {
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  return readdirSync(path).reduce((max, name) => Math.max(max, newestMtime(join(path, name))), info.mtimeMs);
+}
+
+export function webBuildIsCurrent(): boolean {
+  if (!existsSync(stamp)) return false;
+  const built = statSync(stamp).mtimeMs;
+  return sources.every((s) => newestMtime(join(root, s)) <= built);
+}
+
+export function buildWeb(): void {
+  if (webBuildIsCurrent()) return;
+  // The QR decoder's wasm is served by the app itself, never fetched from elsewhere.
+  mkdirSync(join(root, 'public'), { recursive: true });
+  copyFileSync(join(root, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'), join(root, 'public/zxing_reader.wasm'));
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+  });
+}
+
+if (require.main === module) buildWeb();
