@@ -8,6 +8,11 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // jest-expo's list, plus the ES-module packages the app imports.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|react-native-paper|@material))',
+        '/node_modules/@react-native/babel-preset/',
+      ],
       setupFilesAfterEnv,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['<rootDir>/src/api/apiCall.test.ts'],

@@ -1,0 +1,37 @@
+import { useEffect, useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppIcon } from './AppIcon';
+import { createAppServices } from './appServices';
+import { AppStack } from './AppStack';
+import { ServicesProvider, type Services } from './services';
+import { paperTheme } from './theme';
+import { VisibilityContext } from './useController';
+import { createVisibility } from './visibility';
+
+const paperSettings = { icon: AppIcon, rippleEffectEnabled: true };
+
+/** The app on the real platform. */
+export function TrelvaneOstrelApp() {
+  const [services] = useState(createAppServices);
+  return <AppRoot services={services} />;
+}
+
+/** Services, the dark theme and the navigation stack; tests give their own services. */
+export function AppRoot({ services }: { services: Services }) {
+  const [visibility] = useState(() => createVisibility(services.lifecycle));
+  useEffect(() => () => visibility.release(), [visibility]);
+
+  return (
+    <SafeAreaProvider>
+      <ServicesProvider services={services}>
+        <VisibilityContext.Provider value={visibility}>
+          <PaperProvider theme={paperTheme} settings={paperSettings}>
+            <AppStack />
+          </PaperProvider>
+        </VisibilityContext.Provider>
+      </ServicesProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,20 @@
+import { apiCall } from '../api/apiCall';
+import { createTimers } from '../platform/catchUpTimers';
+import { createLifecycle } from '../platform/lifecycle';
+import { openPreferences } from '../platform/preferences';
+import { urlLauncher } from '../platform/urlLauncher';
+import { usageComponent } from '../platform/usageComponent';
+import type { Services } from './services';
+
+/** The real platform behind the app. */
+export function createAppServices(): Services {
+  const timers = createTimers();
+  return {
+    api: apiCall,
+    openPreferences,
+    timers,
+    lifecycle: createLifecycle(timers),
+    urlLauncher,
+    usage: usageComponent,
+  };
+}

@@ -1,0 +1,30 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { ApiCall } from '../api/apiCall';
+import type { Lifecycle } from '../platform/lifecycle';
+import type { Preferences } from '../platform/preferences';
+import type { Timers } from '../platform/timers';
+import type { UrlLauncher } from '../platform/urlLauncher';
+import type { UsageComponent } from '../platform/usageComponent';
+
+/** Everything a screen reaches outside itself; tests give fakes. */
+export interface Services {
+  api: ApiCall;
+  openPreferences: () => Promise<Preferences>;
+  timers: Timers;
+  lifecycle: Lifecycle;
+  urlLauncher: UrlLauncher;
+  usage: UsageComponent;
+}
+
+const ServicesContext = createContext<Services | null>(null);
+
+export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (services === null) throw new Error('useServices outside ServicesProvider');
+  return services;
+}

@@ -1,0 +1,96 @@
+import { hexFromArgb, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+
+export const SEED_COLOR = 0xff7c3aed;
+
+/** The colours the app fixes on top of the generated scheme. */
+export const palette = {
+  surface: '#0D1117',
+  onSurface: '#E2E8F0',
+  screenBackground: '#0B0E11',
+  border: '#1E2530',
+  inputFill: '#161B22',
+  brand: '#7C3AED',
+  white: '#FFFFFF',
+} as const;
+
+const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+
+function generatedColors(): MD3Theme['colors'] {
+  const s = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), true, 0);
+  return {
+    ...MD3DarkTheme.colors,
+    primary: hex(s.primary),
+    onPrimary: hex(s.onPrimary),
+    primaryContainer: hex(s.primaryContainer),
+    onPrimaryContainer: hex(s.onPrimaryContainer),
+    secondary: hex(s.secondary),
+    onSecondary: hex(s.onSecondary),
+    secondaryContainer: hex(s.secondaryContainer),
+    onSecondaryContainer: hex(s.onSecondaryContainer),
+    tertiary: hex(s.tertiary),
+    onTertiary: hex(s.onTertiary),
+    tertiaryContainer: hex(s.tertiaryContainer),
+    onTertiaryContainer: hex(s.onTertiaryContainer),
+    error: hex(s.error),
+    onError: hex(s.onError),
+    errorContainer: hex(s.errorContainer),
+    onErrorContainer: hex(s.onErrorContainer),
+    background: hex(s.background),
+    onBackground: hex(s.onBackground),
+    surface: hex(s.surface),
+    onSurface: hex(s.onSurface),
+    surfaceVariant: hex(s.surfaceVariant),
+    onSurfaceVariant: hex(s.onSurfaceVariant),
+    outline: hex(s.outline),
+    outlineVariant: hex(s.outlineVariant),
+    inverseSurface: hex(s.inverseSurface),
+    inverseOnSurface: hex(s.inverseOnSurface),
+    inversePrimary: hex(s.inversePrimary),
+    shadow: hex(s.shadow),
+    scrim: hex(s.scrim),
+    elevation: {
+      level0: 'transparent',
+      level1: hex(s.surfaceContainerLow),
+      level2: hex(s.surfaceContainer),
+      level3: hex(s.surfaceContainerHigh),
+      level4: hex(s.surfaceContainerHigh),
+      level5: hex(s.surfaceContainerHighest),
+    },
+  };
+}
+
+/** The app's only theme: dark MD3 from the brand seed, with the app's own surfaces. */
+export const paperTheme: MD3Theme = {
+  ...MD3DarkTheme,
+  dark: true,
+  mode: 'exact',
+  colors: {
+    ...generatedColors(),
+    surface: palette.surface,
+    onSurface: palette.onSurface,
+    background: palette.screenBackground,
+  },
+};
+
+export const navigationTheme: NavigationTheme = {
+  ...NavigationDarkTheme,
+  dark: true,
+  colors: {
+    ...NavigationDarkTheme.colors,
+    primary: paperTheme.colors.primary,
+    background: palette.screenBackground,
+    card: palette.surface,
+    text: palette.onSurface,
+    border: palette.border,
+  },
+};
+
+/** Component looks that a theme object cannot carry in react-native-paper; used by the shared wrappers. */
+export const componentStyles = {
+  card: { backgroundColor: palette.surface, borderRadius: 16, borderWidth: 1, borderColor: palette.border, elevation: 0 },
+  appBar: { backgroundColor: palette.surface, color: palette.onSurface, elevation: 0, shadowOpacity: 0 },
+  input: { fill: palette.inputFill, borderRadius: 10, borderWidth: 1, borderColor: palette.border },
+  filledButton: { backgroundColor: palette.brand, color: palette.white },
+} as const;

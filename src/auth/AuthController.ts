@@ -1,0 +1,76 @@
+import { failureText, type ApiCall, type JsonObject } from '../api/apiCall';
+import { login, register } from '../api/endpoints';
+import { readPairingRoomId, readSessionToken } from '../api/records';
+import { Controller } from '../app/Controller';
+import type { Preferences } from '../platform/preferences';
+import { STORED_KEYS } from '../platform/storedKeys';
+
+export interface AuthState {
+  _isLogin: boolean;
+  _submitting: boolean;
+  _errorText: string;
+  _nameInput: string;
+  _emailInput: string;
+  _passwordInput: string;
+}
+
+export interface AuthDeps {
+  api: ApiCall;
+  openPreferences: () => Promise<Preferences>;
+  /** Replaces the sign-in screen by the dashboard. */
+  showDashboard: () => void;
+  /** Opens the QR pairing screen and waits for its reply, or nothing when the member went back. */
+  scanQr: () => Promise<JsonObject | undefined>;
+}
+
+export class AuthController extends Controller<AuthState> {
+  constructor(private readonly deps: AuthDeps) {
+    super({
+      _isLogin: true,
+      _submitting: false,
+      _errorText: '',
+      _nameInput: '',
+      _emailInput: '',
+      _passwordInput: '',
+    });
+  }
+
+  setMode(isLogin: boolean): void {
+    this.setState({ _isLogin: isLogin });
+  }
+
+  async _submit(): Promise<void> {
+    this.setState({ _submitting: true, _errorText: '' });
+    const { _isLogin, _nameInput, _emailInput, _passwordInput } = this.snapshot;
+    const email = _emailInput.trim();
+    try {
+      const reply = _isLogin
+        ? await login(this.deps.api, email, _passwordInput)
+        : await register(this.deps.api, _nameInput.trim(), email, _passwordInput);
+      const token = readSessionToken(reply);
+      const prefs = await this.deps.openPreferences();
+      await prefs.setString(STORED_KEYS.token, token);
+      if (this.mounted) this.deps.showDashboard();
+    } catch (error) {
+      this.setState({ _submitting: false, _errorText: failureText(error) });
+    }
+  }
+
+  async _scanQr(): Promise<void> {
+    const reply = await this.deps.scanQr();
+    if (reply !== undefined) await this._qrConnect(reply);
+  }
+
+  /** Stores what a pairing reply carries and moves on; a failure stops here without a word. */
+  async _qrConnect(reply: JsonObject): Promise<void> {
+    try {
+      const prefs = await this.deps.openPreferences();
+      await prefs.setString(STORED_KEYS.token, readSessionToken(reply));
+      const roomId = readPairingRoomId(reply);
+      if (roomId !== null) await prefs.setString(STORED_KEYS.roomId, roomId);
+      if (this.mounted) this.deps.showDashboard();
+    } catch {
+      // The pairing screen showed its own progress; a reply we cannot store leaves sign-in as it is.
+    }
+  }
+}

@@ -1,0 +1,153 @@
+import { useNavigation } from '@react-navigation/native';
+import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Button, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { JsonObject } from '../api/apiCall';
+import { AppCard } from '../app/AppCard';
+import { AppIcon } from '../app/AppIcon';
+import { _banner } from '../app/Banner';
+import type { StackNavigation } from '../app/navigation';
+import { waitForScreenResult } from '../app/screenResults';
+import { useServices } from '../app/services';
+import { componentStyles, palette } from '../app/theme';
+import { useController, useSnapshot } from '../app/useController';
+import { AuthController } from './AuthController';
+
+const INDIGO = '#5B5CF6';
+const MUTED = '#94A3B8';
+
+interface FieldOptions {
+  /** Hides the typed text. */
+  ob?: boolean;
+  /** The kind of on-screen keyboard. */
+  t?: KeyboardTypeOptions;
+}
+
+function _field(
+  value: string,
+  onChange: (text: string) => void,
+  label: string,
+  icon: string,
+  { ob = false, t = 'default' }: FieldOptions = {},
+) {
+  const plain = t === 'default' && !ob;
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChange}
+      secureTextEntry={ob}
+      keyboardType={t}
+      autoCapitalize={plain ? 'words' : 'none'}
+      autoCorrect={plain}
+      autoComplete={ob ? 'password' : t === 'email-address' ? 'email' : 'name'}
+      left={<TextInput.Icon icon={icon} color={MUTED} />}
+      outlineColor={componentStyles.input.borderColor}
+      outlineStyle={styles.outline}
+      style={styles.input}
+    />
+  );
+}
+
+/** Sign-in and registration, and the way to pairing by QR code. */
+export function AuthScreen() {
+  const navigation = useNavigation<StackNavigation>();
+  const { api, openPreferences } = useServices();
+  const controller = useController(
+    () =>
+      new AuthController({
+        api,
+        openPreferences,
+        showDashboard: () => navigation.replace('Dashboard'),
+        scanQr: () => waitForScreenResult<JsonObject>((resultId) => navigation.navigate('QrScan', { resultId })),
+      }),
+  );
+  const s = useSnapshot(controller);
+  const set = (patch: Parameters<typeof controller.setState>[0]) => controller.setState(patch);
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <View style={styles.logo}>
+            <AppIcon name="shield-check" size={40} color={palette.white} />
+          </View>
+          <Text style={styles.title}>Trelvane Ostrel</Text>
+          <Text style={styles.subtitle}>Trusted Android Testing Platform</Text>
+          <AppCard style={styles.card}>
+            <View style={styles.form}>
+              <SegmentedButtons
+                value={s._isLogin ? 'login' : 'register'}
+                onValueChange={(value) => controller.setMode(value === 'login')}
+                buttons={[
+                  { value: 'login', label: 'Login' },
+                  { value: 'register', label: 'Register' },
+                ]}
+              />
+              {!s._isLogin && _field(s._nameInput, (v) => set({ _nameInput: v }), 'Full Name', 'account-outline')}
+              {_field(s._emailInput, (v) => set({ _emailInput: v }), 'Email', 'email-outline', { t: 'email-address' })}
+              {_field(s._passwordInput, (v) => set({ _passwordInput: v }), 'Password', 'lock-outline', { ob: true })}
+              {s._errorText !== '' && _banner(s._errorText, true)}
+              <Button
+                mode="contained"
+                onPress={() => void controller._submit()}
+                disabled={s._submitting}
+                loading={s._submitting}
+                buttonColor={INDIGO}
+                textColor={palette.white}
+                style={styles.submit}
+                contentStyle={styles.submitContent}
+                labelStyle={styles.submitLabel}
+                accessibilityLabel={s._isLogin ? 'Login' : 'Create Account'}
+              >
+                {s._submitting ? '' : s._isLogin ? 'Login' : 'Create Account'}
+              </Button>
+              <Button
+                mode="outlined"
+                icon="qrcode-scan"
+                onPress={() => void controller._scanQr()}
+                contentStyle={styles.qrContent}
+              >
+                Scan QR to Connect
+              </Button>
+            </View>
+          </AppCard>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.screenBackground },
+  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 400, alignItems: 'center' },
+  logo: {
+    width: 72,
+    height: 72,
+    borderRadius: 20,
+    backgroundColor: INDIGO,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: INDIGO,
+    shadowOpacity: 0.45,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 10,
+  },
+  title: { marginTop: 20, fontSize: 28, fontWeight: '800', color: palette.onSurface },
+  subtitle: { marginTop: 6, fontSize: 14, color: MUTED },
+  card: { marginTop: 28, alignSelf: 'stretch' },
+  form: { padding: 20, gap: 14 },
+  input: { backgroundColor: componentStyles.input.fill },
+  outline: { borderRadius: componentStyles.input.borderRadius, borderWidth: componentStyles.input.borderWidth },
+  // Keeps the brand colour while the request runs instead of the toolkit's grey disabled look.
+  submit: { backgroundColor: INDIGO, borderRadius: 10 },
+  submitContent: { height: 48 },
+  // The label colour also colours the spinner, which stays white while the button is disabled.
+  submitLabel: { fontWeight: '700', color: palette.white },
+  qrContent: { height: 44 },
+});

@@ -1,0 +1,98 @@
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { AppIcon } from '../app/AppIcon';
+import type { ScreenProps } from '../app/navigation';
+import { settleScreenResult } from '../app/screenResults';
+import { useServices } from '../app/services';
+import { useController, useSnapshot } from '../app/useController';
+import { QrScannerView, useCameraAccess } from '../platform/qrScanner';
+import { QrScanController } from './QrScanController';
+
+const INDIGO = '#5B5CF6';
+const GREEN = '#34D399';
+
+/** Pairs the phone by the QR code of the website, and hands the pairing reply back to sign-in. */
+export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
+  const { resultId } = route.params;
+  const { api, timers } = useServices();
+  const controller = useController(
+    () =>
+      new QrScanController({
+        api,
+        timers,
+        close: (reply) => {
+          settleScreenResult(resultId, reply);
+          navigation.goBack();
+        },
+      }),
+  );
+  const s = useSnapshot(controller);
+  const { access, retry } = useCameraAccess();
+
+  // However the screen goes (back control, system back), the waiting sign-in screen gets its answer.
+  useEffect(() => () => settleScreenResult(resultId, undefined), [resultId]);
+
+  if (access !== 'granted') {
+    return (
+      <View style={styles.screen}>
+        {access === 'asking' ? (
+          <ActivityIndicator color={INDIGO} style={styles.centre} />
+        ) : (
+          <View style={styles.refused}>
+            <AppIcon name="camera-off" size={48} color="#FFFFFF" />
+            <Text style={styles.refusedText}>Camera access is needed to scan the pairing QR code.</Text>
+            <Button mode="contained" buttonColor={INDIGO} textColor="#FFFFFF" onPress={retry}>
+              Allow camera
+            </Button>
+            <Button textColor="#FFFFFF" onPress={() => navigation.goBack()}>
+              Go back
+            </Button>
+          </View>
+        )}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <QrScannerView style={StyleSheet.absoluteFill} onReport={(report) => void controller._handle(report)} />
+      <View style={styles.frameArea} pointerEvents="none">
+        <View testID="qr-frame" style={[styles.frame, { borderColor: s._done ? GREEN : INDIGO }]} />
+      </View>
+      <View style={styles.bottom}>
+        {s._busy ? (
+          <ActivityIndicator color="#FFFFFF" accessibilityLabel="Pairing" />
+        ) : s._done ? (
+          <AppIcon name="check-circle" size={64} color={GREEN} />
+        ) : (
+          <Text style={styles.instruction}>Point camera at the QR code on the Trelvane website</Text>
+        )}
+        {s._error !== null && (
+          <>
+            <View style={styles.errorBox}>
+              <Text style={styles.errorText}>{s._error}</Text>
+            </View>
+            <Button textColor="#FFFFFF" onPress={() => controller.tryAgain()}>
+              Try again
+            </Button>
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  centre: { flex: 1 },
+  frameArea: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  frame: { width: 260, height: 260, borderRadius: 16, borderWidth: 3 },
+  bottom: { position: 'absolute', left: 24, right: 24, bottom: 60, alignItems: 'center', gap: 12 },
+  instruction: { color: '#FFFFFF', textAlign: 'center', fontSize: 15 },
+  errorBox: { backgroundColor: '#7F1D1D', borderRadius: 10, paddingHorizontal: 14, paddingVertical: 10, alignSelf: 'stretch' },
+  errorText: { color: '#FFFFFF', textAlign: 'center', fontSize: 14 },
+  refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
+  refusedText: { color: '#FFFFFF', textAlign: 'center', fontSize: 15 },
+});

@@ -1,0 +1,20 @@
+import type { JSX } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** One detection: the codes seen, each with its raw text when it has one. */
+export interface ScanReport {
+  codes: { rawValue?: string | null }[];
+}
+
+export interface QrScannerViewProps {
+  onReport: (report: ScanReport) => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+export type CameraAccess = 'asking' | 'granted' | 'refused';
+
+/** The live back-camera picture, cropped to cover its area; the camera is let go on unmount. */
+export declare function QrScannerView(props: QrScannerViewProps): JSX.Element;
+
+/** Asks for the camera once and tells how that went; `retry` asks again. */
+export declare function useCameraAccess(): { access: CameraAccess; retry: () => void };
