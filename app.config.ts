@@ -1,7 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 // The one setting: the backend origin, fixed at build time. A web build without it talks to the
-// origin that served it; see src/app/config.ts.
+// origin that served it; see src/api/apiBaseUrl.ts.
 const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? '';
 
 const config: ExpoConfig = {

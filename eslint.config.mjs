@@ -16,7 +16,11 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     plugins: { import: importPlugin, 'react-hooks': reactHooks },
-    settings: { 'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
+    settings: {
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
+      // Cycles are a matter of our own code; the packages' sources are not parsed.
+      'import/ignore': ['node_modules'],
+    },
     rules: {
       'no-console': 'error',
       'import/no-cycle': 'error',

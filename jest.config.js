@@ -1,6 +1,7 @@
 // Three projects: the app's code under jest-expo; code that needs Node's real fetch and sockets
 // (apiCall, the stand-in backend); and the browser end-to-end tests.
 const setupFilesAfterEnv = ['<rootDir>/src/test/setup.ts'];
+const appSetup = ['<rootDir>/src/test/setupApp.ts'];
 const nodeTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
 
 module.exports = {
@@ -13,7 +14,7 @@ module.exports = {
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|react-native-paper|@material))',
         '/node_modules/@react-native/babel-preset/',
       ],
-      setupFilesAfterEnv,
+      setupFilesAfterEnv: appSetup,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['<rootDir>/src/api/apiCall.test.ts'],
     },
@@ -30,7 +31,6 @@ module.exports = {
       transform: nodeTransform,
       setupFilesAfterEnv,
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-      testTimeout: 120000,
     },
   ],
 };

@@ -102,6 +102,7 @@ export function AuthScreen() {
                 contentStyle={styles.submitContent}
                 labelStyle={styles.submitLabel}
                 accessibilityLabel={s._isLogin ? 'Login' : 'Create Account'}
+                testID="submit"
               >
                 {s._submitting ? '' : s._isLogin ? 'Login' : 'Create Account'}
               </Button>

@@ -1,7 +1,13 @@
-/** The phone's key-value store for the app's few texts; it survives restarts. */
+import type { StoredKey } from './storedKeys';
+
+/**
+ * The phone's key-value store for the app's few texts; it survives restarts. Keys are limited to
+ * the app's own, so that `clear` can remove everything the app wrote.
+ */
 export interface Preferences {
-  getString(key: string): Promise<string | null>;
-  setString(key: string, value: string): Promise<void>;
+  /** The stored text, or null when nothing is stored; an empty text counts as stored. */
+  getString(key: StoredKey): Promise<string | null>;
+  setString(key: StoredKey, value: string): Promise<void>;
   /** Removes every key the app has written. */
   clear(): Promise<void>;
 }

@@ -14,6 +14,3 @@ afterEach(() => {
   jest.restoreAllMocks();
   if (printed.length > 0) throw new Error(printed.join('\n'));
 });
-
-// The safe-area provider measures the screen natively; tests get fixed metrics.
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

@@ -1,0 +1,267 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import https from 'node:https';
+import type { AddressInfo, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as realSleep } from 'node:timers/promises';
+
+import { ApiException, failureText, makeApiCall } from './apiCall';
+
+// The build-time setting needs Expo's env module and the platform files, which this Node project
+// does not resolve; every call here is given its base URL instead.
+jest.mock('./apiBaseUrl', () => ({ apiBaseUrl: '' }));
+
+const CONNECTION_FAILED = 'Connection failed. Check internet and try again.';
+
+interface Recorded {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+interface TestServer {
+  baseUrl: string;
+  requests: Recorded[];
+  /** Resolves when the server sees a client's socket closed. */
+  socketClosed: Promise<void>;
+  close(): Promise<void>;
+}
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+async function serve(handler: Handler, tls?: { key: Buffer; cert: Buffer }): Promise<TestServer> {
+  const requests: Recorded[] = [];
+  const sockets = new Set<Socket>();
+  let onSocketClosed = () => {};
+  const socketClosed = new Promise<void>((resolve) => (onSocketClosed = resolve));
+  const listener = (req: IncomingMessage, res: ServerResponse) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
+      handler(req, res);
+    });
+  };
+  const server = tls ? https.createServer(tls, listener) : http.createServer(listener);
+  // A TLS server's 'connection' sockets are the raw TCP ones, which is what a close is seen on.
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => {
+      sockets.delete(socket);
+      onSocketClosed();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `${tls ? 'https' : 'http'}://127.0.0.1:${port}`,
+    requests,
+    socketClosed,
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+function reply(status: number, body: string | Buffer, contentType = 'application/json'): Handler {
+  return (_req, res) => {
+    res.writeHead(status, { 'Content-Type': contentType });
+    res.end(body);
+  };
+}
+
+describe('the request', () => {
+  test.each([
+    { name: 'no token', token: undefined, authorization: undefined },
+    { name: 'a token', token: 'tok-123', authorization: 'Bearer tok-123' },
+    // fetch strips trailing white space from header values, so "Bearer " arrives as "Bearer".
+    { name: 'an empty token', token: '', authorization: 'Bearer' },
+  ])('GET with $name sends Content-Type and no body', async ({ token, authorization }) => {
+    server = await serve(reply(200, '{}'));
+    await makeApiCall({ baseUrl: server.baseUrl })('/api/ostrel/assigned-apps', { token });
+    const [request] = server.requests;
+    expect(request.method).toBe('GET');
+    expect(request.url).toBe('/api/ostrel/assigned-apps');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers.authorization).toBe(authorization);
+    expect(request.body.length).toBe(0);
+  });
+
+  test('POST sends the body as compact UTF-8 JSON in its key order', async () => {
+    server = await serve(reply(200, '{}'));
+    const body = { note: 'Zoë crashed ✓ 日本', app_id: 7, nested: { a: [1, null] } };
+    await makeApiCall({ baseUrl: server.baseUrl })('/api/feedback', { method: 'POST', body, token: 't' });
+    const [request] = server.requests;
+    expect(request.method).toBe('POST');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.body.equals(Buffer.from('{"note":"Zoë crashed ✓ 日本","app_id":7,"nested":{"a":[1,null]}}', 'utf8'))).toBe(true);
+  });
+});
+
+describe('the reply', () => {
+  test.each([
+    { status: 200, body: '', expected: {} },
+    { status: 204, body: '', expected: {} },
+    { status: 200, body: '{"a":[1,{"b":null}],"c":"x"}', expected: { a: [1, { b: null }], c: 'x' } },
+    { status: 399, body: '{"ok":true}', expected: { ok: true } },
+  ])('status $status with body "$body" completes', async ({ status, body, expected }) => {
+    server = await serve(reply(status, body));
+    await expect(makeApiCall({ baseUrl: server.baseUrl })('/x')).resolves.toEqual(expected);
+  });
+
+  test('a body is read as UTF-8 whatever charset the reply declares', async () => {
+    server = await serve(reply(200, Buffer.from('{"name":"Zoë"}', 'utf8'), 'application/json; charset=iso-8859-1'));
+    await expect(makeApiCall({ baseUrl: server.baseUrl })('/x')).resolves.toEqual({ name: 'Zoë' });
+  });
+
+  test.each([
+    { status: 400, body: '{"error":"Invalid credentials"}', message: 'Invalid credentials' },
+    { status: 401, body: '{"error":null}', message: 'Request failed' },
+    { status: 404, body: '', message: 'Request failed' },
+    { status: 500, body: '{}', message: 'Request failed' },
+    { status: 409, body: '{"error":42}', message: '42' },
+    { status: 422, body: '{"error":{"code":"bad"}}', message: '{"code":"bad"}' },
+  ])('status $status with body "$body" fails with "$message"', async ({ status, body, message }) => {
+    server = await serve(reply(status, body));
+    const failure = await makeApiCall({ baseUrl: server.baseUrl })('/x').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(String(failure)).toBe(`Exception: ${message}`);
+    expect(failureText(failure)).toBe(message);
+  });
+
+  test.each([
+    { name: 'an HTML page at 502', status: 502, body: '<html><body>Bad gateway</body></html>', kind: SyntaxError },
+    { name: 'an array', status: 200, body: '[1, 2]', kind: TypeError },
+    { name: 'a text at 400', status: 400, body: '"oops"', kind: TypeError },
+    { name: 'null', status: 200, body: 'null', kind: TypeError },
+    { name: 'invalid UTF-8', status: 200, body: Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), kind: TypeError },
+  ])('$name fails with its own error, not an ApiException', async ({ status, body, kind }) => {
+    server = await serve(reply(status, body));
+    const failure = await makeApiCall({ baseUrl: server.baseUrl })('/x').catch((error: unknown) => error);
+    // The decoder's error comes from Node's own realm, so its class is compared by name.
+    expect(failure).toMatchObject({ name: kind.name });
+    expect(failure).not.toBeInstanceOf(ApiException);
+    expect(failureText(failure)).toBe(String(failure));
+  });
+});
+
+describe('transport failures', () => {
+  const never: Handler = () => {};
+
+  test('a head that never comes fails after the limit and drops the connection', async () => {
+    server = await serve(never);
+    const started = Date.now();
+    await expect(makeApiCall({ baseUrl: server.baseUrl, headTimeoutMs: 300 })('/x')).rejects.toThrow(CONNECTION_FAILED);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    await server.socketClosed;
+  });
+
+  test('the head limit is 15 seconds by default', async () => {
+    server = await serve(never);
+    // Only the timer functions are faked: sockets and the real clock go on as usual.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance', 'Date'] });
+    try {
+      let outcome: unknown = 'pending';
+      const call = makeApiCall({ baseUrl: server.baseUrl })('/x').catch((error: unknown) => (outcome = error));
+      while (server.requests.length === 0) await realSleep(5);
+      jest.advanceTimersByTime(14_999);
+      await realSleep(50);
+      expect(outcome).toBe('pending');
+      jest.advanceTimersByTime(1);
+      await Promise.race([call, realSleep(1000)]);
+      expect(String(outcome)).toBe(`Exception: ${CONNECTION_FAILED}`);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a slow body after a timely head is waited for', async () => {
+    server = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"slow"');
+      setTimeout(() => res.end(':true}'), 700);
+    });
+    await expect(makeApiCall({ baseUrl: server.baseUrl, headTimeoutMs: 300 })('/x')).resolves.toEqual({ slow: true });
+  });
+
+  test('a connection broken while the body comes in is a connection failure', async () => {
+    server = await serve((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"cut"', () => req.socket.destroy());
+    });
+    await expect(makeApiCall({ baseUrl: server.baseUrl })('/x')).rejects.toThrow(CONNECTION_FAILED);
+  });
+
+  test('a refused connection fails with the connection message', async () => {
+    server = await serve(never);
+    const { baseUrl } = server;
+    await server.close();
+    server = undefined;
+    await expect(makeApiCall({ baseUrl })('/x')).rejects.toThrow(CONNECTION_FAILED);
+  });
+
+  test('an untrusted self-signed certificate fails with the secure-connection message', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ostrel-tls-'));
+    try {
+      execFileSync('/usr/bin/openssl', [
+        'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=127.0.0.1', '-days', '1',
+        '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
+      ], { stdio: 'ignore' });
+      server = await serve(reply(200, '{}'), {
+        key: readFileSync(join(dir, 'key.pem')),
+        cert: readFileSync(join(dir, 'cert.pem')),
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    await expect(makeApiCall({ baseUrl: server.baseUrl })('/x')).rejects.toThrow(
+      `Secure connection failed. Install the latest Trelvane Ostrel APK and scan a fresh QR from ${server.baseUrl}.`,
+    );
+    expect(server.requests).toEqual([]);
+  });
+
+  function withCause(message: string, cause: object): Error {
+    return Object.assign(new TypeError(message), { cause });
+  }
+
+  test.each([
+    { name: "Android's handshake failure", error: new Error('javax.net.ssl.SSLHandshakeException: Chain validation failed'), secure: true },
+    { name: "Expo's Android failure for an untrusted certificate", error: new Error('fetch failed: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.'), secure: true },
+    { name: 'a CERTIFICATE_VERIFY_FAILED text', error: new Error('CERTIFICATE_VERIFY_FAILED: unable to get local issuer'), secure: true },
+    { name: 'an expired certificate code in the cause', error: withCause('fetch failed', Object.assign(new Error('certificate has expired'), { code: 'CERT_HAS_EXPIRED' })), secure: true },
+    { name: 'an unverifiable leaf in the cause', error: withCause('fetch failed', Object.assign(new Error('unable to verify the first certificate'), { code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE' })), secure: true },
+    { name: 'a name mismatch', error: withCause('fetch failed', Object.assign(new Error("Hostname/IP does not match certificate's altnames"), { code: 'ERR_TLS_CERT_ALTNAME_INVALID' })), secure: true },
+    { name: 'a reset connection', error: withCause('fetch failed', Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' })), secure: false },
+    { name: 'an unknown host', error: withCause('fetch failed', Object.assign(new Error('getaddrinfo ENOTFOUND tls.example'), { code: 'ENOTFOUND' })), secure: false },
+    { name: "the browser's bare failure", error: new TypeError('Failed to fetch'), secure: false },
+  ])('$name is classified as secure: $secure', async ({ error, secure }) => {
+    const baseUrl = 'https://api.example.test';
+    jest.spyOn(globalThis, 'fetch').mockRejectedValue(error);
+    await expect(makeApiCall({ baseUrl })('/x')).rejects.toThrow(
+      secure
+        ? `Secure connection failed. Install the latest Trelvane Ostrel APK and scan a fresh QR from ${baseUrl}.`
+        : CONNECTION_FAILED,
+    );
+  });
+});
+
+describe('failureText', () => {
+  test.each([
+    { name: 'an ApiException', error: new ApiException('Room is full'), text: 'Room is full' },
+    { name: 'only the first prefix', error: new ApiException('Exception: inner'), text: 'Exception: inner' },
+    { name: 'a TypeError', error: new TypeError('"token" must be text'), text: 'TypeError: "token" must be text' },
+    { name: 'a thrown text', error: 'Exception: plain', text: 'plain' },
+  ])('gives the text shown for $name', ({ error, text }) => {
+    expect(failureText(error)).toBe(text);
+  });
+});

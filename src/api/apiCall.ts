@@ -1,0 +1,161 @@
+import { apiBaseUrl } from './apiBaseUrl';
+import { _buildHttpClient, type HttpClient } from './httpClient';
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+export type JsonObject = { [key: string]: JsonValue };
+
+/** A failure with a message of the app's own; its text form is "Exception: " + message. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The text a screen shows for a failure: its text form without the first "Exception: ". */
+export function failureText(error: unknown): string {
+  return String(error).replace('Exception: ', '');
+}
+
+export interface ApiCallOptions {
+  /** Sent as compact UTF-8 JSON; without it the request has no body. */
+  body?: JsonObject;
+  /** "GET" unless given. */
+  method?: string;
+  /** Sent as a bearer token whenever given, even when empty. */
+  token?: string;
+}
+
+/** Completes with the reply object, or fails (see `makeApiCall`). */
+export type ApiCall = (path: string, options?: ApiCallOptions) => Promise<JsonObject>;
+
+export interface ApiCallConfig {
+  baseUrl: string;
+  /** How long to wait for the reply's status line and headers; the body has no limit. */
+  headTimeoutMs?: number;
+}
+
+const CONNECTION_FAILED = 'Connection failed. Check internet and try again.';
+const SECURE_CONNECTION_WORDS = ['Handshake', 'TLS', 'CERTIFICATE'];
+
+// Some platforms name a rejected certificate without any of the words above; their own signs of
+// it count as well:
+// - Node's fetch gives only OpenSSL's verify code ("DEPTH_ZERO_SELF_SIGNED_CERT",
+//   "UNABLE_TO_VERIFY_LEAF_SIGNATURE", "CERT_HAS_EXPIRED") and a text like "self-signed certificate";
+// - Expo's fetch on Android passes on the Java exception's message but not its class, e.g.
+//   "java.security.cert.CertPathValidatorException: Trust anchor for certification path not found."
+const NODE_TLS_CODE = /^ERR_(TLS|SSL)_|CERT|CRL|^UNABLE_TO_|^INVALID_(CA|PURPOSE)$|^HOSTNAME_MISMATCH$/;
+const JAVA_TLS_TEXT = /javax\.net\.ssl\.|java\.security\.cert\.|SSLHandshakeException|SSLPeerUnverifiedException/;
+
+/** Whether a transport failure, read with its texts, names, codes and causes, is about TLS. */
+function isSecureConnectionFailure(error: unknown): boolean {
+  const texts: string[] = [];
+  const codes: string[] = [];
+  const seen = new Set<unknown>();
+  let current: unknown = error;
+  while (current !== undefined && current !== null && !seen.has(current)) {
+    seen.add(current);
+    texts.push(String(current));
+    if (typeof current !== 'object') break;
+    const { name, code, cause } = current as { name?: unknown; code?: unknown; cause?: unknown };
+    if (typeof name === 'string') texts.push(name);
+    if (typeof code === 'string') codes.push(code);
+    current = cause;
+  }
+  const text = [...texts, ...codes].join('\n');
+  return (
+    SECURE_CONNECTION_WORDS.some((word) => text.includes(word)) ||
+    JAVA_TLS_TEXT.test(text) ||
+    codes.some((code) => NODE_TLS_CODE.test(code))
+  );
+}
+
+function transportFailure(error: unknown, baseUrl: string): ApiException {
+  return isSecureConnectionFailure(error)
+    ? new ApiException(
+        `Secure connection failed. Install the latest Trelvane Ostrel APK and scan a fresh QR from ${baseUrl}.`,
+      )
+    : new ApiException(CONNECTION_FAILED);
+}
+
+async function awaitHead(
+  client: HttpClient,
+  url: string,
+  init: Omit<RequestInit, 'signal'>,
+  config: Required<ApiCallConfig>,
+): Promise<Response> {
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    client.close();
+  }, config.headTimeoutMs);
+  try {
+    return await client.send(url, init);
+  } catch (error) {
+    // A head that never came is a connection failure, whatever the abort itself says.
+    throw timedOut ? new ApiException(CONNECTION_FAILED) : transportFailure(error, config.baseUrl);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function kindOf(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return `a ${typeof value}`;
+}
+
+/** The reply body as an object: UTF-8 whatever the declared charset, empty meaning {}. */
+function parseReply(bytes: ArrayBuffer): JsonObject {
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  if (text === '') return {};
+  const value = JSON.parse(text) as JsonValue;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError(`The reply is ${kindOf(value)}, not a JSON object`);
+  }
+  return value;
+}
+
+function errorMessage(reply: JsonObject): string {
+  const error = reply.error;
+  if (error === undefined || error === null) return 'Request failed';
+  return typeof error === 'string' ? error : JSON.stringify(error);
+}
+
+/**
+ * The backend request helper for one base URL. Transport failures give one of two fixed
+ * messages; a body that is not UTF-8 JSON object text fails with the decoder's or parser's own
+ * error at any status; status 400 and above fails with the reply's "error" or "Request failed".
+ */
+export function makeApiCall({ baseUrl, headTimeoutMs = 15_000 }: ApiCallConfig): ApiCall {
+  const config = { baseUrl, headTimeoutMs };
+  return async (path, { body, method = 'GET', token } = {}) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    const init = { method, headers, body: body === undefined ? undefined : JSON.stringify(body) };
+
+    const client = _buildHttpClient();
+    try {
+      const reply = await awaitHead(client, baseUrl + path, init, config);
+      let bytes: ArrayBuffer;
+      try {
+        bytes = await reply.arrayBuffer();
+      } catch (error) {
+        // The connection broke while the body came in: a transport failure like any other.
+        throw transportFailure(error, baseUrl);
+      }
+      const object = parseReply(bytes);
+      if (reply.status >= 400) throw new ApiException(errorMessage(object));
+      return object;
+    } finally {
+      // Also drops a connection whose head never came.
+      client.close();
+    }
+  };
+}
+
+export const apiCall: ApiCall = makeApiCall({ baseUrl: apiBaseUrl });

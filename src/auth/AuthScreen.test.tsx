@@ -1,0 +1,83 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ApiException, type JsonObject } from '../api/apiCall';
+import type { QrScannerViewProps, ScanReport } from '../platform/qrScanner';
+import { deferred, fakeApi } from '../test/fakeApi';
+import { memoryPreferences } from '../test/fakes';
+import { renderApp } from '../test/renderApp';
+
+// The camera is replaced by a view whose reports the test sends.
+let sendReport: ((report: ScanReport) => void) | null = null;
+jest.mock('../platform/qrScanner', () => ({
+  useCameraAccess: () => ({ access: 'granted', retry: () => undefined }),
+  QrScannerView: ({ onReport }: QrScannerViewProps) => {
+    sendReport = onReport;
+    return null;
+  },
+}));
+
+async function showSignIn(answer?: () => JsonObject | Promise<JsonObject>) {
+  const api = fakeApi(answer);
+  const preferences = memoryPreferences();
+  renderApp({ api: api.api, preferences });
+  await screen.findByText('Trusted Android Testing Platform');
+  return { ...api, preferences };
+}
+
+const fieldLabels = () => ['Full Name', 'Email', 'Password'].filter((l) => screen.queryByLabelText(l) !== null);
+
+describe('AuthScreen', () => {
+  it('switches between login and registration, keeping the texts', async () => {
+    await showSignIn();
+    expect(fieldLabels()).toEqual(['Email', 'Password']);
+    expect(screen.getByTestId('submit')).toHaveTextContent('Login');
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+    expect(screen.getByLabelText('Email').props.keyboardType).toBe('email-address');
+
+    fireEvent.press(screen.getByText('Register'));
+    expect(fieldLabels()).toEqual(['Full Name', 'Email', 'Password']);
+    expect(screen.getByTestId('submit')).toHaveTextContent('Create Account');
+    fireEvent.changeText(screen.getByLabelText('Full Name'), 'Ann Lee');
+
+    fireEvent.press(screen.getAllByText('Login')[0]);
+    expect(fieldLabels()).toEqual(['Email', 'Password']);
+    fireEvent.press(screen.getByText('Register'));
+    expect(screen.getByLabelText('Full Name').props.value).toBe('Ann Lee');
+  });
+
+  it('shows a spinner on the disabled button during the request, then the failure in the banner', async () => {
+    const reply = deferred<JsonObject>();
+    await showSignIn(() => reply.promise);
+    fireEvent.changeText(screen.getByLabelText('Email'), 'ann@example.com');
+    fireEvent.press(screen.getByTestId('submit'));
+    const button = screen.getByTestId('submit');
+    expect(button).toBeDisabled();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+
+    await act(async () => reply.reject(new ApiException('Invalid email or password')));
+    expect(screen.getByText('Invalid email or password')).toBeTruthy();
+    expect(screen.getByTestId('submit')).toBeEnabled();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByLabelText('Email').props.value).toBe('ann@example.com');
+  });
+
+  it('goes to the dashboard after a login, storing the token', async () => {
+    const { preferences } = await showSignIn(() => ({ token: 'session-1' }));
+    fireEvent.press(screen.getByTestId('submit'));
+    expect(await screen.findByLabelText('Sign out')).toBeTruthy();
+    expect(preferences.values.get('token')).toBe('session-1');
+  });
+
+  it('pairs through the QR screen and lands on the dashboard', async () => {
+    jest.useFakeTimers();
+    const { preferences, calls } = await showSignIn(() => ({ token: 'paired', room: { id: 'room-7' } }));
+    fireEvent.press(screen.getByText('Scan QR to Connect'));
+    expect(await screen.findByText('Point camera at the QR code on the Trelvane website')).toBeTruthy();
+    await act(async () => sendReport?.({ codes: [{ rawValue: 'http://127.0.0.1:8787/pair/open?token=abc' }] }));
+    expect(calls.map((c) => c.path)).toEqual(['/api/mobile/connect']);
+    await act(async () => jest.advanceTimersByTime(700));
+    expect(await screen.findByLabelText('Sign out')).toBeTruthy();
+    expect(Object.fromEntries(preferences.values)).toEqual({ token: 'paired', roomId: 'room-7' });
+    jest.useRealTimers();
+  });
+});

@@ -1,0 +1,42 @@
+import * as SecureStore from 'expo-secure-store';
+
+import { openPreferences as openSecurePreferences } from './preferences.native';
+import { storagePreferences } from './preferences.web';
+
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: jest.fn(),
+  setItemAsync: jest.fn(),
+  deleteItemAsync: jest.fn(async () => undefined),
+}));
+
+function fakeLocalStorage(initial: Record<string, string>) {
+  const items = new Map(Object.entries(initial));
+  return {
+    items,
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    removeItem: (key: string) => void items.delete(key),
+  };
+}
+
+describe('web preferences', () => {
+  test('an empty token is stored and read back as present', async () => {
+    const preferences = storagePreferences(fakeLocalStorage({}));
+    expect(await preferences.getString('token')).toBeNull();
+    await preferences.setString('token', '');
+    expect(await preferences.getString('token')).toBe('');
+  });
+
+  test('clear removes the app keys and leaves the rest of the page storage alone', async () => {
+    const storage = fakeLocalStorage({ token: 't0k', roomId: 'r1', 'usage-sim': '{"installed":{}}' });
+    await storagePreferences(storage).clear();
+    expect(Object.fromEntries(storage.items)).toEqual({ 'usage-sim': '{"installed":{}}' });
+  });
+});
+
+test('the secure store is cleared key by key, for every key the app writes', async () => {
+  const preferences = await openSecurePreferences();
+  await preferences.clear();
+  const deleted = jest.mocked(SecureStore.deleteItemAsync).mock.calls.map(([key]) => key);
+  expect(deleted.sort()).toEqual(['roomId', 'token']);
+});

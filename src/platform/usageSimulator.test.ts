@@ -1,0 +1,78 @@
+import { ChannelError } from './channelError';
+import type { ChannelArgs } from './usageComponent';
+import { createUsageSimulator } from './usageSimulator';
+
+const SHA = 'AB:CD:EF:01';
+
+function device(profile: string | null) {
+  const opened: string[] = [];
+  const simulator = createUsageSimulator({
+    readProfile: () => profile,
+    openTab: (url) => opened.push(url),
+    origin: () => 'http://127.0.0.1:8787',
+  });
+  return { simulator, opened };
+}
+
+const profileWith = (installed: Record<string, unknown>, fail: unknown[] = []) => JSON.stringify({ installed, fail });
+
+beforeEach(() => {
+  delete (globalThis as { usageSimulator?: unknown }).usageSimulator;
+});
+
+describe('answers from the device profile', () => {
+  test.each<[string, string | null, string, ChannelArgs | undefined, unknown]>([
+    ['installed app', profileWith({ 'com.a': SHA }), 'isInstalled', { package: 'com.a' }, true],
+    ['app not in the profile', profileWith({ 'com.a': SHA }), 'isInstalled', { package: 'com.b' }, false],
+    ['no profile', null, 'isInstalled', { package: 'com.a' }, false],
+    ['malformed profile', '{"installed": {"com.a"', 'isInstalled', { package: 'com.a' }, false],
+    ['profile that is not a map', '["com.a"]', 'isInstalled', { package: 'com.a' }, false],
+    ['inherited key is not an app', profileWith({}), 'isInstalled', { package: 'constructor' }, false],
+    ['same fingerprint in other case and without colons', profileWith({ 'com.a': SHA }), 'verifyApp', { package: 'com.a', sha256: 'abcdef01' }, { status: 'verified' }],
+    ['different fingerprint', profileWith({ 'com.a': SHA }), 'verifyApp', { package: 'com.a', sha256: 'AB:CD:EF:02' }, { status: 'signature_mismatch' }],
+    ['empty expected fingerprint', profileWith({ 'com.a': SHA }), 'verifyApp', { package: 'com.a', sha256: '' }, {}],
+    ['installed without a fingerprint', profileWith({ 'com.a': '' }), 'verifyApp', { package: 'com.a', sha256: SHA }, {}],
+    ['verifying an app that is not installed', profileWith({}), 'verifyApp', { package: 'com.a', sha256: SHA }, {}],
+    ['a method without its own answer', profileWith({ 'com.a': SHA }), 'startPersistentNotification', undefined, null],
+  ])('%s', async (_name, profile, method, args, expected) => {
+    await expect(device(profile).simulator.invoke(method, args)).resolves.toEqual(expected);
+  });
+});
+
+test('launchApp opens the launched app page of the origin in a new tab', async () => {
+  const { simulator, opened } = device(profileWith({ 'com.a': SHA }));
+  await expect(simulator.invoke('launchApp', { package: 'com.a' })).resolves.toBeNull();
+  expect(opened).toEqual(['http://127.0.0.1:8787/dev/run/com.a']);
+});
+
+test.each<[string, string, string, ChannelArgs]>([
+  ['launching an app that is not installed', profileWith({}), 'launchApp', { package: 'com.a' }],
+  ['a method in the fail list', profileWith({ 'com.a': SHA }, ['isInstalled']), 'isInstalled', { package: 'com.a' }],
+  ['launching an app whose launch is set to fail', profileWith({ 'com.a': SHA }, ['launchApp']), 'launchApp', { package: 'com.a' }],
+])('%s fails with a channel error and opens nothing', async (_name, profile, method, args) => {
+  const { simulator, opened } = device(profile);
+  const failure = simulator.invoke(method, args);
+  await expect(failure).rejects.toBeInstanceOf(ChannelError);
+  await expect(failure).rejects.toMatchObject({ method });
+  expect(opened).toEqual([]);
+});
+
+test('every call, failed or not, is appended to the global call log, which is created when missing', async () => {
+  const { simulator } = device(profileWith({}, ['stopSession']));
+  await simulator.invoke('requestBatteryOptimization');
+  await simulator.invoke('stopSession').catch(() => undefined);
+  await simulator.invoke('isInstalled', { package: 'com.a' });
+  expect((globalThis as { usageSimulator?: { calls: unknown[] } }).usageSimulator?.calls).toEqual([
+    { method: 'requestBatteryOptimization', args: null },
+    { method: 'stopSession', args: null },
+    { method: 'isInstalled', args: { package: 'com.a' } },
+  ]);
+});
+
+test('the profile is read at every call', async () => {
+  let profile = profileWith({});
+  const simulator = createUsageSimulator({ readProfile: () => profile, openTab: jest.fn(), origin: () => '' });
+  await expect(simulator.invoke('isInstalled', { package: 'com.a' })).resolves.toBe(false);
+  profile = profileWith({ 'com.a': '' });
+  await expect(simulator.invoke('isInstalled', { package: 'com.a' })).resolves.toBe(true);
+});

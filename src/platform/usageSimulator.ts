@@ -1,0 +1,94 @@
+import { ChannelError } from './channelError';
+import type { ChannelArgs, UsageComponent } from './usageComponent';
+
+/** One call as the simulator saw it; `args` is null for a call without an argument. */
+export interface SimulatedCall {
+  method: string;
+  args: ChannelArgs | null;
+}
+
+interface DeviceProfile {
+  installed: Map<string, string>;
+  fail: Set<string>;
+}
+
+export interface SimulatorDeps {
+  /** Read at every call, so a test or a dev page can change the device between calls. */
+  readProfile(): string | null;
+  /** Opens a link in a new tab. */
+  openTab(url: string): void;
+  /** The page's origin, where the stand-in backend serves the launched app's page. */
+  origin(): string;
+}
+
+export const PROFILE_KEY = 'usage-sim';
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Anything that is not the documented shape counts as "nothing installed, nothing failing".
+function parseProfile(text: string | null): DeviceProfile {
+  let raw: unknown = null;
+  try {
+    raw = text === null ? null : JSON.parse(text);
+  } catch {
+    raw = null;
+  }
+  const installed = new Map<string, string>();
+  const fail = new Set<string>();
+  if (!isMap(raw)) return { installed, fail };
+  if (isMap(raw.installed)) {
+    for (const [pkg, sha] of Object.entries(raw.installed)) installed.set(pkg, typeof sha === 'string' ? sha : '');
+  }
+  if (Array.isArray(raw.fail)) {
+    for (const method of raw.fail) if (typeof method === 'string') fail.add(method);
+  }
+  return { installed, fail };
+}
+
+const normalise = (fingerprint: string) => fingerprint.replaceAll(':', '').toLowerCase();
+
+function textArg(args: ChannelArgs | null, name: string): string {
+  const value = args?.[name];
+  return typeof value === 'string' ? value : '';
+}
+
+function callLog(): SimulatedCall[] {
+  const holder = globalThis as { usageSimulator?: { calls?: SimulatedCall[] } };
+  holder.usageSimulator ??= {};
+  holder.usageSimulator.calls ??= [];
+  return holder.usageSimulator.calls;
+}
+
+/** The usage-tracking component as a browser can play it, driven by a device profile. */
+export function createUsageSimulator(deps: SimulatorDeps): UsageComponent {
+  return {
+    async invoke(method, args) {
+      const given = args ?? null;
+      callLog().push({ method, args: given });
+      const profile = parseProfile(deps.readProfile());
+      if (profile.fail.has(method)) throw new ChannelError(method, `${method} failed on the simulated device`);
+
+      const pkg = textArg(given, 'package');
+      const installedSha = profile.installed.get(pkg);
+      switch (method) {
+        case 'isInstalled':
+          return installedSha !== undefined;
+        case 'verifyApp': {
+          const expected = normalise(textArg(given, 'sha256'));
+          const actual = normalise(installedSha ?? '');
+          // Nothing to compare when either side is missing: the status stays unknown.
+          if (expected === '' || actual === '') return {};
+          return { status: expected === actual ? 'verified' : 'signature_mismatch' };
+        }
+        case 'launchApp':
+          if (installedSha === undefined) throw new ChannelError(method, `${pkg} is not installed on the simulated device`);
+          deps.openTab(`${deps.origin()}/dev/run/${encodeURIComponent(pkg)}`);
+          return null;
+        default:
+          return null;
+      }
+    },
+  };
+}

@@ -1,0 +1,52 @@
+import { ChannelError } from '../platform/channelError';
+import type { UsageComponent } from '../platform/usageComponent';
+
+// The "vantrix/usage" methods with their argument maps. Methods without an argument are invoked
+// with none at all (the channel's null), not with an empty map.
+
+export async function requestBatteryOptimization(component: UsageComponent): Promise<void> {
+  await component.invoke('requestBatteryOptimization');
+}
+
+export async function openUsageAccessSettings(component: UsageComponent): Promise<void> {
+  await component.invoke('openUsageAccessSettings');
+}
+
+/** `fingerprints` maps each package to its expected signing SHA-256, "" when there is none. */
+export async function setTrackedPackages(
+  component: UsageComponent,
+  packages: string[],
+  fingerprints: Record<string, string>,
+): Promise<void> {
+  await component.invoke('setTrackedPackages', { packages, fingerprints });
+}
+
+export async function startPersistentNotification(component: UsageComponent): Promise<void> {
+  await component.invoke('startPersistentNotification');
+}
+
+export async function stopSession(component: UsageComponent): Promise<void> {
+  await component.invoke('stopSession');
+}
+
+/** Null counts as not installed; any other reply that is not a boolean is a failure of the call. */
+export async function isInstalled(component: UsageComponent, pkg: string): Promise<boolean> {
+  const reply = await component.invoke('isInstalled', { package: pkg });
+  if (reply === null || reply === undefined) return false;
+  if (typeof reply !== 'boolean') throw new ChannelError('isInstalled', 'unexpected reply');
+  return reply;
+}
+
+/** The reply's "status" text, or "unknown" when the reply holds none. */
+export async function verifyApp(component: UsageComponent, pkg: string, sha256: string): Promise<string> {
+  const reply = await component.invoke('verifyApp', { package: pkg, sha256 });
+  if (typeof reply === 'object' && reply !== null && !Array.isArray(reply)) {
+    const status = (reply as Record<string, unknown>).status;
+    if (typeof status === 'string') return status;
+  }
+  return 'unknown';
+}
+
+export async function launchApp(component: UsageComponent, pkg: string): Promise<void> {
+  await component.invoke('launchApp', { package: pkg });
+}

@@ -1,0 +1,90 @@
+import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
+import { createLifecycleFrom, type LifecycleSource } from '../platform/lifecycleHub';
+import type { Preferences } from '../platform/preferences';
+import type { StoredKey } from '../platform/storedKeys';
+import type { Timers } from '../platform/timers';
+import type { UrlLauncher } from '../platform/urlLauncher';
+import type { ChannelArgs, UsageComponent } from '../platform/usageComponent';
+
+/** The preferences store in memory; `values` shows what is stored. */
+export function memoryPreferences(
+  initial: Partial<Record<StoredKey, string>> = {},
+): Preferences & { values: Map<StoredKey, string> } {
+  const values = new Map(Object.entries(initial) as [StoredKey, string][]);
+  return {
+    values,
+    getString: async (key) => values.get(key) ?? null,
+    setString: async (key, value) => {
+      values.set(key, value);
+    },
+    clear: async () => values.clear(),
+  };
+}
+
+/**
+ * A lifecycle whose changes a test emits. It shares the real one's rules: repeated states are
+ * dropped and, given the timers, due ticks are flushed before `resumed`.
+ */
+export function fakeLifecycle(
+  options: { initial?: LifecycleState; timers?: Pick<Timers, 'flushDue'> } = {},
+): Lifecycle & { emit(state: LifecycleState): void; isListening(): boolean } {
+  let state = options.initial ?? 'resumed';
+  let report: ((state: LifecycleState) => void) | null = null;
+  const source: LifecycleSource = {
+    current: () => state,
+    listen(next) {
+      report = next;
+      return () => {
+        report = null;
+      };
+    },
+  };
+  const lifecycle = createLifecycleFrom(source, options.timers ?? { flushDue: () => undefined });
+  return {
+    ...lifecycle,
+    emit(next) {
+      state = next;
+      report?.(next);
+    },
+    isListening: () => report !== null,
+  };
+}
+
+/** A URL launcher that records what was asked and opened; every link can be opened unless told. */
+export function fakeUrlLauncher(
+  canOpen: (url: string) => boolean = () => true,
+): UrlLauncher & { asked: string[]; opened: string[] } {
+  const asked: string[] = [];
+  const opened: string[] = [];
+  return {
+    asked,
+    opened,
+    canOpen: async (url) => {
+      asked.push(url);
+      return canOpen(url);
+    },
+    open: async (url) => {
+      opened.push(url);
+    },
+  };
+}
+
+export type UsageHandler = (args: ChannelArgs | undefined) => unknown;
+
+/**
+ * A usage-tracking component answering from `handlers` (a method without a handler answers null);
+ * a handler that throws or rejects makes the call fail. Every call is recorded in `calls`.
+ */
+export function fakeUsageComponent(
+  handlers: Partial<Record<string, UsageHandler>> = {},
+): UsageComponent & { calls: { method: string; args: ChannelArgs | undefined }[] } {
+  const calls: { method: string; args: ChannelArgs | undefined }[] = [];
+  return {
+    calls,
+    async invoke(method, args) {
+      calls.push({ method, args });
+      const handler = handlers[method];
+      return handler ? handler(args) : null;
+    },
+  };
+}
