@@ -4,7 +4,7 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync } from 'node
 import { join } from 'node:path';
 
 const root = join(__dirname, '..');
-const sources = ['src', 'index.ts', 'app.config.ts', 'package-lock.json'];
+const sources = ['src', 'public/index.html', 'index.ts', 'app.config.ts', 'package-lock.json'];
 const stamp = join(root, 'dist', 'index.html');
 
 function newestMtime(path: string): number {
