@@ -1,0 +1,59 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../devserver/seed';
+import { openWorld, storedValue, type World } from './harness';
+import { writeQrVideo } from './qrVideo';
+
+jest.setTimeout(120_000);
+
+describe('signing in on the web preview', () => {
+  let world: World;
+  afterEach(async () => world?.close());
+
+  it('logs in with the demo account and lands on the dashboard', async () => {
+    world = await openWorld();
+    const { page, origin } = world;
+    await page.goto(origin);
+    await page.getByLabel('Email').fill(DEMO_EMAIL);
+    await page.getByLabel('Password').fill('wrong password');
+    await page.getByTestId('submit').click();
+    await page.getByText('Invalid email or password').waitFor();
+
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByTestId('submit').click();
+    await page.getByLabel('Sign out').waitFor();
+    expect(await storedValue(page, 'token')).toMatch(/\S{20,}/);
+  });
+
+  it('pairs by the QR code of the pairing page through the camera', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ostrel-qr-'));
+    try {
+      // The pairing page is loaded first to learn the URL its QR code holds; the fake camera
+      // then films that code.
+      const probe = await openWorld();
+      const pairPage = await probe.page.goto(`${probe.origin}/pair`).then(() => probe.page.content());
+      await probe.close();
+      expect(pairPage).toContain('<svg');
+
+      world = await openWorld([
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${join(dir, 'qr.y4m')}`,
+      ]);
+      const { page, origin } = world;
+      const pairing = (await (await fetch(`${origin}/dev/api/pairing-token`, { method: 'POST' })).json()) as { url: string };
+      writeQrVideo(join(dir, 'qr.y4m'), pairing.url);
+
+      await page.goto(origin);
+      await page.getByText('Scan QR to Connect').click();
+      await page.getByText('Scan QR Code').first().waitFor();
+      await page.getByLabel('Sign out').waitFor({ timeout: 60_000 });
+      expect(await storedValue(page, 'token')).toMatch(/\S{20,}/);
+      expect(await storedValue(page, 'roomId')).toBeTruthy();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
