@@ -4,6 +4,11 @@ import type { ExpoConfig } from 'expo/config';
 // origin that served it; see src/api/apiBaseUrl.ts.
 const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? '';
 
+// The token travels in every request: only loopback hosts may be reached without TLS.
+if (apiBaseUrl !== '' && !/^https:\/\/|^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?(\/|$)/.test(apiBaseUrl)) {
+  throw new Error(`EXPO_PUBLIC_API_BASE_URL must be an https:// origin (http:// only for loopback), not ${apiBaseUrl}`);
+}
+
 const config: ExpoConfig = {
   name: 'Trelvane Ostrel',
   slug: 'trelvane-ostrel',

@@ -1,0 +1,65 @@
+// The stand-in backend as one fetch handler: the API, the website's pages, the simulated
+// phone's pages and the web build of the app, all on one origin.
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { DevEnv } from './auth';
+import { authRoutes } from './authRoutes';
+import { devApiRoutes } from './devApi';
+import { feedbackRoutes } from './feedback';
+import { HttpError, MAX_BODY_BYTES, errorReply } from './http';
+import { pageRoutes } from './pages';
+import { roomRoutes } from './roomRoutes';
+import { seedWorld } from './seed';
+import { sessionRoutes } from './sessions';
+import { createState, type DevContext, type DevState } from './state';
+import { DEFAULT_APP_DIR, staticApp } from './static';
+
+export interface DevServerOptions {
+  /** The clock behind every time-based rule; tests move it by hand. */
+  now?: () => number;
+  /** Start with the demo world (the default) or with nothing at all. */
+  seed?: boolean;
+  /** The web build to serve; `dist/` of the repository by default. */
+  appDir?: string;
+}
+
+export interface DevServer {
+  fetch: (req: Request) => Promise<Response>;
+  /** The live world; `reset()` refills this same object. */
+  state: DevState;
+  reset: () => void;
+}
+
+export function createDevServer(options: DevServerOptions = {}): DevServer {
+  const now = options.now ?? Date.now;
+  const state = createState();
+  const ctx: DevContext = { state, now };
+  const reset = () => {
+    Object.assign(state, createState());
+    if (options.seed !== false) seedWorld(state, now());
+  };
+  reset();
+
+  const app = new Hono<DevEnv>();
+  const limit = bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    onError: (c) => errorReply(c, 413, 'Request body is too large'),
+  });
+  app.use('/api/*', limit);
+  app.use('/dev/api/*', limit);
+
+  for (const routes of [authRoutes(ctx), roomRoutes(ctx), sessionRoutes(ctx), feedbackRoutes(ctx)]) {
+    app.route('/api', routes);
+  }
+  app.route('/dev/api', devApiRoutes(ctx, reset));
+  app.route('/', pageRoutes(ctx));
+  const serveApp = staticApp(options.appDir ?? DEFAULT_APP_DIR);
+  app.get('*', (c, next) => (/^\/(api|dev)(\/|$)/.test(c.req.path) ? next() : serveApp(c)));
+
+  app.notFound((c) => errorReply(c, 404, 'Not found'));
+  app.onError((err, c) =>
+    err instanceof HttpError ? errorReply(c, err.status, err.message) : errorReply(c, 500, 'Internal server error'),
+  );
+
+  return { fetch: async (req) => app.fetch(req), state, reset };
+}

@@ -1,0 +1,29 @@
+// Feedback on an assigned app: a severity and a note, kept with the app and its sender.
+import { Hono } from 'hono';
+import { requireMember, type DevEnv } from './auth';
+import { HttpError, appIdField, readJsonObject, textField } from './http';
+import { assignedApps, currentRoom } from './rooms';
+import { SEVERITIES, type DevContext, type Severity } from './state';
+
+export function feedbackRoutes(ctx: DevContext): Hono<DevEnv> {
+  const r = new Hono<DevEnv>();
+
+  r.post('/feedback', requireMember(ctx), async (c) => {
+    const member = c.get('member');
+    const body = await readJsonObject(c);
+    const appId = appIdField(body, 'app_id');
+    const note = textField(body, 'note').trim();
+    const severity = textField(body, 'severity');
+    if (!SEVERITIES.includes(severity as Severity)) {
+      throw new HttpError(400, `Field "severity" must be one of ${SEVERITIES.join(', ')}`);
+    }
+    const room = currentRoom(ctx, member);
+    if (!room || !assignedApps(ctx.state, room, member.id).some((a) => a.id === appId)) {
+      throw new HttpError(400, 'This app is not assigned to you');
+    }
+    ctx.state.feedback.push({ appId, memberId: member.id, severity: severity as Severity, note, at: ctx.now() });
+    return c.json({ ok: true });
+  });
+
+  return r;
+}

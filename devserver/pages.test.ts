@@ -1,0 +1,97 @@
+import { runInNewContext } from 'node:vm';
+import { testServer } from './testkit';
+
+async function html(t: ReturnType<typeof testServer>, path: string) {
+  const res = await t.server.fetch(new Request(`http://dev.test${path}`));
+  return { status: res.status, type: res.headers.get('content-type'), text: await res.text() };
+}
+
+/** Runs a page's inline script against a stand-in localStorage and buttons, then clicks one. */
+function clickInPage(pageHtml: string, buttonId: string, stored: string | null): string | null {
+  const script = /<script>([\s\S]*)<\/script>/.exec(pageHtml)?.[1] ?? '';
+  const handlers: Record<string, () => void> = {};
+  const storage = new Map<string, string>(stored === null ? [] : [['usage-sim', stored]]);
+  const element = (id: string) => ({
+    textContent: '',
+    addEventListener: (_event: string, fn: () => void) => {
+      handlers[id] = fn;
+    },
+  });
+  runInNewContext(script, {
+    document: { getElementById: element },
+    localStorage: { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => storage.set(k, v) },
+  });
+  handlers[buttonId]();
+  return storage.get('usage-sim') ?? null;
+}
+
+describe('the simulated store page', () => {
+  test('installs the app with its fingerprint, merged into the device profile', async () => {
+    const t = testServer();
+    const app = t.server.state.apps.get(4)!;
+    const page = await html(t, `/dev/apps/${app.packageName}`);
+    expect(page).toMatchObject({ status: 200, type: expect.stringMatching(/^text\/html/) });
+
+    const before = JSON.stringify({ installed: { 'com.other': 'AB:CD' }, fail: ['launchApp'] });
+    expect(JSON.parse(clickInPage(page.text, 'install', before)!)).toEqual({
+      installed: { 'com.other': 'AB:CD', [app.packageName]: app.sha256 },
+      fail: ['launchApp'],
+    });
+
+    const wrong = JSON.parse(clickInPage(page.text, 'install-wrong', null)!);
+    expect(wrong.fail).toEqual([]);
+    expect(wrong.installed[app.packageName]).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+    expect(wrong.installed[app.packageName]).not.toBe(app.sha256);
+
+    // A broken profile is replaced rather than breaking the install.
+    expect(JSON.parse(clickInPage(page.text, 'install', '{oops')!).installed).toEqual({ [app.packageName]: app.sha256 });
+  });
+
+  test.each([
+    '/dev/apps/com.unknown.app',
+    '/dev/apps/%3Cscript%3Ealert(1)%3C%2Fscript%3E',
+    '/dev/run/com.unknown.app',
+    '/dev/run/com.trelvane.demo.notes%22%3E',
+  ])('%s is not a demo app', async (path) => {
+    const page = await html(testServer(), path);
+    expect(page.status).toBe(404);
+    expect(page.text).not.toContain('<script>alert');
+  });
+
+  test('the launched app page names the app', async () => {
+    const page = await html(testServer(), '/dev/run/com.trelvane.demo.notes');
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('the launched app');
+    expect(page.text).toContain('Notes');
+  });
+});
+
+describe('the control page', () => {
+  test.each([
+    { status: 'waiting', count: 9, fields: ['expires_at'] },
+    { status: 'active', count: 13, fields: ['end_at'] },
+    { status: 'finished', count: 13, fields: ['end_at'] },
+    { status: 'expired', count: 9, fields: [] },
+  ])('switches the demo room to $status', async ({ status, count, fields }) => {
+    const t = testServer();
+    const demo = await t.loginDemo();
+    await t.call('POST', '/dev/api/room-status', { status: 'waiting' });
+    const reply = await t.call('POST', '/dev/api/room-status', { status });
+    expect(reply.body.room).toMatchObject({ status, current_members_count: count, missing_members: 13 - count });
+    for (const field of ['end_at', 'expires_at']) {
+      expect(Object.keys(reply.body.room as object).includes(field)).toBe(fields.includes(field));
+    }
+    const dash = await t.call('GET', '/api/ostrel/assigned-apps', undefined, demo);
+    expect((dash.body.room as { status: string }).status).toBe(status);
+  });
+
+  test('reset brings the seeded world back and signs everyone out', async () => {
+    const t = testServer();
+    const me = await t.register('Ada');
+    await t.call('POST', '/api/rooms/join', { code: 'WAIT42' }, me);
+    expect((await t.call('POST', '/dev/api/reset', {})).status).toBe(200);
+    expect((await t.call('GET', '/api/ostrel/assigned-apps', undefined, me)).status).toBe(401);
+    expect(t.server.state.rooms.get('room-waiting')?.memberIds).toHaveLength(9);
+    expect((await html(t, '/dev')).text).toContain('data-status="finished"');
+  });
+});

@@ -1,0 +1,31 @@
+// `npm start`: builds the web app when needed, then serves it with the stand-in backend on one
+// origin, on the loopback interface unless HOST says otherwise.
+import { serve } from '@hono/node-server';
+import { buildWeb } from '../scripts/build-web';
+import { createDevServer } from './app';
+import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_ROOM_CODES } from './seed';
+
+const host = process.env.HOST ?? '127.0.0.1';
+const port = Number(process.env.PORT ?? 8787);
+
+buildWeb();
+const server = createDevServer();
+const httpServer = serve({ fetch: server.fetch, hostname: host, port }, (info) => {
+  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${info.port}`;
+  const codes = Object.entries(DEMO_ROOM_CODES).map(([kind, code]) => `    ${code}  (${kind} room)`);
+  process.stdout.write(
+    [
+      `Trelvane Ostrel is served at ${origin}`,
+      `  Demo login: ${DEMO_EMAIL} / ${DEMO_PASSWORD}`,
+      `  Pairing QR: ${origin}/pair`,
+      `  Controls:   ${origin}/dev`,
+      '  Room codes:',
+      ...codes,
+      '',
+    ].join('\n'),
+  );
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => httpServer.close(() => process.exit(0)));
+}

@@ -1,0 +1,149 @@
+// The stand-in backend's whole world, held in memory: a restart (or a reset) starts it afresh.
+
+export type RoomStatus = 'waiting' | 'active' | 'finished' | 'expired';
+export const ROOM_STATUSES: readonly RoomStatus[] = ['waiting', 'active', 'finished', 'expired'];
+
+export const ROOM_SIZE = 13;
+export const ROOM_TESTING_DAYS = 14;
+export const REQUIRED_SECONDS = 300;
+export const PAIRING_TTL_MS = 5 * 60 * 1000;
+export const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface Member {
+  id: number;
+  name: string;
+  /** Trimmed and lower-cased, so that lookups ignore case. */
+  email: string;
+  /** scrypt hash; null for the seeded members, who cannot sign in. */
+  passwordHash: string | null;
+  roomId: string | null;
+}
+
+export interface AppEntry {
+  id: number;
+  ownerId: number;
+  name: string;
+  packageName: string;
+  sha256: string;
+  verifiedStatus: 'pending' | 'verified';
+}
+
+export interface Room {
+  id: string;
+  name: string;
+  code: string;
+  status: RoomStatus;
+  maxMembers: number;
+  memberIds: number[];
+  expiresAt: number;
+  endAt: number | null;
+}
+
+export interface RoomSession {
+  id: string;
+  memberId: number;
+  roomId: string;
+  appId: number;
+  startedAt: number;
+  closed: boolean;
+}
+
+export interface AppSession {
+  id: string;
+  memberId: number;
+  roomId: string;
+  appId: number;
+  startedAt: number;
+  foregroundSeconds: number;
+  closed: boolean;
+}
+
+export type Severity = 'bug' | 'crash' | 'suggestion' | 'performance';
+export const SEVERITIES: readonly Severity[] = ['bug', 'crash', 'suggestion', 'performance'];
+
+export interface Feedback {
+  appId: number;
+  memberId: number;
+  severity: Severity;
+  note: string;
+  at: number;
+}
+
+export interface PairingToken {
+  memberId: number;
+  expiresAt: number;
+}
+
+export interface DevState {
+  members: Map<number, Member>;
+  apps: Map<number, AppEntry>;
+  rooms: Map<string, Room>;
+  /** Session token → member id. */
+  tokens: Map<string, number>;
+  pairingTokens: Map<string, PairingToken>;
+  roomSessions: Map<string, RoomSession>;
+  appSessions: Map<string, AppSession>;
+  feedback: Feedback[];
+  /** Keys of `testedKey`: which member tested which app on which local day. */
+  tested: Set<string>;
+  nextId: number;
+  demoMemberId: number | null;
+  demoRoomId: string | null;
+}
+
+/** Everything a route needs: the world and the clock that decides every time-based rule. */
+export interface DevContext {
+  state: DevState;
+  now: () => number;
+}
+
+export function createState(): DevState {
+  return {
+    members: new Map(),
+    apps: new Map(),
+    rooms: new Map(),
+    tokens: new Map(),
+    pairingTokens: new Map(),
+    roomSessions: new Map(),
+    appSessions: new Map(),
+    feedback: [],
+    tested: new Set(),
+    nextId: 1,
+    demoMemberId: null,
+    demoRoomId: null,
+  };
+}
+
+export function takeId(state: DevState): number {
+  return state.nextId++;
+}
+
+/** The server's local calendar day, so "tested today" turns over at local midnight. */
+export function localDay(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
+
+export function testedKey(memberId: number, appId: number, ms: number): string {
+  return `${memberId}:${appId}:${localDay(ms)}`;
+}
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function findMemberByEmail(state: DevState, email: string): Member | undefined {
+  const wanted = normalizeEmail(email);
+  for (const m of state.members.values()) if (m.email === wanted) return m;
+  return undefined;
+}
+
+export function appOwnedBy(state: DevState, memberId: number): AppEntry | undefined {
+  for (const a of state.apps.values()) if (a.ownerId === memberId) return a;
+  return undefined;
+}
+
+export function findAppByPackage(state: DevState, packageName: string): AppEntry | undefined {
+  for (const a of state.apps.values()) if (a.packageName === packageName) return a;
+  return undefined;
+}

@@ -1,0 +1,59 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createDevServer } from './app';
+
+const INDEX = '<!doctype html><title>app shell</title>';
+let root: string;
+let appDir: string;
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'ostrel-static-'));
+  appDir = join(root, 'dist');
+  mkdirSync(join(appDir, '_expo/static/js'), { recursive: true });
+  writeFileSync(join(appDir, 'index.html'), INDEX);
+  writeFileSync(join(appDir, '_expo/static/js/entry-abc.js'), 'console.log(1)');
+  writeFileSync(join(appDir, 'zxing_reader.wasm'), Buffer.from([0, 97, 115, 109]));
+  writeFileSync(join(appDir, 'favicon.ico'), 'ico');
+  writeFileSync(join(root, 'secret.txt'), 'top secret');
+  symlinkSync(join(root, 'secret.txt'), join(appDir, 'leak.txt'));
+});
+
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+async function get(path: string) {
+  const server = createDevServer({ appDir, seed: false });
+  const res = await server.fetch(new Request(`http://dev.test${path}`));
+  return { status: res.status, type: res.headers.get('content-type'), text: await res.text() };
+}
+
+test.each([
+  ['/', 'text/html; charset=utf-8', INDEX],
+  ['/_expo/static/js/entry-abc.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
+  ['/zxing_reader.wasm', 'application/wasm', '\0asm'],
+  ['/favicon.ico', 'image/x-icon', 'ico'],
+])('%s is served as %s', async (path, type, text) => {
+  expect(await get(path)).toEqual({ status: 200, type, text });
+});
+
+test.each(['/dashboard', '/some/deep/route?x=1', '/missing.js', '/pair/elsewhere'])(
+  'the unknown path %s falls back to index.html',
+  async (path) => {
+    expect(await get(path)).toMatchObject({ status: 200, type: 'text/html; charset=utf-8', text: INDEX });
+  },
+);
+
+// Encoded slashes survive URL parsing and decode to "..", and a link may point anywhere.
+test.each(['/..%2fsecret.txt', '/_expo/..%2f..%2fsecret.txt', '/leak.txt'])(
+  '%s never reaches a file outside the app',
+  async (path) => {
+    expect((await get(path)).text).not.toContain('top secret');
+  },
+);
+
+test('without a build, the app path says how to make one', async () => {
+  const server = createDevServer({ appDir: join(root, 'nothing'), seed: false });
+  const res = await server.fetch(new Request('http://dev.test/'));
+  expect(res.status).toBe(404);
+  expect(await res.json()).toEqual({ error: expect.stringContaining('npm run build:web') });
+});
