@@ -46,10 +46,15 @@ describe('signing in on the web preview', () => {
       const pairing = (await (await fetch(`${origin}/dev/api/pairing-token`, { method: 'POST' })).json()) as { url: string };
       writeQrVideo(join(dir, 'qr.y4m'), pairing.url);
 
+      const elsewhere: string[] = [];
+      page.on('request', (r) => {
+        if (!r.url().startsWith(origin) && !r.url().startsWith('data:')) elsewhere.push(r.url());
+      });
       await page.goto(origin);
       await page.getByText('Scan QR to Connect').click();
-      await page.getByText('Scan QR Code').first().waitFor();
       await page.getByLabel('Sign out').waitFor({ timeout: 60_000 });
+      // The decoder's wasm came from the app's own origin.
+      expect(elsewhere).toEqual([]);
       expect(await storedValue(page, 'token')).toMatch(/\S{20,}/);
       expect(await storedValue(page, 'roomId')).toBeTruthy();
     } finally {

@@ -16,7 +16,7 @@ export const APP_TITLE = 'Trelvane Ostrel';
 export function AppStack() {
   return (
     <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-      <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false, animation: 'fade' }}>
+      <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false, animation: 'fade', title: APP_TITLE }}>
         <Stack.Screen name="Root" component={RootScreen} />
         <Stack.Screen name="Auth" component={AuthScreen} />
         <Stack.Screen name="Dashboard" component={DashboardScreen} />

@@ -7,11 +7,13 @@ import { memoryPreferences } from '../test/fakes';
 import { renderApp } from '../test/renderApp';
 
 // The camera is replaced by a view whose reports the test sends.
-let sendReport: ((report: ScanReport) => void) | null = null;
+let mockSendReport: ((report: ScanReport) => void) | null = null;
+let mockCameraAccess = 'granted';
+const mockRetryCamera = jest.fn();
 jest.mock('../platform/qrScanner', () => ({
-  useCameraAccess: () => ({ access: 'granted', retry: () => undefined }),
+  useCameraAccess: () => ({ access: mockCameraAccess, retry: mockRetryCamera }),
   QrScannerView: ({ onReport }: QrScannerViewProps) => {
-    sendReport = onReport;
+    mockSendReport = onReport;
     return null;
   },
 }));
@@ -73,11 +75,23 @@ describe('AuthScreen', () => {
     const { preferences, calls } = await showSignIn(() => ({ token: 'paired', room: { id: 'room-7' } }));
     fireEvent.press(screen.getByText('Scan QR to Connect'));
     expect(await screen.findByText('Point camera at the QR code on the Trelvane website')).toBeTruthy();
-    await act(async () => sendReport?.({ codes: [{ rawValue: 'http://127.0.0.1:8787/pair/open?token=abc' }] }));
+    await act(async () => mockSendReport?.({ codes: [{ rawValue: 'http://127.0.0.1:8787/pair/open?token=abc' }] }));
     expect(calls.map((c) => c.path)).toEqual(['/api/mobile/connect']);
     await act(async () => jest.advanceTimersByTime(700));
     expect(await screen.findByLabelText('Sign out')).toBeTruthy();
     expect(Object.fromEntries(preferences.values)).toEqual({ token: 'paired', roomId: 'room-7' });
     jest.useRealTimers();
+  });
+
+  it('explains a refused camera and offers to ask again or go back', async () => {
+    mockCameraAccess = 'refused';
+    await showSignIn();
+    fireEvent.press(screen.getByText('Scan QR to Connect'));
+    expect(await screen.findByText('Camera access is needed to scan the pairing QR code.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Allow camera'));
+    expect(mockRetryCamera).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByText('Go back'));
+    expect(await screen.findByText('Trusted Android Testing Platform')).toBeTruthy();
+    mockCameraAccess = 'granted';
   });
 });

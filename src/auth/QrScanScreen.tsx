@@ -67,14 +67,14 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
         ) : s._done ? (
           <AppIcon name="check-circle" size={64} color={GREEN} />
         ) : (
-          <Text style={styles.instruction}>Point camera at the QR code on the Trelvane website</Text>
+          <Text style={[styles.instruction, styles.onPicture]}>Point camera at the QR code on the Trelvane website</Text>
         )}
         {s._error !== null && (
           <>
             <View style={styles.errorBox}>
               <Text style={styles.errorText}>{s._error}</Text>
             </View>
-            <Button textColor="#FFFFFF" onPress={() => controller.tryAgain()}>
+            <Button textColor="#FFFFFF" style={styles.onPicture} onPress={() => controller.tryAgain()}>
               Try again
             </Button>
           </>
@@ -90,7 +90,9 @@ const styles = StyleSheet.create({
   frameArea: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   frame: { width: 260, height: 260, borderRadius: 16, borderWidth: 3 },
   bottom: { position: 'absolute', left: 24, right: 24, bottom: 60, alignItems: 'center', gap: 12 },
-  instruction: { color: '#FFFFFF', textAlign: 'center', fontSize: 15 },
+  instruction: { color: '#FFFFFF', textAlign: 'center', fontSize: 15, paddingHorizontal: 12, paddingVertical: 8 },
+  // White text stays readable over a bright camera picture.
+  onPicture: { backgroundColor: 'rgba(0, 0, 0, 0.55)', borderRadius: 10, overflow: 'hidden' },
   errorBox: { backgroundColor: '#7F1D1D', borderRadius: 10, paddingHorizontal: 14, paddingVertical: 10, alignSelf: 'stretch' },
   errorText: { color: '#FFFFFF', textAlign: 'center', fontSize: 14 },
   refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
