@@ -63,11 +63,17 @@ describe('AuthScreen', () => {
     expect(screen.getByLabelText('Email').props.value).toBe('ann@example.com');
   });
 
-  it('goes to the dashboard after a login, storing the token', async () => {
+  it('goes to the dashboard after a login, storing the token, and back after sign-out', async () => {
     const { preferences } = await showSignIn(() => ({ token: 'session-1' }));
     fireEvent.press(screen.getByTestId('submit'));
     expect(await screen.findByLabelText('Sign out')).toBeTruthy();
     expect(preferences.values.get('token')).toBe('session-1');
+    // Replaced, not pushed: the sign-in screen is gone from the stack.
+    expect(screen.queryByText('Trusted Android Testing Platform')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Sign out'));
+    expect(await screen.findByText('Trusted Android Testing Platform')).toBeTruthy();
+    expect(preferences.values.size).toBe(0);
   });
 
   it('pairs through the QR screen and lands on the dashboard', async () => {
