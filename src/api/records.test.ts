@@ -2,12 +2,11 @@ import type { JsonObject } from './apiCall';
 import {
   readAssignedApps,
   readOwnAppRecord,
-  readPairingReply,
+  readPairingRoomId,
   readSessionToken,
   type AppRecord,
   type AssignedAppsReply,
   type OwnAppRecord,
-  type PairingReply,
   type RoomRecord,
 } from './records';
 
@@ -142,13 +141,16 @@ describe('readOwnAppRecord', () => {
   });
 });
 
-describe('readPairingReply and readSessionToken', () => {
-  test.each<{ reply: JsonObject; expected: PairingReply }>([
+// A pairing reply is read in two steps: the token is stored before the room id is looked at.
+const readPairing = (reply: JsonObject) => ({ token: readSessionToken(reply), roomId: readPairingRoomId(reply) });
+
+describe('reading pairing and login replies', () => {
+  test.each<{ reply: JsonObject; expected: ReturnType<typeof readPairing> }>([
     { reply: { token: 't-1' }, expected: { token: 't-1', roomId: null } },
     { reply: { token: 't-1', room: null }, expected: { token: 't-1', roomId: null } },
     { reply: { token: 't-1', room: { id: 'r-9', name: 'ignored' } }, expected: { token: 't-1', roomId: 'r-9' } },
   ])('reads $reply', ({ reply, expected }) => {
-    expect(readPairingReply(reply)).toEqual(expected);
+    expect(readPairing(reply)).toEqual(expected);
   });
 
   test.each<{ reply: JsonObject; message: string }>([
@@ -157,7 +159,7 @@ describe('readPairingReply and readSessionToken', () => {
     { reply: { token: 't-1', room: {} }, message: '"room.id" must be text' },
     { reply: { token: 't-1', room: 'r-9' }, message: '"room" must be an object' },
   ])('fails on $reply', ({ reply, message }) => {
-    expect(failure(() => readPairingReply(reply))).toBe(`TypeError: ${message}`);
+    expect(failure(() => readPairing(reply))).toBe(`TypeError: ${message}`);
   });
 
   test('a login reply gives its token, and fails without one', () => {

@@ -47,11 +47,6 @@ export interface AssignedAppsReply {
   testingDebt: number;
 }
 
-export interface PairingReply {
-  token: string;
-  roomId: string | null;
-}
-
 function wrongType(field: string, kind: string): never {
   throw new TypeError(`"${field}" must be ${kind}`);
 }
@@ -158,9 +153,4 @@ export function readSessionToken(reply: JsonObject): string {
 export function readPairingRoomId(reply: JsonObject): string | null {
   const room = optionalObject(reply, 'room', '');
   return room === null ? null : text(room, 'id', 'room.');
-}
-
-/** The reply of POST "/api/mobile/connect". */
-export function readPairingReply(reply: JsonObject): PairingReply {
-  return { token: readSessionToken(reply), roomId: readPairingRoomId(reply) };
 }

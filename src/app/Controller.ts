@@ -27,8 +27,6 @@ export class Controller<S extends object> {
     return () => this.listeners.delete(listener);
   };
 
-  readonly getSnapshot = (): S => this.current;
-
   setState(patch: Partial<S>): void {
     if (!this.mounted) return;
     this.current = { ...this.current, ...patch };

@@ -2,7 +2,7 @@ import { hexFromArgb, Hct, SchemeTonalSpot } from '@material/material-color-util
 import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
-export const SEED_COLOR = 0xff7c3aed;
+const SEED_COLOR = 0xff7c3aed;
 
 /** The colours the app fixes on top of the generated scheme. */
 export const palette = {
