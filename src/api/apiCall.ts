@@ -103,6 +103,11 @@ async function awaitHead(
   }
 }
 
+/** A JSON object, as opposed to null, an array or a scalar. */
+export function isJsonObject(value: JsonValue): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function kindOf(value: JsonValue): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
@@ -114,7 +119,7 @@ function parseReply(bytes: ArrayBuffer): JsonObject {
   const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   if (text === '') return {};
   const value = JSON.parse(text) as JsonValue;
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isJsonObject(value)) {
     throw new TypeError(`The reply is ${kindOf(value)}, not a JSON object`);
   }
   return value;

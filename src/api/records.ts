@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from './apiCall';
+import { isJsonObject, type JsonObject, type JsonValue } from './apiCall';
 
 // Readers of the backend's records. An absent key and a null value are the same; optional fields
 // take their defaults, while a required field that is missing, or any field of another type, is a
@@ -56,10 +56,6 @@ function field(record: JsonObject, key: string): JsonValue {
   return record[key] ?? null;
 }
 
-function isObject(value: JsonValue): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function optionalText(record: JsonObject, key: string, path: string): string | null {
   const value = field(record, key);
   if (value === null || typeof value === 'string') return value;
@@ -83,7 +79,7 @@ function wholeNumber(record: JsonObject, key: string, path: string): number {
 
 function optionalObject(record: JsonObject, key: string, path: string): JsonObject | null {
   const value = field(record, key);
-  if (value === null || isObject(value)) return value;
+  if (value === null || isJsonObject(value)) return value;
   return wrongType(path + key, 'an object');
 }
 
@@ -137,7 +133,7 @@ export function readAssignedApps(reply: JsonObject): AssignedAppsReply {
     room: room === null ? null : readRoomRecord(room),
     assignedApps: apps.map((app, index) => {
       const path = `assigned_apps[${index}]`;
-      return isObject(app) ? readAppRecord(app, `${path}.`) : wrongType(path, 'an object');
+      return isJsonObject(app) ? readAppRecord(app, `${path}.`) : wrongType(path, 'an object');
     }),
     ownApp: ownApp === null ? null : readOwnAppRecord(ownApp),
     testingDebt: optionalWholeNumber(reply, 'testing_debt', '') ?? 0,
