@@ -5,14 +5,17 @@ const inert: Cancelable = { cancel: () => undefined };
 
 /**
  * The one private state object of a screen or tile. The view draws `snapshot`; every change goes
- * through `setState`, as a whole, and notifies the view once. After `dispose()` nothing changes any
- * more and the controller's timers are cancelled, so a late result is dropped here, in one place.
+ * through `setState`, as a whole, and notifies the view once. Its life follows its view's effect:
+ * `start()` when the view is shown, `dispose()` when it goes; after that nothing changes any more
+ * and its timers are cancelled, so a late result is dropped here, in one place. Constructors only
+ * set the starting state: work that waits or ticks begins in `onStart`.
  */
 export class Controller<S extends object> {
   private current: S;
   private readonly listeners = new Set<() => void>();
   private readonly ownTimers = new Set<Cancelable>();
-  mounted = true;
+  private alive = true;
+  private started = false;
 
   constructor(initial: S) {
     this.current = initial;
@@ -22,20 +25,35 @@ export class Controller<S extends object> {
     return this.current;
   }
 
+  /** False once the view is gone: every step after a wait checks it. */
+  get mounted(): boolean {
+    return this.alive;
+  }
+
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
-  setState(patch: Partial<S>): void {
-    if (!this.mounted) return;
+  protected setState(patch: Partial<S>): void {
+    if (!this.alive) return;
     this.current = { ...this.current, ...patch };
     for (const listener of this.listeners) listener();
   }
 
+  /** Runs `onStart` once, however often the view's effect runs; a disposed controller stays so. */
+  start(): void {
+    if (!this.alive || this.started) return;
+    this.started = true;
+    this.onStart();
+  }
+
+  /** What the controller does once its view is shown: first loads, clocks, subscriptions. */
+  protected onStart(): void {}
+
   /** A delay owned by this controller: cancelled by `dispose()`. */
   protected delay(timers: Timers, ms: number, run: () => void): Cancelable {
-    if (!this.mounted) return inert;
+    if (!this.alive) return inert;
     const handle = timers.delay(ms, () => {
       this.ownTimers.delete(handle);
       run();
@@ -46,7 +64,7 @@ export class Controller<S extends object> {
 
   /** A periodic timer owned by this controller: cancelled by `dispose()`. */
   protected periodic(timers: Timers, intervalMs: number, onTick: (tick: number) => void): Cancelable {
-    if (!this.mounted) return inert;
+    if (!this.alive) return inert;
     const inner = timers.periodic(intervalMs, onTick);
     const handle: Cancelable = {
       cancel: () => {
@@ -58,8 +76,23 @@ export class Controller<S extends object> {
     return handle;
   }
 
+  /** Something to release with the controller, such as a listener's unsubscribe. */
+  protected own(release: () => void): void {
+    if (!this.alive) {
+      release();
+      return;
+    }
+    const handle: Cancelable = {
+      cancel: () => {
+        this.ownTimers.delete(handle);
+        release();
+      },
+    };
+    this.ownTimers.add(handle);
+  }
+
   dispose(): void {
-    this.mounted = false;
+    this.alive = false;
     for (const t of [...this.ownTimers]) t.cancel();
     this.ownTimers.clear();
     this.listeners.clear();

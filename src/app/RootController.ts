@@ -13,7 +13,11 @@ export class RootController extends Controller<RootState> {
     super({ _checking: true, _hasToken: false });
   }
 
-  async start(): Promise<void> {
+  protected override onStart(): void {
+    void this.decide();
+  }
+
+  private async decide(): Promise<void> {
     let hasToken = false;
     try {
       const prefs = await this.openPreferences();

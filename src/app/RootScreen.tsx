@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -13,10 +12,6 @@ export function RootScreen() {
   const { openPreferences } = useServices();
   const controller = useController(() => new RootController(openPreferences));
   const { _checking, _hasToken } = useSnapshot(controller);
-
-  useEffect(() => {
-    void controller.start();
-  }, [controller]);
 
   if (_checking) {
     return (

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,20 +18,22 @@ export function TrelvaneOstrelApp() {
   return <AppRoot services={services} />;
 }
 
-/** Services, the dark theme and the navigation stack; tests give their own services. */
+/** Services, the dark theme and the navigation stack, under StrictMode; tests give their own services. */
 export function AppRoot({ services }: { services: Services }) {
   const [visibility] = useState(() => createVisibility(services.lifecycle));
-  useEffect(() => () => visibility.release(), [visibility]);
+  useEffect(() => visibility.connect(), [visibility]);
 
   return (
-    <SafeAreaProvider>
-      <ServicesProvider services={services}>
-        <VisibilityContext.Provider value={visibility}>
-          <PaperProvider theme={paperTheme} settings={paperSettings}>
-            <AppStack />
-          </PaperProvider>
-        </VisibilityContext.Provider>
-      </ServicesProvider>
-    </SafeAreaProvider>
+    <StrictMode>
+      <SafeAreaProvider>
+        <ServicesProvider services={services}>
+          <VisibilityContext.Provider value={visibility}>
+            <PaperProvider theme={paperTheme} settings={paperSettings}>
+              <AppStack />
+            </PaperProvider>
+          </VisibilityContext.Provider>
+        </ServicesProvider>
+      </SafeAreaProvider>
+    </StrictMode>
   );
 }

@@ -6,7 +6,7 @@ describe('the app theme', () => {
   it('is dark and keeps the generated scheme where nothing is overridden', () => {
     const generated = new SchemeTonalSpot(Hct.fromInt(0xff7c3aed), true, 0);
     expect(paperTheme.dark).toBe(true);
-    expect(paperTheme.colors.primary).toBe(hexFromArgb(generated.primary).toUpperCase());
+    expect(paperTheme.colors.tertiary).toBe(hexFromArgb(generated.tertiary).toUpperCase());
     expect(paperTheme.colors.secondaryContainer).toBe(hexFromArgb(generated.secondaryContainer).toUpperCase());
   });
 
@@ -21,8 +21,8 @@ describe('the app theme', () => {
     ['app bar text', componentStyles.appBar.color, '#E2E8F0'],
     ['input fill', componentStyles.input.fill, '#161B22'],
     ['input border', componentStyles.input.borderColor, '#1E2530'],
-    ['filled button', componentStyles.filledButton.backgroundColor, '#7C3AED'],
-    ['filled button text', componentStyles.filledButton.color, '#FFFFFF'],
+    ['filled buttons', paperTheme.colors.primary, '#7C3AED'],
+    ['filled button text', paperTheme.colors.onPrimary, '#FFFFFF'],
   ])('sets the %s', (_name, actual, expected) => {
     expect(actual).toBe(expected);
   });

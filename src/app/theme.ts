@@ -4,7 +4,7 @@ import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
 const SEED_COLOR = 0xff7c3aed;
 
-/** The colours the app fixes on top of the generated scheme. */
+/** The colours the app fixes on top of the generated scheme, and the ones its screens give meaning to. */
 export const palette = {
   surface: '#0D1117',
   onSurface: '#E2E8F0',
@@ -13,6 +13,29 @@ export const palette = {
   inputFill: '#161B22',
   brand: '#7C3AED',
   white: '#FFFFFF',
+  black: '#000000',
+  /** Sign-in, pairing and the tiles' own buttons. */
+  indigo: '#5B5CF6',
+  muted: '#94A3B8',
+  /** Session and overlay state colours. */
+  stateGreen: '#34D399',
+  stateBlue: '#60A5FA',
+  stop: '#FF5252',
+  stopRed: '#EF4444',
+  /** Room and counter colours. */
+  green: '#0DAE61',
+  amber: '#B46A08',
+  amberFill: '#FFF8EC',
+  amberBorder: '#FFCC80',
+  red: '#EF3F50',
+  grey: '#8A95AA',
+  orange: '#FF9D2E',
+  /** The tiles' badges and warnings. */
+  emerald: '#059669',
+  danger: '#DC2626',
+  dangerText: '#FC5C65',
+  gold: '#D97706',
+  darkRed: '#7F1D1D',
 } as const;
 
 const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
@@ -68,6 +91,9 @@ export const paperTheme: MD3Theme = {
   mode: 'exact',
   colors: {
     ...generatedColors(),
+    // Every filled button without a colour of its own is in the brand violet with white text.
+    primary: palette.brand,
+    onPrimary: palette.white,
     surface: palette.surface,
     onSurface: palette.onSurface,
     background: palette.screenBackground,
@@ -79,7 +105,7 @@ export const navigationTheme: NavigationTheme = {
   dark: true,
   colors: {
     ...NavigationDarkTheme.colors,
-    primary: paperTheme.colors.primary,
+    primary: palette.brand,
     background: palette.screenBackground,
     card: palette.surface,
     text: palette.onSurface,
@@ -87,10 +113,9 @@ export const navigationTheme: NavigationTheme = {
   },
 };
 
-/** Component looks that a theme object cannot carry in react-native-paper; used by the shared wrappers. */
+/** Component looks that a theme object cannot carry in react-native-paper; used by the shared wrappers (AppCard, AppTextField) and app bars. */
 export const componentStyles = {
   card: { backgroundColor: palette.surface, borderRadius: 16, borderWidth: 1, borderColor: palette.border, elevation: 0 },
   appBar: { backgroundColor: palette.surface, color: palette.onSurface, elevation: 0, shadowOpacity: 0 },
   input: { fill: palette.inputFill, borderRadius: 10, borderWidth: 1, borderColor: palette.border },
-  filledButton: { backgroundColor: palette.brand, color: palette.white },
 } as const;

@@ -1,46 +1,59 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode, type ReactElement } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import { fakeLifecycle } from '../test/fakes';
 import { Controller } from './Controller';
 import { useController, useSnapshot, VisibilityContext } from './useController';
 import { createVisibility } from './visibility';
 
+const started: Counter[] = [];
+
 class Counter extends Controller<{ count: number }> {
   constructor() {
     super({ count: 0 });
   }
+
+  protected override onStart(): void {
+    started.push(this);
+  }
+
+  add(n = 1): void {
+    this.setState({ count: this.snapshot.count + n });
+  }
 }
 
-function setup() {
+function setup(wrap: (node: ReactElement) => ReactElement = (node) => node) {
+  started.length = 0;
   const lifecycle = fakeLifecycle();
   const visibility = createVisibility(lifecycle);
+  const disconnect = visibility.connect();
   let counter!: Counter;
   let renders = 0;
   function View() {
     counter = useController(() => new Counter());
     renders += 1;
-    return <Text>count {useSnapshot(counter).count}</Text>;
+    return (
+      <Pressable accessibilityRole="button" onPress={() => counter.add()}>
+        <Text>count {useSnapshot(counter).count}</Text>
+      </Pressable>
+    );
   }
-  const view = render(
-    <VisibilityContext.Provider value={visibility}>
-      <View />
-    </VisibilityContext.Provider>,
-  );
-  return { lifecycle, counter: () => counter, renders: () => renders, view };
+  const view = render(wrap(<VisibilityContext.Provider value={visibility}>{<View />}</VisibilityContext.Provider>));
+  return { lifecycle, counter: () => counter, renders: () => renders, view, disconnect };
 }
 
 describe('views and the app lifecycle', () => {
   it('keeps the last drawn state while hidden and draws the latest on coming back', async () => {
     const { lifecycle, counter, renders } = setup();
-    await act(async () => counter().setState({ count: 1 }));
+    await act(async () => counter().add());
     expect(screen.getByText('count 1')).toBeTruthy();
 
     await act(async () => lifecycle.emit('hidden'));
     const drawnBefore = renders();
     await act(async () => {
-      counter().setState({ count: 2 });
-      counter().setState({ count: 3 });
+      counter().add();
+      counter().add();
     });
     expect(screen.getByText('count 1')).toBeTruthy();
     expect(renders()).toBe(drawnBefore);
@@ -52,16 +65,42 @@ describe('views and the app lifecycle', () => {
   it('still draws while merely inactive', async () => {
     const { lifecycle, counter } = setup();
     await act(async () => lifecycle.emit('inactive'));
-    await act(async () => counter().setState({ count: 5 }));
+    await act(async () => counter().add(5));
     expect(screen.getByText('count 5')).toBeTruthy();
   });
 
-  it('disposes the controller with its view', () => {
+  it('stops following the lifecycle once disconnected', async () => {
+    const { lifecycle, counter, disconnect } = setup();
+    disconnect();
+    expect(lifecycle.isListening()).toBe(false);
+    await act(async () => lifecycle.emit('hidden'));
+    await act(async () => counter().add());
+    expect(screen.getByText('count 1')).toBeTruthy();
+  });
+});
+
+describe('the controller follows its view', () => {
+  it('starts once, and is disposed with its view', async () => {
     const { counter, view } = setup();
     const c = counter();
-    view.unmount();
+    expect(started).toEqual([c]);
+    await act(async () => view.unmount());
     expect(c.mounted).toBe(false);
-    c.setState({ count: 9 });
+    c.add();
     expect(c.snapshot.count).toBe(0);
+  });
+
+  it('stays alive under StrictMode, whose effects run twice', async () => {
+    const { counter, view } = setup((node) => <StrictMode>{node}</StrictMode>);
+    await act(async () => undefined);
+    const live = counter();
+    // Started once, alive, and the one the view draws: the effect's second run kept it.
+    expect(started).toEqual([live]);
+    expect(live.mounted).toBe(true);
+    fireEvent.press(screen.getByRole('button'));
+    fireEvent.press(screen.getByRole('button'));
+    expect(await screen.findByText('count 2')).toBeTruthy();
+    await act(async () => view.unmount());
+    expect(live.mounted).toBe(false);
   });
 });

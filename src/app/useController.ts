@@ -7,10 +7,25 @@ const alwaysVisible: Visibility = { isVisible: () => true, subscribe: () => () =
 
 export const VisibilityContext = createContext<Visibility>(alwaysVisible);
 
-/** One controller per mounted view, disposed with it. */
+/**
+ * The view's controller, whose life follows the view's effect: started in it, disposed after its
+ * cleanup. StrictMode and Fast Refresh run the cleanup and the effect again in one go; the dispose
+ * waits for a microtask, so a controller whose effect comes straight back lives on with its loads
+ * and timers instead of being torn down (or started twice).
+ */
 export function useController<C extends Controller<object>>(create: () => C): C {
   const [controller] = useState(create);
-  useEffect(() => () => controller.dispose(), [controller]);
+  const leaving = useRef(false);
+  useEffect(() => {
+    leaving.current = false;
+    controller.start();
+    return () => {
+      leaving.current = true;
+      queueMicrotask(() => {
+        if (leaving.current) controller.dispose();
+      });
+    };
+  }, [controller]);
   return controller;
 }
 

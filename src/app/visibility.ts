@@ -9,24 +9,28 @@ export interface Visibility {
 const shown = (state: LifecycleState) => state === 'resumed' || state === 'inactive';
 
 /**
- * Whether the app is on screen, for the views. Views are told of a change in a microtask, so on
- * coming back the controllers have handled `resumed` (and the due ticks) before anything is drawn.
+ * Whether the app is on screen, for the views. It follows the lifecycle from `connect()` until the
+ * function that returns is called, and may be connected again. Views are told of a change in a
+ * microtask, so on coming back the controllers have handled `resumed` (and the due ticks) before
+ * anything is drawn.
  */
-export function createVisibility(lifecycle: Lifecycle): Visibility & { release(): void } {
+export function createVisibility(lifecycle: Lifecycle): Visibility & { connect(): () => void } {
   let visible = shown(lifecycle.current());
   const listeners = new Set<() => void>();
-  const release = lifecycle.subscribe((state) => {
-    const next = shown(state);
+  const update = (next: boolean) => {
     if (next === visible) return;
     visible = next;
     queueMicrotask(() => listeners.forEach((l) => l()));
-  });
+  };
   return {
     isVisible: () => visible,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    release,
+    connect() {
+      update(shown(lifecycle.current()));
+      return lifecycle.subscribe((state) => update(shown(state)));
+    },
   };
 }

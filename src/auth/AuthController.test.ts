@@ -18,12 +18,10 @@ describe('AuthController._submit', () => {
     [false, '/api/auth/register', '{"name":"Ann Lee","email":"ann@example.com","password":"  pass word "}'],
   ])('login mode %s posts %s with trimmed name and email and the password as typed', async (isLogin, path, body) => {
     const { controller, calls } = setup();
-    controller.setState({
-      _isLogin: isLogin,
-      _nameInput: '  Ann Lee\t',
-      _emailInput: ' ann@example.com \n',
-      _passwordInput: '  pass word ',
-    });
+    controller.setMode(isLogin);
+    controller.editField('_nameInput', '  Ann Lee\t');
+    controller.editField('_emailInput', ' ann@example.com \n');
+    controller.editField('_passwordInput', '  pass word ');
     await controller._submit();
     expect(calls).toHaveLength(1);
     expect(calls[0].path).toBe(path);
@@ -51,8 +49,14 @@ describe('AuthController._submit', () => {
 
   it('clears the banner and shows the spinner while the request runs', async () => {
     const reply = deferred<JsonObject>();
-    const { controller } = setup(() => reply.promise);
-    controller.setState({ _errorText: 'old failure' });
+    let first = true;
+    const { controller } = setup(() => {
+      if (!first) return reply.promise;
+      first = false;
+      throw new ApiException('old failure');
+    });
+    await controller._submit();
+    expect(controller.snapshot._errorText).toBe('old failure');
     const done = controller._submit();
     expect(controller.snapshot).toMatchObject({ _submitting: true, _errorText: '' });
     reply.resolve({ token: 't' });
@@ -70,7 +74,8 @@ describe('AuthController._submit', () => {
     ['a token that is not text', () => ({ token: 42 }), 'TypeError'],
   ])('shows %s in the banner and stores nothing', async (_case, answer, shown) => {
     const { controller, prefs, showDashboard } = setup(answer);
-    controller.setState({ _emailInput: 'a@b.c', _passwordInput: 'pw' });
+    controller.editField('_emailInput', 'a@b.c');
+    controller.editField('_passwordInput', 'pw');
     await controller._submit();
     expect(controller.snapshot._submitting).toBe(false);
     expect(controller.snapshot._errorText).toContain(shown);
@@ -119,8 +124,13 @@ describe('AuthController QR pairing', () => {
   });
 
   it('leaves the screen as it was when the scanner closes without a reply', async () => {
-    const { controller, prefs, showDashboard, scanQr, calls } = setup();
-    controller.setState({ _errorText: 'Invalid email or password', _emailInput: 'a@b.c', _isLogin: false });
+    const { controller, prefs, showDashboard, scanQr, calls } = setup(() => {
+      throw new ApiException('Invalid email or password');
+    });
+    controller.setMode(false);
+    controller.editField('_emailInput', 'a@b.c');
+    await controller._submit();
+    calls.length = 0;
     const before = controller.snapshot;
     scanQr.mockResolvedValue(undefined);
     await controller._scanQr();

@@ -14,6 +14,9 @@ export interface AuthState {
   _passwordInput: string;
 }
 
+/** The three texts the member types. */
+export type AuthField = '_nameInput' | '_emailInput' | '_passwordInput';
+
 export interface AuthDeps {
   api: ApiCall;
   openPreferences: () => Promise<Preferences>;
@@ -37,6 +40,10 @@ export class AuthController extends Controller<AuthState> {
 
   setMode(isLogin: boolean): void {
     this.setState({ _isLogin: isLogin });
+  }
+
+  editField(field: AuthField, text: string): void {
+    this.setState({ [field]: text });
   }
 
   async _submit(): Promise<void> {

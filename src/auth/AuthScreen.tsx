@@ -1,21 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { Button, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { Button, SegmentedButtons, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../api/apiCall';
 import { AppCard } from '../app/AppCard';
 import { AppIcon } from '../app/AppIcon';
+import { AppTextField } from '../app/AppTextField';
 import { _banner } from '../app/Banner';
 import type { StackNavigation } from '../app/navigation';
 import { waitForScreenResult } from '../app/screenResults';
 import { useServices } from '../app/services';
-import { componentStyles, palette } from '../app/theme';
+import { palette } from '../app/theme';
 import { useController, useSnapshot } from '../app/useController';
 import { AuthController } from './AuthController';
 
-const INDIGO = '#5B5CF6';
-const MUTED = '#94A3B8';
+const INDIGO = palette.indigo;
 
 interface FieldOptions {
   /** Hides the typed text. */
@@ -33,10 +33,9 @@ function _field(
 ) {
   const plain = t === 'default' && !ob;
   return (
-    <TextInput
-      mode="outlined"
+    <AppTextField
       label={label}
-      accessibilityLabel={label}
+      icon={icon}
       value={value}
       onChangeText={onChange}
       secureTextEntry={ob}
@@ -44,10 +43,6 @@ function _field(
       autoCapitalize={plain ? 'words' : 'none'}
       autoCorrect={plain}
       autoComplete={ob ? 'password' : t === 'email-address' ? 'email' : 'name'}
-      left={<TextInput.Icon icon={icon} color={MUTED} />}
-      outlineColor={componentStyles.input.borderColor}
-      outlineStyle={styles.outline}
-      style={styles.input}
     />
   );
 }
@@ -66,7 +61,6 @@ export function AuthScreen() {
       }),
   );
   const s = useSnapshot(controller);
-  const set = (patch: Parameters<typeof controller.setState>[0]) => controller.setState(patch);
 
   return (
     <SafeAreaView style={styles.screen}>
@@ -87,9 +81,9 @@ export function AuthScreen() {
                   { value: 'register', label: 'Register' },
                 ]}
               />
-              {!s._isLogin && _field(s._nameInput, (v) => set({ _nameInput: v }), 'Full Name', 'account-outline')}
-              {_field(s._emailInput, (v) => set({ _emailInput: v }), 'Email', 'email-outline', { t: 'email-address' })}
-              {_field(s._passwordInput, (v) => set({ _passwordInput: v }), 'Password', 'lock-outline', { ob: true })}
+              {!s._isLogin && _field(s._nameInput, (v) => controller.editField('_nameInput', v), 'Full Name', 'account-outline')}
+              {_field(s._emailInput, (v) => controller.editField('_emailInput', v), 'Email', 'email-outline', { t: 'email-address' })}
+              {_field(s._passwordInput, (v) => controller.editField('_passwordInput', v), 'Password', 'lock-outline', { ob: true })}
               {s._errorText !== '' && _banner(s._errorText, true)}
               <Button
                 mode="contained"
@@ -140,11 +134,9 @@ const styles = StyleSheet.create({
     elevation: 10,
   },
   title: { marginTop: 20, fontSize: 28, fontWeight: '800', color: palette.onSurface },
-  subtitle: { marginTop: 6, fontSize: 14, color: MUTED },
+  subtitle: { marginTop: 6, fontSize: 14, color: palette.muted },
   card: { marginTop: 28, alignSelf: 'stretch' },
   form: { padding: 20, gap: 14 },
-  input: { backgroundColor: componentStyles.input.fill },
-  outline: { borderRadius: componentStyles.input.borderRadius, borderWidth: componentStyles.input.borderWidth },
   // Keeps the brand colour while the request runs instead of the toolkit's grey disabled look.
   submit: { backgroundColor: INDIGO, borderRadius: 10 },
   submitContent: { height: 48 },

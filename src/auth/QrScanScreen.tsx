@@ -6,12 +6,13 @@ import { AppIcon } from '../app/AppIcon';
 import type { ScreenProps } from '../app/navigation';
 import { settleScreenResult } from '../app/screenResults';
 import { useServices } from '../app/services';
+import { palette } from '../app/theme';
 import { useController, useSnapshot } from '../app/useController';
 import { QrScannerView, useCameraAccess } from '../platform/qrScanner';
 import { QrScanController } from './QrScanController';
 
-const INDIGO = '#5B5CF6';
-const GREEN = '#34D399';
+const INDIGO = palette.indigo;
+const GREEN = palette.stateGreen;
 
 /** Pairs the phone by the QR code of the website, and hands the pairing reply back to sign-in. */
 export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
@@ -41,12 +42,12 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
           <ActivityIndicator color={INDIGO} style={styles.centre} />
         ) : (
           <View style={styles.refused}>
-            <AppIcon name="camera-off" size={48} color="#FFFFFF" />
+            <AppIcon name="camera-off" size={48} color={palette.white} />
             <Text style={styles.refusedText}>Camera access is needed to scan the pairing QR code.</Text>
-            <Button mode="contained" buttonColor={INDIGO} textColor="#FFFFFF" onPress={retry}>
+            <Button mode="contained" buttonColor={INDIGO} textColor={palette.white} onPress={retry}>
               Allow camera
             </Button>
-            <Button textColor="#FFFFFF" onPress={() => navigation.goBack()}>
+            <Button textColor={palette.white} onPress={() => navigation.goBack()}>
               Go back
             </Button>
           </View>
@@ -63,7 +64,7 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
       </View>
       <View style={styles.bottom}>
         {s._busy ? (
-          <ActivityIndicator color="#FFFFFF" accessibilityLabel="Pairing" />
+          <ActivityIndicator color={palette.white} accessibilityLabel="Pairing" />
         ) : s._done ? (
           <AppIcon name="check-circle" size={64} color={GREEN} />
         ) : (
@@ -74,7 +75,7 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
             <View style={styles.errorBox}>
               <Text style={styles.errorText}>{s._error}</Text>
             </View>
-            <Button textColor="#FFFFFF" style={styles.onPicture} onPress={() => controller.tryAgain()}>
+            <Button textColor={palette.white} style={styles.onPicture} onPress={() => controller.tryAgain()}>
               Try again
             </Button>
           </>
@@ -85,16 +86,16 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: palette.black },
   centre: { flex: 1 },
   frameArea: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   frame: { width: 260, height: 260, borderRadius: 16, borderWidth: 3 },
   bottom: { position: 'absolute', left: 24, right: 24, bottom: 60, alignItems: 'center', gap: 12 },
-  instruction: { color: '#FFFFFF', textAlign: 'center', fontSize: 15, paddingHorizontal: 12, paddingVertical: 8 },
+  instruction: { color: palette.white, textAlign: 'center', fontSize: 15, paddingHorizontal: 12, paddingVertical: 8 },
   // White text stays readable over a bright camera picture.
   onPicture: { backgroundColor: 'rgba(0, 0, 0, 0.55)', borderRadius: 10, overflow: 'hidden' },
-  errorBox: { backgroundColor: '#7F1D1D', borderRadius: 10, paddingHorizontal: 14, paddingVertical: 10, alignSelf: 'stretch' },
-  errorText: { color: '#FFFFFF', textAlign: 'center', fontSize: 14 },
+  errorBox: { backgroundColor: palette.darkRed, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 10, alignSelf: 'stretch' },
+  errorText: { color: palette.white, textAlign: 'center', fontSize: 14 },
   refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
-  refusedText: { color: '#FFFFFF', textAlign: 'center', fontSize: 15 },
+  refusedText: { color: palette.white, textAlign: 'center', fontSize: 15 },
 });

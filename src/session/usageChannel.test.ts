@@ -49,17 +49,22 @@ describe('isInstalled', () => {
   });
 });
 
-test.each<[unknown, string]>([
-  [{ status: 'verified' }, 'verified'],
-  [{ status: 'signature_mismatch' }, 'signature_mismatch'],
-  [{ status: 'pending_review' }, 'pending_review'],
-  [{}, 'unknown'],
-  [{ status: 3 }, 'unknown'],
-  [null, 'unknown'],
-  ['verified', 'unknown'],
-  [['verified'], 'unknown'],
-])('verifyApp reads the reply %p as %p', async (reply, expected) => {
-  await expect(verifyApp(fakeUsageComponent({ verifyApp: () => reply }), 'com.a', 'AB')).resolves.toBe(expected);
+describe('verifyApp', () => {
+  test.each<[unknown, string]>([
+    [{ status: 'verified' }, 'verified'],
+    [{ status: 'signature_mismatch' }, 'signature_mismatch'],
+    [{ status: 'pending_review' }, 'pending_review'],
+    [{}, 'unknown'],
+    [{ status: null }, 'unknown'],
+    [null, 'unknown'],
+  ])('reads the reply %p as %p', async (reply, expected) => {
+    await expect(verifyApp(fakeUsageComponent({ verifyApp: () => reply }), 'com.a', 'AB')).resolves.toBe(expected);
+  });
+
+  test.each([[{ status: 3 }], ['verified'], [['verified']], [true]])('the reply %p is a failure, not an answer', async (reply) => {
+    const answer = verifyApp(fakeUsageComponent({ verifyApp: () => reply }), 'com.a', 'AB');
+    await expect(answer).rejects.toBeInstanceOf(ChannelError);
+  });
 });
 
 test('a failure of the component reaches the caller', async () => {

@@ -37,14 +37,18 @@ export async function isInstalled(component: UsageComponent, pkg: string): Promi
   return reply;
 }
 
-/** The reply's "status" text, or "unknown" when the reply holds none. */
+/**
+ * The reply's "status" text, or "unknown" when the reply holds none (null, or a map without it);
+ * a reply of another shape is a failure of the call, as for `isInstalled`.
+ */
 export async function verifyApp(component: UsageComponent, pkg: string, sha256: string): Promise<string> {
   const reply = await component.invoke('verifyApp', { package: pkg, sha256 });
-  if (typeof reply === 'object' && reply !== null && !Array.isArray(reply)) {
-    const status = (reply as Record<string, unknown>).status;
-    if (typeof status === 'string') return status;
-  }
-  return 'unknown';
+  if (reply === null || reply === undefined) return 'unknown';
+  if (typeof reply !== 'object' || Array.isArray(reply)) throw new ChannelError('verifyApp', 'unexpected reply');
+  const status = (reply as Record<string, unknown>).status;
+  if (status === null || status === undefined) return 'unknown';
+  if (typeof status !== 'string') throw new ChannelError('verifyApp', 'unexpected status');
+  return status;
 }
 
 export async function launchApp(component: UsageComponent, pkg: string): Promise<void> {

@@ -1,10 +1,16 @@
 // A test that makes React or the app print a warning or an error fails: such output is a fault.
 let printed: string[] = [];
 
+// React Native's own Animated, when it drives a view natively (the toolkit's spinners do), finds
+// that view with findNodeHandle, which React flags under StrictMode. That call is not ours.
+const notOurs = (args: unknown[]) =>
+  String(args[0]).includes('is deprecated in StrictMode') && args[1] === 'findNodeHandle';
+
 beforeEach(() => {
   printed = [];
   for (const kind of ['error', 'warn'] as const) {
     jest.spyOn(console, kind).mockImplementation((...args: unknown[]) => {
+      if (notOurs(args)) return;
       printed.push(`console.${kind}: ${args.map(String).join(' ')}`);
     });
   }

@@ -1,0 +1,45 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Button, PaperProvider } from 'react-native-paper';
+
+import { AppCard } from './AppCard';
+import { AppTextField } from './AppTextField';
+import { paperTheme } from './theme';
+
+const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
+
+// What every screen gets without asking: drawn, not read from constants.
+describe('components in the app theme', () => {
+  const inTheme = (node: React.ReactNode) => render(<PaperProvider theme={paperTheme}>{node}</PaperProvider>);
+
+  it('draws a filled button without a colour of its own in violet with white text', () => {
+    inTheme(
+      <Button mode="contained" testID="b" onPress={() => undefined}>
+        Go
+      </Button>,
+    );
+    expect(flat(screen.getByTestId('b-container').props.style).backgroundColor).toBe('#7C3AED');
+    expect(flat(screen.getByText('Go').props.style).color).toBe('#FFFFFF');
+  });
+
+  it('draws a text field filled, outlined in 1 pixel of #1E2530 with radius 10', () => {
+    inTheme(<AppTextField label="Room Code" value="" onChangeText={() => undefined} />);
+    const outline = screen.getByTestId('text-input-outline');
+    expect(flat(outline.props.style)).toMatchObject({
+      borderRadius: 10,
+      borderWidth: 1,
+      borderColor: '#1E2530',
+      backgroundColor: '#161B22',
+    });
+  });
+
+  it('draws a card flat, radius 16, with a 1-pixel #1E2530 border on #0D1117', () => {
+    inTheme(
+      <AppCard>
+        <></>
+      </AppCard>,
+    );
+    const card = flat(screen.UNSAFE_getByType(AppCard).findByProps({ mode: 'contained' }).props.style);
+    expect(card).toMatchObject({ backgroundColor: '#0D1117', borderRadius: 16, borderWidth: 1, borderColor: '#1E2530', elevation: 0 });
+  });
+});
