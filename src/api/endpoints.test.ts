@@ -54,3 +54,12 @@ test.each<{ name: string; send: (api: ApiCall) => Promise<JsonObject>; method: s
   expect(options !== undefined && 'token' in options).toBe(token !== undefined);
   expect(options?.body === undefined ? undefined : JSON.stringify(options.body)).toBe(body);
 });
+
+test.each<[string, (api: ApiCall) => Promise<JsonObject>, string]>([
+  ['a room id', (api) => leaveRoom(api, T, '../auth/login?x=1'), '/api/rooms/..%2Fauth%2Flogin%3Fx%3D1/leave'],
+  ['a session id', (api) => completeAppSession(api, T, '../../feedback#', 1), '/api/sessions/..%2F..%2Ffeedback%23/complete'],
+])('%s from the backend stays one path segment', async (_case, send, path) => {
+  const { api, calls } = fakeApi();
+  await send(api);
+  expect(calls[0].path).toBe(path);
+});

@@ -4,6 +4,10 @@ import type { AppId } from './records';
 // One function per backend endpoint. They send values as given: the screens trim, uppercase and
 // count before calling. Body fields are written in the order the backend expects them.
 
+// Ids from the backend go into paths as one segment each, so an id holding "/", "?" or ".." cannot
+// point a request at another endpoint.
+const segment = (id: string) => encodeURIComponent(id);
+
 export type Severity = 'bug' | 'crash' | 'suggestion' | 'performance';
 
 export function login(api: ApiCall, email: string, password: string): Promise<JsonObject> {
@@ -27,7 +31,7 @@ export function joinRoom(api: ApiCall, token: string, code: string): Promise<Jso
 }
 
 export function leaveRoom(api: ApiCall, token: string, roomId: string): Promise<JsonObject> {
-  return api(`/api/rooms/${roomId}/leave`, { method: 'POST', token });
+  return api(`/api/rooms/${segment(roomId)}/leave`, { method: 'POST', token });
 }
 
 export function startRoomSession(api: ApiCall, token: string, appId: AppId, roomId: string): Promise<JsonObject> {
@@ -57,7 +61,7 @@ function reportAppSession(
   report: 'heartbeat' | 'background' | 'complete',
   foregroundSeconds: number,
 ): Promise<JsonObject> {
-  return api(`/api/sessions/${sessionId}/${report}`, {
+  return api(`/api/sessions/${segment(sessionId)}/${report}`, {
     method: 'POST',
     token,
     body: { foreground_seconds: foregroundSeconds },

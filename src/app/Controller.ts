@@ -63,9 +63,14 @@ export class Controller<S extends object> {
   }
 
   /** A periodic timer owned by this controller: cancelled by `dispose()`. */
-  protected periodic(timers: Timers, intervalMs: number, onTick: (tick: number) => void): Cancelable {
+  protected periodic(
+    timers: Timers,
+    intervalMs: number,
+    onTick: (tick: number) => void,
+    options?: { coalesce?: boolean },
+  ): Cancelable {
     if (!this.alive) return inert;
-    const inner = timers.periodic(intervalMs, onTick);
+    const inner = timers.periodic(intervalMs, onTick, options);
     const handle: Cancelable = {
       cancel: () => {
         this.ownTimers.delete(handle);

@@ -19,6 +19,18 @@ afterEach(() => {
 });
 
 describe('periodic', () => {
+  test('a coalescing timer delivers only the last due tick after a late wake-up', () => {
+    const timers = createTimers();
+    const ticks: number[] = [];
+    timers.periodic(1000, (tick) => ticks.push(tick), { coalesce: true });
+    jest.advanceTimersByTime(1000);
+    lagBehind(4500);
+    jest.advanceTimersByTime(1000);
+    expect(ticks).toEqual([1, 6]);
+    jest.advanceTimersByTime(500);
+    expect(ticks).toEqual([1, 6, 7]);
+  });
+
   test('a late wake-up delivers every missed tick in order, then keeps the grid', () => {
     const timers = createTimers();
     const ticks: number[] = [];

@@ -12,7 +12,7 @@ interface RunningTimer {
 export function createTimers(): Timers {
   const running = new Set<RunningTimer>();
 
-  function periodic(intervalMs: number, onTick: (tick: number) => void): Cancelable {
+  function periodic(intervalMs: number, onTick: (tick: number) => void, { coalesce = false } = {}): Cancelable {
     if (!Number.isFinite(intervalMs) || intervalMs <= 0) {
       throw new RangeError(`A periodic timer needs a positive interval, got ${intervalMs}`);
     }
@@ -34,6 +34,7 @@ export function createTimers(): Timers {
         delivering = true;
         clearTimeout(wakeUp);
         const due = Math.floor((performance.now() - startedAt) / intervalMs);
+        if (coalesce && due > delivered) delivered = due - 1;
         try {
           // A tick may cancel this timer; the check stops the rest of the catch-up at once.
           while (!cancelled && delivered < due) {
