@@ -17,7 +17,7 @@ describe('start routing', () => {
     expect(screen.queryByText('Trusted Android Testing Platform')).toBeNull();
     open();
     if (expected === 'sign-in') expect(await screen.findByText('Trusted Android Testing Platform')).toBeTruthy();
-    else expect(await screen.findByLabelText('Sign out')).toBeTruthy();
+    else expect(await screen.findByLabelText('Menu')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 

@@ -38,6 +38,11 @@ export const palette = {
   darkRed: '#7F1D1D',
 } as const;
 
+/** A "#RRGGBB" colour at the given opacity, as "#RRGGBBAA". */
+export function tint(colour: string, opacity: number): string {
+  return colour + Math.round(opacity * 255).toString(16).padStart(2, '0').toUpperCase();
+}
+
 const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
 
 function generatedColors(): MD3Theme['colors'] {

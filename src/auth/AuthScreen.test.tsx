@@ -66,12 +66,13 @@ describe('AuthScreen', () => {
   it('goes to the dashboard after a login, storing the token, and back after sign-out', async () => {
     const { preferences } = await showSignIn(() => ({ token: 'session-1' }));
     fireEvent.press(screen.getByTestId('submit'));
-    expect(await screen.findByLabelText('Sign out')).toBeTruthy();
+    expect(await screen.findByLabelText('Menu')).toBeTruthy();
     expect(preferences.values.get('token')).toBe('session-1');
     // Replaced, not pushed: the sign-in screen is gone from the stack.
     expect(screen.queryByText('Trusted Android Testing Platform')).toBeNull();
 
-    fireEvent.press(screen.getByLabelText('Sign out'));
+    fireEvent.press(screen.getByLabelText('Menu'));
+    fireEvent.press(await screen.findByText('Sign out'));
     expect(await screen.findByText('Trusted Android Testing Platform')).toBeTruthy();
     expect(preferences.values.size).toBe(0);
   });
@@ -84,7 +85,7 @@ describe('AuthScreen', () => {
     await act(async () => mockSendReport?.({ codes: [{ rawValue: 'http://127.0.0.1:8787/pair/open?token=abc' }] }));
     expect(calls.map((c) => c.path)).toEqual(['/api/mobile/connect']);
     await act(async () => jest.advanceTimersByTime(700));
-    expect(await screen.findByLabelText('Sign out')).toBeTruthy();
+    expect(await screen.findByLabelText('Menu')).toBeTruthy();
     expect(Object.fromEntries(preferences.values)).toEqual({ token: 'paired', roomId: 'room-7' });
     jest.useRealTimers();
   });

@@ -10,8 +10,9 @@ const report = (...raw: (string | null | undefined)[]): ScanReport => ({ codes: 
 function setup(answer: () => JsonObject | Promise<JsonObject> = () => ({ token: 'session', room: null })) {
   const { api, calls } = fakeApi(answer);
   const close = jest.fn();
-  const controller = new QrScanController({ api, timers: createTimers(), close });
-  return { controller, calls, close };
+  const closedWithout = jest.fn();
+  const controller = new QrScanController({ api, timers: createTimers(), close, closedWithout });
+  return { controller, calls, close, closedWithout };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -103,5 +104,7 @@ describe('QrScanController._handle', () => {
     jest.advanceTimersByTime(1000);
     expect(during.close).not.toHaveBeenCalled();
     expect(pause.close).not.toHaveBeenCalled();
+    expect(during.closedWithout).toHaveBeenCalledTimes(1);
+    expect(pause.closedWithout).toHaveBeenCalledTimes(1);
   });
 });

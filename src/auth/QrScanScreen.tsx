@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -27,13 +26,12 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
           settleScreenResult(resultId, reply);
           navigation.goBack();
         },
+        // Only the first settle counts, so after a reply this changes nothing.
+        closedWithout: () => settleScreenResult(resultId, undefined),
       }),
   );
   const s = useSnapshot(controller);
   const { access, retry } = useCameraAccess();
-
-  // However the screen goes (back control, system back), the waiting sign-in screen gets its answer.
-  useEffect(() => () => settleScreenResult(resultId, undefined), [resultId]);
 
   if (access !== 'granted') {
     return (

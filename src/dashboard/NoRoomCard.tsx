@@ -1,0 +1,40 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { AppCard } from '../app/AppCard';
+import { AppTextField } from '../app/AppTextField';
+import { palette } from '../app/theme';
+import { cardStyles } from './parts';
+
+/** The card for joining a room by its code. */
+export function _noRoomCard(code: string, onEdit: (text: string) => void, onJoin: () => void) {
+  return (
+    <AppCard>
+      <View style={cardStyles.body}>
+        <Text style={cardStyles.title} accessibilityRole="header">
+          Join a Room
+        </Text>
+        <Text style={cardStyles.muted}>Enter a room code to start testing exchange.</Text>
+        <AppTextField
+          label="Room Code"
+          icon="door"
+          value={code}
+          onChangeText={onEdit}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          autoComplete="off"
+          returnKeyType="go"
+          onSubmitEditing={onJoin}
+        />
+        <Button mode="contained" buttonColor={palette.indigo} style={styles.join} contentStyle={styles.joinContent} onPress={onJoin}>
+          Join Room
+        </Button>
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  join: { borderRadius: 10 },
+  joinContent: { height: 46 },
+});

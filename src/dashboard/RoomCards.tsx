@@ -1,0 +1,154 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, ProgressBar } from 'react-native-paper';
+
+import type { OwnAppRecord, RoomRecord } from '../api/records';
+import { AppCard } from '../app/AppCard';
+import { AppIcon } from '../app/AppIcon';
+import { palette, tint } from '../app/theme';
+import { counted, type RemainingTime } from './countdown';
+import { cardStyles, WarningBox } from './parts';
+
+const STATUS_COLOURS: Record<string, string> = {
+  active: palette.green,
+  waiting: palette.amber,
+  expired: palette.red,
+};
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** One countdown box: the value large, its label small beneath it. */
+export function _tBox(value: string, label: string) {
+  return (
+    <View style={styles.tBox} accessible accessibilityLabel={`${value} ${label}`}>
+      <Text style={styles.tValue}>{value}</Text>
+      <Text style={styles.tLabel}>{label}</Text>
+    </View>
+  );
+}
+
+function countdown(left: RemainingTime) {
+  const colon = <Text style={styles.colon}>:</Text>;
+  return (
+    <View style={styles.countdown}>
+      <Text style={styles.timeLabel}>Time Remaining</Text>
+      <View style={styles.tRow} testID="countdown">
+        {_tBox(two(left.days), 'DAYS')}
+        {colon}
+        {_tBox(two(left.hours), 'HRS')}
+        {colon}
+        {_tBox(two(left.minutes), 'MIN')}
+        {colon}
+        {_tBox(two(left.seconds), 'SEC')}
+      </View>
+    </View>
+  );
+}
+
+/** The room card: name, status badge, members, code and, for an active room with an end, the countdown. */
+export function _roomCard(room: RoomRecord, status: string, left: RemainingTime) {
+  const colour = STATUS_COLOURS[status] ?? palette.grey;
+  return (
+    <AppCard>
+      <View style={cardStyles.body}>
+        <View style={styles.top}>
+          <View style={styles.titleColumn}>
+            <Text style={cardStyles.title} numberOfLines={2}>
+              {room.name}
+            </Text>
+            <View style={styles.badgeRow}>
+              <View style={[styles.badge, { backgroundColor: tint(colour, 0.12) }]}>
+                <Text style={[styles.badgeText, { color: colour }]}>{status.toUpperCase()}</Text>
+              </View>
+              <Text style={cardStyles.muted}>{`${room.currentMembersCount}/${room.maxMembers} members`}</Text>
+            </View>
+          </View>
+          <View style={styles.codeBox} accessible accessibilityLabel={`Room code ${room.code}`}>
+            <Text style={styles.code}>{room.code}</Text>
+          </View>
+        </View>
+        {status === 'active' && room.endAt !== null && countdown(left)}
+      </View>
+    </AppCard>
+  );
+}
+
+/** Members over the room's size, as a bar's value; a size of 0 gives an empty or full bar, never NaN. */
+export function fillOf(current: number, max: number): number {
+  if (max <= 0) return current > 0 ? 1 : 0;
+  return Math.min(Math.max(current / max, 0), 1);
+}
+
+export function _waitingCard(room: RoomRecord, ownApp: OwnAppRecord | null, left: RemainingTime, onLeave: () => void) {
+  return (
+    <AppCard>
+      <View style={cardStyles.body}>
+        <View style={cardStyles.heading}>
+          <AppIcon name="shield-check" size={20} color={palette.brand} />
+          <Text style={cardStyles.title}>Verified Testing Room</Text>
+        </View>
+        <Text style={cardStyles.text}>{`${counted(room.missingMembers, 'more member')} needed to start.`}</Text>
+        <ProgressBar
+          progress={fillOf(room.currentMembersCount, room.maxMembers)}
+          color={palette.amber}
+          style={styles.bar}
+          accessibilityLabel="Members"
+        />
+        <Text style={cardStyles.text}>{`Expires in ${left.hours}h ${left.minutes}m`}</Text>
+        <Text style={cardStyles.muted}>
+          Trelvane uses verified testing sessions to reduce fake testing activity and improve fairness between developers.
+        </Text>
+        <Text style={cardStyles.muted}>
+          Recommendation: use a secondary Android device dedicated to app testing for the best and safest experience.
+        </Text>
+        {ownApp === null && <WarningBox text="Add your app on the web dashboard to complete setup." />}
+        <Button mode="outlined" icon="exit-to-app" textColor={palette.red} style={styles.leave} onPress={onLeave}>
+          Leave Room
+        </Button>
+      </View>
+    </AppCard>
+  );
+}
+
+function endedCard(icon: string, colour: string, title: string, text: string, action: string, onJoin: () => void) {
+  return (
+    <AppCard>
+      <View style={cardStyles.body}>
+        <View style={cardStyles.heading}>
+          <AppIcon name={icon} size={22} color={colour} />
+          <Text style={cardStyles.title}>{title}</Text>
+        </View>
+        <Text style={cardStyles.text}>{text}</Text>
+        <Button mode="contained" buttonColor={palette.indigo} onPress={onJoin}>
+          {action}
+        </Button>
+      </View>
+    </AppCard>
+  );
+}
+
+export function _finishedCard(onJoin: () => void) {
+  return endedCard('check-circle', palette.green, 'Room Finished', 'This session ended. Join another room to continue.', 'Join New Room', onJoin);
+}
+
+export function _expiredCard(onJoin: () => void) {
+  return endedCard('timer-off-outline', palette.red, 'Room Expired', 'This room expired before reaching 13 members.', 'Join Another Room', onJoin);
+}
+
+const styles = StyleSheet.create({
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  titleColumn: { flex: 1, gap: 8 },
+  badgeRow: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
+  badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
+  badgeText: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8 },
+  codeBox: { backgroundColor: tint(palette.brand, 0.15), borderColor: tint(palette.brand, 0.4), borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6 },
+  code: { color: palette.onSurface, fontWeight: '900', letterSpacing: 3, fontSize: 15 },
+  countdown: { marginTop: 4, gap: 8 },
+  timeLabel: { color: palette.muted, fontSize: 12, fontWeight: '600' },
+  tRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  tBox: { flex: 1, alignItems: 'center', backgroundColor: palette.inputFill, borderRadius: 10, paddingVertical: 8 },
+  tValue: { color: palette.onSurface, fontSize: 22, fontWeight: '800', fontVariant: ['tabular-nums'] },
+  tLabel: { color: palette.muted, fontSize: 10, fontWeight: '700', letterSpacing: 1 },
+  colon: { color: palette.muted, fontSize: 20, fontWeight: '800', marginHorizontal: 4 },
+  bar: { height: 6, borderRadius: 3, backgroundColor: palette.border },
+  leave: { borderColor: palette.red },
+});

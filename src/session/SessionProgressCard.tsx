@@ -1,0 +1,72 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+
+import { AppCard } from '../app/AppCard';
+import { AppIcon } from '../app/AppIcon';
+import { palette, tint } from '../app/theme';
+import { progressOf, REQUIRED_SECONDS, stateColour } from './sessionProgress';
+
+/** "m:ss" with no leading zero on the minutes: 5:00, 4:59, 0:01. */
+export function minutesSeconds(totalSeconds: number): string {
+  const s = Math.max(0, totalSeconds);
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+/** The room testing session's card: an invitation while idle, the progress while it runs. */
+export function _sessionProgressCard(active: boolean, seconds: number) {
+  if (!active) {
+    return (
+      <AppCard>
+        <View style={[styles.body, styles.row]}>
+          <View style={[styles.iconBox, { backgroundColor: tint(palette.brand, 0.15) }]}>
+            <AppIcon name="shield-check-outline" size={22} color={palette.brand} />
+          </View>
+          <View style={styles.texts}>
+            <Text style={styles.title}>Verified Testing Room</Text>
+            <Text style={styles.sub}>Tap Start to begin verified session</Text>
+          </View>
+          <AppIcon name="arrow-right" size={20} color={palette.muted} />
+        </View>
+      </AppCard>
+    );
+  }
+  const verified = seconds >= REQUIRED_SECONDS;
+  const colour = stateColour(seconds);
+  return (
+    <AppCard>
+      <View style={styles.body} testID="session-card">
+        <View style={styles.row}>
+          <View style={[styles.iconBox, { backgroundColor: tint(colour, 0.15) }]}>
+            <AppIcon name={verified ? 'check-decagram' : 'timer-outline'} size={22} color={colour} />
+          </View>
+          <View style={styles.texts}>
+            <Text style={styles.title}>{verified ? 'Session Verified ✓' : 'Testing in Progress'}</Text>
+            <Text style={styles.sub}>{verified ? 'All sessions verified for today' : 'Keep apps open to complete session'}</Text>
+          </View>
+          {!verified && (
+            <Text style={[styles.remaining, { color: colour }]} accessibilityLabel={`${minutesSeconds(REQUIRED_SECONDS - seconds)} remaining`}>
+              {minutesSeconds(REQUIRED_SECONDS - seconds)}
+            </Text>
+          )}
+        </View>
+        <ProgressBar progress={progressOf(seconds)} color={colour} style={styles.bar} accessibilityLabel="Session progress" />
+        <View style={styles.footer}>
+          <Text style={styles.sub}>{verified ? 'Complete' : `${(seconds / 60).toFixed(1)} min elapsed`}</Text>
+          <Text style={styles.sub}>5:00 min required</Text>
+        </View>
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  iconBox: { width: 42, height: 42, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: 2 },
+  title: { color: palette.onSurface, fontSize: 16, fontWeight: '700' },
+  sub: { color: palette.muted, fontSize: 12 },
+  remaining: { fontSize: 20, fontWeight: '800', fontFamily: 'monospace' },
+  bar: { height: 6, borderRadius: 3, backgroundColor: palette.border },
+  footer: { flexDirection: 'row', justifyContent: 'space-between' },
+});
