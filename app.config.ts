@@ -1,24 +1,85 @@
 import type { ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
-// The one setting: the backend origin, fixed at build time. A web build without it talks to the
-// origin that served it; see src/api/apiBaseUrl.ts.
-const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? '';
-
-// The token travels in every request: only loopback hosts may be reached without TLS.
-if (apiBaseUrl !== '' && !/^https:\/\/|^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?(\/|$)/.test(apiBaseUrl)) {
-  throw new Error(`EXPO_PUBLIC_API_BASE_URL must be an https:// origin (http:// only for loopback), not ${apiBaseUrl}`);
+/**
+ * The platforms that the running Expo command builds for, read from its arguments: `export` and
+ * `prebuild` build every platform unless `--platform` names some, `run:android` builds Android.
+ * Commands that build nothing (config, install, start) give none. Expo hands the config no platform
+ * of its own, and this file is evaluated in the command's process.
+ */
+export function buildPlatforms(args: readonly string[]): Set<string> {
+  const [command] = args;
+  if (command === 'run:android') return new Set(['android']);
+  if (command !== 'export' && command !== 'export:embed' && command !== 'prebuild') return new Set();
+  const named: string[] = [];
+  args.forEach((arg, i) => {
+    if (arg === '--platform' || arg === '-p') named.push(args[i + 1] ?? '');
+    else if (arg.startsWith('--platform=')) named.push(arg.slice('--platform='.length));
+  });
+  return new Set(named.length === 0 || named.includes('all') ? ['android', 'web'] : named);
 }
+
+/**
+ * The one setting: the backend origin, fixed at build time. The token travels in every request, so
+ * only loopback hosts may be reached without TLS. A web build without it talks to the origin that
+ * served it (src/api/apiBaseUrl.ts); a phone app has no such origin, so an Android build needs it.
+ */
+export function checkApiBaseUrl(apiBaseUrl: string, platforms: ReadonlySet<string>): void {
+  if (apiBaseUrl === '') {
+    if (platforms.has('android')) {
+      throw new Error('An Android build needs EXPO_PUBLIC_API_BASE_URL, the https:// origin of the backend');
+    }
+  } else if (!/^https:\/\/|^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?(\/|$)/.test(apiBaseUrl)) {
+    throw new Error(`EXPO_PUBLIC_API_BASE_URL must be an https:// origin (http:// only for loopback), not ${apiBaseUrl}`);
+  }
+}
+
+const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? '';
+checkApiBaseUrl(apiBaseUrl, buildPlatforms(process.argv.slice(2)));
+
+// Since Android 11 an app sees only the apps its manifest asks about: without a query for a scheme
+// the URL launcher opens, `canOpenURL` answers false for every link of that scheme. These are the
+// launcher's schemes (ANDROID_LINK_SCHEMES in src/platform/linkSchemes.ts, which this file cannot
+// import); the Android build test checks that the manifest queries each of them.
+const LINK_SCHEMES = ['https', 'http', 'market'];
+const withLinkQueries: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const { manifest } = mod.modResults;
+    const queried = new Set(
+      (manifest.queries ?? []).flatMap((query) =>
+        (query.intent ?? []).flatMap((intent) => (intent.data ?? []).map((data) => data.$['android:scheme'])),
+      ),
+    );
+    const missing = LINK_SCHEMES.filter((scheme) => !queried.has(scheme));
+    if (missing.length === 0) return mod;
+    const intent = missing.map((scheme) => ({
+      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+      category: [{ $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
+      data: [{ $: { 'android:scheme': scheme } }],
+    }));
+    const [first, ...rest] = manifest.queries ?? [];
+    manifest.queries = [{ ...first, intent: [...(first?.intent ?? []), ...intent] }, ...rest];
+    return mod;
+  });
 
 const config: ExpoConfig = {
   name: 'Trelvane Ostrel',
   slug: 'trelvane-ostrel',
   version: '1.0.0',
+  platforms: ['android', 'web'],
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   backgroundColor: '#0B0E11',
   android: {
     package: 'com.trelvane.ostrel',
     permissions: ['android.permission.CAMERA'],
+    // The native template asks for these; nothing in the app uses them.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -35,4 +96,4 @@ const config: ExpoConfig = {
   extra: { apiBaseUrl },
 };
 
-export default config;
+export default withLinkQueries(config);

@@ -1,5 +1,6 @@
-// Three projects: the app's code under jest-expo; code that needs Node's real fetch and sockets
-// (apiCall, the stand-in backend); and the browser end-to-end tests.
+// Four projects: the app's code under jest-expo; code that needs Node's real fetch and sockets
+// (apiCall, the stand-in backend) and the Expo config; the browser end-to-end tests; and the
+// Android build, which runs the Expo CLI (half a minute).
 const setupFilesAfterEnv = ['<rootDir>/src/test/setup.ts'];
 const appSetup = ['<rootDir>/src/test/setupApp.ts'];
 const nodeTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
@@ -23,7 +24,9 @@ module.exports = {
       testEnvironment: 'node',
       transform: nodeTransform,
       setupFilesAfterEnv,
-      testMatch: ['<rootDir>/src/api/apiCall.test.ts', '<rootDir>/devserver/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/api/apiCall.test.ts', '<rootDir>/devserver/**/*.test.ts', '<rootDir>/app.config.test.ts'],
+      // The preset reads EXPO_PUBLIC_ variables through this ES module of expo's.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
     {
       displayName: 'e2e',
@@ -31,6 +34,13 @@ module.exports = {
       transform: nodeTransform,
       setupFilesAfterEnv,
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+    },
+    {
+      displayName: 'android',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      setupFilesAfterEnv,
+      testMatch: ['<rootDir>/androidBuild.test.ts'],
     },
   ],
 };

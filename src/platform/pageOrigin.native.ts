@@ -1,4 +1,4 @@
-import type { pageOrigin as Contract } from './pageOrigin';
+import type * as contract from './pageOrigin';
 
 // A phone app is not served from any origin.
-export const pageOrigin: typeof Contract = () => null;
+export const pageOrigin = (() => null) satisfies typeof contract.pageOrigin;

@@ -1,3 +1,3 @@
-import type { pageOrigin as Contract } from './pageOrigin';
+import type * as contract from './pageOrigin';
 
-export const pageOrigin: typeof Contract = () => globalThis.location.origin;
+export const pageOrigin = (() => globalThis.location.origin) satisfies typeof contract.pageOrigin;

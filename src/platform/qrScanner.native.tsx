@@ -1,10 +1,11 @@
 import { CameraView } from 'expo-camera';
 
-import type { QrScannerViewProps } from './qrScanner';
+import { useCameraAccess as askForCamera } from './cameraAccess';
+import type * as contract from './qrScanner';
 
-export { useCameraAccess } from './cameraAccess';
+export const useCameraAccess = askForCamera satisfies typeof contract.useCameraAccess;
 
 // The scanner's own defaults: back camera, every code format, torch off.
-export function QrScannerView({ onReport, style }: QrScannerViewProps) {
-  return <CameraView style={style} facing="back" onBarcodeScanned={(r) => onReport({ codes: [{ rawValue: r.data }] })} />;
-}
+export const QrScannerView = (({ onReport, style }) => (
+  <CameraView style={style} facing="back" onBarcodeScanned={(r) => onReport({ codes: [{ rawValue: r.data }] })} />
+)) satisfies typeof contract.QrScannerView;

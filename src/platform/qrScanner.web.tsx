@@ -1,9 +1,10 @@
 import { prepareZXingModule } from 'barcode-detector';
 import { CameraView } from 'expo-camera';
 
-import type { QrScannerViewProps } from './qrScanner';
+import { useCameraAccess as askForCamera } from './cameraAccess';
+import type * as contract from './qrScanner';
 
-export { useCameraAccess } from './cameraAccess';
+export const useCameraAccess = askForCamera satisfies typeof contract.useCameraAccess;
 
 // The decoder's wasm is served by the app itself (copied next to the web build), never from a CDN.
 prepareZXingModule({
@@ -16,13 +17,11 @@ prepareZXingModule({
 // On the web the camera scans only when it is given formats; the pairing code is a QR code.
 const webSettings = { barcodeTypes: ['qr' as const] };
 
-export function QrScannerView({ onReport, style }: QrScannerViewProps) {
-  return (
-    <CameraView
-      style={style}
-      facing="back"
-      barcodeScannerSettings={webSettings}
-      onBarcodeScanned={(r) => onReport({ codes: [{ rawValue: r.data }] })}
-    />
-  );
-}
+export const QrScannerView = (({ onReport, style }) => (
+  <CameraView
+    style={style}
+    facing="back"
+    barcodeScannerSettings={webSettings}
+    onBarcodeScanned={(r) => onReport({ codes: [{ rawValue: r.data }] })}
+  />
+)) satisfies typeof contract.QrScannerView;
