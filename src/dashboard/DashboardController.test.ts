@@ -1,0 +1,252 @@
+import { ApiException, type JsonObject } from '../api/apiCall';
+import { ChannelError } from '../platform/channelError';
+import { deferred } from '../test/fakeApi';
+import { activeRoom, appRecord, dashboardWorld, settle } from '../test/dashboardWorld';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const reply = (extra: JsonObject = {}): JsonObject => ({
+  room: activeRoom(),
+  assigned_apps: [appRecord(1), appRecord(2, { tested_today: true })],
+  own_app: { name: 'Mine', package_name: 'com.mine' },
+  testing_debt: 2.9,
+  ...extra,
+});
+
+async function started(answer: Parameters<typeof dashboardWorld>[0], options?: Parameters<typeof dashboardWorld>[1]) {
+  const world = dashboardWorld(answer, options);
+  world.controller.start();
+  await settle();
+  return world;
+}
+
+describe('creation and loading', () => {
+  it('without a stored token goes to sign-in and asks nothing', async () => {
+    const { calls, showAuth, controller } = await started(() => reply(), { token: null });
+    expect(showAuth).toHaveBeenCalledTimes(1);
+    expect(calls).toHaveLength(0);
+    controller.dispose();
+  });
+
+  it('loads the whole dashboard in one change with the stored token', async () => {
+    const { controller, calls } = await started(() => reply());
+    expect(calls[0]).toEqual({ path: '/api/ostrel/assigned-apps', options: { token: 'tok' } });
+    const s = controller.snapshot;
+    expect(s).toMatchObject({ _token: 'tok', _loading: false, _testingDebt: 2, _message: '' });
+    expect(s._room?.id).toBe('room-1');
+    expect(s._apps.map((a) => a.testedToday)).toEqual([false, true]);
+    expect(s._ownApp).toEqual({ name: 'Mine', packageName: 'com.mine', verifiedStatus: 'pending' });
+    controller.dispose();
+  });
+
+  it('an empty reply gives no room, no apps, no own app and no debt', async () => {
+    const { controller } = await started(() => ({}));
+    expect(controller.snapshot).toMatchObject({ _room: null, _apps: [], _ownApp: null, _testingDebt: 0 });
+    controller.dispose();
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['a connection failure', new ApiException('Connection failed. Check internet and try again.'), 'Connection failed. Check internet and try again.'],
+    ['a record of the wrong shape', { room: { id: 1 } }, 'TypeError: "room.id" must be text'],
+    ['no active room', new ApiException('No active room for this member'), null],
+  ])('after %s clears the room, keeps the apps and shows %p', async (_case, failure, banner) => {
+    let first = true;
+    const { controller } = await started(() => {
+      if (first) {
+        first = false;
+        return reply();
+      }
+      if (failure instanceof Error) throw failure;
+      return failure as JsonObject;
+    });
+    await controller._load();
+    const s = controller.snapshot;
+    expect(s._room).toBeNull();
+    expect(s._loading).toBe(false);
+    expect(s._apps).toHaveLength(2);
+    expect(s._testingDebt).toBe(2);
+    expect(s._ownApp).not.toBeNull();
+    expect(s._message).toBe(banner ?? '');
+    expect(s._messageIsError).toBe(banner !== null);
+    controller.dispose();
+  });
+
+  it('a "No active room" failure leaves an earlier banner in place; a success removes it', async () => {
+    let answer: () => JsonObject = () => reply({ room: activeRoom({ status: 'waiting' }) });
+    const { controller } = await started(() => answer());
+    controller.answerLeaveDialog(false);
+    const leaving = controller._leaveRoom();
+    controller.answerLeaveDialog(true);
+    await leaving;
+    expect(controller.snapshot._message).toBe('You left the room. Your testing slot is available for another developer.');
+    answer = () => {
+      throw new ApiException('No active room');
+    };
+    await controller._load();
+    expect(controller.snapshot).toMatchObject({ _message: 'You left the room. Your testing slot is available for another developer.', _messageIsError: false });
+    answer = () => reply();
+    await controller._load();
+    expect(controller.snapshot._message).toBe('');
+    controller.dispose();
+  });
+
+  it('shows the spinner while a load runs, and the last reply to arrive wins', async () => {
+    const first = deferred<JsonObject>();
+    const second = deferred<JsonObject>();
+    const answers = [Promise.resolve(reply()), first.promise, second.promise];
+    const { controller } = await started(() => answers.shift() as Promise<JsonObject>);
+    const loads = [controller._load(), controller._load()];
+    expect(controller.snapshot._loading).toBe(true);
+    second.resolve(reply({ testing_debt: 5 }));
+    await settle();
+    expect(controller.snapshot._testingDebt).toBe(5);
+    first.resolve(reply({ testing_debt: 1 }));
+    await Promise.all(loads);
+    expect(controller.snapshot).toMatchObject({ _testingDebt: 1, _loading: false });
+    controller.dispose();
+  });
+
+  it('hides finished and expired rooms once the member chose to join another', async () => {
+    let room = activeRoom({ status: 'finished' });
+    const { controller } = await started(() => reply({ room }));
+    expect(controller.snapshot._room?.status).toBe('finished');
+    controller.joinAnother();
+    expect(controller.snapshot).toMatchObject({ _room: null, _dismissedEnded: true });
+    await controller._load();
+    expect(controller.snapshot._room).toBeNull();
+    room = activeRoom({ status: 'expired' });
+    await controller._load();
+    expect(controller.snapshot._room).toBeNull();
+    room = activeRoom({ status: 'waiting' });
+    await controller._load();
+    expect(controller.snapshot._room?.status).toBe('waiting');
+    controller.dispose();
+  });
+
+  it('ticks its clock every second and leaves no timer once disposed', async () => {
+    jest.setSystemTime(new Date('2026-12-20T10:00:00Z'));
+    const { controller } = await started(() => reply());
+    jest.advanceTimersByTime(3000);
+    expect(controller.snapshot._nowMs).toBe(Date.parse('2026-12-20T10:00:03Z'));
+    controller.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('signing out', () => {
+  it('clears every stored key and goes to sign-in', async () => {
+    const { controller, prefs, showAuth } = await started(() => reply());
+    await controller._logout();
+    expect(prefs.values.size).toBe(0);
+    expect(showAuth).toHaveBeenCalledTimes(1);
+    controller.dispose();
+  });
+
+  it('says so, and stays, when the store cannot be cleared', async () => {
+    const { controller, prefs, showAuth } = await started(() => reply());
+    prefs.clear = () => Promise.reject(new Error('Keystore locked'));
+    await controller._logout();
+    expect(showAuth).not.toHaveBeenCalled();
+    expect(controller.snapshot).toMatchObject({ _message: 'Could not sign out: Error: Keystore locked', _messageIsError: true });
+    controller.dispose();
+  });
+});
+
+describe('joining a room', () => {
+  it.each(['', '   \n'])('does nothing for %p', async (typed) => {
+    const { controller, calls } = await started(() => ({}));
+    controller.editRoomCode(typed);
+    await controller._joinRoom();
+    expect(calls).toHaveLength(1);
+    controller.dispose();
+  });
+
+  it('sends the trimmed code in capitals, empties the field and reloads', async () => {
+    const { controller, calls } = await started(() => ({}));
+    controller.editRoomCode(' ab12cd ');
+    const joining = controller._joinRoom();
+    expect(controller.snapshot._loading).toBe(true);
+    await joining;
+    expect(calls.slice(1).map((c) => [c.path, c.options?.body])).toEqual([
+      ['/api/rooms/join', { code: 'AB12CD' }],
+      ['/api/ostrel/assigned-apps', undefined],
+    ]);
+    expect(controller.snapshot._roomCodeInput).toBe('');
+    controller.dispose();
+  });
+
+  it('shows a refused join in red and keeps the typed text', async () => {
+    const { controller } = await started(({ path }) => {
+      if (path === '/api/rooms/join') throw new ApiException('Room is full');
+      return {};
+    });
+    controller.editRoomCode('full13');
+    await controller._joinRoom();
+    expect(controller.snapshot).toMatchObject({ _loading: false, _message: 'Room is full', _messageIsError: true, _roomCodeInput: 'full13' });
+    controller.dispose();
+  });
+});
+
+describe('leaving a room', () => {
+  it('refuses an active room with a red banner and no dialog', async () => {
+    const { controller, calls } = await started(() => reply());
+    await controller._leaveRoom();
+    expect(controller.snapshot).toMatchObject({
+      _message: 'This testing room is already active. Leaving now may affect other developers.',
+      _messageIsError: true,
+      _confirmingLeave: false,
+    });
+    expect(calls).toHaveLength(1);
+    controller.dispose();
+  });
+
+  it('sends nothing when the dialog is cancelled', async () => {
+    const { controller, calls, usage } = await started(() => reply({ room: activeRoom({ status: 'waiting' }) }));
+    const leaving = controller._leaveRoom();
+    expect(controller.snapshot._confirmingLeave).toBe(true);
+    controller.answerLeaveDialog(false);
+    await leaving;
+    expect(controller.snapshot._confirmingLeave).toBe(false);
+    expect(calls).toHaveLength(1);
+    expect(usage.calls).toHaveLength(0);
+    controller.dispose();
+  });
+
+  it('leaves, stops tracking and shows the notice, with no reload', async () => {
+    const { controller, paths, usage } = await started(() => reply({ room: activeRoom({ id: 'r/7', status: 'waiting' }) }));
+    const leaving = controller._leaveRoom();
+    controller.answerLeaveDialog(true);
+    await leaving;
+    expect(paths()).toEqual(['/api/ostrel/assigned-apps', '/api/rooms/r%2F7/leave']);
+    expect(usage.calls.map((c) => c.method)).toEqual(['stopSession']);
+    expect(controller.snapshot).toMatchObject({
+      _room: null,
+      _apps: [],
+      _sessionActive: false,
+      _message: 'You left the room. Your testing slot is available for another developer.',
+      _messageIsError: false,
+    });
+    controller.dispose();
+  });
+
+  it.each([
+    ['the request', { leave: true, stop: false }],
+    ['the native stop', { leave: false, stop: true }],
+  ])('keeps everything as it was when %s fails', async (_case, fail) => {
+    const { controller } = await started(
+      ({ path }) => {
+        if (fail.leave && path.endsWith('/leave')) throw new ApiException('nope');
+        return reply({ room: activeRoom({ status: 'waiting' }) });
+      },
+      { usage: { stopSession: () => (fail.stop ? Promise.reject(new ChannelError('stopSession', 'x')) : null) } },
+    );
+    const before = controller.snapshot;
+    const leaving = controller._leaveRoom();
+    controller.answerLeaveDialog(true);
+    await leaving;
+    expect(controller.snapshot._room).toBe(before._room);
+    expect(controller.snapshot._message).toBe('');
+    controller.dispose();
+  });
+});

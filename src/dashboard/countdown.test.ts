@@ -1,0 +1,23 @@
+import { remainingTime } from './countdown';
+
+const now = Date.parse('2026-12-20T12:00:00Z');
+
+describe('remainingTime', () => {
+  it.each<[string, string | null, [number, number, number, number]]>([
+    ['1 h 2 min 3 s ahead', '2026-12-20T13:02:03Z', [0, 1, 2, 3]],
+    ['100 days ahead', '2027-03-30T12:00:00Z', [100, 0, 0, 0]],
+    ['an offset', '2026-12-20T14:00:00.999+01:00', [0, 1, 0, 0]],
+    ['exactly now', '2026-12-20T12:00:00Z', [0, 0, 0, 0]],
+    ['the past', '2026-12-19T00:00:00Z', [0, 0, 0, 0]],
+    ['absent', null, [0, 0, 0, 0]],
+    ['not a date', 'soon', [0, 0, 0, 0]],
+  ])('%s', (_case, end, [days, hours, minutes, seconds]) => {
+    expect(remainingTime(end, now)).toEqual({ days, hours, minutes, seconds });
+  });
+
+  it('reads a date-time without a zone, and a bare date, as local time', () => {
+    const localNoon = new Date(2026, 11, 20, 12, 0, 0).getTime();
+    expect(remainingTime('2026-12-20T13:30:00', localNoon)).toEqual({ days: 0, hours: 1, minutes: 30, seconds: 0 });
+    expect(remainingTime('2026-12-22', localNoon)).toEqual({ days: 1, hours: 12, minutes: 0, seconds: 0 });
+  });
+});

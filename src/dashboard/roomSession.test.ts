@@ -1,0 +1,164 @@
+import { ApiException, type JsonObject } from '../api/apiCall';
+import { ChannelError } from '../platform/channelError';
+import type { RecordedCall } from '../test/fakeApi';
+import { activeRoom, appRecord, dashboardWorld, settle } from '../test/dashboardWorld';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const load = (apps = [appRecord(7), appRecord(8, { sha256_fingerprint: null })]): JsonObject => ({
+  room: activeRoom(),
+  assigned_apps: apps,
+});
+
+/** A started dashboard whose backend answers the session calls through `session`. */
+async function running(session: (call: RecordedCall) => JsonObject = () => ({ session_id: 'rs-1' }), options: Parameters<typeof dashboardWorld>[1] & { apps?: JsonObject[] } = {}) {
+  const world = dashboardWorld((call) => (call.path === '/api/ostrel/assigned-apps' ? load(options.apps) : session(call)), options);
+  world.controller.start();
+  await settle();
+  return world;
+}
+
+const fail = (method: string) => () => Promise.reject(new ChannelError(method, 'refused'));
+
+describe('starting the room session', () => {
+  it('calls the component in order, starts the backend session and the counter', async () => {
+    const { controller, usage, calls } = await running();
+    await controller._startSession();
+    expect(usage.calls).toStrictEqual([
+      { method: 'requestBatteryOptimization', args: undefined },
+      { method: 'openUsageAccessSettings', args: undefined },
+      {
+        method: 'setTrackedPackages',
+        args: { packages: ['com.example.app7', 'com.example.app8'], fingerprints: { 'com.example.app7': 'AA:7', 'com.example.app8': '' } },
+      },
+      { method: 'startPersistentNotification', args: undefined },
+    ]);
+    expect(JSON.stringify(calls[1].options?.body)).toBe('{"app_id":7,"room_id":"room-1","device_info":{"room_start":true}}');
+    expect(controller.snapshot).toMatchObject({
+      _sessionActive: true,
+      _sessionId: 'rs-1',
+      _sessionSeconds: 0,
+      _message: 'Verified testing session started',
+      _messageIsError: false,
+    });
+    jest.advanceTimersByTime(3000);
+    expect(controller.snapshot._sessionSeconds).toBe(3);
+    controller.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('goes on past failing battery and usage-access requests', async () => {
+    const { controller } = await running(undefined, {
+      usage: { requestBatteryOptimization: fail('requestBatteryOptimization'), openUsageAccessSettings: fail('openUsageAccessSettings') },
+    });
+    await controller._startSession();
+    expect(controller.snapshot._sessionActive).toBe(true);
+    controller.dispose();
+  });
+
+  it.each(['setTrackedPackages', 'startPersistentNotification'])('ends quietly where %s fails', async (method) => {
+    const { controller, usage, calls } = await running(undefined, { usage: { [method]: fail(method) } });
+    await controller._startSession();
+    expect(usage.calls.map((c) => c.method).at(-1)).toBe(method);
+    expect(calls).toHaveLength(1);
+    expect(controller.snapshot).toMatchObject({ _sessionActive: false, _message: '' });
+    jest.advanceTimersByTime(60_000);
+    expect(calls).toHaveLength(1);
+    controller.dispose();
+  });
+
+  it.each<[string, Parameters<typeof running>[0], JsonObject[] | undefined]>([
+    ['no apps', undefined, []],
+    ['a failed backend start', () => { throw new ApiException('nope'); }, undefined],
+    ['a session id that is not text', () => ({ session_id: 9 }), undefined],
+  ])('with %s runs without a session id or counter, and still reloads every 30 s', async (_case, session, apps) => {
+    const { controller, paths } = await running(session, { apps });
+    await controller._startSession();
+    expect(controller.snapshot).toMatchObject({ _sessionActive: true, _sessionId: null, _message: 'Verified testing session started' });
+    jest.advanceTimersByTime(30_000);
+    await settle();
+    expect(controller.snapshot._sessionSeconds).toBe(0);
+    expect(paths().filter((p) => p === '/api/ostrel/assigned-apps')).toHaveLength(2);
+    expect(paths().filter((p) => p.includes('heartbeat'))).toHaveLength(0);
+    controller.dispose();
+  });
+
+  it('sends the apps to the component again after each successful reload, later duplicates winning', async () => {
+    const apps = [appRecord(1, { package_name: 'com.dup', sha256_fingerprint: 'OLD' }), appRecord(2, { package_name: 'com.dup', sha256_fingerprint: 'NEW' })];
+    const { controller, usage } = await running(undefined, { apps });
+    await controller._startSession();
+    jest.advanceTimersByTime(30_000);
+    await settle();
+    const tracked = usage.calls.filter((c) => c.method === 'setTrackedPackages');
+    expect(tracked).toHaveLength(2);
+    expect(tracked[1].args).toStrictEqual({ packages: ['com.dup', 'com.dup'], fingerprints: { 'com.dup': 'NEW' } });
+    controller.dispose();
+  });
+});
+
+describe('heartbeats', () => {
+  it('go at every 30 counted seconds; a "verified" state sets 300 and the next one goes at 330', async () => {
+    let heartbeats = 0;
+    const { controller, paths } = await running((call) => {
+      if (call.path !== '/api/events/session/heartbeat') return { session_id: 'rs-1' };
+      heartbeats += 1;
+      // The room heartbeat reads "state"; a per-app "status" verifies nothing here.
+      return [{ status: 'verified' }, { state: 'verified' }][heartbeats - 1] ?? { state: 'counting' };
+    });
+    await controller._startSession();
+    jest.advanceTimersByTime(30_000);
+    await settle();
+    expect(controller.snapshot._sessionSeconds).toBe(30);
+    jest.advanceTimersByTime(30_000);
+    await settle();
+    expect(controller.snapshot._sessionSeconds).toBe(300);
+    jest.advanceTimersByTime(29_000);
+    await settle();
+    expect(paths().filter((p) => p.endsWith('/heartbeat'))).toHaveLength(2);
+    jest.advanceTimersByTime(1000);
+    await settle();
+    expect(controller.snapshot._sessionSeconds).toBe(330);
+    expect(paths().filter((p) => p.endsWith('/heartbeat'))).toHaveLength(3);
+    controller.dispose();
+  });
+});
+
+describe('stopping the room session', () => {
+  it.each<[string, number, boolean]>([
+    ['at 299 with a session id', 299, true],
+    ['at 300', 300, false],
+  ])('%s abandons: %p', async (_case, seconds, abandons) => {
+    const { controller, paths, usage } = await running();
+    await controller._startSession();
+    jest.advanceTimersByTime(seconds * 1000);
+    await settle();
+    await controller._stopSession();
+    expect(paths().includes('/api/events/session/abandon')).toBe(abandons);
+    expect(usage.calls.at(-1)?.method).toBe('stopSession');
+    expect(controller.snapshot).toMatchObject({ _sessionActive: false, _sessionSeconds: 0, _sessionId: null, _message: 'Session stopped' });
+    const count = paths().length;
+    jest.advanceTimersByTime(60_000);
+    expect(paths()).toHaveLength(count);
+    controller.dispose();
+  });
+
+  it('never abandons without a session id', async () => {
+    const { controller, paths } = await running(undefined, { apps: [] });
+    await controller._startSession();
+    await controller._stopSession();
+    expect(paths().some((p) => p.endsWith('/abandon'))).toBe(false);
+    controller.dispose();
+  });
+
+  it('keeps the session shown as running when the component does not stop', async () => {
+    const { controller } = await running(undefined, { usage: { stopSession: fail('stopSession') } });
+    await controller._startSession();
+    jest.advanceTimersByTime(5000);
+    await controller._stopSession();
+    expect(controller.snapshot).toMatchObject({ _sessionActive: true, _sessionSeconds: 5, _sessionId: null, _message: 'Verified testing session started' });
+    jest.advanceTimersByTime(5000);
+    expect(controller.snapshot._sessionSeconds).toBe(5);
+    controller.dispose();
+  });
+});

@@ -1,0 +1,50 @@
+import type { JsonObject } from '../api/apiCall';
+import { createTimers } from '../platform/catchUpTimers';
+import { fakeApi, type RecordedCall } from './fakeApi';
+import { fakeUsageComponent, memoryPreferences, type UsageHandler } from './fakes';
+import { DashboardController } from '../dashboard/DashboardController';
+
+export const activeRoom = (extra: JsonObject = {}): JsonObject => ({
+  id: 'room-1',
+  name: 'Demo Room',
+  code: 'DEMO01',
+  status: 'active',
+  current_members_count: 13,
+  max_members: 13,
+  ...extra,
+});
+
+export const appRecord = (n: number, extra: JsonObject = {}): JsonObject => ({
+  id: n,
+  name: `App ${n}`,
+  owner_name: `Owner ${n}`,
+  package_name: `com.example.app${n}`,
+  sha256_fingerprint: `AA:${n}`,
+  test_link: `https://play.example/app${n}`,
+  ...extra,
+});
+
+/** A dashboard controller over fakes; `reply` answers each request (it may throw). */
+export function dashboardWorld(
+  reply: (call: RecordedCall) => JsonObject | Promise<JsonObject>,
+  { token = 'tok', usage = {} }: { token?: string | null; usage?: Partial<Record<string, UsageHandler>> } = {},
+) {
+  const { api, calls } = fakeApi(reply);
+  const prefs = memoryPreferences(token === null ? {} : { token, roomId: 'r-old' });
+  const component = fakeUsageComponent(usage);
+  const showAuth = jest.fn();
+  const controller = new DashboardController({
+    api,
+    openPreferences: async () => prefs,
+    timers: createTimers(),
+    usage: component,
+    showAuth,
+  });
+  const paths = () => calls.map((c) => c.path);
+  return { controller, calls, paths, prefs, usage: component, showAuth };
+}
+
+/** Lets pending promise chains run (fake timers leave microtasks alone only when awaited). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
