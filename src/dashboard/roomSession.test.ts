@@ -104,7 +104,8 @@ describe('heartbeats', () => {
       if (call.path !== '/api/events/session/heartbeat') return { session_id: 'rs-1' };
       heartbeats += 1;
       // The room heartbeat reads "state"; a per-app "status" verifies nothing here.
-      return [{ status: 'verified' }, { state: 'verified' }][heartbeats - 1] ?? { state: 'counting' };
+      const answers: JsonObject[] = [{ status: 'verified' }, { state: 'verified' }];
+      return answers[heartbeats - 1] ?? { state: 'counting' };
     });
     await controller._startSession();
     jest.advanceTimersByTime(30_000);
