@@ -22,6 +22,11 @@ const QUIET_FLAGS = [
   '--disable-sync',
 ];
 
+/** Debian's Chromium, kept off the network; the benchmark launches it the same way. */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...QUIET_FLAGS, ...extraArgs] });
+}
+
 export interface World {
   server: DevServer;
   origin: string;
@@ -37,7 +42,7 @@ export async function openWorld(extraArgs: string[] = []): Promise<World> {
     const s = serve({ fetch: server.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(s));
   });
   const origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...QUIET_FLAGS, ...extraArgs] });
+  const browser = await launchChromium(extraArgs);
   const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
   return {
     server,
