@@ -1,35 +1,21 @@
 // `npm run bench`: the app against a blank screen on the same stack, in one run on this machine.
 // Not a test: the figures depend on the machine, so it reports ratios to the blank screen beside
 // the times, and writes them to bench/results.md.
-import { serve } from '@hono/node-server';
 import { rmSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 
 import { createDevServer } from '../devserver/app';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../devserver/seed';
 import { DEFAULT_APP_DIR } from '../devserver/static';
-import { launchChromium } from '../e2e/harness';
-import { CPU_SLOWDOWN } from './browser';
+import { launchChromium, serveOnLoopback } from '../e2e/harness';
 import { buildWeb } from '../scripts/build-web';
 import { buildBaseline } from './blankBuild';
+import { CPU_SLOWDOWN } from './browser';
 import { firstScreen, javascriptSize, storedTokenToDashboard, type Bench, type Measure, type Row } from './measures';
 
 const RUNS = 7;
 const MEASURES: Measure[] = [firstScreen, storedTokenToDashboard, javascriptSize];
-
-/** Serves a web export with the stand-in backend on a free loopback port. */
-async function serveLocally(appDir: string) {
-  const server = createDevServer({ appDir });
-  const http = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const s = serve({ fetch: server.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(s));
-  });
-  return {
-    origin: `http://127.0.0.1:${(http.address() as AddressInfo).port}`,
-    close: () => new Promise<void>((resolve) => http.close(() => resolve())),
-  };
-}
 
 async function demoToken(origin: string): Promise<string> {
   const res = await fetch(`${origin}/api/auth/login`, {
@@ -64,7 +50,9 @@ function report(rows: Row[], date: Date): string {
 async function main() {
   buildWeb();
   const baselineDir = buildBaseline();
-  const [app, baseline] = [await serveLocally(DEFAULT_APP_DIR), await serveLocally(baselineDir)];
+  // The blank screen goes through the same server, so that both are served alike.
+  const app = await serveOnLoopback(createDevServer());
+  const baseline = await serveOnLoopback(createDevServer({ appDir: baselineDir }));
   const browser = await launchChromium();
   try {
     const bench: Bench = {
