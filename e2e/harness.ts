@@ -22,6 +22,11 @@ const QUIET_FLAGS = [
   '--disable-sync',
 ];
 
+/** Debian's Chromium, kept off the network; the benchmark launches it the same way. */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...QUIET_FLAGS, ...extraArgs] });
+}
+
 export interface World {
   server: DevServer;
   origin: string;
@@ -30,14 +35,22 @@ export interface World {
   close(): Promise<void>;
 }
 
-/** The stand-in backend serving the web build on a free loopback port, and a fresh browser page. */
-export async function openWorld(extraArgs: string[] = []): Promise<World> {
-  const server = createDevServer();
+/** Serves a stand-in backend on a free loopback port. */
+export async function serveOnLoopback(server: DevServer): Promise<{ origin: string; close(): Promise<void> }> {
   const http = await new Promise<ReturnType<typeof serve>>((resolve) => {
     const s = serve({ fetch: server.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(s));
   });
-  const origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...QUIET_FLAGS, ...extraArgs] });
+  return {
+    origin: `http://127.0.0.1:${(http.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((resolve) => http.close(() => resolve())),
+  };
+}
+
+/** The stand-in backend serving the web build on a free loopback port, and a fresh browser page. */
+export async function openWorld(extraArgs: string[] = []): Promise<World> {
+  const server = createDevServer();
+  const { origin, close } = await serveOnLoopback(server);
+  const browser = await launchChromium(extraArgs);
   const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
   return {
     server,
@@ -46,7 +59,7 @@ export async function openWorld(extraArgs: string[] = []): Promise<World> {
     page,
     async close() {
       await browser.close();
-      await new Promise<void>((resolve) => http.close(() => resolve()));
+      await close();
     },
   };
 }

@@ -2,9 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AuthScreen } from '../auth/AuthScreen';
-import { QrScanScreen } from '../auth/QrScanScreen';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import type { StackParams } from './navigation';
+import { QrScanRoute } from './QrScanRoute';
 import { RootScreen } from './RootScreen';
 import { navigationTheme } from './theme';
 
@@ -22,7 +22,7 @@ export function AppStack() {
         <Stack.Screen name="Dashboard" component={DashboardScreen} />
         <Stack.Screen
           name="QrScan"
-          component={QrScanScreen}
+          component={QrScanRoute}
           options={{
             headerShown: true,
             title: 'Scan QR Code',

@@ -1,8 +1,7 @@
-import { hexFromArgb, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
-const SEED_COLOR = 0xff7c3aed;
+import { darkScheme } from './darkScheme';
 
 /** The colours the app fixes on top of the generated scheme, and the ones its screens give meaning to. */
 export const palette = {
@@ -43,48 +42,47 @@ export function tint(colour: string, opacity: number): string {
   return colour + Math.round(opacity * 255).toString(16).padStart(2, '0').toUpperCase();
 }
 
-const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-
+// The scheme is generated from the brand seed at build time (scripts/darkScheme.ts).
 function generatedColors(): MD3Theme['colors'] {
-  const s = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), true, 0);
+  const s = darkScheme;
   return {
     ...MD3DarkTheme.colors,
-    primary: hex(s.primary),
-    onPrimary: hex(s.onPrimary),
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
-    secondary: hex(s.secondary),
-    onSecondary: hex(s.onSecondary),
-    secondaryContainer: hex(s.secondaryContainer),
-    onSecondaryContainer: hex(s.onSecondaryContainer),
-    tertiary: hex(s.tertiary),
-    onTertiary: hex(s.onTertiary),
-    tertiaryContainer: hex(s.tertiaryContainer),
-    onTertiaryContainer: hex(s.onTertiaryContainer),
-    error: hex(s.error),
-    onError: hex(s.onError),
-    errorContainer: hex(s.errorContainer),
-    onErrorContainer: hex(s.onErrorContainer),
-    background: hex(s.background),
-    onBackground: hex(s.onBackground),
-    surface: hex(s.surface),
-    onSurface: hex(s.onSurface),
-    surfaceVariant: hex(s.surfaceVariant),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-    inverseSurface: hex(s.inverseSurface),
-    inverseOnSurface: hex(s.inverseOnSurface),
-    inversePrimary: hex(s.inversePrimary),
-    shadow: hex(s.shadow),
-    scrim: hex(s.scrim),
+    primary: s.primary,
+    onPrimary: s.onPrimary,
+    primaryContainer: s.primaryContainer,
+    onPrimaryContainer: s.onPrimaryContainer,
+    secondary: s.secondary,
+    onSecondary: s.onSecondary,
+    secondaryContainer: s.secondaryContainer,
+    onSecondaryContainer: s.onSecondaryContainer,
+    tertiary: s.tertiary,
+    onTertiary: s.onTertiary,
+    tertiaryContainer: s.tertiaryContainer,
+    onTertiaryContainer: s.onTertiaryContainer,
+    error: s.error,
+    onError: s.onError,
+    errorContainer: s.errorContainer,
+    onErrorContainer: s.onErrorContainer,
+    background: s.background,
+    onBackground: s.onBackground,
+    surface: s.surface,
+    onSurface: s.onSurface,
+    surfaceVariant: s.surfaceVariant,
+    onSurfaceVariant: s.onSurfaceVariant,
+    outline: s.outline,
+    outlineVariant: s.outlineVariant,
+    inverseSurface: s.inverseSurface,
+    inverseOnSurface: s.inverseOnSurface,
+    inversePrimary: s.inversePrimary,
+    shadow: s.shadow,
+    scrim: s.scrim,
     elevation: {
       level0: 'transparent',
-      level1: hex(s.surfaceContainerLow),
-      level2: hex(s.surfaceContainer),
-      level3: hex(s.surfaceContainerHigh),
-      level4: hex(s.surfaceContainerHigh),
-      level5: hex(s.surfaceContainerHighest),
+      level1: s.surfaceContainerLow,
+      level2: s.surfaceContainer,
+      level3: s.surfaceContainerHigh,
+      level4: s.surfaceContainerHigh,
+      level5: s.surfaceContainerHighest,
     },
   };
 }

@@ -1,0 +1,75 @@
+// One page load in a fresh browser context on a throttled phone, timed to a marker in the DOM.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+/** Something on the page that shows a screen is there: a CSS selector, and the text it must hold. */
+export interface Marker {
+  css: string;
+  text?: string;
+}
+
+export const CPU_SLOWDOWN = 4;
+const PHONE = { viewport: { width: 412, height: 860 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
+const LOAD_TIMEOUT_MS = 60_000;
+
+export interface Load {
+  /** From the start of navigation until the marker was drawn, in ms. */
+  shownMs: number;
+  /** The same-origin JavaScript files the page fetched until then. */
+  scripts: string[];
+  /** The longest reply of the backend's API until then, in ms (0 when none was asked). */
+  apiMs: number;
+}
+
+export interface LoadOptions {
+  /** Values put into localStorage before the app starts. */
+  storage?: Record<string, string>;
+  throttle?: boolean;
+}
+
+// Runs in the page before its scripts: watches the DOM for the marker, then waits for the frame
+// that draws it. Checking a selector on each batch of mutations costs next to nothing.
+const watchScript = (marker: Marker, storage: Record<string, string>) => `(() => {
+  const marker = ${JSON.stringify(marker)};
+  for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v);
+  const present = () => Array.from(document.querySelectorAll(marker.css)).some(
+    (el) => marker.text === undefined || el.textContent === marker.text);
+  const observer = new MutationObserver(() => {
+    if (!present()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => window.__benchShown(performance.now())));
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+
+export async function timedLoad(browser: Browser, origin: string, marker: Marker, options: LoadOptions = {}): Promise<Load> {
+  const context: BrowserContext = await browser.newContext(PHONE);
+  try {
+    const page: Page = await context.newPage();
+    if (options.throttle !== false) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    }
+    const shown = new Promise<number>((resolve) => void page.exposeFunction('__benchShown', resolve));
+    await page.addInitScript({ content: watchScript(marker, options.storage ?? {}) });
+    await page.goto(origin, { waitUntil: 'commit' });
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${origin}: ${JSON.stringify(marker)} not shown in ${LOAD_TIMEOUT_MS} ms`)), LOAD_TIMEOUT_MS);
+    });
+    const shownMs = await Promise.race([shown, timeout]).finally(() => clearTimeout(timer));
+    const entries = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => {
+        const r = e as PerformanceResourceTiming;
+        return { url: r.name, ms: r.responseEnd - r.requestStart };
+      }),
+    );
+    const sameOrigin = entries.filter((e) => e.url.startsWith(origin)).map((e) => ({ ...e, path: new URL(e.url).pathname }));
+    return {
+      shownMs,
+      scripts: sameOrigin.filter((e) => e.path.endsWith('.js')).map((e) => e.path),
+      apiMs: Math.max(0, ...sameOrigin.filter((e) => e.path.startsWith('/api/')).map((e) => e.ms)),
+    };
+  } finally {
+    await context.close();
+  }
+}

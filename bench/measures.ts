@@ -1,0 +1,105 @@
+// Each measure loads what it needs and returns its rows; run.ts lists them. Times are taken in
+// alternating runs of the app and the blank screen, so that a noisy machine slows both alike.
+import type { Browser } from 'playwright-core';
+
+import { chunkSize, jsChunks, kb } from '../scripts/chunkSizes';
+import { BLANK_SCREEN_TEXT } from './baseline/blankText';
+import { timedLoad, type Load, type Marker } from './browser';
+
+/** The app's first sign-in screen. */
+export const SIGN_IN_SHOWN: Marker = { css: '[data-testid="submit"]' };
+/** The dashboard with its data; change here when the dashboard shows its real content. */
+export const DASHBOARD_LOADED: Marker = { css: 'div[dir="auto"]', text: 'Dashboard' };
+const BLANK_SHOWN: Marker = { css: 'div[dir="auto"]', text: BLANK_SCREEN_TEXT };
+
+export interface Site {
+  origin: string;
+  dir: string;
+}
+
+export interface Bench {
+  browser: Browser;
+  app: Site;
+  baseline: Site;
+  /** A demo member's session token from the stand-in backend. */
+  token: string;
+  runs: number;
+}
+
+export interface Row {
+  measure: string;
+  app: string;
+  baseline: string;
+  ratio: number;
+  /** The highest ratio the app may reach. */
+  target: number;
+}
+
+export type Measure = (bench: Bench) => Promise<Row[]>;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+const ms = (xs: number[]) => `${Math.round(median(xs))} ms (${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))})`;
+
+type Probe = () => Promise<Load>;
+
+/** One warm-up of each probe, then `runs` rounds whose order turns each round. */
+async function alternate(runs: number, probes: Probe[]): Promise<Load[][]> {
+  for (const probe of probes) await probe();
+  const loads: Load[][] = probes.map(() => []);
+  for (let round = 0; round < runs; round++) {
+    const order = probes.map((_, i) => i);
+    if (round % 2) order.reverse();
+    for (const i of order) loads[i].push(await probes[i]());
+  }
+  return loads;
+}
+
+/** Time to the first screen, against the blank screen's. */
+export const firstScreen: Measure = async ({ browser, app, baseline, runs }) => {
+  const [appLoads, blankLoads] = await alternate(runs, [
+    () => timedLoad(browser, app.origin, SIGN_IN_SHOWN),
+    () => timedLoad(browser, baseline.origin, BLANK_SHOWN),
+  ]);
+  const appMs = appLoads.map((l) => l.shownMs);
+  const blankMs = blankLoads.map((l) => l.shownMs);
+  return [{ measure: 'first sign-in screen', app: ms(appMs), baseline: ms(blankMs), ratio: median(appMs) / median(blankMs), target: 1.2 }];
+};
+
+/** A member with a stored token, to the loaded dashboard; the backend's reply time is allowed on top. */
+export const storedTokenToDashboard: Measure = async ({ browser, app, baseline, token, runs }) => {
+  const [appLoads, blankLoads] = await alternate(runs, [
+    () => timedLoad(browser, app.origin, DASHBOARD_LOADED, { storage: { token } }),
+    () => timedLoad(browser, baseline.origin, BLANK_SHOWN),
+  ]);
+  const appMs = appLoads.map((l) => l.shownMs);
+  const blankMs = blankLoads.map((l) => l.shownMs);
+  const apiMs = appLoads.map((l) => l.apiMs);
+  return [
+    {
+      measure: 'stored token to loaded dashboard (ratio to blank screen + backend reply)',
+      app: `${ms(appMs)}, backend ${ms(apiMs)}`,
+      baseline: ms(blankMs),
+      ratio: median(appMs) / (median(blankMs) + median(apiMs)),
+      target: 1.5,
+    },
+  ];
+};
+
+/** The gzip size of the JavaScript that the first screen fetches, and of every chunk. */
+export const javascriptSize: Measure = async ({ browser, app, baseline }) => {
+  const fetched = async (site: Site, marker: Marker) => {
+    const load = await timedLoad(browser, site.origin, marker, { throttle: false });
+    return load.scripts.reduce((sum, path) => sum + chunkSize(site.dir, path).gzip, 0);
+  };
+  const all = (site: Site) => jsChunks(site.dir).reduce((sum, c) => sum + c.gzip, 0);
+  const [appFirst, blankFirst] = [await fetched(app, SIGN_IN_SHOWN), await fetched(baseline, BLANK_SHOWN)];
+  const [appAll, blankAll] = [all(app), all(baseline)];
+  return [
+    { measure: 'JavaScript of the first screen, gzip', app: kb(appFirst), baseline: kb(blankFirst), ratio: appFirst / blankFirst, target: 1.2 },
+    { measure: 'JavaScript, all chunks, gzip', app: kb(appAll), baseline: kb(blankAll), ratio: appAll / blankAll, target: 1.4 },
+  ];
+};
