@@ -22,7 +22,7 @@ beforeAll(() => {
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 async function get(path: string) {
-  const server = createDevServer({ appDir, seed: false });
+  const server = createDevServer({ appDir, seed: false, hosts: ['dev.test'] });
   const res = await server.fetch(new Request(`http://dev.test${path}`));
   return { status: res.status, type: res.headers.get('content-type'), text: await res.text() };
 }
@@ -52,7 +52,7 @@ test.each(['/..%2fsecret.txt', '/_expo/..%2f..%2fsecret.txt', '/leak.txt'])(
 );
 
 test('without a build, the app path says how to make one', async () => {
-  const server = createDevServer({ appDir: join(root, 'nothing'), seed: false });
+  const server = createDevServer({ appDir: join(root, 'nothing'), seed: false, hosts: ['dev.test'] });
   const res = await server.fetch(new Request('http://dev.test/'));
   expect(res.status).toBe(404);
   expect(await res.json()).toEqual({ error: expect.stringContaining('npm run build:web') });

@@ -22,6 +22,22 @@ const QUIET_FLAGS = [
   '--disable-sync',
 ];
 
+/**
+ * Every Content-Security-Policy violation on the page is printed as a console error of the test,
+ * which fails it (src/test/setup.ts): the app must run under the policy the server sends.
+ */
+async function reportPolicyViolations(page: Page): Promise<void> {
+  await page.exposeFunction('reportPolicyViolation', (text: string) => {
+    console.error(`Content-Security-Policy violation: ${text}`);
+  });
+  await page.addInitScript(() => {
+    const report = (window as unknown as { reportPolicyViolation: (text: string) => void }).reportPolicyViolation;
+    document.addEventListener('securitypolicyviolation', (e) => {
+      report(`${e.effectiveDirective} refused ${e.blockedURI || 'inline code'} in ${e.documentURI}`);
+    });
+  });
+}
+
 export interface World {
   server: DevServer;
   origin: string;
@@ -39,6 +55,7 @@ export async function openWorld(extraArgs: string[] = []): Promise<World> {
   const origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...QUIET_FLAGS, ...extraArgs] });
   const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  await reportPolicyViolations(page);
   return {
     server,
     origin,
