@@ -28,6 +28,8 @@ const QUIET_FLAGS = [
  */
 async function reportPolicyViolations(page: Page): Promise<void> {
   await page.exposeFunction('reportPolicyViolation', (text: string) => {
+    // A printed error fails the test that is running (src/test/setup.ts).
+    // eslint-disable-next-line no-console
     console.error(`Content-Security-Policy violation: ${text}`);
   });
   await page.addInitScript(() => {
