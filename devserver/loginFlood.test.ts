@@ -3,8 +3,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import crypto from 'node:crypto';
 import { createDevServer } from './app';
+import { MAX_CONCURRENT_HASHES, MAX_WAITING_HASHES } from './passwords';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
+import { testServer } from './testkit';
 
 jest.setTimeout(60_000);
 
@@ -44,4 +47,25 @@ test('a page stays fast while a burst of logins is hashed', async () => {
     await new Promise<void>((resolve) => http.close(() => resolve()));
     rmSync(appDir, { recursive: true, force: true });
   }
+});
+
+test('beyond the hashes running and the ones waiting, a sign-in is refused at once', async () => {
+  // Hashes that finish only when the test says so.
+  const pending: ((err: Error | null, key: Buffer) => void)[] = [];
+  jest.spyOn(crypto, 'scrypt').mockImplementation(((...args: unknown[]) => {
+    pending.push(args[args.length - 1] as (err: Error | null, key: Buffer) => void);
+  }) as unknown as typeof crypto.scrypt);
+  const t = testServer();
+  const login = () => t.call('POST', '/api/auth/login', { email: DEMO_EMAIL, password: 'wrong' });
+  const queued = Array.from({ length: MAX_CONCURRENT_HASHES + MAX_WAITING_HASHES }, login);
+  expect(await login()).toMatchObject({ status: 503, body: { error: 'Too many sign-ins at once; try again shortly' } });
+  expect(pending).toHaveLength(MAX_CONCURRENT_HASHES);
+  // As each hash ends, the next in line takes its place, until every queued sign-in is answered.
+  let answered = false;
+  const replies = Promise.all(queued).finally(() => (answered = true));
+  while (!answered) {
+    for (const done of pending.splice(0)) done(null, Buffer.alloc(32));
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  expect((await replies).every((r) => r.status === 401)).toBe(true);
 });
