@@ -64,9 +64,11 @@ export function redeemPairingToken(ctx: DevContext, token: string): Member {
 export function requireMember(ctx: DevContext): MiddlewareHandler<DevEnv> {
   return async (c, next) => {
     const match = /^Bearer ([A-Za-z0-9_-]+)$/.exec(c.req.header('Authorization') ?? '');
-    const session = match ? ctx.state.tokens.get(match[1]) : undefined;
+    const token = match?.[1];
+    const session = token === undefined ? undefined : ctx.state.tokens.get(token);
     const now = ctx.now();
-    if (match && session && idle(session, now)) ctx.state.tokens.delete(match[1]);
+    // An idle session has ended: it is forgotten, and the phone signs in afresh.
+    if (token !== undefined && session && idle(session, now)) ctx.state.tokens.delete(token);
     const member = session && !idle(session, now) ? ctx.state.members.get(session.memberId) : undefined;
     if (!member || !session) throw new HttpError(401, 'Unauthorized');
     session.lastUsedAt = now;
