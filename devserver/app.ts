@@ -2,6 +2,7 @@
 // phone's pages and the web build of the app, all on one origin.
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { compress } from 'hono/compress';
 import type { DevEnv } from './auth';
 import { authRoutes } from './authRoutes';
 import { devApiRoutes } from './devApi';
@@ -9,6 +10,7 @@ import { feedbackRoutes } from './feedback';
 import { HttpError, MAX_BODY_BYTES, errorReply } from './http';
 import { pageRoutes } from './pages';
 import { roomRoutes } from './roomRoutes';
+import { allowedHosts, LOOPBACK_HOSTS, sameOriginJsonOnly, securityHeaders } from './security';
 import { seedWorld } from './seed';
 import { sessionRoutes } from './sessions';
 import { createState, type DevContext, type DevState } from './state';
@@ -21,10 +23,18 @@ export interface DevServerOptions {
   seed?: boolean;
   /** The web build to serve; `dist/` of the repository by default. */
   appDir?: string;
+  /**
+   * The host names the server answers to, as a Host header names them (IPv6 in brackets), on
+   * the port a request came in on; a request for any other Host is refused. The loopback names
+   * by default; start.ts widens them as HOST widens the bind address, and in-process tests name
+   * the host of the URLs they fetch.
+   */
+  hosts?: readonly string[];
 }
 
 export interface DevServer {
-  fetch: (req: Request) => Promise<Response>;
+  /** The handler; `env` is what @hono/node-server passes (the socket a request came on). */
+  fetch: (req: Request, env?: unknown) => Promise<Response>;
   /** The live world; `reset()` refills this same object. */
   state: DevState;
   reset: () => void;
@@ -41,6 +51,8 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
   reset();
 
   const app = new Hono<DevEnv>();
+  app.use('*', securityHeaders, allowedHosts(options.hosts ?? LOOPBACK_HOSTS), compress());
+  app.use('/dev/*', sameOriginJsonOnly);
   const limit = bodyLimit({
     maxSize: MAX_BODY_BYTES,
     onError: (c) => errorReply(c, 413, 'Request body is too large'),
@@ -54,12 +66,12 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
   app.route('/dev/api', devApiRoutes(ctx, reset));
   app.route('/', pageRoutes(ctx));
   const serveApp = staticApp(options.appDir ?? DEFAULT_APP_DIR);
-  app.get('*', (c, next) => (/^\/(api|dev)(\/|$)/.test(c.req.path) ? next() : serveApp(c)));
+  app.get('*', (c, next) => (/^\/(api|dev)(\/|$)/.test(c.req.path) ? next() : serveApp(c, next)));
 
   app.notFound((c) => errorReply(c, 404, 'Not found'));
   app.onError((err, c) =>
     err instanceof HttpError ? errorReply(c, err.status, err.message) : errorReply(c, 500, 'Internal server error'),
   );
 
-  return { fetch: async (req) => app.fetch(req), state, reset };
+  return { fetch: async (req, env) => app.fetch(req, env), state, reset };
 }

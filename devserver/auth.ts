@@ -2,7 +2,15 @@
 import { randomBytes } from 'node:crypto';
 import type { MiddlewareHandler } from 'hono';
 import { HttpError } from './http';
-import { PAIRING_TTL_MS, type DevContext, type DevState, type Member } from './state';
+import {
+  MAX_PAIRING_TOKENS,
+  MAX_SESSIONS_PER_MEMBER,
+  PAIRING_TTL_MS,
+  SESSION_IDLE_MS,
+  type DevContext,
+  type Member,
+  type SessionToken,
+} from './state';
 
 export type DevEnv = { Variables: { member: Member } };
 
@@ -10,15 +18,36 @@ function randomToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-export function issueSessionToken(state: DevState, memberId: number): string {
+const idle = (session: SessionToken, now: number) => now - session.lastUsedAt >= SESSION_IDLE_MS;
+
+/** A new session for the member; idle sessions go, and the member's least recently used past the cap. */
+export function issueSessionToken(ctx: DevContext, memberId: number): string {
+  const { tokens } = ctx.state;
+  const now = ctx.now();
+  const own: [string, SessionToken][] = [];
+  for (const entry of tokens) {
+    if (idle(entry[1], now)) tokens.delete(entry[0]);
+    else if (entry[1].memberId === memberId) own.push(entry);
+  }
+  own.sort((a, b) => a[1].lastUsedAt - b[1].lastUsedAt);
+  for (const [token] of own.slice(0, Math.max(0, own.length - MAX_SESSIONS_PER_MEMBER + 1))) tokens.delete(token);
   const token = randomToken();
-  state.tokens.set(token, memberId);
+  tokens.set(token, { memberId, lastUsedAt: now });
   return token;
 }
 
+/** A new one-time pairing token; expired ones go, and the oldest past the cap. */
 export function issuePairingToken(ctx: DevContext, memberId: number): string {
+  const { pairingTokens } = ctx.state;
+  const now = ctx.now();
+  for (const [token, entry] of pairingTokens) if (now >= entry.expiresAt) pairingTokens.delete(token);
+  // A Map keeps the order of insertion: its first keys are the oldest.
+  for (const token of pairingTokens.keys()) {
+    if (pairingTokens.size < MAX_PAIRING_TOKENS) break;
+    pairingTokens.delete(token);
+  }
   const token = randomToken();
-  ctx.state.pairingTokens.set(token, { memberId, expiresAt: ctx.now() + PAIRING_TTL_MS });
+  pairingTokens.set(token, { memberId, expiresAt: now + PAIRING_TTL_MS });
   return token;
 }
 
@@ -35,9 +64,14 @@ export function redeemPairingToken(ctx: DevContext, token: string): Member {
 export function requireMember(ctx: DevContext): MiddlewareHandler<DevEnv> {
   return async (c, next) => {
     const match = /^Bearer ([A-Za-z0-9_-]+)$/.exec(c.req.header('Authorization') ?? '');
-    const memberId = match ? ctx.state.tokens.get(match[1]) : undefined;
-    const member = memberId === undefined ? undefined : ctx.state.members.get(memberId);
-    if (!member) throw new HttpError(401, 'Unauthorized');
+    const token = match?.[1];
+    const session = token === undefined ? undefined : ctx.state.tokens.get(token);
+    const now = ctx.now();
+    // An idle session has ended: it is forgotten, and the phone signs in afresh.
+    if (token !== undefined && session && idle(session, now)) ctx.state.tokens.delete(token);
+    const member = session && !idle(session, now) ? ctx.state.members.get(session.memberId) : undefined;
+    if (!member || !session) throw new HttpError(401, 'Unauthorized');
+    session.lastUsedAt = now;
     c.set('member', member);
     await next();
   };

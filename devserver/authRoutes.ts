@@ -4,16 +4,16 @@ import { issueSessionToken, redeemPairingToken, type DevEnv } from './auth';
 import { HttpError, readJsonObject, textField } from './http';
 import { hashPassword, verifyPassword } from './passwords';
 import { currentRoom } from './rooms';
-import { findMemberByEmail, normalizeEmail, takeId, type DevContext } from './state';
+import { findMemberByEmail, MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, normalizeEmail, takeId, type DevContext } from './state';
 
 export function authRoutes(ctx: DevContext): Hono<DevEnv> {
   const r = new Hono<DevEnv>();
 
   r.post('/auth/register', async (c) => {
     const body = await readJsonObject(c);
-    const name = textField(body, 'name').trim();
-    const email = normalizeEmail(textField(body, 'email'));
-    const password = textField(body, 'password', true);
+    const name = textField(body, 'name', { max: MAX_NAME_LENGTH }).trim();
+    const email = normalizeEmail(textField(body, 'email', { max: MAX_EMAIL_LENGTH }));
+    const password = textField(body, 'password', { exact: true });
     const duplicate = 'An account with this email already exists';
     if (findMemberByEmail(ctx.state, email)) throw new HttpError(409, duplicate);
     const passwordHash = await hashPassword(password);
@@ -21,25 +21,25 @@ export function authRoutes(ctx: DevContext): Hono<DevEnv> {
     if (findMemberByEmail(ctx.state, email)) throw new HttpError(409, duplicate);
     const id = takeId(ctx.state);
     ctx.state.members.set(id, { id, name, email, passwordHash, roomId: null });
-    return c.json({ token: issueSessionToken(ctx.state, id) }, 201);
+    return c.json({ token: issueSessionToken(ctx, id) }, 201);
   });
 
   r.post('/auth/login', async (c) => {
     const body = await readJsonObject(c);
     const email = textField(body, 'email');
-    const password = textField(body, 'password', true);
+    const password = textField(body, 'password', { exact: true });
     const member = findMemberByEmail(ctx.state, email);
     if (!(await verifyPassword(password, member?.passwordHash ?? null)) || !member) {
       throw new HttpError(401, 'Invalid email or password');
     }
-    return c.json({ token: issueSessionToken(ctx.state, member.id) });
+    return c.json({ token: issueSessionToken(ctx, member.id) });
   });
 
   r.post('/mobile/connect', async (c) => {
     const body = await readJsonObject(c);
     const member = redeemPairingToken(ctx, textField(body, 'token'));
     const room = currentRoom(ctx, member);
-    return c.json({ token: issueSessionToken(ctx.state, member.id), room: room ? { id: room.id } : null });
+    return c.json({ token: issueSessionToken(ctx, member.id), room: room ? { id: room.id } : null });
   });
 
   return r;

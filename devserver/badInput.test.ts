@@ -32,6 +32,9 @@ const CASES: [string, string, unknown, number][] = [
   ['an oversize body', '/api/feedback', { app_id: 4, note: big, severity: 'bug' }, 413],
   ['an oversize body before login', '/api/auth/login', { email: big, password: 'x' }, 413],
   ['an unknown room status', '/dev/api/room-status', { status: 'paused' }, 400],
+  ['an overlong name', '/api/auth/register', { name: 'N'.repeat(101), email: 'new@example.test', password: 'pw' }, 400],
+  ['an overlong email', '/api/auth/register', { name: 'New', email: `${'e'.repeat(243)}@example.test`, password: 'pw' }, 400],
+  ['an overlong note', '/api/feedback', { app_id: 4, note: 'n'.repeat(2001), severity: 'bug' }, 400],
 ];
 
 test.each(CASES)('%s on %s is refused and changes nothing', async (_what, path, body, status) => {

@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { issuePairingToken } from './auth';
 import { HttpError, readJsonObject, textField } from './http';
 import { pairingUrl } from './pages';
+import { ownOrigin } from './security';
 import { forceRoomStatus, roomRecord } from './rooms';
 import { ROOM_STATUSES, type DevContext, type RoomStatus } from './state';
 
@@ -13,7 +14,7 @@ export function devApiRoutes(ctx: DevContext, reset: () => void): Hono {
     const memberId = ctx.state.demoMemberId;
     if (memberId === null || !ctx.state.members.has(memberId)) throw new HttpError(404, 'There is no demo member');
     const token = issuePairingToken(ctx, memberId);
-    return c.json({ token, url: pairingUrl(new URL(c.req.url).origin, token) });
+    return c.json({ token, url: pairingUrl(ownOrigin(c), token) });
   });
 
   /** {"status"} and optionally {"code"}: the room to change, the demo room by default. */

@@ -3,7 +3,7 @@ import { Hono } from 'hono';
 import { requireMember, type DevEnv } from './auth';
 import { HttpError, appIdField, readJsonObject, textField } from './http';
 import { assignedApps, currentRoom } from './rooms';
-import { SEVERITIES, type DevContext, type Severity } from './state';
+import { MAX_NOTE_LENGTH, SEVERITIES, type DevContext, type Severity } from './state';
 
 export function feedbackRoutes(ctx: DevContext): Hono<DevEnv> {
   const r = new Hono<DevEnv>();
@@ -12,7 +12,7 @@ export function feedbackRoutes(ctx: DevContext): Hono<DevEnv> {
     const member = c.get('member');
     const body = await readJsonObject(c);
     const appId = appIdField(body, 'app_id');
-    const note = textField(body, 'note').trim();
+    const note = textField(body, 'note', { max: MAX_NOTE_LENGTH }).trim();
     const severity = textField(body, 'severity');
     if (!SEVERITIES.includes(severity as Severity)) {
       throw new HttpError(400, `Field "severity" must be one of ${SEVERITIES.join(', ')}`);

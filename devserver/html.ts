@@ -5,12 +5,13 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
-/** JSON that is safe inside an inline <script>: nothing in it can close the tag. */
+/** JSON that is safe inside a <script> data block: nothing in it can close the tag. */
 export function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
-const STYLE = `
+/** The pages' style sheet, served as /dev/assets/page.css (no inline style under the policy). */
+export const PAGE_CSS = `
   * { box-sizing: border-box; }
   body { margin: 0; min-height: 100vh; background: #0B0E11; color: #E2E8F0;
     font: 16px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }
@@ -29,17 +30,25 @@ const STYLE = `
   .status { min-height: 1.5em; color: #34D399; }
 `;
 
-export function page(title: string, body: string, script = ''): string {
+export interface PageScript {
+  /** The script file, one of the server's own (no inline script under the policy). */
+  src: string;
+  /** Handed to the script as JSON in a data block with the id "page-data". */
+  data?: unknown;
+}
+
+export function page(title: string, body: string, script?: PageScript): string {
+  const data = script?.data === undefined ? '' : `<script type="application/json" id="page-data">${scriptJson(script.data)}</script>\n`;
   return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
+<link rel="stylesheet" href="/dev/assets/page.css">
 </head>
 <body><main>
 ${body}
-</main>${script ? `<script>${script}</script>` : ''}</body>
+</main>${script ? `\n${data}<script src="${escapeHtml(script.src)}"></script>` : ''}</body>
 </html>`;
 }

@@ -6,7 +6,7 @@ export const MAX_BODY_BYTES = 64 * 1024;
 
 export class HttpError extends Error {
   constructor(
-    readonly status: 400 | 401 | 403 | 404 | 409 | 413,
+    readonly status: 400 | 401 | 403 | 404 | 409 | 413 | 415 | 503,
     message: string,
   ) {
     super(message);
@@ -35,11 +35,16 @@ function present(body: JsonObject, name: string): unknown {
   return value;
 }
 
-/** A non-blank text field; `exact` lets a password consist of spaces, as typed. */
-export function textField(body: JsonObject, name: string, exact = false): string {
+/**
+ * A non-blank text field; `exact` lets a password consist of spaces, as typed; `max` caps its
+ * length in characters (after trimming, unless exact).
+ */
+export function textField(body: JsonObject, name: string, { exact = false, max }: { exact?: boolean; max?: number } = {}): string {
   const value = present(body, name);
   if (typeof value !== 'string') throw new HttpError(400, `Field "${name}" must be a string`);
-  if ((exact ? value : value.trim()) === '') throw new HttpError(400, `Field "${name}" must not be empty`);
+  const text = exact ? value : value.trim();
+  if (text === '') throw new HttpError(400, `Field "${name}" must not be empty`);
+  if (max !== undefined && [...text].length > max) throw new HttpError(400, `Field "${name}" must be at most ${max} characters`);
   return value;
 }
 

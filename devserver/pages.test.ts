@@ -6,13 +6,21 @@ async function html(t: ReturnType<typeof testServer>, path: string) {
   return { status: res.status, type: res.headers.get('content-type'), text: await res.text() };
 }
 
-/** Runs a page's inline script against a stand-in localStorage and buttons, then clicks one. */
-function clickInPage(pageHtml: string, buttonId: string, stored: string | null): string | null {
-  const script = /<script>([\s\S]*)<\/script>/.exec(pageHtml)?.[1] ?? '';
+/** The page's own script file, which the policy lets run, and the data block it reads. */
+async function pageScript(t: ReturnType<typeof testServer>, pageHtml: string) {
+  const src = /<script src="([^"]+)"><\/script>/.exec(pageHtml)?.[1] ?? '';
+  const res = await t.server.fetch(new Request(`http://dev.test${src}`));
+  expect(res.headers.get('content-type')).toMatch(/^text\/javascript/);
+  const data = /<script type="application\/json" id="page-data">([^<]*)<\/script>/.exec(pageHtml)?.[1] ?? '';
+  return { script: await res.text(), data };
+}
+
+/** Runs a page's script against a stand-in localStorage and buttons, then clicks one. */
+function clickInPage({ script, data }: { script: string; data: string }, buttonId: string, stored: string | null): string | null {
   const handlers: Record<string, () => void> = {};
   const storage = new Map<string, string>(stored === null ? [] : [['usage-sim', stored]]);
   const element = (id: string) => ({
-    textContent: '',
+    textContent: id === 'page-data' ? data : '',
     addEventListener: (_event: string, fn: () => void) => {
       handlers[id] = fn;
     },
@@ -31,20 +39,21 @@ describe('the simulated store page', () => {
     const app = t.server.state.apps.get(4)!;
     const page = await html(t, `/dev/apps/${app.packageName}`);
     expect(page).toMatchObject({ status: 200, type: expect.stringMatching(/^text\/html/) });
+    const loaded = await pageScript(t, page.text);
 
     const before = JSON.stringify({ installed: { 'com.other': 'AB:CD' }, fail: ['launchApp'] });
-    expect(JSON.parse(clickInPage(page.text, 'install', before)!)).toEqual({
+    expect(JSON.parse(clickInPage(loaded, 'install', before)!)).toEqual({
       installed: { 'com.other': 'AB:CD', [app.packageName]: app.sha256 },
       fail: ['launchApp'],
     });
 
-    const wrong = JSON.parse(clickInPage(page.text, 'install-wrong', null)!);
+    const wrong = JSON.parse(clickInPage(loaded, 'install-wrong', null)!);
     expect(wrong.fail).toEqual([]);
     expect(wrong.installed[app.packageName]).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
     expect(wrong.installed[app.packageName]).not.toBe(app.sha256);
 
     // A broken profile is replaced rather than breaking the install.
-    expect(JSON.parse(clickInPage(page.text, 'install', '{oops')!).installed).toEqual({ [app.packageName]: app.sha256 });
+    expect(JSON.parse(clickInPage(loaded, 'install', '{oops')!).installed).toEqual({ [app.packageName]: app.sha256 });
   });
 
   test.each([

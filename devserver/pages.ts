@@ -3,7 +3,8 @@
 import { Hono, type Context } from 'hono';
 import QRCode from 'qrcode';
 import { issuePairingToken } from './auth';
-import { escapeHtml, page, scriptJson } from './html';
+import { escapeHtml, page, PAGE_CSS } from './html';
+import { ownOrigin, PAGE_POLICY } from './security';
 import { fingerprint } from './seed';
 import { findAppByPackage, ROOM_STATUSES, type AppEntry, type DevContext } from './state';
 
@@ -11,6 +12,7 @@ const PACKAGE_PATTERN = /^[A-Za-z0-9._]+$/;
 
 function htmlReply(c: Context, html: string, status: 200 | 404 = 200): Response {
   c.header('Cache-Control', 'no-store');
+  c.header('Content-Security-Policy', PAGE_POLICY);
   return c.html(html, status);
 }
 
@@ -30,6 +32,7 @@ export function pairingUrl(origin: string, token: string): string {
 // What the simulated store writes into the simulated phone: merged into the device profile, so
 // other installs and the list of failing methods stay as they are.
 const INSTALL_SCRIPT = `
+var APP = JSON.parse(document.getElementById('page-data').textContent);
 function install(sha256, label) {
   var sim = {};
   try { sim = JSON.parse(localStorage.getItem('usage-sim') || '{}') || {}; } catch (e) { sim = {}; }
@@ -66,13 +69,26 @@ document.querySelectorAll('[data-status]').forEach(function (b) {
 document.getElementById('reset').addEventListener('click', function () { post('/dev/api/reset', {}); });
 `;
 
+const ASSETS: Record<string, { type: string; text: string }> = {
+  'page.css': { type: 'text/css; charset=utf-8', text: PAGE_CSS },
+  'install.js': { type: 'text/javascript; charset=utf-8', text: INSTALL_SCRIPT },
+  'control.js': { type: 'text/javascript; charset=utf-8', text: CONTROL_SCRIPT },
+};
+
 export function pageRoutes(ctx: DevContext): Hono {
   const r = new Hono();
+
+  r.get('/dev/assets/:name', (c) => {
+    const asset = Object.hasOwn(ASSETS, c.req.param('name')) ? ASSETS[c.req.param('name')] : undefined;
+    if (!asset) return c.json({ error: 'Not found' }, 404);
+    c.header('Cache-Control', 'no-cache');
+    return c.body(asset.text, 200, { 'Content-Type': asset.type });
+  });
 
   r.get('/pair', async (c) => {
     const member = ctx.state.members.get(ctx.state.demoMemberId ?? -1);
     if (!member) return notFoundPage(c, 'There is no demo member in this world.');
-    const url = pairingUrl(new URL(c.req.url).origin, issuePairingToken(ctx, member.id));
+    const url = pairingUrl(ownOrigin(c), issuePairingToken(ctx, member.id));
     // qrcode's SVG carries its own white quiet zone; the white card around it adds to it.
     const svg = await QRCode.toString(url, { type: 'svg', margin: 4, color: { dark: '#000000', light: '#ffffff' } });
     return htmlReply(
@@ -116,7 +132,7 @@ It works once and for five minutes; reload the page for a new one.</p>
 <p id="status" class="status" role="status"></p>
 </div>
 <p class="muted">Installs into the simulated phone of this browser; go back to Trelvane Ostrel to test the app.</p>`,
-        `var APP = ${scriptJson(data)};${INSTALL_SCRIPT}`,
+        { src: '/dev/assets/install.js', data },
       ),
     );
   });
@@ -147,7 +163,7 @@ ${ROOM_STATUSES.map((s) => `<button data-status="${s}">${s[0].toUpperCase()}${s.
 <div class="card"><p>Start the demo world afresh: every account, room, session and token is replaced.</p>
 <button id="reset" class="secondary">Reset the world</button></div>
 <p><a href="/pair">Pairing page</a> · <a href="/">The app</a></p>`,
-        CONTROL_SCRIPT,
+        { src: '/dev/assets/control.js' },
       ),
     ),
   );

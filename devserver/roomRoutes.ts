@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { requireMember, type DevEnv } from './auth';
 import { HttpError, readJsonObject, textField } from './http';
 import { appRecord, assignedApps, currentRoom, joinRoom, leaveRoom, roomRecord } from './rooms';
+import { ownOrigin } from './security';
 import { appOwnedBy, type DevContext } from './state';
 
 export function roomRoutes(ctx: DevContext): Hono<DevEnv> {
@@ -14,7 +15,7 @@ export function roomRoutes(ctx: DevContext): Hono<DevEnv> {
     const room = currentRoom(ctx, member);
     if (!room) throw new HttpError(404, 'No active room');
     const now = ctx.now();
-    const origin = new URL(c.req.url).origin;
+    const origin = ownOrigin(c);
     const apps = assignedApps(ctx.state, room, member.id).map((a) => appRecord(ctx.state, a, member.id, origin, now));
     const own = appOwnedBy(ctx.state, member.id);
     return c.json({

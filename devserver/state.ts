@@ -8,6 +8,15 @@ export const ROOM_TESTING_DAYS = 14;
 export const REQUIRED_SECONDS = 300;
 export const PAIRING_TTL_MS = 5 * 60 * 1000;
 export const DAY_MS = 24 * 60 * 60 * 1000;
+/** A session token unused this long is dropped: the phone signs in afresh (a room runs 14 days). */
+export const SESSION_IDLE_MS = 30 * DAY_MS;
+/** Each member keeps at most this many sessions; a new sign-in drops the least recently used. */
+export const MAX_SESSIONS_PER_MEMBER = 20;
+/** Pairing tokens waiting to be used, all members together; the oldest goes first. */
+export const MAX_PAIRING_TOKENS = 1000;
+export const MAX_NAME_LENGTH = 100;
+export const MAX_EMAIL_LENGTH = 254;
+export const MAX_NOTE_LENGTH = 2000;
 
 export interface Member {
   id: number;
@@ -69,6 +78,11 @@ export interface Feedback {
   at: number;
 }
 
+export interface SessionToken {
+  memberId: number;
+  lastUsedAt: number;
+}
+
 export interface PairingToken {
   memberId: number;
   expiresAt: number;
@@ -78,8 +92,8 @@ export interface DevState {
   members: Map<number, Member>;
   apps: Map<number, AppEntry>;
   rooms: Map<string, Room>;
-  /** Session token → member id. */
-  tokens: Map<string, number>;
+  /** Session token → its member and when it was last used. */
+  tokens: Map<string, SessionToken>;
   pairingTokens: Map<string, PairingToken>;
   roomSessions: Map<string, RoomSession>;
   appSessions: Map<string, AppSession>;

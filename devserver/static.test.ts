@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { createDevServer } from './app';
 
 const INDEX = '<!doctype html><title>app shell</title>';
@@ -13,6 +14,9 @@ beforeAll(() => {
   mkdirSync(join(appDir, '_expo/static/js'), { recursive: true });
   writeFileSync(join(appDir, 'index.html'), INDEX);
   writeFileSync(join(appDir, '_expo/static/js/entry-abc.js'), 'console.log(1)');
+  writeFileSync(join(appDir, '_expo/static/js/big-0123456789abcdef0123456789abcdef.js'), 'console.log("a fairly long line");\n'.repeat(200));
+  mkdirSync(join(appDir, 'assets/fonts'), { recursive: true });
+  writeFileSync(join(appDir, 'assets/fonts/Icons.6e435534bd35da5fef04168860a9b8fa.ttf'), 'font');
   writeFileSync(join(appDir, 'zxing_reader.wasm'), Buffer.from([0, 97, 115, 109]));
   writeFileSync(join(appDir, 'favicon.ico'), 'ico');
   writeFileSync(join(root, 'secret.txt'), 'top secret');
@@ -21,9 +25,13 @@ beforeAll(() => {
 
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
+async function fetchApp(path: string, headers: Record<string, string> = {}) {
+  const server = createDevServer({ appDir, seed: false, hosts: ['dev.test'] });
+  return server.fetch(new Request(`http://dev.test${path}`, { headers }));
+}
+
 async function get(path: string) {
-  const server = createDevServer({ appDir, seed: false });
-  const res = await server.fetch(new Request(`http://dev.test${path}`));
+  const res = await fetchApp(path);
   return { status: res.status, type: res.headers.get('content-type'), text: await res.text() };
 }
 
@@ -52,8 +60,30 @@ test.each(['/..%2fsecret.txt', '/_expo/..%2f..%2fsecret.txt', '/leak.txt'])(
 );
 
 test('without a build, the app path says how to make one', async () => {
-  const server = createDevServer({ appDir: join(root, 'nothing'), seed: false });
+  const server = createDevServer({ appDir: join(root, 'nothing'), seed: false, hosts: ['dev.test'] });
   const res = await server.fetch(new Request('http://dev.test/'));
   expect(res.status).toBe(404);
   expect(await res.json()).toEqual({ error: expect.stringContaining('npm run build:web') });
+});
+
+test.each([
+  ['/', 'no-cache'],
+  ['/index.html', 'no-cache'],
+  ['/dashboard', 'no-cache'],
+  ['/zxing_reader.wasm', 'no-cache'],
+  ['/_expo/static/js/entry-abc.js', 'public, max-age=31536000, immutable'],
+  ['/assets/fonts/Icons.6e435534bd35da5fef04168860a9b8fa.ttf', 'public, max-age=31536000, immutable'],
+])('%s is cached as %s', async (path, policy) => {
+  expect((await fetchApp(path)).headers.get('cache-control')).toBe(policy);
+});
+
+test('text is compressed for a client that accepts it', async () => {
+  const path = '/_expo/static/js/big-0123456789abcdef0123456789abcdef.js';
+  const plain = await fetchApp(path);
+  const packed = await fetchApp(path, { 'Accept-Encoding': 'gzip, deflate' });
+  expect(plain.headers.get('content-encoding')).toBeNull();
+  expect(packed.headers.get('content-encoding')).toBe('gzip');
+  const bytes = Buffer.from(await packed.arrayBuffer());
+  expect(bytes.length).toBeLessThan(1000);
+  expect(gunzipSync(bytes).toString()).toBe(await plain.text());
 });

@@ -1,69 +1,60 @@
 // Serves the web build of the app; unknown paths get index.html so the app's own routes load.
-import { readFile, realpath, stat } from 'node:fs/promises';
-import { extname, isAbsolute, join, relative, resolve } from 'node:path';
-import type { Context } from 'hono';
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
+import { existsSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
+import { isAbsolute, join, relative, resolve } from 'node:path';
+import { serveStatic } from '@hono/node-server/serve-static';
+import type { Context, MiddlewareHandler } from 'hono';
 
 function inside(root: string, path: string): boolean {
   const rel = relative(root, path);
   return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
 }
 
-/** The real path of a regular file under root, or null; symlinks may not lead out of it. */
-async function fileUnder(root: string, requested: string): Promise<string | null> {
-  const candidate = resolve(root, `.${requested}`);
-  if (!inside(root, candidate)) return null;
+/**
+ * Whether the file a path names, if there is one, really lies under root: serveStatic refuses
+ * "..", encoded slashes and backslashes in the path, but follows a symbolic link wherever it leads.
+ */
+async function staysUnder(root: string, path: string): Promise<boolean> {
+  let decoded: string;
   try {
-    const real = await realpath(candidate);
-    if (!inside(await realpath(root), real)) return null;
-    return (await stat(real)).isFile() ? real : null;
+    decoded = decodeURIComponent(path);
   } catch {
-    return null;
+    return false;
+  }
+  if (decoded.includes('\0')) return false;
+  const candidate = resolve(root, `.${decoded}`);
+  if (!inside(root, candidate)) return false;
+  try {
+    return inside(await realpath(root), await realpath(candidate));
+  } catch {
+    // Nothing there: serveStatic finds nothing either, and the app's shell is served.
+    return true;
   }
 }
 
-async function fileReply(path: string): Promise<Response> {
-  const type = CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-  // index.html names the hashed bundles of the current build, so it is never cached.
-  const headers: Record<string, string> = { 'Content-Type': type };
-  if (type.startsWith('text/html')) headers['Cache-Control'] = 'no-cache';
-  return new Response(new Uint8Array(await readFile(path)), { headers });
+// Expo names the bundles it builds, and the assets it copies, after their content's hash.
+const HASHED = /^\/_expo\/static\/|[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
+
+/** Hashed files never change under their name; everything else, index.html first, is revalidated. */
+function cachePolicy(root: string, file: string): string {
+  return HASHED.test(`/${relative(root, file).split('\\').join('/')}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-export function staticApp(appDir: string) {
+export function staticApp(appDir: string): MiddlewareHandler {
   const root = resolve(appDir);
-  return async (c: Context): Promise<Response> => {
-    let requested: string;
-    try {
-      requested = decodeURIComponent(new URL(c.req.url).pathname);
-    } catch {
-      return c.json({ error: 'Not found' }, 404);
-    }
-    if (requested.includes('\0')) return c.json({ error: 'Not found' }, 404);
-    const file = await fileUnder(root, requested);
-    if (file) return fileReply(file);
-    const index = await fileUnder(root, '/index.html');
-    if (index) return fileReply(index);
+  const onFound = (file: string, c: Context) => {
+    c.header('Cache-Control', cachePolicy(root, file));
+  };
+  // Made once the build is there (serveStatic complains of a missing root when made).
+  let files: MiddlewareHandler | undefined;
+  const shell = serveStatic({ path: join(root, 'index.html'), onFound });
+  const none = async () => {};
+  return async (c) => {
+    files ??= existsSync(root) ? serveStatic({ root, onFound }) : undefined;
+    const found = files && (await staysUnder(root, c.req.path)) ? await files(c, none) : undefined;
+    if (found) return found;
+    const index = await shell(c, none);
+    if (index) return index;
     return c.json({ error: 'The web app is not built yet: run "npm run build:web"' }, 404);
   };
 }

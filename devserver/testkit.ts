@@ -5,6 +5,9 @@ import type { DevState } from './state';
 
 export const T0 = Date.UTC(2030, 4, 14, 9, 0, 0);
 
+/** The host of the URLs the in-process tests fetch; the test server answers to it. */
+export const TEST_HOST = 'dev.test';
+
 /** A deep copy of the world that compares by value (Maps and Sets as entry lists). */
 export function snapshot(state: DevState): unknown {
   return JSON.parse(
@@ -22,7 +25,7 @@ export interface Reply {
 
 export function testServer(options: DevServerOptions = {}) {
   let clock = T0;
-  const server = createDevServer({ now: () => clock, appDir: '/nonexistent', ...options });
+  const server = createDevServer({ now: () => clock, appDir: '/nonexistent', hosts: [TEST_HOST], ...options });
 
   async function call(method: string, path: string, body?: unknown, token?: string): Promise<Reply> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };

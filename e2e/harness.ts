@@ -27,6 +27,24 @@ export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: [...QUIET_FLAGS, ...extraArgs] });
 }
 
+/**
+ * Every Content-Security-Policy violation on the page is printed as a console error of the test,
+ * which fails it (src/test/setup.ts): the app must run under the policy the server sends.
+ */
+async function reportPolicyViolations(page: Page): Promise<void> {
+  await page.exposeFunction('reportPolicyViolation', (text: string) => {
+    // A printed error fails the test that is running (src/test/setup.ts).
+    // eslint-disable-next-line no-console
+    console.error(`Content-Security-Policy violation: ${text}`);
+  });
+  await page.addInitScript(() => {
+    const report = (window as unknown as { reportPolicyViolation: (text: string) => void }).reportPolicyViolation;
+    document.addEventListener('securitypolicyviolation', (e) => {
+      report(`${e.effectiveDirective} refused ${e.blockedURI || 'inline code'} in ${e.documentURI}`);
+    });
+  });
+}
+
 export interface World {
   server: DevServer;
   origin: string;
@@ -52,6 +70,7 @@ export async function openWorld(extraArgs: string[] = []): Promise<World> {
   const { origin, close } = await serveOnLoopback(server);
   const browser = await launchChromium(extraArgs);
   const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  await reportPolicyViolations(page);
   return {
     server,
     origin,

@@ -43,7 +43,7 @@ describe('signing in on the web preview', () => {
         `--use-file-for-fake-video-capture=${join(dir, 'qr.y4m')}`,
       ]);
       const { page, origin } = world;
-      const pairing = (await (await fetch(`${origin}/dev/api/pairing-token`, { method: 'POST' })).json()) as { url: string };
+      const pairing = (await (await fetch(`${origin}/dev/api/pairing-token`, { method: 'POST', headers: { 'Content-Type': 'application/json' } })).json()) as { url: string };
       writeQrVideo(join(dir, 'qr.y4m'), pairing.url);
 
       const elsewhere: string[] = [];

@@ -265,3 +265,171 @@ describe('failureText', () => {
     expect(failureText(error)).toBe(text);
   });
 });
+
+describe('the reply body limits', () => {
+  const TOO_LARGE = "Exception: The server's reply is too large.";
+
+  test.each([
+    { name: 'a head and then nothing', start: '' },
+    { name: 'a head and part of a body', start: '{"stalled"' },
+  ])('$name fails after the silence limit and drops the connection', async ({ start }) => {
+    server = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      if (start) res.write(start);
+      else res.flushHeaders();
+    });
+    const started = Date.now();
+    const failure = await makeApiCall({ baseUrl: server.baseUrl, bodySilenceMs: 300 })('/x').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(String(failure)).toBe(`Exception: ${CONNECTION_FAILED}`);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    await server.socketClosed;
+  });
+
+  test('a body that keeps coming is read for longer than the silence limit', async () => {
+    server = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const parts = ['{"a"', ':', '[1,', '2]', '}'];
+      const tick = () => {
+        const part = parts.shift();
+        if (part === undefined) res.end();
+        else {
+          res.write(part);
+          setTimeout(tick, 150);
+        }
+      };
+      tick();
+    });
+    await expect(makeApiCall({ baseUrl: server.baseUrl, bodySilenceMs: 400 })('/x')).resolves.toEqual({ a: [1, 2] });
+  });
+
+  test('the silence limit is 30 seconds by default', async () => {
+    server = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{');
+    });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance', 'Date'] });
+    try {
+      let outcome: unknown = 'pending';
+      const call = makeApiCall({ baseUrl: server.baseUrl })('/x').catch((error: unknown) => (outcome = error));
+      // The head has come once its timer is gone and the body's is the one left.
+      while (jest.getTimerCount() !== 1 || server.requests.length === 0) await realSleep(5);
+      await realSleep(50);
+      jest.advanceTimersByTime(29_999);
+      await realSleep(50);
+      expect(outcome).toBe('pending');
+      jest.advanceTimersByTime(1);
+      await Promise.race([call, realSleep(1000)]);
+      expect(String(outcome)).toBe(`Exception: ${CONNECTION_FAILED}`);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  // A 20-byte JSON object, padded to the size wanted.
+  const sized = (size: number) => `{"p":"${'x'.repeat(size - 8)}"}`;
+
+  test.each([
+    { name: 'declared', size: 21, lengthHeader: true, ok: false },
+    { name: 'streamed', size: 21, lengthHeader: false, ok: false },
+    { name: 'declared', size: 20, lengthHeader: true, ok: true },
+    { name: 'streamed', size: 20, lengthHeader: false, ok: true },
+  ])('a $name body of $size bytes under a 20-byte limit: read $ok', async ({ size, lengthHeader, ok }) => {
+    server = await serve((_req, res) => {
+      const body = sized(size);
+      res.writeHead(200, { 'Content-Type': 'application/json', ...(lengthHeader ? { 'Content-Length': String(body.length) } : {}) });
+      // Streamed in pieces, so that the limit is met halfway through.
+      res.write(body.slice(0, 10));
+      setTimeout(() => res.end(body.slice(10)), 20);
+    });
+    const call = makeApiCall({ baseUrl: server.baseUrl, maxBodyBytes: 20 })('/x');
+    if (ok) await expect(call).resolves.toEqual({ p: 'x'.repeat(size - 8) });
+    else await expect(call).rejects.toThrow(TOO_LARGE.replace('Exception: ', ''));
+  });
+
+  test('the size limit is 8 MiB by default', async () => {
+    const limit = 8 * 1024 * 1024;
+    server = await serve((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(sized(req.url === '/over' ? limit + 1 : limit));
+    });
+    const call = makeApiCall({ baseUrl: server.baseUrl });
+    expect(((await call('/at')).p as string).length).toBe(limit - 8);
+    expect(String(await call('/over').catch((error: unknown) => error))).toBe(TOO_LARGE);
+  });
+
+  /** A reply as platforms without streams give it: no body, only arrayBuffer(). */
+  function streamless(bytes: Promise<ArrayBuffer>): Response {
+    return { status: 200, type: 'basic', url: '', headers: new Headers(), body: null, arrayBuffer: () => bytes } as unknown as Response;
+  }
+
+  test.each([
+    { name: 'a body', bytes: Promise.resolve(new TextEncoder().encode('{"ok":1}').buffer), outcome: '{"ok":1}' },
+    { name: 'a body that never comes', bytes: new Promise<ArrayBuffer>(() => {}), outcome: `Exception: ${CONNECTION_FAILED}` },
+    { name: 'an oversize body', bytes: Promise.resolve(new ArrayBuffer(21)), outcome: TOO_LARGE },
+  ])('without a body stream, $name is bounded all the same', async ({ bytes, outcome }) => {
+    jest.spyOn(globalThis, 'fetch').mockResolvedValue(streamless(bytes));
+    const result = await makeApiCall({ baseUrl: 'http://127.0.0.1:9', bodySilenceMs: 200, maxBodyBytes: 20 })('/x').then(
+      (object) => JSON.stringify(object),
+      (error: unknown) => String(error),
+    );
+    expect(result).toBe(outcome);
+  });
+});
+
+describe('redirects', () => {
+  const ELSEWHERE = 'The server sent the request on to another address; it was not sent there.';
+  let other: TestServer | undefined;
+  afterEach(async () => {
+    await other?.close();
+    other = undefined;
+  });
+
+  const redirect = (status: number, location: (req: IncomingMessage) => string | null): Handler => (req, res) => {
+    const to = location(req);
+    if (to === null) return reply(200, JSON.stringify({ at: req.url, method: req.method }))(req, res);
+    res.writeHead(status, { Location: to });
+    res.end();
+  };
+  const login = { method: 'POST', body: { email: 'demo@trelvane.test', password: 'secret' }, token: 't' };
+
+  test.each([301, 302, 303, 307, 308])('a %i to another origin is refused and nothing reaches it', async (status) => {
+    other = await serve(reply(200, '{"token":"stolen"}'));
+    const target = `${other.baseUrl}/api/auth/login`;
+    server = await serve(redirect(status, () => target));
+    const failure = await makeApiCall({ baseUrl: server.baseUrl })('/api/auth/login', login).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failureText(failure)).toBe(ELSEWHERE);
+    expect(other.requests).toEqual([]);
+  });
+
+  test('a 307 on the same origin is followed with the same method, headers and body', async () => {
+    server = await serve(redirect(307, (req) => (req.url === '/api/auth/login' ? '/api/v2/login' : null)));
+    await expect(makeApiCall({ baseUrl: server.baseUrl })('/api/auth/login', login)).resolves.toEqual({ at: '/api/v2/login', method: 'POST' });
+    const [first, second] = server.requests;
+    expect(second).toMatchObject({ method: 'POST', url: '/api/v2/login' });
+    expect(second.body.equals(first.body)).toBe(true);
+    expect(second.headers.authorization).toBe('Bearer t');
+  });
+
+  test('a 303 on the same origin goes on as a GET without a body', async () => {
+    server = await serve(redirect(303, (req) => (req.url === '/a' ? `${server!.baseUrl}/b` : null)));
+    await expect(makeApiCall({ baseUrl: server.baseUrl })('/a', login)).resolves.toEqual({ at: '/b', method: 'GET' });
+    expect(server.requests[1].body.length).toBe(0);
+  });
+
+  test('a redirect loop on the same origin ends after five hops', async () => {
+    server = await serve(redirect(307, () => '/again'));
+    await expect(makeApiCall({ baseUrl: server.baseUrl })('/x')).rejects.toThrow('The server redirected the request too many times.');
+    expect(server.requests).toHaveLength(6);
+  });
+
+  test.each([
+    { name: 'followed a redirect to another origin itself', fake: { type: 'basic', url: 'http://elsewhere.test/x', redirected: true } },
+    { name: 'hid the redirect (an opaque redirect)', fake: { type: 'opaqueredirect', url: '', redirected: false } },
+  ])('a platform that $name fails the call', async ({ fake }) => {
+    const response = { status: fake.type === 'opaqueredirect' ? 0 : 200, headers: new Headers(), body: null, arrayBuffer: async () => new ArrayBuffer(0), ...fake };
+    jest.spyOn(globalThis, 'fetch').mockResolvedValue(response as unknown as Response);
+    await expect(makeApiCall({ baseUrl: 'http://127.0.0.1:9' })('/x')).rejects.toThrow(ELSEWHERE);
+  });
+});

@@ -35,11 +35,20 @@ export type ApiCall = (path: string, options?: ApiCallOptions) => Promise<JsonOb
 
 export interface ApiCallConfig {
   baseUrl: string;
-  /** How long to wait for the reply's status line and headers; the body has no limit. */
+  /** How long to wait for the reply's status line and headers (redirects included). */
   headTimeoutMs?: number;
+  /** How long the reply body may go without a byte before the call gives up. */
+  bodySilenceMs?: number;
+  /** The largest reply body read; a longer one fails the call. */
+  maxBodyBytes?: number;
 }
 
 const CONNECTION_FAILED = 'Connection failed. Check internet and try again.';
+const REPLY_TOO_LARGE = "The server's reply is too large.";
+const REDIRECT_ELSEWHERE = 'The server sent the request on to another address; it was not sent there.';
+const TOO_MANY_REDIRECTS = 'The server redirected the request too many times.';
+const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const SECURE_CONNECTION_WORDS = ['Handshake', 'TLS', 'CERTIFICATE'];
 
 // Some platforms name a rejected certificate without any of the words above; their own signs of
@@ -82,10 +91,46 @@ function transportFailure(error: unknown, baseUrl: string): ApiException {
     : new ApiException(CONNECTION_FAILED);
 }
 
+type RequestSpec = Omit<RequestInit, 'signal' | 'redirect'>;
+
+function originOf(url: string): string {
+  return new URL(url).origin;
+}
+
+/**
+ * Sends the request and follows redirects on its own origin only, at most MAX_REDIRECTS of them.
+ * A redirect elsewhere is refused before anything is sent there: a 307 would re-send the body,
+ * the password included. Platforms that give no redirect's head ("manual" unsupported, or the
+ * browser's opaque redirect) are checked by where the reply says it came from.
+ */
+async function sendOnOwnOrigin(client: HttpClient, url: string, request: RequestSpec): Promise<Response> {
+  const origin = originOf(url);
+  let current = url;
+  let spec = request;
+  for (let hop = 0; ; hop++) {
+    const reply = await client.send(current, { ...spec, redirect: 'manual' });
+    if (reply.type === 'opaqueredirect') throw new ApiException(REDIRECT_ELSEWHERE);
+    if (reply.url !== '' && reply.url !== undefined && originOf(reply.url) !== origin) {
+      throw new ApiException(REDIRECT_ELSEWHERE);
+    }
+    const location = REDIRECT_STATUSES.has(reply.status) ? reply.headers.get('Location') : null;
+    if (location === null) return reply;
+    const next = new URL(location, current);
+    if (next.origin !== origin) throw new ApiException(REDIRECT_ELSEWHERE);
+    if (hop >= MAX_REDIRECTS) throw new ApiException(TOO_MANY_REDIRECTS);
+    await reply.body?.cancel().catch(() => {});
+    // As fetch does: a 303, or a 301/302 of a POST, goes on as a GET without a body.
+    if (reply.status === 303 || ((reply.status === 301 || reply.status === 302) && spec.method === 'POST')) {
+      spec = { ...spec, method: 'GET', body: undefined };
+    }
+    current = next.href;
+  }
+}
+
 async function awaitHead(
   client: HttpClient,
   url: string,
-  init: Omit<RequestInit, 'signal'>,
+  init: RequestSpec,
   config: Required<ApiCallConfig>,
 ): Promise<Response> {
   let timedOut = false;
@@ -94,12 +139,69 @@ async function awaitHead(
     client.close();
   }, config.headTimeoutMs);
   try {
-    return await client.send(url, init);
+    return await sendOnOwnOrigin(client, url, init);
   } catch (error) {
+    if (error instanceof ApiException) throw error;
     // A head that never came is a connection failure, whatever the abort itself says.
     throw timedOut ? new ApiException(CONNECTION_FAILED) : transportFailure(error, config.baseUrl);
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/**
+ * The whole reply body, read as a stream where the platform gives one: each wait for the next
+ * bytes may last `bodySilenceMs`, and more than `maxBodyBytes` in all fails the call. A silent
+ * body counts as a broken connection, like one cut off halfway. Without a stream, the silence
+ * limit bounds the whole read.
+ */
+async function readBody(client: HttpClient, reply: Response, config: Required<ApiCallConfig>): Promise<Uint8Array> {
+  const declared = Number(reply.headers.get('Content-Length') ?? '');
+  if (declared > config.maxBodyBytes) throw new ApiException(REPLY_TOO_LARGE);
+  const withinSilence = <T>(step: Promise<T>) =>
+    new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        client.close();
+        reject(new ApiException(CONNECTION_FAILED));
+      }, config.bodySilenceMs);
+      step.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  try {
+    if (!reply.body) {
+      const bytes = new Uint8Array(await withinSilence(reply.arrayBuffer()));
+      if (bytes.byteLength > config.maxBodyBytes) throw new ApiException(REPLY_TOO_LARGE);
+      return bytes;
+    }
+    const reader = reply.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await withinSilence(reader.read());
+      if (done) break;
+      size += value.byteLength;
+      if (size > config.maxBodyBytes) throw new ApiException(REPLY_TOO_LARGE);
+      chunks.push(value);
+    }
+    const bytes = new Uint8Array(size);
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.byteLength;
+    }
+    return bytes;
+  } catch (error) {
+    if (error instanceof ApiException) throw error;
+    // The connection broke while the body came in: a transport failure like any other.
+    throw transportFailure(error, config.baseUrl);
   }
 }
 
@@ -115,7 +217,7 @@ function kindOf(value: JsonValue): string {
 }
 
 /** The reply body as an object: UTF-8 whatever the declared charset, empty meaning {}. */
-function parseReply(bytes: ArrayBuffer): JsonObject {
+function parseReply(bytes: Uint8Array): JsonObject {
   const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   if (text === '') return {};
   const value = JSON.parse(text) as JsonValue;
@@ -135,9 +237,16 @@ function errorMessage(reply: JsonObject): string {
  * The backend request helper for one base URL. Transport failures give one of two fixed
  * messages; a body that is not UTF-8 JSON object text fails with the decoder's or parser's own
  * error at any status; status 400 and above fails with the reply's "error" or "Request failed".
+ * Redirects are followed on the base URL's own origin only; a body that stalls for
+ * `bodySilenceMs` or outgrows `maxBodyBytes` fails the call.
  */
-export function makeApiCall({ baseUrl, headTimeoutMs = 15_000 }: ApiCallConfig): ApiCall {
-  const config = { baseUrl, headTimeoutMs };
+export function makeApiCall({
+  baseUrl,
+  headTimeoutMs = 15_000,
+  bodySilenceMs = 30_000,
+  maxBodyBytes = 8 * 1024 * 1024,
+}: ApiCallConfig): ApiCall {
+  const config = { baseUrl, headTimeoutMs, bodySilenceMs, maxBodyBytes };
   return async (path, { body, method = 'GET', token } = {}) => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
@@ -146,18 +255,11 @@ export function makeApiCall({ baseUrl, headTimeoutMs = 15_000 }: ApiCallConfig):
     const client = _buildHttpClient();
     try {
       const reply = await awaitHead(client, baseUrl + path, init, config);
-      let bytes: ArrayBuffer;
-      try {
-        bytes = await reply.arrayBuffer();
-      } catch (error) {
-        // The connection broke while the body came in: a transport failure like any other.
-        throw transportFailure(error, baseUrl);
-      }
-      const object = parseReply(bytes);
+      const object = parseReply(await readBody(client, reply, config));
       if (reply.status >= 400) throw new ApiException(errorMessage(object));
       return object;
     } finally {
-      // Also drops a connection whose head never came.
+      // Also drops a connection whose head or body never came.
       client.close();
     }
   };
