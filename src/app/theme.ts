@@ -36,6 +36,8 @@ export const palette = {
   dangerText: '#FC5C65',
   gold: '#D97706',
   darkRed: '#7F1D1D',
+  /** The feedback note's light field. */
+  noteFill: '#F9FAFF',
 } as const;
 
 const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
