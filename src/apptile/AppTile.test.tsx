@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiException, type JsonObject } from '../api/apiCall';
@@ -25,9 +24,11 @@ jest.mock('../app/AppCard', () => {
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
+type Element = ReturnType<typeof screen.getByText>;
+
 /** The colour drawn behind an element: its own background or its nearest ancestor's. */
-function backgroundOf(element: ReactTestInstance): unknown {
-  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+function backgroundOf(element: Element): unknown {
+  for (let node: Element | null = element; node; node = node.parent) {
     const colour = flat(node.props.style)?.backgroundColor;
     if (colour !== undefined) return colour;
   }
