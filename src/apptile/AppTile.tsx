@@ -2,25 +2,17 @@ import { memo, useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Portal, Snackbar } from 'react-native-paper';
 
-import type { AppRecord } from '../api/records';
 import { AppCard } from '../app/AppCard';
 import { AppIcon } from '../app/AppIcon';
 import { useServices } from '../app/services';
 import { palette } from '../app/theme';
 import { useController, useSnapshot } from '../app/useController';
-import { AppTileController, REQUIRED_SECONDS } from './AppTileController';
+import { AppTileController, REQUIRED_SECONDS, type AppTileConfig } from './AppTileController';
 import { accentFor, withAlpha } from './colors';
 import { FeedbackForm } from './FeedbackForm';
 import { _RecorderOverlay } from './RecorderOverlay';
 
-export interface AppTileProps {
-  app: AppRecord;
-  index: number;
-  token: string;
-  roomId: string;
-  onChanged: () => void;
-  sessionActive: boolean;
-}
+export type AppTileProps = AppTileConfig;
 
 type Badge = { icon: string; label: string; colour: string; tint: string };
 
@@ -52,6 +44,7 @@ export const AppTile = memo(function AppTile({ app, index, token, roomId, onChan
   const accent = accentFor(index);
   const initial = [...app.name.trim()][0]?.toUpperCase();
   const badge = badgeFor(s._status, app.testedToday);
+  const installed = s._installed === true;
 
   return (
     <>
@@ -87,29 +80,17 @@ export const AppTile = memo(function AppTile({ app, index, token, roomId, onChan
             </View>
           )}
           <View style={styles.actions}>
-            {s._installed === true ? (
-              <Button
-                mode="contained"
-                icon="open-in-new"
-                buttonColor={palette.indigo}
-                textColor={palette.white}
-                onPress={() => void controller._open()}
-                style={styles.action}
-                contentStyle={styles.actionContent}
-              >
-                Open App
-              </Button>
-            ) : (
-              <Button
-                mode="outlined"
-                icon="download"
-                onPress={() => void controller._install()}
-                style={styles.action}
-                contentStyle={styles.actionContent}
-              >
-                Install App
-              </Button>
-            )}
+            <Button
+              mode={installed ? 'contained' : 'outlined'}
+              icon={installed ? 'open-in-new' : 'download'}
+              buttonColor={installed ? palette.indigo : undefined}
+              textColor={installed ? palette.white : undefined}
+              onPress={() => void (installed ? controller._open() : controller._install())}
+              style={styles.action}
+              contentStyle={styles.actionContent}
+            >
+              {installed ? 'Open App' : 'Install App'}
+            </Button>
             <IconButton
               mode="outlined"
               icon={s._showFeedback ? 'close' : 'message-outline'}

@@ -4,22 +4,14 @@ import { createTimers } from '../platform/catchUpTimers';
 import type { LifecycleState } from '../platform/lifecycle';
 import { deferred, fakeApi, type RecordedCall } from '../test/fakeApi';
 import { fakeLifecycle, fakeUrlLauncher, fakeUsageComponent, type UsageHandler } from '../test/fakes';
+import { useFakeTimersWithLateWakeUps } from '../test/lateWakeUps';
 import { AppTileController, type AppTileConfig } from './AppTileController';
 
-// Fake timers fire on time; a platform that wakes the app late (background, hidden tab) is played
-// by moving the monotonic clock on without firing anything.
-let lagMs = 0;
-const lagBehind = (ms: number) => {
-  lagMs += ms;
-};
-
+let lagBehind: (ms: number) => void;
 const live: AppTileController[] = [];
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  lagMs = 0;
-  const fakeNow = performance.now.bind(performance);
-  jest.spyOn(performance, 'now').mockImplementation(() => fakeNow() + lagMs);
+  lagBehind = useFakeTimersWithLateWakeUps();
 });
 
 afterEach(() => {
