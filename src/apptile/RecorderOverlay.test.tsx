@@ -27,7 +27,12 @@ beforeEach(() => {
   jest.useFakeTimers();
 });
 
+// The testing library has unmounted the overlay by now; its controller goes in a microtask, and the
+// toolkit's last animation frames end within a few.
 afterEach(() => {
+  jest.runAllTicks();
+  jest.advanceTimersByTime(300);
+  expect(jest.getTimerCount()).toBe(0);
   jest.useRealTimers();
 });
 
@@ -96,7 +101,6 @@ describe('the recorder overlay', () => {
     // The pulse and the refresh timer go with the overlay.
     expect(jest.getTimerCount()).toBeGreaterThan(0);
     unmount();
-    // The controller goes in a microtask; the toolkit's last animation frames end within a few.
     jest.runAllTicks();
     jest.advanceTimersByTime(300);
     expect(jest.getTimerCount()).toBe(0);
