@@ -7,6 +7,7 @@ import { readAppRecord, type AppRecord } from '../api/records';
 import { createTimers } from '../platform/catchUpTimers';
 import { deferred, fakeApi, type RecordedCall } from '../test/fakeApi';
 import { fakeLifecycle, fakeUsageComponent, type UsageHandler } from '../test/fakes';
+import { expectNoTimerLeft } from '../test/noTimerLeft';
 import { renderInApp } from '../test/renderApp';
 import { AppTile } from './AppTile';
 
@@ -98,12 +99,9 @@ beforeEach(() => {
   onChanged.mockClear();
 });
 
-// The testing library has unmounted the view by now; controllers go in a microtask. The toolkit's
-// own press animations end within a few frames; a timer of ours would still be there after that.
+// The testing library has unmounted the view by now.
 afterEach(() => {
-  jest.runAllTicks();
-  jest.advanceTimersByTime(300);
-  expect(jest.getTimerCount()).toBe(0);
+  expectNoTimerLeft();
   jest.useRealTimers();
 });
 

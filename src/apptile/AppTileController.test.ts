@@ -4,14 +4,14 @@ import { createTimers } from '../platform/catchUpTimers';
 import type { LifecycleState } from '../platform/lifecycle';
 import { deferred, fakeApi, type RecordedCall } from '../test/fakeApi';
 import { fakeLifecycle, fakeUrlLauncher, fakeUsageComponent, type UsageHandler } from '../test/fakes';
-import { useFakeTimersWithLateWakeUps } from '../test/lateWakeUps';
+import { fakeTimersWithLateWakeUps } from '../test/lateWakeUps';
 import { AppTileController, type AppTileConfig } from './AppTileController';
 
 let lagBehind: (ms: number) => void;
 const live: AppTileController[] = [];
 
 beforeEach(() => {
-  lagBehind = useFakeTimersWithLateWakeUps();
+  lagBehind = fakeTimersWithLateWakeUps();
 });
 
 afterEach(() => {

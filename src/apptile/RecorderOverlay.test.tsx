@@ -4,6 +4,7 @@ import { Portal } from 'react-native-paper';
 
 import { createTimers } from '../platform/catchUpTimers';
 import { fakeLifecycle } from '../test/fakes';
+import { expectNoTimerLeft } from '../test/noTimerLeft';
 import { renderInApp } from '../test/renderApp';
 import { _RecorderOverlay } from './RecorderOverlay';
 
@@ -27,12 +28,9 @@ beforeEach(() => {
   jest.useFakeTimers();
 });
 
-// The testing library has unmounted the overlay by now; its controller goes in a microtask, and the
-// toolkit's last animation frames end within a few.
+// The testing library has unmounted the overlay by now.
 afterEach(() => {
-  jest.runAllTicks();
-  jest.advanceTimersByTime(300);
-  expect(jest.getTimerCount()).toBe(0);
+  expectNoTimerLeft();
   jest.useRealTimers();
 });
 
@@ -101,9 +99,7 @@ describe('the recorder overlay', () => {
     // The pulse and the refresh timer go with the overlay.
     expect(jest.getTimerCount()).toBeGreaterThan(0);
     unmount();
-    jest.runAllTicks();
-    jest.advanceTimersByTime(300);
-    expect(jest.getTimerCount()).toBe(0);
+    expectNoTimerLeft();
     expect(loops).toHaveLength(1);
     expect(loops[0].stop).toHaveBeenCalled();
   });

@@ -1,10 +1,10 @@
-import { useFakeTimersWithLateWakeUps } from '../test/lateWakeUps';
+import { fakeTimersWithLateWakeUps } from '../test/lateWakeUps';
 import { createTimers } from './catchUpTimers';
 
 let lagBehind: (ms: number) => void;
 
 beforeEach(() => {
-  lagBehind = useFakeTimersWithLateWakeUps();
+  lagBehind = fakeTimersWithLateWakeUps();
 });
 
 afterEach(() => {

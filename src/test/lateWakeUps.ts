@@ -3,7 +3,7 @@
  * the monotonic clock moves on while no timer fires. Fake timers fire exactly on time, so the lag
  * is added to their clock. Call in `beforeEach`; the returned function adds lag.
  */
-export function useFakeTimersWithLateWakeUps(): (ms: number) => void {
+export function fakeTimersWithLateWakeUps(): (ms: number) => void {
   jest.useFakeTimers();
   let lagMs = 0;
   const fakeNow = performance.now.bind(performance);
