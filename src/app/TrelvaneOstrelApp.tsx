@@ -1,4 +1,4 @@
-import { StrictMode, useEffect, useState } from 'react';
+import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,8 +18,11 @@ export function TrelvaneOstrelApp() {
   return <AppRoot services={services} />;
 }
 
-/** Services, the dark theme and the navigation stack, under StrictMode; tests give their own services. */
-export function AppRoot({ services }: { services: Services }) {
+/**
+ * Services, the dark theme and the navigation stack, under StrictMode; tests give their own
+ * services, and may show a single view in the stack's place.
+ */
+export function AppRoot({ services, children }: { services: Services; children?: ReactNode }) {
   const [visibility] = useState(() => createVisibility(services.lifecycle));
   useEffect(() => visibility.connect(), [visibility]);
 
@@ -29,7 +32,7 @@ export function AppRoot({ services }: { services: Services }) {
         <ServicesProvider services={services}>
           <VisibilityContext.Provider value={visibility}>
             <PaperProvider theme={paperTheme} settings={paperSettings}>
-              <AppStack />
+              {children ?? <AppStack />}
             </PaperProvider>
           </VisibilityContext.Provider>
         </ServicesProvider>

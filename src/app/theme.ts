@@ -35,6 +35,8 @@ export const palette = {
   dangerText: '#FC5C65',
   gold: '#D97706',
   darkRed: '#7F1D1D',
+  /** The feedback note's light field. */
+  noteFill: '#F9FAFF',
 } as const;
 
 /** A "#RRGGBB" colour at the given opacity, as "#RRGGBBAA". */

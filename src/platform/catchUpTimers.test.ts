@@ -1,17 +1,10 @@
+import { fakeTimersWithLateWakeUps } from '../test/lateWakeUps';
 import { createTimers } from './catchUpTimers';
 
-// The platform delays a wake-up (background app, hidden tab): the monotonic clock moves on while
-// no timer fires. Fake timers fire exactly on time, so the lag is added to their clock.
-let lagMs = 0;
-function lagBehind(ms: number) {
-  lagMs += ms;
-}
+let lagBehind: (ms: number) => void;
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  lagMs = 0;
-  const fakeNow = performance.now.bind(performance);
-  jest.spyOn(performance, 'now').mockImplementation(() => fakeNow() + lagMs);
+  lagBehind = fakeTimersWithLateWakeUps();
 });
 
 afterEach(() => {

@@ -1,4 +1,5 @@
 import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { AppRoot } from '../app/TrelvaneOstrelApp';
 import type { Services } from '../app/services';
@@ -7,10 +8,11 @@ import type { Preferences } from '../platform/preferences';
 import { fakeApi } from './fakeApi';
 import { fakeLifecycle, fakeUrlLauncher, fakeUsageComponent, memoryPreferences } from './fakes';
 
-/** The whole app with fakes for everything outside it; any service can be replaced. */
-export function renderApp(overrides: Partial<Services> & { preferences?: Preferences } = {}) {
+type ServiceOverrides = Partial<Services> & { preferences?: Preferences };
+
+function testServices(overrides: ServiceOverrides): Services {
   const { preferences = memoryPreferences(), ...rest } = overrides;
-  const services: Services = {
+  return {
     api: fakeApi().api,
     openPreferences: async () => preferences,
     timers: createTimers(),
@@ -19,5 +21,19 @@ export function renderApp(overrides: Partial<Services> & { preferences?: Prefere
     usage: fakeUsageComponent(),
     ...rest,
   };
+}
+
+/** The whole app with fakes for everything outside it; any service can be replaced. */
+export function renderApp(overrides: ServiceOverrides = {}) {
+  const services = testServices(overrides);
   return { services, ...render(<AppRoot services={services} />) };
+}
+
+/**
+ * One view in the app's place: the same providers (StrictMode, safe area, services, visibility,
+ * theme and overlay layer), without the navigation stack.
+ */
+export function renderInApp(node: ReactElement, overrides: ServiceOverrides = {}) {
+  const services = testServices(overrides);
+  return { services, ...render(<AppRoot services={services}>{node}</AppRoot>) };
 }

@@ -1,0 +1,274 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ApiException, type JsonObject } from '../api/apiCall';
+import { readAppRecord, type AppRecord } from '../api/records';
+import { createTimers } from '../platform/catchUpTimers';
+import { deferred, fakeApi, type RecordedCall } from '../test/fakeApi';
+import { fakeLifecycle, fakeUsageComponent, type UsageHandler } from '../test/fakes';
+import { expectNoTimerLeft } from '../test/noTimerLeft';
+import { renderInApp } from '../test/renderApp';
+import { AppTile } from './AppTile';
+
+// Counts the tile's drawings: each one draws its card once.
+let mockCardRenders = 0;
+jest.mock('../app/AppCard', () => {
+  const actual = jest.requireActual('../app/AppCard');
+  return {
+    AppCard: (props: Parameters<typeof actual.AppCard>[0]) => {
+      mockCardRenders += 1;
+      return actual.AppCard(props);
+    },
+  };
+});
+
+const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
+
+type Element = ReturnType<typeof screen.getByText>;
+
+/** The colour drawn behind an element: its own background or its nearest ancestor's. */
+function backgroundOf(element: Element): unknown {
+  for (let node: Element | null = element; node; node = node.parent) {
+    const colour = flat(node.props.style)?.backgroundColor;
+    if (colour !== undefined) return colour;
+  }
+  return undefined;
+}
+
+const appRecord = (fields: JsonObject = {}): AppRecord =>
+  readAppRecord({ id: 7, name: 'notes', owner_name: 'Ann', package_name: 'com.example.notes', test_link: 'https://x.example/t', ...fields });
+
+interface DashboardState {
+  clock: number;
+  sessionActive: boolean;
+  shown: boolean;
+}
+
+let setDashboard: (patch: Partial<DashboardState>) => void = () => undefined;
+const onChanged = jest.fn();
+
+/** The dashboard as far as tiles see it: a clock, the room session flag, and its list. */
+function Dashboard({ apps, initial }: { apps: AppRecord[]; initial?: Partial<DashboardState> }) {
+  const [state, set] = useState<DashboardState>({ clock: 0, sessionActive: false, shown: true, ...initial });
+  setDashboard = (patch) => set((prev) => ({ ...prev, ...patch }));
+  return (
+    <View>
+      <Text>{`clock ${state.clock}`}</Text>
+      {state.shown &&
+        apps.map((app, index) => (
+          <AppTile
+            key={index}
+            app={app}
+            index={index}
+            token="tok"
+            roomId="room-1"
+            onChanged={onChanged}
+            sessionActive={state.sessionActive}
+          />
+        ))}
+    </View>
+  );
+}
+
+function show(
+  options: {
+    apps?: AppRecord[];
+    usage?: Partial<Record<string, UsageHandler>>;
+    answer?: (call: RecordedCall) => JsonObject | Promise<JsonObject>;
+    initial?: Partial<DashboardState>;
+  } = {},
+) {
+  const timers = createTimers();
+  const lifecycle = fakeLifecycle({ timers });
+  const { api, calls } = fakeApi(options.answer);
+  const usage = fakeUsageComponent({ isInstalled: () => true, verifyApp: () => ({}), ...options.usage });
+  const view = renderInApp(<Dashboard apps={options.apps ?? [appRecord()]} initial={options.initial} />, {
+    api,
+    timers,
+    lifecycle,
+    usage,
+  });
+  return { ...view, calls, usage, lifecycle };
+}
+
+const settle = () => act(() => jest.advanceTimersByTimeAsync(50));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  onChanged.mockClear();
+});
+
+// The testing library has unmounted the view by now.
+afterEach(() => {
+  expectNoTimerLeft();
+  jest.useRealTimers();
+});
+
+describe('the tile', () => {
+  it.each<[string, UsageHandler, boolean, string | null, boolean, string]>([
+    ['verified', () => ({ status: 'verified' }), false, 'Verified', false, 'Open App'],
+    ['verified wins over tested today', () => ({ status: 'verified' }), true, 'Verified', false, 'Open App'],
+    ['a mismatch, tested today', () => ({ status: 'signature_mismatch' }), true, 'Mismatch', true, 'Open App'],
+    ['no status, tested today', () => ({}), true, 'Tested', false, 'Open App'],
+    ['another status', () => ({ status: 'pending' }), false, null, false, 'Open App'],
+    ['a failed verify, tested today', () => Promise.reject(new Error('x')), true, 'Tested', false, 'Install App'],
+  ])('%s', async (_case, verifyApp, testedToday, badge, warning, action) => {
+    show({ apps: [appRecord({ tested_today: testedToday })], usage: { verifyApp } });
+    await settle();
+    if (badge === null) expect(screen.queryByTestId('tile-badge')).toBeNull();
+    else expect(within(screen.getByTestId('tile-badge')).getByText(badge)).toBeTruthy();
+    expect(screen.queryByText('Signature mismatch — test event will not be recorded.') !== null).toBe(warning);
+    expect(screen.getByRole('button', { name: action })).toBeTruthy();
+  });
+
+  it('offers "Install App" with no check badge until the check ends', async () => {
+    const installed = deferred<boolean>();
+    show({ usage: { isInstalled: () => installed.promise, verifyApp: () => ({ status: 'verified' }) } });
+    await settle();
+    expect(screen.getByRole('button', { name: 'Install App' })).toBeTruthy();
+    expect(screen.queryByTestId('tile-badge')).toBeNull();
+    await act(async () => installed.resolve(true));
+    await settle();
+    expect(within(screen.getByTestId('tile-badge')).getByText('Verified')).toBeTruthy();
+  });
+
+  it('shows its app and takes the accent of its position', async () => {
+    const names = ['notes', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'ìtem', '  '];
+    show({ apps: names.map((name, i) => appRecord({ name, package_name: `com.p${i}` })) });
+    await settle();
+    const colourOf = (initial: string) => flat(screen.getByText(initial).props.style).color;
+    expect([colourOf('N'), colourOf('E'), colourOf('Ì')]).toEqual(['#7C3AED', '#7C3AED', '#7C3AED']);
+    expect([colourOf('B'), colourOf('F')]).toEqual(['#059669', '#059669']);
+    expect([colourOf('C'), colourOf('D')]).toEqual(['#D97706', '#DC2626']);
+    expect(screen.getAllByText('by Ann')).toHaveLength(names.length);
+    expect(screen.getByText('com.p0')).toBeTruthy();
+    // A blank name gets an icon, not an empty avatar.
+    expect(within(screen.getAllByTestId('tile-avatar')[9]).queryByText(/^[\p{L}\p{N}?]$/u)).toBeNull();
+  });
+
+  it('costs no drawing at a dashboard rebuild with equal props, and keeps its state for new ones', async () => {
+    const { calls, usage } = show({ answer: () => ({ session_id: 's-1' }) });
+    await settle();
+    const drawn = mockCardRenders;
+    for (let second = 1; second <= 5; second += 1) {
+      await act(async () => setDashboard({ clock: second }));
+    }
+    expect(screen.getByText('clock 5')).toBeTruthy();
+    expect(mockCardRenders).toBe(drawn);
+
+    // The room session started meanwhile: the tile is still the same, and knows.
+    await act(async () => setDashboard({ sessionActive: true }));
+    fireEvent.press(screen.getByRole('button', { name: 'Open App' }));
+    await settle();
+    expect(calls.map((c) => c.path)).toEqual(['/api/sessions/start']);
+    expect(usage.calls.map((c) => c.method)).toEqual(['isInstalled', 'verifyApp', 'launchApp']);
+  });
+});
+
+describe('the per-app session on screen', () => {
+  const replies = ({ path }: RecordedCall): JsonObject => {
+    if (path === '/api/sessions/start') return { session_id: 's-1' };
+    if (path.endsWith('/heartbeat')) return { status: 'verified' };
+    return {};
+  };
+
+  it('shows the overlay, draws nothing while away, and the latest count on coming back', async () => {
+    const { calls, lifecycle } = show({ answer: replies, initial: { sessionActive: true } });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Open App' }));
+    await settle();
+    expect(screen.getByText('00:00')).toBeTruthy();
+    expect(screen.getByText('-05:00')).toBeTruthy();
+
+    await act(async () => lifecycle.emit('hidden'));
+    await act(async () => lifecycle.emit('paused'));
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    // The heartbeat at 30 answered "verified", but nothing is drawn while away.
+    expect(calls.map((c) => c.path)).toEqual(['/api/sessions/start', '/api/sessions/s-1/heartbeat']);
+    expect(screen.getByText('00:00')).toBeTruthy();
+
+    await act(async () => lifecycle.emit('resumed'));
+    await settle();
+    expect(screen.getByText('Session Verified ✓')).toBeTruthy();
+    expect(screen.getByText('05:00')).toBeTruthy();
+    expect(screen.queryByText(/^-/)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Stop recording' }));
+    await settle();
+    expect(screen.queryByTestId('recorder-overlay')).toBeNull();
+    expect(calls.at(-1)).toMatchObject({ path: '/api/sessions/s-1/complete', options: { body: { foreground_seconds: 300 } } });
+  });
+
+  it('takes its overlay and timer along when the tile is removed, reporting nothing', async () => {
+    const { calls, lifecycle } = show({ answer: replies, initial: { sessionActive: true } });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Open App' }));
+    await settle();
+    await act(async () => lifecycle.emit('paused'));
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
+    await act(async () => lifecycle.emit('resumed'));
+    expect(screen.getByTestId('recorder-overlay')).toBeTruthy();
+
+    await act(async () => setDashboard({ shown: false }));
+    await settle();
+    expect(screen.queryByTestId('recorder-overlay')).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(calls.map((c) => c.path)).toEqual(['/api/sessions/start', '/api/sessions/s-1/background']);
+  });
+});
+
+describe('the feedback form', () => {
+  async function openForm(answer?: (call: RecordedCall) => JsonObject | Promise<JsonObject>) {
+    const shown = show({ answer });
+    await settle();
+    fireEvent.press(screen.getByLabelText('Feedback'));
+    return shown;
+  }
+
+  const chip = (label: string) => screen.getByRole('button', { name: label });
+
+  it('opens with the four severities, "bug" selected, and closes by the same toggle', async () => {
+    await openForm();
+    const labels = ['bug', 'crash', 'suggestion', 'performance'];
+    expect(screen.getAllByText(/^(bug|crash|suggestion|performance)$/).map((t) => t.props.children)).toEqual(labels);
+    expect(labels.map((l) => chip(l).props.accessibilityState?.selected ?? false)).toEqual([true, false, false, false]);
+    expect(screen.getByLabelText('Note').props.placeholder).toBe('Describe the issue…');
+
+    fireEvent.press(chip('crash'));
+    fireEvent.press(chip('crash'));
+    expect(labels.map((l) => chip(l).props.accessibilityState?.selected ?? false)).toEqual([false, true, false, false]);
+    expect([backgroundOf(chip('crash')), flat(screen.getByText('crash').props.style).color]).toEqual(['#5B5CF6', '#FFFFFF']);
+    expect(backgroundOf(chip('bug'))).toBe('#FFFFFF');
+
+    fireEvent.press(screen.getByLabelText('Feedback'));
+    expect(screen.queryByLabelText('Note')).toBeNull();
+  });
+
+  it('sends the trimmed note, closes and reloads the dashboard', async () => {
+    const { calls } = await openForm();
+    fireEvent.press(chip('suggestion'));
+    fireEvent.changeText(screen.getByLabelText('Note'), '  Dark mode please \n');
+    fireEvent.press(screen.getByRole('button', { name: 'Send Feedback' }));
+    await settle();
+    expect(calls).toEqual([
+      { path: '/api/feedback', options: { method: 'POST', token: 'tok', body: { app_id: 7, note: 'Dark mode please', severity: 'suggestion' } } },
+    ]);
+    expect(screen.queryByLabelText('Note')).toBeNull();
+    expect(onChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a failure in a snack-bar that goes away by itself, keeping the form', async () => {
+    await openForm(() => Promise.reject(new ApiException('Feedback closed for this app')));
+    fireEvent.changeText(screen.getByLabelText('Note'), 'crash on save');
+    fireEvent.press(screen.getByRole('button', { name: 'Send Feedback' }));
+    await settle();
+    expect(screen.getByText('Feedback closed for this app')).toBeTruthy();
+    expect(screen.getByLabelText('Note').props.value).toBe('crash on save');
+
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
+    expect(screen.queryByText('Feedback closed for this app')).toBeNull();
+    expect(screen.getByLabelText('Note').props.value).toBe('crash on save');
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+});

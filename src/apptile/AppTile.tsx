@@ -1,0 +1,170 @@
+import { memo, useLayoutEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton, Portal, Snackbar } from 'react-native-paper';
+
+import { AppCard } from '../app/AppCard';
+import { AppIcon } from '../app/AppIcon';
+import { useServices } from '../app/services';
+import { palette } from '../app/theme';
+import { useController, useSnapshot } from '../app/useController';
+import { AppTileController, REQUIRED_SECONDS, type AppTileConfig } from './AppTileController';
+import { accentFor, withAlpha } from './colors';
+import { FeedbackForm } from './FeedbackForm';
+import { _RecorderOverlay } from './RecorderOverlay';
+
+export type AppTileProps = AppTileConfig;
+
+type Badge = { icon: string; label: string; colour: string; tint: string };
+
+const verifiedLook = { colour: palette.stateGreen, tint: palette.emerald };
+const mismatchLook = { colour: palette.dangerText, tint: palette.danger };
+
+// At most one badge: the signature check wins over "tested today".
+function badgeFor(status: string, testedToday: boolean): Badge | null {
+  if (status === 'verified') return { icon: 'shield-check', label: 'Verified', ...verifiedLook };
+  if (status === 'signature_mismatch') return { icon: 'shield-off', label: 'Mismatch', ...mismatchLook };
+  if (testedToday) return { icon: 'check-circle', label: 'Tested', ...verifiedLook };
+  return null;
+}
+
+/**
+ * One assigned app: install or open it, its signature check, feedback, and the recorder overlay of
+ * its per-app session. Memoised: a dashboard rebuild with the same props draws nothing of it.
+ */
+export const AppTile = memo(function AppTile({ app, index, token, roomId, onChanged, sessionActive }: AppTileProps) {
+  const services = useServices();
+  const controller = useController(
+    () => new AppTileController(services, { app, index, token, roomId, onChanged, sessionActive }),
+  );
+  useLayoutEffect(() => {
+    controller.configure({ app, index, token, roomId, onChanged, sessionActive });
+  }, [controller, app, index, token, roomId, onChanged, sessionActive]);
+  const s = useSnapshot(controller);
+
+  const accent = accentFor(index);
+  const initial = [...app.name.trim()][0]?.toUpperCase();
+  const badge = badgeFor(s._status, app.testedToday);
+  const installed = s._installed === true;
+
+  return (
+    <>
+      <AppCard>
+        <View style={styles.body}>
+          <View style={styles.header}>
+            <View testID="tile-avatar" style={[styles.avatar, { backgroundColor: withAlpha(accent, 0.15) }]}>
+              {initial === undefined ? (
+                <AppIcon name="android" size={22} color={accent} />
+              ) : (
+                <Text style={[styles.initial, { color: accent }]}>{initial}</Text>
+              )}
+            </View>
+            <View style={styles.names}>
+              <Text style={styles.name}>{app.name}</Text>
+              {app.ownerName ? <Text style={styles.owner}>{`by ${app.ownerName}`}</Text> : null}
+              <Text style={styles.package}>{app.packageName}</Text>
+            </View>
+            {badge && (
+              <View
+                testID="tile-badge"
+                style={[styles.badge, { backgroundColor: withAlpha(badge.tint, 0.15), borderColor: withAlpha(badge.tint, 0.3) }]}
+              >
+                <AppIcon name={badge.icon} size={12} color={badge.colour} />
+                <Text style={[styles.badgeLabel, { color: badge.colour }]}>{badge.label}</Text>
+              </View>
+            )}
+          </View>
+          {s._status === 'signature_mismatch' && (
+            <View style={styles.warning}>
+              <AppIcon name="shield-off" size={16} color={palette.dangerText} />
+              <Text style={styles.warningText}>Signature mismatch — test event will not be recorded.</Text>
+            </View>
+          )}
+          <View style={styles.actions}>
+            <Button
+              mode={installed ? 'contained' : 'outlined'}
+              icon={installed ? 'open-in-new' : 'download'}
+              buttonColor={installed ? palette.indigo : undefined}
+              textColor={installed ? palette.white : undefined}
+              onPress={() => void (installed ? controller._open() : controller._install())}
+              style={styles.action}
+              contentStyle={styles.actionContent}
+            >
+              {installed ? 'Open App' : 'Install App'}
+            </Button>
+            <IconButton
+              mode="outlined"
+              icon={s._showFeedback ? 'close' : 'message-outline'}
+              accessibilityLabel="Feedback"
+              onPress={() => controller._toggleFeedback()}
+              style={styles.toggle}
+            />
+          </View>
+          {s._showFeedback && (
+            <FeedbackForm
+              severity={s._severity}
+              note={s._noteInput}
+              onSelect={(severity) => controller._selectSeverity(severity)}
+              onEditNote={(text) => controller._editNote(text)}
+              onSend={() => void controller._sendFeedback()}
+            />
+          )}
+        </View>
+      </AppCard>
+      {s._overlay?.inserted && (
+        <Portal key={s._overlay.id}>
+          <_RecorderOverlay
+            appName={app.name}
+            elapsed={controller.elapsed}
+            requiredSeconds={REQUIRED_SECONDS}
+            onStop={controller._completeSession}
+            revision={s._overlay.revision}
+          />
+        </Portal>
+      )}
+      {s._snackMessage !== null && (
+        <Portal>
+          <Snackbar visible onDismiss={controller._dismissMessage} duration={Snackbar.DURATION_SHORT}>
+            {s._snackMessage}
+          </Snackbar>
+        </Portal>
+      )}
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  body: { padding: 14 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: { width: 42, height: 42, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
+  initial: { fontSize: 20, fontWeight: '900' },
+  names: { flex: 1, minWidth: 0 },
+  name: { fontSize: 15, fontWeight: '700', color: palette.onSurface },
+  owner: { fontSize: 12, color: palette.muted },
+  package: { fontSize: 11, color: palette.muted },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 999,
+    borderWidth: 1,
+  },
+  badgeLabel: { fontSize: 11, fontWeight: '700' },
+  warning: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 12,
+    padding: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    backgroundColor: withAlpha(palette.danger, 0.12),
+    borderColor: withAlpha(palette.danger, 0.3),
+  },
+  warningText: { flex: 1, fontSize: 12, fontWeight: '700', color: palette.dangerText },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
+  action: { flex: 1, borderRadius: 10 },
+  actionContent: { height: 42 },
+  toggle: { width: 44, height: 42, margin: 0, borderRadius: 10 },
+});

@@ -1,0 +1,492 @@
+import { ApiException, type JsonObject } from '../api/apiCall';
+import { readAppRecord, type AppRecord } from '../api/records';
+import { createTimers } from '../platform/catchUpTimers';
+import type { LifecycleState } from '../platform/lifecycle';
+import { deferred, fakeApi, type RecordedCall } from '../test/fakeApi';
+import { fakeLifecycle, fakeUrlLauncher, fakeUsageComponent, type UsageHandler } from '../test/fakes';
+import { fakeTimersWithLateWakeUps } from '../test/lateWakeUps';
+import { AppTileController, type AppTileConfig } from './AppTileController';
+
+let lagBehind: (ms: number) => void;
+const live: AppTileController[] = [];
+
+beforeEach(() => {
+  lagBehind = fakeTimersWithLateWakeUps();
+});
+
+afterEach(() => {
+  for (const controller of live.splice(0)) controller.dispose();
+  // Nothing of a tile outlives it.
+  expect(jest.getTimerCount()).toBe(0);
+  jest.useRealTimers();
+});
+
+const appRecord = (fields: JsonObject = {}): AppRecord =>
+  readAppRecord({
+    id: 7,
+    name: 'Notes',
+    owner_name: 'Ann',
+    package_name: 'com.example.notes',
+    sha256_fingerprint: 'AB:CD',
+    test_link: 'https://play.example/notes',
+    ...fields,
+  });
+
+type Answer = (call: RecordedCall) => JsonObject | Promise<JsonObject>;
+
+const sessionReplies: Answer = ({ path }): JsonObject => (path === '/api/sessions/start' ? { session_id: 's-1' } : {});
+
+function setup(
+  options: {
+    answer?: Answer;
+    usage?: Partial<Record<string, UsageHandler>>;
+    config?: Partial<AppTileConfig>;
+    canOpen?: (url: string) => boolean;
+    shared?: { timers: ReturnType<typeof createTimers>; lifecycle: ReturnType<typeof fakeLifecycle> };
+  } = {},
+) {
+  const timers = options.shared?.timers ?? createTimers();
+  const lifecycle = options.shared?.lifecycle ?? fakeLifecycle({ timers });
+  const { api, calls } = fakeApi(options.answer ?? sessionReplies);
+  const usage = fakeUsageComponent({ isInstalled: () => true, verifyApp: () => ({ status: 'verified' }), ...options.usage });
+  const urlLauncher = fakeUrlLauncher(options.canOpen);
+  const onChanged = jest.fn();
+  const config: AppTileConfig = {
+    app: appRecord(),
+    index: 0,
+    token: 'tok',
+    roomId: 'room-1',
+    onChanged,
+    sessionActive: true,
+    ...options.config,
+  };
+  const controller = new AppTileController({ api, timers, lifecycle, urlLauncher, usage }, config);
+  live.push(controller);
+  controller.start();
+  return { controller, config, calls, usage, urlLauncher, onChanged, timers, lifecycle };
+}
+
+/** Lets pending replies arrive. */
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+// How the platform adapters report a departure and a return.
+function leave(lifecycle: { emit(state: LifecycleState): void }) {
+  for (const state of ['inactive', 'hidden', 'paused'] as const) lifecycle.emit(state);
+}
+const comeBack = (lifecycle: { emit(state: LifecycleState): void }) => lifecycle.emit('resumed');
+
+/** The per-app session reports, as "kind seconds". */
+const reports = (calls: RecordedCall[]) =>
+  calls.flatMap(({ path, options }) => {
+    const match = /^\/api\/sessions\/[^/]+\/(heartbeat|background|complete)$/.exec(path);
+    return match ? [`${match[1]} ${String(options?.body?.foreground_seconds)}`] : [];
+  });
+
+const heartbeats = (upTo: number) => Array.from({ length: upTo / 30 }, (_, i) => `heartbeat ${(i + 1) * 30}`);
+
+async function openSession(t: ReturnType<typeof setup>) {
+  await settle();
+  await t.controller._open();
+  await settle();
+}
+
+describe('the install and signature check', () => {
+  it.each<[string, UsageHandler, UsageHandler, boolean, string]>([
+    ['verified', () => true, () => ({ status: 'verified' }), true, 'verified'],
+    ['a signature mismatch', () => true, () => ({ status: 'signature_mismatch' }), true, 'signature_mismatch'],
+    ['another status', () => true, () => ({ status: 'pending_review' }), true, 'pending_review'],
+    ['a map without status', () => true, () => ({}), true, 'unknown'],
+    ['a null verify reply', () => true, () => null, true, 'unknown'],
+    ['not installed', () => false, () => ({ status: 'verified' }), false, 'not_installed'],
+    ['a null install reply', () => null, () => ({ status: 'verified' }), false, 'not_installed'],
+    ['a malformed install reply', () => 'yes', () => ({ status: 'verified' }), false, 'unknown'],
+    ['a failing install call', () => Promise.reject(new Error('no channel')), () => ({}), false, 'unknown'],
+    ['a failing verify call', () => true, () => Promise.reject(new Error('no channel')), false, 'unknown'],
+    ['a verify reply that is a list', () => true, () => ['verified'], false, 'unknown'],
+    ['a status that is not text', () => true, () => ({ status: 1 }), false, 'unknown'],
+  ])('%s', async (_case, installed, verify, expectInstalled, expectStatus) => {
+    const { controller } = setup({ usage: { isInstalled: installed, verifyApp: verify } });
+    expect(controller.snapshot).toMatchObject({ _installed: undefined, _status: 'unknown' });
+    await settle();
+    expect(controller.snapshot).toMatchObject({ _installed: expectInstalled, _status: expectStatus });
+  });
+
+  it('asks verifyApp only for an installed app, with the expected fingerprint or ""', async () => {
+    const fingerprinted = setup();
+    const bare = setup({ config: { app: readAppRecord({ name: 'X', package_name: 'com.x' }) } });
+    const absent = setup({ usage: { isInstalled: () => false } });
+    await settle();
+    expect(fingerprinted.usage.calls).toStrictEqual([
+      { method: 'isInstalled', args: { package: 'com.example.notes' } },
+      { method: 'verifyApp', args: { package: 'com.example.notes', sha256: 'AB:CD' } },
+    ]);
+    expect(bare.usage.calls[1]).toStrictEqual({ method: 'verifyApp', args: { package: 'com.x', sha256: '' } });
+    expect(absent.usage.calls.map((c) => c.method)).toEqual(['isInstalled']);
+  });
+
+  it('does not run again for a new configuration', async () => {
+    const t = setup();
+    await settle();
+    t.controller.configure({ ...t.config, app: appRecord({ tested_today: true }), sessionActive: false });
+    await settle();
+    expect(t.usage.calls.map((c) => c.method)).toEqual(['isInstalled', 'verifyApp']);
+  });
+
+  it('drops an answer that comes after the tile was removed', async () => {
+    const reply = deferred<boolean>();
+    const { controller } = setup({ usage: { isInstalled: () => reply.promise } });
+    controller.dispose();
+    reply.resolve(true);
+    await settle();
+    expect(controller.snapshot._installed).toBeUndefined();
+  });
+});
+
+describe('installing and opening', () => {
+  it.each<[string, string | null, (url: string) => boolean, string[], string[]]>([
+    ['a link that opens', 'https://play.example/notes', () => true, ['https://play.example/notes'], ['https://play.example/notes']],
+    ['a link the launcher cannot open', 'market://details?id=x', () => false, ['market://details?id=x'], []],
+    ['no link', null, () => true, [], []],
+    ['a link that does not parse', 'not a link', () => true, [], []],
+  ])('%s', async (_case, link, canOpen, asked, opened) => {
+    const t = setup({ config: { app: appRecord({ test_link: link }) }, canOpen });
+    await t.controller._install();
+    expect(t.urlLauncher.asked).toEqual(asked);
+    expect(t.urlLauncher.opened).toEqual(opened);
+  });
+
+  it('ends quietly when the launcher fails', async () => {
+    const t = setup();
+    t.urlLauncher.open = () => Promise.reject(new Error('no browser'));
+    await expect(t.controller._install()).resolves.toBeUndefined();
+  });
+
+  it('only launches while no room session runs', async () => {
+    const t = setup({ config: { sessionActive: false } });
+    await openSession(t);
+    expect(t.calls).toEqual([]);
+    expect(t.usage.calls.at(-1)).toStrictEqual({ method: 'launchApp', args: { package: 'com.example.notes' } });
+    expect(t.controller.snapshot._overlay).toBeUndefined();
+  });
+
+  it('starts the per-app session before the launch, once, and takes the latest configuration', async () => {
+    const t = setup({ config: { sessionActive: false } });
+    t.controller.configure({ ...t.config, sessionActive: true, roomId: 'room-2' });
+    await openSession(t);
+    const order = [...t.calls.map((c) => c.path), ...t.usage.calls.slice(2).map((c) => c.method)];
+    expect(order).toEqual(['/api/sessions/start', 'launchApp']);
+    expect(t.calls[0].options).toEqual({ method: 'POST', token: 'tok', body: { app_id: 7, room_id: 'room-2' } });
+    expect(t.controller.snapshot).toMatchObject({ _appSessionId: 's-1', _foregroundSeconds: 0, _inBackground: false });
+
+    // A second tap while the session runs only launches again.
+    await openSession(t);
+    expect(t.calls).toHaveLength(1);
+    expect(t.usage.calls.filter((c) => c.method === 'launchApp')).toHaveLength(2);
+  });
+
+  it.each<[string, Answer]>([
+    ['a failed start', () => Promise.reject(new ApiException('Server error'))],
+    ['a start reply whose id is not text', () => ({ session_id: 12 })],
+  ])('launches after %s, with no session and no overlay', async (_case, answer) => {
+    const t = setup({ answer });
+    await openSession(t);
+    jest.advanceTimersByTime(100);
+    expect(t.usage.calls.at(-1)?.method).toBe('launchApp');
+    expect(t.controller.snapshot).toMatchObject({ _appSessionId: undefined, _overlay: undefined });
+  });
+
+  it('falls back to the test link when the launch fails', async () => {
+    const t = setup({ usage: { launchApp: () => Promise.reject(new Error('not installed')) }, config: { sessionActive: false } });
+    await openSession(t);
+    expect(t.urlLauncher.opened).toEqual(['https://play.example/notes']);
+  });
+
+  it('launches nothing once the tile is removed during the start', async () => {
+    const reply = deferred<JsonObject>();
+    const t = setup({ answer: () => reply.promise });
+    await settle();
+    const opening = t.controller._open();
+    t.controller.dispose();
+    reply.resolve({ session_id: 's-1' });
+    await opening;
+    expect(t.usage.calls.map((c) => c.method)).toEqual(['isInstalled', 'verifyApp']);
+    expect(t.controller.snapshot._appSessionId).toBeUndefined();
+  });
+});
+
+describe('the recorder overlay entry', () => {
+  it('is inserted once the frame is drawn, and replaced by a new session start', async () => {
+    const t = setup({ answer: () => ({}) });
+    await settle();
+    await t.controller._open();
+    const first = t.controller.snapshot._overlay;
+    expect(first).toMatchObject({ inserted: false });
+    jest.advanceTimersByTime(20);
+    expect(t.controller.snapshot._overlay).toMatchObject({ id: first?.id, inserted: true });
+
+    // Without a session id "Open App" starts anew, replacing the overlay.
+    await openSession(t);
+    expect(t.calls.filter((c) => c.path === '/api/sessions/start')).toHaveLength(2);
+    expect(t.controller.snapshot._overlay?.id).not.toBe(first?.id);
+  });
+
+  it.each([
+    ['removed', (c: AppTileController) => c._removeOverlay()],
+    ['disposed', (c: AppTileController) => c.dispose()],
+  ])('is not inserted when %s before the frame', async (_case, end) => {
+    const t = setup();
+    await settle();
+    await t.controller._open();
+    end(t.controller);
+    jest.advanceTimersByTime(20);
+    expect(t.controller.snapshot._overlay?.inserted ?? false).toBe(false);
+  });
+
+  it('is asked to rebuild at each counted second and when the count is reset', async () => {
+    const t = setup();
+    await openSession(t);
+    const revision = () => t.controller.snapshot._overlay?.revision ?? -1;
+    const before = revision();
+    leave(t.lifecycle);
+    jest.advanceTimersByTime(3000);
+    expect(revision()).toBe(before + 3);
+    comeBack(t.lifecycle);
+    expect(revision()).toBe(before + 4);
+  });
+});
+
+describe('the per-app session driven by the lifecycle', () => {
+  type Step = ['leave'] | ['back'] | ['wait', number] | ['stop'];
+  it.each<[string, Step[], string[], number]>([
+    [
+      'return at 299 reports 299, and the next departure counts from 0',
+      [['leave'], ['wait', 299_000], ['back'], ['leave'], ['wait', 5_000], ['back']],
+      [...heartbeats(270), 'background 299', 'background 5'],
+      0,
+    ],
+    ['return within the first second reports 0', [['leave'], ['wait', 900], ['back']], ['background 0'], 0],
+    [
+      'heartbeats at 30..300, then the timer stops',
+      [['leave'], ['wait', 400_000]],
+      heartbeats(300),
+      300,
+    ],
+    [
+      'after 300 each departure of a second or more adds exactly one second',
+      [['leave'], ['wait', 300_000], ['back'], ['leave'], ['wait', 10_000], ['back'], ['leave'], ['wait', 500], ['back'], ['leave'], ['wait', 2_000], ['back'], ['stop']],
+      [...heartbeats(300), 'complete 302'],
+      0,
+    ],
+    [
+      'a stop before 300 completes with the count so far',
+      [['leave'], ['wait', 42_000], ['stop']],
+      ['heartbeat 30', 'complete 42'],
+      0,
+    ],
+    ['inactive and detached are ignored', [['wait', 5_000]], [], 0],
+  ])('%s', async (_case, steps, expected, finalCount) => {
+    const t = setup();
+    await openSession(t);
+    for (const step of steps) {
+      if (step[0] === 'leave') leave(t.lifecycle);
+      if (step[0] === 'back') comeBack(t.lifecycle);
+      if (step[0] === 'wait') await jest.advanceTimersByTimeAsync(step[1]);
+      if (step[0] === 'stop') await t.controller._completeSession();
+      await settle();
+    }
+    expect(reports(t.calls)).toEqual(expected);
+    expect(t.controller.snapshot._foregroundSeconds).toBe(finalCount);
+  });
+
+  it('sends the heartbeat at 300 in the tick that stops the timer', async () => {
+    const t = setup();
+    await openSession(t);
+    leave(t.lifecycle);
+    await jest.advanceTimersByTimeAsync(299_000);
+    expect(t.controller.snapshot._timer).toBeDefined();
+    jest.advanceTimersByTime(1000);
+    expect(reports(t.calls).at(-1)).toBe('heartbeat 300');
+    expect(t.controller.snapshot).toMatchObject({ _foregroundSeconds: 300, _timer: undefined, _inBackground: true });
+  });
+
+  it('a verified heartbeat at 120 makes it 300 and stops; coming back reports nothing', async () => {
+    const t = setup({
+      answer: ({ path, options }) =>
+        path.endsWith('/heartbeat') && options?.body?.foreground_seconds === 120
+          ? { status: 'verified' }
+          : sessionReplies({ path, options }),
+    });
+    await openSession(t);
+    leave(t.lifecycle);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(t.controller.snapshot).toMatchObject({ _foregroundSeconds: 300, _timer: undefined });
+    await jest.advanceTimersByTimeAsync(60_000);
+    comeBack(t.lifecycle);
+    await settle();
+    expect(reports(t.calls)).toEqual(heartbeats(120));
+    expect(t.controller.snapshot).toMatchObject({ _foregroundSeconds: 300, _inBackground: false });
+  });
+
+  it('reads "status", not "state", from a heartbeat reply, and ignores failed reports', async () => {
+    const t = setup({
+      answer: ({ path }): JsonObject => {
+        if (path === '/api/sessions/start') return { session_id: 's-1' };
+        if (path.endsWith('/heartbeat')) return { state: 'verified' };
+        throw new ApiException('Server error');
+      },
+    });
+    await openSession(t);
+    leave(t.lifecycle);
+    await jest.advanceTimersByTimeAsync(31_000);
+    comeBack(t.lifecycle);
+    await settle();
+    expect(reports(t.calls)).toEqual(['heartbeat 30', 'background 31']);
+    expect(t.controller.snapshot._foregroundSeconds).toBe(0);
+  });
+
+  it('counts right when the platform wakes the timer late, with heartbeats before the return is handled', async () => {
+    const t = setup();
+    await openSession(t);
+    leave(t.lifecycle);
+    // Asleep for 95 s: not a single timer fired meanwhile.
+    lagBehind(95_400);
+    comeBack(t.lifecycle);
+    await settle();
+    expect(reports(t.calls)).toEqual([...heartbeats(90), 'background 95']);
+  });
+
+  it('keeps counting through a late wake-up while still away', async () => {
+    const t = setup();
+    await openSession(t);
+    leave(t.lifecycle);
+    jest.advanceTimersByTime(10_000);
+    lagBehind(50_000);
+    jest.advanceTimersByTime(1_000);
+    expect(t.controller.snapshot._foregroundSeconds).toBe(61);
+    expect(reports(t.calls)).toEqual(heartbeats(60));
+  });
+
+  it('without a session id: the overlay shows, lifecycle changes are ignored and stop does nothing', async () => {
+    const t = setup({ answer: () => ({}) });
+    await openSession(t);
+    jest.advanceTimersByTime(20);
+    leave(t.lifecycle);
+    jest.advanceTimersByTime(60_000);
+    comeBack(t.lifecycle);
+    await t.controller._completeSession();
+    expect(reports(t.calls)).toEqual([]);
+    expect(t.controller.snapshot).toMatchObject({ _foregroundSeconds: 0, _timer: undefined, _overlay: { inserted: true } });
+  });
+
+  it('stop removes the overlay at once and clears the session when the completion has answered', async () => {
+    const completion = deferred<JsonObject>();
+    const t = setup({ answer: (call) => (call.path.endsWith('/complete') ? completion.promise : sessionReplies(call)) });
+    await openSession(t);
+    leave(t.lifecycle);
+    jest.advanceTimersByTime(12_000);
+    const stopping = t.controller._completeSession();
+    expect(t.controller.snapshot).toMatchObject({ _overlay: undefined, _timer: undefined, _appSessionId: 's-1' });
+    // The completion may fail: the session ends all the same.
+    completion.reject(new ApiException('gone'));
+    await stopping;
+    expect(reports(t.calls)).toEqual(['complete 12']);
+    expect(t.controller.snapshot).toMatchObject({ _appSessionId: undefined, _foregroundSeconds: 0, _inBackground: false });
+  });
+
+  it('runs two tiles at once, each with its own session, timer and reports', async () => {
+    const timers = createTimers();
+    const lifecycle = fakeLifecycle({ timers });
+    const a = setup({ shared: { timers, lifecycle } });
+    const b = setup({
+      shared: { timers, lifecycle },
+      answer: ({ path }): JsonObject => (path === '/api/sessions/start' ? { session_id: 's-2' } : {}),
+      config: { app: appRecord({ id: 'app-b', package_name: 'com.b' }) },
+    });
+    await openSession(a);
+    leave(lifecycle);
+    jest.advanceTimersByTime(10_000);
+    await openSession(b);
+    leave(lifecycle);
+    await jest.advanceTimersByTimeAsync(35_000);
+    comeBack(lifecycle);
+    await settle();
+    expect(a.calls.map((c) => c.path).slice(1)).toEqual(['/api/sessions/s-1/heartbeat', '/api/sessions/s-1/background']);
+    expect(reports(a.calls)).toEqual(['heartbeat 30', 'background 45']);
+    expect(reports(b.calls)).toEqual(['heartbeat 30', 'background 35']);
+    expect(b.calls[1].path).toBe('/api/sessions/s-2/heartbeat');
+  });
+
+  it('a tile removed mid-session reports nothing and leaves no timer or overlay behind', async () => {
+    const t = setup();
+    await openSession(t);
+    leave(t.lifecycle);
+    jest.advanceTimersByTime(20_000);
+    t.controller.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    comeBack(t.lifecycle);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(reports(t.calls)).toEqual([]);
+    expect(t.lifecycle.isListening()).toBe(false);
+  });
+});
+
+describe('feedback', () => {
+  it.each<[string, string, (c: AppTileController) => void, JsonObject]>([
+    ['the default severity', '  Crashes on start \n', () => undefined, { app_id: 7, note: 'Crashes on start', severity: 'bug' }],
+    ['a chosen severity', 'slow list', (c) => c._selectSeverity('performance'), { app_id: 7, note: 'slow list', severity: 'performance' }],
+  ])('sends the trimmed note with %s, then empties it, closes the form and reloads', async (_case, note, choose, body) => {
+    const t = setup();
+    t.controller._toggleFeedback();
+    choose(t.controller);
+    t.controller._editNote(note);
+    const latest = jest.fn();
+    t.controller.configure({ ...t.config, onChanged: latest });
+    await t.controller._sendFeedback();
+    expect(t.calls).toEqual([{ path: '/api/feedback', options: { method: 'POST', token: 'tok', body } }]);
+    expect(t.controller.snapshot).toMatchObject({ _noteInput: '', _showFeedback: false, _severity: body.severity });
+    expect(latest).toHaveBeenCalledTimes(1);
+    expect(t.onChanged).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing for a blank note', async () => {
+    const t = setup();
+    t.controller._editNote(' \n\t ');
+    await t.controller._sendFeedback();
+    expect(t.calls).toEqual([]);
+    expect(t.controller.snapshot._snackMessage).toBeNull();
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an error reply', new ApiException('App not found'), 'App not found'],
+    ['any other failure', new TypeError('bad'), 'TypeError: bad'],
+  ])('shows %s in the snack-bar and keeps the form as it was', async (_case, failure, shown) => {
+    const t = setup({ answer: () => Promise.reject(failure) });
+    t.controller._toggleFeedback();
+    t.controller._selectSeverity('crash');
+    t.controller._editNote('note');
+    await t.controller._sendFeedback();
+    expect(t.controller.snapshot).toMatchObject({
+      _snackMessage: shown,
+      _showFeedback: true,
+      _noteInput: 'note',
+      _severity: 'crash',
+    });
+    expect(t.onChanged).not.toHaveBeenCalled();
+    t.controller._dismissMessage();
+    expect(t.controller.snapshot._snackMessage).toBeNull();
+  });
+
+  it.each([
+    ['success', () => ({})],
+    ['failure', () => Promise.reject(new ApiException('x'))],
+  ])('drops a %s that arrives after the tile was removed', async (_case, answer) => {
+    const t = setup({ answer });
+    t.controller._toggleFeedback();
+    t.controller._editNote('note');
+    const sending = t.controller._sendFeedback();
+    t.controller.dispose();
+    await sending;
+    expect(t.onChanged).not.toHaveBeenCalled();
+    expect(t.controller.snapshot).toMatchObject({ _showFeedback: true, _snackMessage: null });
+  });
+});

@@ -1,0 +1,65 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Chip, Divider, Text } from 'react-native-paper';
+
+import type { Severity } from '../api/endpoints';
+import { AppTextField } from '../app/AppTextField';
+import { palette } from '../app/theme';
+import { SEVERITIES } from './AppTileController';
+
+export interface FeedbackFormProps {
+  severity: Severity;
+  note: string;
+  onSelect: (severity: Severity) => void;
+  onEditNote: (text: string) => void;
+  onSend: () => void;
+}
+
+/** The tile's feedback form: a severity chip, a note and the send button. */
+export function FeedbackForm({ severity, note, onSelect, onEditNote, onSend }: FeedbackFormProps) {
+  return (
+    <View style={styles.form}>
+      <Divider />
+      <Text style={styles.heading}>Send Feedback</Text>
+      <View style={styles.chips}>
+        {SEVERITIES.map((value) => {
+          const selected = value === severity;
+          return (
+            <Chip
+              key={value}
+              selected={selected}
+              showSelectedCheck={false}
+              onPress={() => onSelect(value)}
+              style={{ backgroundColor: selected ? palette.indigo : palette.white }}
+              textStyle={{ color: selected ? palette.white : palette.surface }}
+            >
+              {value}
+            </Chip>
+          );
+        })}
+      </View>
+      <AppTextField
+        label="Note"
+        placeholder="Describe the issue…"
+        placeholderTextColor={palette.muted}
+        value={note}
+        onChangeText={onEditNote}
+        multiline
+        numberOfLines={2}
+        fill={palette.noteFill}
+        textColor={palette.surface}
+        style={styles.note}
+      />
+      <Button mode="contained" buttonColor={palette.indigo} textColor={palette.white} onPress={onSend}>
+        Send Feedback
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: 10, marginTop: 12 },
+  heading: { fontSize: 13, fontWeight: '700', color: palette.onSurface },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  // Two lines of text; a longer note scrolls inside.
+  note: { height: 72, fontSize: 14 },
+});

@@ -1,0 +1,106 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Animated, StyleSheet } from 'react-native';
+import { Portal } from 'react-native-paper';
+
+import { createTimers } from '../platform/catchUpTimers';
+import { fakeLifecycle } from '../test/fakes';
+import { expectNoTimerLeft } from '../test/noTimerLeft';
+import { renderInApp } from '../test/renderApp';
+import { _RecorderOverlay } from './RecorderOverlay';
+
+const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
+
+async function showOverlay(elapsed: () => number, onStop = jest.fn()) {
+  const timers = createTimers();
+  const lifecycle = fakeLifecycle({ timers });
+  const view = renderInApp(
+    <Portal>
+      <_RecorderOverlay appName="Notes" elapsed={elapsed} requiredSeconds={300} onStop={onStop} revision={0} />
+    </Portal>,
+    { timers, lifecycle },
+  );
+  // Icons load their font after the first drawing.
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  return { ...view, lifecycle, onStop };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+// The testing library has unmounted the overlay by now.
+afterEach(() => {
+  expectNoTimerLeft();
+  jest.useRealTimers();
+});
+
+describe('the recorder overlay', () => {
+  it.each<[number, string, string, string | null, string, number]>([
+    [0, 'Notes', '00:00', '-05:00', '#7C3AED', 0.4],
+    [180, 'Notes', '03:00', '-02:00', '#7C3AED', 0.4],
+    [181, 'Notes', '03:01', '-01:59', '#60A5FA', 0.4],
+    [299, 'Notes', '04:59', '-00:01', '#60A5FA', 0.4],
+    [300, 'Session Verified ✓', '05:00', null, '#34D399', 1],
+    [301, 'Session Verified ✓', '05:01', null, '#34D399', 1],
+  ])('at %i s shows %s, %s and %s in %s', async (secs, title, time, remaining, colour, dotOpacity) => {
+    await showOverlay(() => secs);
+    const titleText = screen.getByText(title);
+    expect(flat(titleText.props.style).color).toBe(secs >= 300 ? colour : '#FFFFFF');
+    expect(titleText.props.numberOfLines).toBe(1);
+    expect(flat(screen.getByText(time).props.style).color).toBe(colour);
+    if (remaining === null) expect(screen.queryByText(/^-/)).toBeNull();
+    else expect(screen.getByText(remaining)).toBeTruthy();
+    expect(flat(screen.getByTestId('recorder-overlay').props.style).borderColor).toBe(colour);
+    expect(flat(screen.getByTestId('recorder-dot').props.style)).toMatchObject({ backgroundColor: colour, opacity: dotOpacity });
+    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: Math.round(Math.min(100, (secs / 300) * 100)) });
+  });
+
+  it('sits 8 below the top inset and 16 in from the sides', async () => {
+    await showOverlay(() => 0);
+    // The test safe area reports no insets.
+    expect(flat(screen.getByTestId('recorder-overlay').props.style)).toMatchObject({ top: 8, left: 16, right: 16 });
+  });
+
+  it('offers a stop control to screen readers', async () => {
+    const { onStop } = await showOverlay(() => 0);
+    fireEvent.press(screen.getByRole('button', { name: 'Stop recording' }));
+    expect(onStop).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the count at each second, not while the app is away, and releases its timers when it closes', async () => {
+    // Native-driven animations run no JavaScript timers here, so the loop's stop is watched.
+    const realLoop = Animated.loop;
+    const loops: Animated.CompositeAnimation[] = [];
+    jest.spyOn(Animated, 'loop').mockImplementation((...args) => {
+      const loop = realLoop(...args);
+      jest.spyOn(loop, 'stop');
+      loops.push(loop);
+      return loop;
+    });
+    let secs = 0;
+    const elapsed = jest.fn(() => secs);
+    const { lifecycle, unmount } = await showOverlay(elapsed);
+    secs = 2;
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.getByText('00:02')).toBeTruthy();
+
+    await act(async () => lifecycle.emit('paused'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    const readsBefore = elapsed.mock.calls.length;
+    secs = 40;
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(elapsed).toHaveBeenCalledTimes(readsBefore);
+    expect(screen.getByText('00:02')).toBeTruthy();
+
+    await act(async () => lifecycle.emit('resumed'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('00:40')).toBeTruthy();
+
+    // The pulse and the refresh timer go with the overlay.
+    expect(jest.getTimerCount()).toBeGreaterThan(0);
+    unmount();
+    expectNoTimerLeft();
+    expect(loops).toHaveLength(1);
+    expect(loops[0].stop).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,110 @@
+import { memo, useMemo } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppIcon } from '../app/AppIcon';
+import { useServices } from '../app/services';
+import { palette } from '../app/theme';
+import { useController, useSnapshot } from '../app/useController';
+import { stateColour, withAlpha } from './colors';
+import { RecorderOverlayController } from './RecorderOverlayController';
+
+export interface RecorderOverlayProps {
+  appName: string;
+  /** The per-app session's counted seconds, read at every rebuild. */
+  elapsed: () => number;
+  requiredSeconds: number;
+  onStop: () => void;
+  /** A new value asks for a rebuild. */
+  revision: number;
+}
+
+/** Whole minutes and seconds, two digits each: 181 gives "03:01". */
+export function clockText(seconds: number): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`;
+}
+
+const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
+
+/**
+ * The floating recorder bar across the top of the app while a per-app session runs. It keeps no
+ * count: what it shows comes from `elapsed()` at each rebuild.
+ */
+export const _RecorderOverlay = memo(function RecorderOverlay({ appName, elapsed, requiredSeconds, onStop }: RecorderOverlayProps) {
+  const { timers } = useServices();
+  const controller = useController(() => new RecorderOverlayController(timers));
+  const { _pulse } = useSnapshot(controller);
+  const { top } = useSafeAreaInsets();
+  const breathing = useMemo(() => _pulse.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] }), [_pulse]);
+
+  const secs = elapsed();
+  const verified = secs >= requiredSeconds;
+  const colour = stateColour(secs, requiredSeconds);
+  const progress = Math.min(1, Math.max(0, secs / requiredSeconds));
+
+  return (
+    <View testID="recorder-overlay" style={[styles.bar, { top: top + 8, borderColor: colour, shadowColor: colour }]}>
+      <Animated.View
+        testID="recorder-dot"
+        style={[styles.dot, { backgroundColor: colour, shadowColor: colour, opacity: verified ? 1 : breathing }]}
+      />
+      <View style={styles.middle}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: verified ? colour : palette.white }]}>
+          {verified ? 'Session Verified ✓' : appName}
+        </Text>
+        <ProgressBar progress={progress} color={colour} style={styles.track} />
+      </View>
+      <View style={styles.times}>
+        <Text style={[styles.elapsed, { color: colour }]}>{clockText(secs)}</Text>
+        {!verified && <Text style={styles.remaining}>-{clockText(requiredSeconds - secs)}</Text>}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Stop recording"
+        onPress={onStop}
+        hitSlop={8}
+        style={styles.stop}
+      >
+        <AppIcon name="stop" size={16} color={palette.stopRed} />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 8,
+    paddingLeft: 14,
+    paddingRight: 8,
+    borderRadius: 999,
+    borderWidth: 1,
+    backgroundColor: withAlpha(palette.surface, 0.94),
+    shadowOpacity: 0.45,
+    shadowRadius: 14,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 12,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, shadowOpacity: 0.9, shadowRadius: 4, shadowOffset: { width: 0, height: 0 } },
+  middle: { flex: 1, minWidth: 0, gap: 5 },
+  title: { fontSize: 13, fontWeight: '700' },
+  track: { height: 3, borderRadius: 2, backgroundColor: withAlpha(palette.white, 0.12) },
+  times: { alignItems: 'flex-end' },
+  elapsed: { fontFamily: monospace, fontSize: 13, fontWeight: '700' },
+  remaining: { fontFamily: monospace, fontSize: 10, color: palette.muted },
+  stop: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withAlpha(palette.stopRed, 0.18),
+  },
+});
