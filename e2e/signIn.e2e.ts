@@ -23,7 +23,7 @@ describe('signing in on the web preview', () => {
 
     await page.getByLabel('Password').fill(DEMO_PASSWORD);
     await page.getByTestId('submit').click();
-    await page.getByLabel('Sign out').waitFor();
+    await page.getByLabel('Menu').waitFor();
     expect(await storedValue(page, 'token')).toMatch(/\S{20,}/);
   });
 
@@ -52,7 +52,7 @@ describe('signing in on the web preview', () => {
       });
       await page.goto(origin);
       await page.getByText('Scan QR to Connect').click();
-      await page.getByLabel('Sign out').waitFor({ timeout: 60_000 });
+      await page.getByLabel('Menu').waitFor({ timeout: 60_000 });
       // The decoder's wasm came from the app's own origin.
       expect(elsewhere).toEqual([]);
       expect(await storedValue(page, 'token')).toMatch(/\S{20,}/);

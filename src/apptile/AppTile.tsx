@@ -5,10 +5,10 @@ import { Button, IconButton, Portal, Snackbar } from 'react-native-paper';
 import { AppCard } from '../app/AppCard';
 import { AppIcon } from '../app/AppIcon';
 import { useServices } from '../app/services';
-import { palette } from '../app/theme';
+import { palette, tint } from '../app/theme';
 import { useController, useSnapshot } from '../app/useController';
 import { AppTileController, REQUIRED_SECONDS, type AppTileConfig } from './AppTileController';
-import { accentFor, withAlpha } from './colors';
+import { accentFor } from './colors';
 import { FeedbackForm } from './FeedbackForm';
 import { _RecorderOverlay } from './RecorderOverlay';
 
@@ -51,7 +51,7 @@ export const AppTile = memo(function AppTile({ app, index, token, roomId, onChan
       <AppCard>
         <View style={styles.body}>
           <View style={styles.header}>
-            <View testID="tile-avatar" style={[styles.avatar, { backgroundColor: withAlpha(accent, 0.15) }]}>
+            <View testID="tile-avatar" style={[styles.avatar, { backgroundColor: tint(accent, 0.15) }]}>
               {initial === undefined ? (
                 <AppIcon name="android" size={22} color={accent} />
               ) : (
@@ -66,7 +66,7 @@ export const AppTile = memo(function AppTile({ app, index, token, roomId, onChan
             {badge && (
               <View
                 testID="tile-badge"
-                style={[styles.badge, { backgroundColor: withAlpha(badge.tint, 0.15), borderColor: withAlpha(badge.tint, 0.3) }]}
+                style={[styles.badge, { backgroundColor: tint(badge.tint, 0.15), borderColor: tint(badge.tint, 0.3) }]}
               >
                 <AppIcon name={badge.icon} size={12} color={badge.colour} />
                 <Text style={[styles.badgeLabel, { color: badge.colour }]}>{badge.label}</Text>
@@ -159,8 +159,8 @@ const styles = StyleSheet.create({
     padding: 10,
     borderRadius: 10,
     borderWidth: 1,
-    backgroundColor: withAlpha(palette.danger, 0.12),
-    borderColor: withAlpha(palette.danger, 0.3),
+    backgroundColor: tint(palette.danger, 0.12),
+    borderColor: tint(palette.danger, 0.3),
   },
   warningText: { flex: 1, fontSize: 12, fontWeight: '700', color: palette.dangerText },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },

@@ -5,9 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../app/AppIcon';
 import { useServices } from '../app/services';
-import { palette } from '../app/theme';
+import { palette, tint } from '../app/theme';
 import { useController, useSnapshot } from '../app/useController';
-import { stateColour, withAlpha } from './colors';
+import { stateColour } from '../session/sessionProgress';
 import { RecorderOverlayController } from './RecorderOverlayController';
 
 export interface RecorderOverlayProps {
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     paddingRight: 8,
     borderRadius: 999,
     borderWidth: 1,
-    backgroundColor: withAlpha(palette.surface, 0.94),
+    backgroundColor: tint(palette.surface, 0.94),
     shadowOpacity: 0.45,
     shadowRadius: 14,
     shadowOffset: { width: 0, height: 0 },
@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, shadowOpacity: 0.9, shadowRadius: 4, shadowOffset: { width: 0, height: 0 } },
   middle: { flex: 1, minWidth: 0, gap: 5 },
   title: { fontSize: 13, fontWeight: '700' },
-  track: { height: 3, borderRadius: 2, backgroundColor: withAlpha(palette.white, 0.12) },
+  track: { height: 3, borderRadius: 2, backgroundColor: tint(palette.white, 0.12) },
   times: { alignItems: 'flex-end' },
   elapsed: { fontFamily: monospace, fontSize: 13, fontWeight: '700' },
   remaining: { fontFamily: monospace, fontSize: 10, color: palette.muted },
@@ -105,6 +105,6 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: withAlpha(palette.stopRed, 0.18),
+    backgroundColor: tint(palette.stopRed, 0.18),
   },
 });

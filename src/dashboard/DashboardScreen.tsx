@@ -1,44 +1,162 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { memo, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Dialog, Divider, Menu, Portal } from 'react-native-paper';
 
+import { AppIcon } from '../app/AppIcon';
+import { _banner } from '../app/Banner';
 import type { StackNavigation } from '../app/navigation';
 import { useServices } from '../app/services';
 import { componentStyles, palette } from '../app/theme';
+import { useController, useSnapshot } from '../app/useController';
+import { _sessionProgressCard } from '../session/SessionProgressCard';
+import { _ownAppCard, _statsRow, AppsSection } from './AppsSection';
+import { DashboardController, type DashboardState } from './DashboardController';
+import { _noRoomCard } from './NoRoomCard';
+import { _expiredCard, _finishedCard, _roomCard, _waitingCard } from './RoomCards';
 
-/** The member's dashboard; its room, apps and session come with their own screens' work. */
+/** The member's main screen: the room, its cards by status, the apps to test and the room testing session. */
 export function DashboardScreen() {
   const navigation = useNavigation<StackNavigation>();
-  const { openPreferences } = useServices();
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
+  const { api, openPreferences, timers, usage } = useServices();
+  const controller = useController(
+    () => new DashboardController({ api, openPreferences, timers, usage, showAuth: () => navigation.replace('Auth') }),
   );
-
-  const signOut = useCallback(async () => {
-    const prefs = await openPreferences();
-    await prefs.clear();
-    if (shown.current) navigation.replace('Auth');
-  }, [navigation, openPreferences]);
+  const s = useSnapshot(controller);
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={componentStyles.appBar} elevated={false} statusBarHeight={undefined}>
-        <Appbar.Content title="Trelvane Ostrel" color={palette.onSurface} />
-        <Appbar.Action icon="logout" accessibilityLabel="Sign out" color={palette.onSurface} onPress={signOut} />
-      </Appbar.Header>
-      <View style={styles.body}>
-        <Text variant="titleMedium">Dashboard</Text>
-      </View>
+      <AppBar controller={controller} roomActive={s._room?.status === 'active'} sessionActive={s._sessionActive} />
+      <Divider style={styles.divider} />
+      {s._loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator accessibilityLabel="Loading dashboard" />
+        </View>
+      ) : (
+        <ScrollView
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={controller._load} tintColor={palette.brand} />}
+          keyboardShouldPersistTaps="handled"
+        >
+          {s._message !== '' && _banner(s._message, s._messageIsError)}
+          {body(controller, s)}
+        </ScrollView>
+      )}
+      <Portal>
+        <Dialog visible={s._confirmingLeave} onDismiss={() => controller.answerLeaveDialog(false)} style={styles.dialog}>
+          <Dialog.Title>Leave Room</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogText}>{'Are you sure you want to leave this room?\nYou will lose your testing slot.'}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => controller.answerLeaveDialog(false)}>Cancel</Button>
+            <Button mode="contained" buttonColor={palette.red} onPress={() => controller.answerLeaveDialog(true)}>
+              Leave Room
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
 
+function body(controller: DashboardController, s: DashboardState) {
+  const room = s._room;
+  if (room === null) return _noRoomCard(s._roomCodeInput, controller.editRoomCode, controller._joinRoom);
+  const status = room.status;
+  const apps = (waitingPreview: boolean) => (
+    <AppsSection
+      waitingPreview={waitingPreview}
+      apps={s._apps}
+      testingDebt={s._testingDebt}
+      sessionActive={s._sessionActive}
+      token={s._token ?? ''}
+      roomId={room.id}
+      onChanged={controller._load}
+      onStartSession={controller._startSession}
+    />
+  );
+  return (
+    <>
+      {_roomCard(room, status, controller._remaining())}
+      {status === 'active' && (
+        <>
+          {_sessionProgressCard(s._sessionActive, s._sessionSeconds)}
+          {_ownAppCard(s._ownApp)}
+          {_statsRow(s._apps)}
+          {apps(false)}
+        </>
+      )}
+      {status === 'waiting' && (
+        <>
+          {_waitingCard(room, s._ownApp, controller._waitingRemaining(), controller._leaveRoom)}
+          {_ownAppCard(s._ownApp)}
+          {apps(true)}
+        </>
+      )}
+      {status === 'finished' && _finishedCard(controller.joinAnother)}
+      {status === 'expired' && _expiredCard(controller.joinAnother)}
+    </>
+  );
+}
+
+interface AppBarProps {
+  controller: DashboardController;
+  roomActive: boolean;
+  sessionActive: boolean;
+}
+
+// Memoised: the clock's tick leaves the bar alone, so an open menu keeps still.
+const AppBar = memo(function AppBar({ controller, roomActive, sessionActive }: AppBarProps) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const select = (value: 'logout') => {
+    setMenuOpen(false);
+    if (value === 'logout') void controller._logout();
+  };
+  const menuButton = (
+    <Appbar.Action icon="dots-vertical" accessibilityLabel="Menu" color={palette.onSurface} onPress={() => setMenuOpen(true)} />
+  );
+  return (
+    <Appbar.Header style={componentStyles.appBar} elevated={false}>
+      <View style={styles.titleRow} accessibilityRole="header">
+        <View style={styles.badge}>
+          <AppIcon name="shield-check" size={16} color={palette.white} />
+        </View>
+        <Text style={styles.title} numberOfLines={1}>
+          Trelvane Ostrel
+        </Text>
+      </View>
+      {roomActive &&
+        (sessionActive ? (
+          <Button icon="stop" textColor={palette.stop} onPress={controller._stopSession} accessibilityLabel="Stop" compact>
+            Stop
+          </Button>
+        ) : (
+          <Button icon="play" textColor={palette.stateGreen} onPress={controller._startSession} accessibilityLabel="Start" compact>
+            Start
+          </Button>
+        ))}
+      <Appbar.Action icon="refresh" accessibilityLabel="Refresh" color={palette.onSurface} onPress={controller._load} />
+      {/* Mounted only while open: a closed menu would still run its hide animation at every mount. */}
+      {menuOpen ? (
+        <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
+          <Menu.Item leadingIcon="logout" title="Sign out" onPress={() => select('logout')} />
+        </Menu>
+      ) : (
+        menuButton
+      )}
+    </Appbar.Header>
+  );
+});
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  divider: { backgroundColor: palette.border },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, gap: 14, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 12 },
+  badge: { width: 28, height: 28, borderRadius: 8, backgroundColor: palette.brand, alignItems: 'center', justifyContent: 'center' },
+  title: { color: palette.onSurface, fontSize: 18, fontWeight: '700', flexShrink: 1 },
+  dialog: { backgroundColor: palette.surface, borderRadius: 16 },
+  dialogText: { color: palette.onSurface, fontSize: 14, lineHeight: 20 },
 });

@@ -1,0 +1,121 @@
+import type { Page } from 'playwright-core';
+
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../devserver/seed';
+import { openWorld, storedValue, type World } from './harness';
+
+jest.setTimeout(120_000);
+
+async function post(origin: string, path: string, body: object, token?: string): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+  const reply = await fetch(origin + path, { method: 'POST', headers, body: JSON.stringify(body) });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+/** Opens the app with a session token already stored, as after an earlier sign-in. */
+async function openSignedIn(world: World, token: string): Promise<Page> {
+  const { page, origin } = world;
+  await page.goto(`${origin}/dev`);
+  await page.evaluate((t) => localStorage.setItem('token', t), token);
+  await page.goto(origin);
+  await page.getByLabel('Menu').waitFor();
+  return page;
+}
+
+const demoToken = async (origin: string) => (await post(origin, '/api/auth/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD })).token as string;
+
+async function newMemberToken(origin: string): Promise<string> {
+  const email = `new${Date.now()}@trelvane.test`;
+  return (await post(origin, '/api/auth/register', { name: 'New Member', email, password: 'a long password' })).token as string;
+}
+
+const seconds = (page: Page) => page.getByTestId('countdown').getByText(/^\d\d$/).last().textContent();
+
+describe('the dashboard on the web preview', () => {
+  let world: World;
+  afterEach(async () => world?.close());
+
+  it("shows the demo member's active room with a running countdown, the counters and the own app", async () => {
+    world = await openWorld();
+    const page = await openSignedIn(world, await demoToken(world.origin));
+    await page.getByText('Demo Testing Room').waitFor();
+    await page.getByText('ACTIVE').waitFor();
+    await page.getByText('13/13 members').waitFor();
+    await page.getByText('Time Remaining').waitFor();
+    const before = await seconds(page);
+    await page.waitForTimeout(1500);
+    expect(await seconds(page)).not.toBe(before);
+
+    for (const [label, value] of [['Assigned', '12'], ['Tested', '5'], ['Pending', '7']]) {
+      await page.getByLabel(`${label} ${value}`).waitFor();
+    }
+    await page.getByText('Ostrel Demo Tracker').waitFor();
+    await page.getByText('Testing debt: 7 apps not tested today').waitFor();
+    await page.getByRole('button', { name: 'Start', exact: true }).waitFor();
+  });
+
+  it('joins a room by its code and leaves it again through the dialog', async () => {
+    world = await openWorld();
+    const page = await openSignedIn(world, await newMemberToken(world.origin));
+    await page.getByText('Join a Room').waitFor();
+    await page.getByLabel('Room Code').fill('  wait42 ');
+    await page.getByRole('button', { name: 'Join Room' }).click();
+    await page.getByText('Sunrise Testers').waitFor();
+    await page.getByText('WAITING').waitFor();
+    await page.getByText('Room Apps Preview').waitFor();
+    await page.getByText(/more members? needed to start\./).waitFor();
+    await page.getByText('Add your app on the web dashboard to complete setup.').waitFor();
+    expect(await page.getByText('Time Remaining').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Leave Room' }).click();
+    await page.getByText('You will lose your testing slot.').waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByText('You will lose your testing slot.').waitFor({ state: 'hidden' });
+    await page.getByText('Sunrise Testers').waitFor();
+
+    await page.getByRole('button', { name: 'Leave Room' }).first().click();
+    await page.getByRole('button', { name: 'Leave Room' }).last().click();
+    await page.getByText('You left the room. Your testing slot is available for another developer.').waitFor();
+    await page.getByText('Join a Room').waitFor();
+  });
+
+  it('a refused code shows the reason in red and keeps the text', async () => {
+    world = await openWorld();
+    const page = await openSignedIn(world, await newMemberToken(world.origin));
+    await page.getByLabel('Room Code').fill('nope99');
+    await page.getByRole('button', { name: 'Join Room' }).click();
+    await page.getByRole('alert').waitFor();
+    expect(await page.getByLabel('Room Code').inputValue()).toBe('nope99');
+  });
+
+  it.each([
+    ['finished', 'Room Finished', 'Join New Room'],
+    ['expired', 'Room Expired', 'Join Another Room'],
+  ])('shows a %s room, and the way on to another room', async (status, title, action) => {
+    world = await openWorld();
+    const { origin } = world;
+    const page = await openSignedIn(world, await demoToken(origin));
+    await page.getByText('Demo Testing Room').waitFor();
+    await post(origin, '/dev/api/room-status', { status });
+    await page.getByLabel('Refresh').click();
+    await page.getByText(title, { exact: true }).waitFor();
+    await page.getByText(status.toUpperCase(), { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Start', exact: true }).count()).toBe(0);
+    await page.getByRole('button', { name: action }).click();
+    await page.getByText('Join a Room').waitFor();
+    // A reload that brings the same ended room still offers joining another.
+    await page.getByLabel('Refresh').click();
+    await page.getByText('Join a Room').waitFor();
+  });
+
+  it('signs out to the sign-in screen, which a reload keeps', async () => {
+    world = await openWorld();
+    const page = await openSignedIn(world, await demoToken(world.origin));
+    await page.getByLabel('Menu').click();
+    await page.getByText('Sign out').click();
+    await page.getByText('Trusted Android Testing Platform').waitFor();
+    expect(await storedValue(page, 'token')).toBeNull();
+    await page.reload();
+    await page.getByText('Trusted Android Testing Platform').waitFor();
+  });
+});

@@ -1,0 +1,139 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { AppRecord, OwnAppRecord } from '../api/records';
+import { AppCard } from '../app/AppCard';
+import { AppIcon } from '../app/AppIcon';
+import { palette, tint } from '../app/theme';
+import { AppTile } from '../apptile/AppTile';
+import { counted } from './countdown';
+import { cardStyles, WarningBox } from './parts';
+
+export interface AppsSectionProps {
+  waitingPreview: boolean;
+  apps: AppRecord[];
+  testingDebt: number;
+  sessionActive: boolean;
+  token: string;
+  roomId: string;
+  onChanged: () => void;
+  onStartSession: () => void;
+}
+
+/**
+ * The apps to test, one tile per app keyed by its position, so a tile's state stays with its place.
+ * Memoised: the dashboard's clock re-renders none of it.
+ */
+export const AppsSection = memo(function AppsSection(p: AppsSectionProps) {
+  return (
+    <View style={styles.section}>
+      <View style={styles.headingRow}>
+        <Text style={styles.heading} accessibilityRole="header">
+          {p.waitingPreview ? 'Room Apps Preview' : 'Apps to Test'}
+        </Text>
+        {!p.waitingPreview && !p.sessionActive && (
+          <Button icon="play" textColor={palette.stateGreen} onPress={p.onStartSession} compact>
+            Start Session
+          </Button>
+        )}
+      </View>
+      {p.waitingPreview && (
+        <Text style={cardStyles.muted}>
+          These apps are already added by other members. Official daily testing starts when the room reaches 13 developers.
+        </Text>
+      )}
+      {p.testingDebt > 0 && <WarningBox text={`Testing debt: ${counted(p.testingDebt, 'app')} not tested today`} />}
+      {p.apps.length === 0 ? (
+        <AppCard>
+          <Text style={[cardStyles.muted, styles.empty]}>
+            {p.waitingPreview
+              ? 'No other apps added yet. When members add their apps, they will appear here.'
+              : 'No apps assigned yet. Pull down to refresh if the room just became active.'}
+          </Text>
+        </AppCard>
+      ) : (
+        p.apps.map((app, index) => (
+          <AppTile
+            // Position, not identity: a tile's state belongs to its place in the list.
+            key={index}
+            app={app}
+            index={index}
+            token={p.token}
+            roomId={p.roomId}
+            onChanged={p.onChanged}
+            sessionActive={p.sessionActive}
+          />
+        ))
+      )}
+    </View>
+  );
+});
+
+export function _stat(label: string, value: string, icon: string, colour: string) {
+  return (
+    <AppCard style={styles.stat}>
+      <View style={styles.statBody} accessible accessibilityLabel={`${label} ${value}`}>
+        <AppIcon name={icon} size={20} color={colour} />
+        <Text style={styles.statValue}>{value}</Text>
+        <Text style={styles.statLabel}>{label}</Text>
+      </View>
+    </AppCard>
+  );
+}
+
+/** Assigned, tested and pending: only the boolean true counts as tested. */
+export function _statsRow(apps: AppRecord[]) {
+  const tested = apps.filter((app) => app.testedToday).length;
+  return (
+    <View style={styles.stats}>
+      {_stat('Assigned', String(apps.length), 'clipboard-text-outline', palette.indigo)}
+      {_stat('Tested', String(tested), 'check-circle-outline', palette.green)}
+      {_stat('Pending', String(apps.length - tested), 'clock-outline', palette.orange)}
+    </View>
+  );
+}
+
+export function _ownAppCard(ownApp: OwnAppRecord | null) {
+  if (ownApp === null) return null;
+  const verified = ownApp.verifiedStatus === 'verified';
+  const colour = verified ? palette.green : palette.orange;
+  return (
+    <AppCard>
+      <View style={styles.ownRow}>
+        <View style={styles.robot}>
+          <AppIcon name="android" size={24} color={palette.green} />
+        </View>
+        <View style={styles.ownText}>
+          <Text style={cardStyles.muted}>Your App</Text>
+          <Text style={cardStyles.title} numberOfLines={1}>
+            {ownApp.name}
+          </Text>
+          <Text style={cardStyles.muted} numberOfLines={1}>
+            {ownApp.packageName}
+          </Text>
+        </View>
+        <View style={[styles.pill, { backgroundColor: tint(colour, 0.12) }]}>
+          <Text style={[styles.pillText, { color: colour }]}>{verified ? 'Verified' : 'Saved'}</Text>
+        </View>
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 12 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
+  heading: { color: palette.onSurface, fontSize: 18, fontWeight: '800' },
+  empty: { padding: 16 },
+  stats: { flexDirection: 'row', gap: 10 },
+  stat: { flex: 1 },
+  statBody: { alignItems: 'center', paddingVertical: 12, gap: 2 },
+  statValue: { color: palette.onSurface, fontSize: 22, fontWeight: '800' },
+  statLabel: { color: palette.muted, fontSize: 12 },
+  ownRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  robot: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: tint(palette.green, 0.12) },
+  ownText: { flex: 1, gap: 2 },
+  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  pillText: { fontSize: 12, fontWeight: '700' },
+});
