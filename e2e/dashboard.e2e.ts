@@ -29,6 +29,8 @@ async function newMemberToken(origin: string): Promise<string> {
   return (await post(origin, '/api/auth/register', { name: 'New Member', email, password: 'a long password' })).token as string;
 }
 
+const tile = (page: Page, name: string) => page.getByTestId('app-tile').filter({ has: page.getByText(name, { exact: true }) });
+
 const seconds = (page: Page) => page.getByTestId('countdown').getByText(/^\d\d$/).last().textContent();
 
 describe('the dashboard on the web preview', () => {
@@ -54,6 +56,32 @@ describe('the dashboard on the web preview', () => {
     await page.getByRole('button', { name: 'Start', exact: true }).waitFor();
   });
 
+  it('tiles follow the simulated phone: installed, mismatched, and opened on their run page', async () => {
+    world = await openWorld();
+    const { origin } = world;
+    const page = await openSignedIn(world, await demoToken(origin));
+    const notes = tile(page, 'Notes');
+    await notes.getByRole('button', { name: 'Install App' }).waitFor();
+    await page.goto(`${origin}/dev/apps/com.trelvane.demo.notes`);
+    await page.locator('#install').click();
+    await page.getByRole('status').filter({ hasText: /\S/ }).waitFor();
+    await page.goto(`${origin}/dev/apps/com.trelvane.demo.weather`);
+    await page.locator('#install-wrong').click();
+    await page.getByRole('status').filter({ hasText: /\S/ }).waitFor();
+    await page.goto(origin);
+
+    await notes.getByText('Verified').waitFor();
+    const weather = tile(page, 'Weather');
+    await weather.getByText('Mismatch').waitFor();
+    await weather.getByText('Signature mismatch — test event will not be recorded.').waitFor();
+    // Tested today and not installed: the badge says so, the action offers the install.
+    await tile(page, 'Habits').getByText('Tested').waitFor();
+
+    const [run] = await Promise.all([page.context().waitForEvent('page'), notes.getByRole('button', { name: 'Open App' }).click()]);
+    await run.waitForLoadState();
+    expect(new URL(run.url()).pathname).toBe('/dev/run/com.trelvane.demo.notes');
+  });
+
   it('joins a room by its code and leaves it again through the dialog', async () => {
     world = await openWorld();
     const page = await openSignedIn(world, await newMemberToken(world.origin));
@@ -68,9 +96,9 @@ describe('the dashboard on the web preview', () => {
     expect(await page.getByText('Time Remaining').count()).toBe(0);
 
     await page.getByRole('button', { name: 'Leave Room' }).click();
-    await page.getByText('You will lose your testing slot.').waitFor();
+    await page.getByText(/Are you sure you want to leave this room\?\s+You will lose your testing slot\./).waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await page.getByText('You will lose your testing slot.').waitFor({ state: 'hidden' });
+    await page.getByText(/You will lose your testing slot\./).waitFor({ state: 'hidden' });
     await page.getByText('Sunrise Testers').waitFor();
 
     await page.getByRole('button', { name: 'Leave Room' }).first().click();

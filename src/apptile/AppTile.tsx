@@ -49,7 +49,7 @@ export const AppTile = memo(function AppTile({ app, index, token, roomId, onChan
   return (
     <>
       <AppCard>
-        <View style={styles.body}>
+        <View style={styles.body} testID="app-tile">
           <View style={styles.header}>
             <View testID="tile-avatar" style={[styles.avatar, { backgroundColor: tint(accent, 0.15) }]}>
               {initial === undefined ? (

@@ -1,13 +1,13 @@
 import { memo, useMemo } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../app/AppIcon';
 import { useServices } from '../app/services';
 import { palette, tint } from '../app/theme';
+import { ThinBar } from '../app/ThinBar';
 import { useController, useSnapshot } from '../app/useController';
-import { stateColour } from '../session/sessionProgress';
+import { progressOf, stateColour } from '../session/sessionProgress';
 import { RecorderOverlayController } from './RecorderOverlayController';
 
 export interface RecorderOverlayProps {
@@ -42,7 +42,6 @@ export const _RecorderOverlay = memo(function RecorderOverlay({ appName, elapsed
   const secs = elapsed();
   const verified = secs >= requiredSeconds;
   const colour = stateColour(secs, requiredSeconds);
-  const progress = Math.min(1, Math.max(0, secs / requiredSeconds));
 
   return (
     <View testID="recorder-overlay" style={[styles.bar, { top: top + 8, borderColor: colour, shadowColor: colour }]}>
@@ -54,7 +53,7 @@ export const _RecorderOverlay = memo(function RecorderOverlay({ appName, elapsed
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: verified ? colour : palette.white }]}>
           {verified ? 'Session Verified ✓' : appName}
         </Text>
-        <ProgressBar progress={progress} color={colour} style={styles.track} />
+        <ThinBar progress={progressOf(secs, requiredSeconds)} color={colour} track={tint(palette.white, 0.12)} height={3} label="Session progress" />
       </View>
       <View style={styles.times}>
         <Text style={[styles.elapsed, { color: colour }]}>{clockText(secs)}</Text>
@@ -95,7 +94,6 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, shadowOpacity: 0.9, shadowRadius: 4, shadowOffset: { width: 0, height: 0 } },
   middle: { flex: 1, minWidth: 0, gap: 5 },
   title: { fontSize: 13, fontWeight: '700' },
-  track: { height: 3, borderRadius: 2, backgroundColor: tint(palette.white, 0.12) },
   times: { alignItems: 'flex-end' },
   elapsed: { fontFamily: monospace, fontSize: 13, fontWeight: '700' },
   remaining: { fontFamily: monospace, fontSize: 10, color: palette.muted },

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Divider, Menu, Portal } from 'react-native-paper';
+import { memo, useCallback, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Dialog, Divider, Portal } from 'react-native-paper';
 
 import { AppIcon } from '../app/AppIcon';
 import { _banner } from '../app/Banner';
@@ -23,10 +23,16 @@ export function DashboardScreen() {
     () => new DashboardController({ api, openPreferences, timers, usage, showAuth: () => navigation.replace('Auth') }),
   );
   const s = useSnapshot(controller);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const openMenu = useCallback(() => setMenuOpen(true), []);
+  const select = (value: 'logout') => {
+    setMenuOpen(false);
+    if (value === 'logout') void controller._logout();
+  };
 
   return (
     <View style={styles.screen}>
-      <AppBar controller={controller} roomActive={s._room?.status === 'active'} sessionActive={s._sessionActive} />
+      <AppBar controller={controller} roomActive={s._room?.status === 'active'} sessionActive={s._sessionActive} onMenu={openMenu} />
       <Divider style={styles.divider} />
       {s._loading ? (
         <View style={styles.centre}>
@@ -41,6 +47,16 @@ export function DashboardScreen() {
           {s._message !== '' && _banner(s._message, s._messageIsError)}
           {body(controller, s)}
         </ScrollView>
+      )}
+      {menuOpen && (
+        <Pressable style={styles.menuBackdrop} onPress={() => setMenuOpen(false)} accessibilityLabel="Close menu">
+          <View style={styles.menu} accessibilityRole="menu">
+            <Pressable style={styles.menuItem} accessibilityRole="menuitem" onPress={() => select('logout')}>
+              <AppIcon name="logout" size={20} color={palette.onSurface} />
+              <Text style={styles.menuText}>Sign out</Text>
+            </Pressable>
+          </View>
+        </Pressable>
       )}
       <Portal>
         <Dialog visible={s._confirmingLeave} onDismiss={() => controller.answerLeaveDialog(false)} style={styles.dialog}>
@@ -104,18 +120,11 @@ interface AppBarProps {
   controller: DashboardController;
   roomActive: boolean;
   sessionActive: boolean;
+  onMenu: () => void;
 }
 
-// Memoised: the clock's tick leaves the bar alone, so an open menu keeps still.
-const AppBar = memo(function AppBar({ controller, roomActive, sessionActive }: AppBarProps) {
-  const [menuOpen, setMenuOpen] = useState(false);
-  const select = (value: 'logout') => {
-    setMenuOpen(false);
-    if (value === 'logout') void controller._logout();
-  };
-  const menuButton = (
-    <Appbar.Action icon="dots-vertical" accessibilityLabel="Menu" color={palette.onSurface} onPress={() => setMenuOpen(true)} />
-  );
+// Memoised: the clock's tick leaves the bar alone.
+const AppBar = memo(function AppBar({ controller, roomActive, sessionActive, onMenu }: AppBarProps) {
   return (
     <Appbar.Header style={componentStyles.appBar} elevated={false}>
       <View style={styles.titleRow} accessibilityRole="header">
@@ -137,14 +146,7 @@ const AppBar = memo(function AppBar({ controller, roomActive, sessionActive }: A
           </Button>
         ))}
       <Appbar.Action icon="refresh" accessibilityLabel="Refresh" color={palette.onSurface} onPress={controller._load} />
-      {/* Mounted only while open: a closed menu would still run its hide animation at every mount. */}
-      {menuOpen ? (
-        <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
-          <Menu.Item leadingIcon="logout" title="Sign out" onPress={() => select('logout')} />
-        </Menu>
-      ) : (
-        menuButton
-      )}
+      <Appbar.Action icon="dots-vertical" accessibilityLabel="Menu" color={palette.onSurface} onPress={onMenu} />
     </Appbar.Header>
   );
 });
@@ -157,6 +159,21 @@ const styles = StyleSheet.create({
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 12 },
   badge: { width: 28, height: 28, borderRadius: 8, backgroundColor: palette.brand, alignItems: 'center', justifyContent: 'center' },
   title: { color: palette.onSurface, fontSize: 18, fontWeight: '700', flexShrink: 1 },
+  menuBackdrop: { ...StyleSheet.absoluteFill, zIndex: 10 },
+  menu: {
+    position: 'absolute',
+    top: 56,
+    right: 8,
+    minWidth: 180,
+    backgroundColor: palette.inputFill,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingVertical: 4,
+    elevation: 8,
+  },
+  menuItem: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, minHeight: 48 },
+  menuText: { color: palette.onSurface, fontSize: 15 },
   dialog: { backgroundColor: palette.surface, borderRadius: 16 },
   dialogText: { color: palette.onSurface, fontSize: 14, lineHeight: 20 },
 });

@@ -1,9 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, ProgressBar } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import type { OwnAppRecord, RoomRecord } from '../api/records';
 import { AppCard } from '../app/AppCard';
 import { AppIcon } from '../app/AppIcon';
+import { ThinBar } from '../app/ThinBar';
 import { palette, tint } from '../app/theme';
 import { counted, type RemainingTime } from './countdown';
 import { cardStyles, WarningBox } from './parts';
@@ -87,12 +88,7 @@ export function _waitingCard(room: RoomRecord, ownApp: OwnAppRecord | null, left
           <Text style={cardStyles.title}>Verified Testing Room</Text>
         </View>
         <Text style={cardStyles.text}>{`${counted(room.missingMembers, 'more member')} needed to start.`}</Text>
-        <ProgressBar
-          progress={fillOf(room.currentMembersCount, room.maxMembers)}
-          color={palette.amber}
-          style={styles.bar}
-          accessibilityLabel="Members"
-        />
+        <ThinBar progress={fillOf(room.currentMembersCount, room.maxMembers)} color={palette.amber} label="Members" />
         <Text style={cardStyles.text}>{`Expires in ${left.hours}h ${left.minutes}m`}</Text>
         <Text style={cardStyles.muted}>
           Trelvane uses verified testing sessions to reduce fake testing activity and improve fairness between developers.
@@ -149,6 +145,5 @@ const styles = StyleSheet.create({
   tValue: { color: palette.onSurface, fontSize: 22, fontWeight: '800', fontVariant: ['tabular-nums'] },
   tLabel: { color: palette.muted, fontSize: 10, fontWeight: '700', letterSpacing: 1 },
   colon: { color: palette.muted, fontSize: 20, fontWeight: '800', marginHorizontal: 4 },
-  bar: { height: 6, borderRadius: 3, backgroundColor: palette.border },
   leave: { borderColor: palette.red },
 });

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 
 import { AppCard } from '../app/AppCard';
 import { AppIcon } from '../app/AppIcon';
+import { ThinBar } from '../app/ThinBar';
 import { palette, tint } from '../app/theme';
 import { progressOf, REQUIRED_SECONDS, stateColour } from './sessionProgress';
 
@@ -49,7 +49,7 @@ export function _sessionProgressCard(active: boolean, seconds: number) {
             </Text>
           )}
         </View>
-        <ProgressBar progress={progressOf(seconds)} color={colour} style={styles.bar} accessibilityLabel="Session progress" />
+        <ThinBar progress={progressOf(seconds)} color={colour} label="Session progress" />
         <View style={styles.footer}>
           <Text style={styles.sub}>{verified ? 'Complete' : `${(seconds / 60).toFixed(1)} min elapsed`}</Text>
           <Text style={styles.sub}>5:00 min required</Text>
@@ -67,6 +67,5 @@ const styles = StyleSheet.create({
   title: { color: palette.onSurface, fontSize: 16, fontWeight: '700' },
   sub: { color: palette.muted, fontSize: 12 },
   remaining: { fontSize: 20, fontWeight: '800', fontFamily: 'monospace' },
-  bar: { height: 6, borderRadius: 3, backgroundColor: palette.border },
   footer: { flexDirection: 'row', justifyContent: 'space-between' },
 });

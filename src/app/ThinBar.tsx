@@ -1,0 +1,38 @@
+import { StyleSheet, View } from 'react-native';
+
+import { palette } from './theme';
+
+/**
+ * A thin progress bar: a track and its filled part. Plain views, so it lays out the same on every
+ * platform and costs nothing when the value does not change.
+ */
+export function ThinBar({
+  progress,
+  color,
+  label,
+  track = palette.border,
+  height = 6,
+}: {
+  progress: number;
+  color: string;
+  label: string;
+  track?: string;
+  height?: number;
+}) {
+  const value = Number.isFinite(progress) ? Math.min(Math.max(progress, 0), 1) : 0;
+  return (
+    <View
+      style={[styles.track, { backgroundColor: track, height, borderRadius: height / 2 }]}
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
+    >
+      <View style={[styles.fill, { width: `${value * 100}%`, backgroundColor: color }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: { overflow: 'hidden', alignSelf: 'stretch' },
+  fill: { height: '100%' },
+});
