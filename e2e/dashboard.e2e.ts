@@ -70,12 +70,12 @@ describe('the dashboard on the web preview', () => {
     await page.getByRole('status').filter({ hasText: /\S/ }).waitFor();
     await page.goto(origin);
 
-    await notes.getByText('Verified').waitFor();
+    await notes.getByText('Verified', { exact: true }).waitFor();
     const weather = tile(page, 'Weather');
-    await weather.getByText('Mismatch').waitFor();
+    await weather.getByText('Mismatch', { exact: true }).waitFor();
     await weather.getByText('Signature mismatch — test event will not be recorded.').waitFor();
     // Tested today and not installed: the badge says so, the action offers the install.
-    await tile(page, 'Habits').getByText('Tested').waitFor();
+    await tile(page, 'Habits').getByText('Tested', { exact: true }).waitFor();
 
     const [run] = await Promise.all([page.context().waitForEvent('page'), notes.getByRole('button', { name: 'Open App' }).click()]);
     await run.waitForLoadState();
