@@ -1,0 +1,91 @@
+import type { Page } from 'playwright-core';
+
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../devserver/seed';
+import { eventually, openWorld, type World } from './harness';
+
+jest.setTimeout(120_000);
+
+async function signedInDemo(world: World): Promise<Page> {
+  const { page, origin } = world;
+  const reply = await fetch(`${origin}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
+  });
+  const { token } = (await reply.json()) as { token: string };
+  await page.goto(`${origin}/dev`);
+  await page.evaluate((t) => localStorage.setItem('token', t), token);
+  await page.goto(origin);
+  await page.getByText('Demo Testing Room').waitFor();
+  return page;
+}
+
+const tile = (page: Page, name: string) => page.getByTestId('app-tile').filter({ has: page.getByText(name, { exact: true }) });
+
+describe('testing sessions on the web preview', () => {
+  let world: World;
+  afterEach(async () => world?.close());
+
+  it('runs the room session to verified, with heartbeats reaching the backend, and stops it', async () => {
+    world = await openWorld();
+    const { page } = world;
+    await page.clock.install();
+    const heartbeats: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/events/session/heartbeat')) heartbeats.push(r.url());
+    });
+    await signedInDemo(world);
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await page.getByText('Verified testing session started').waitFor();
+    await page.getByText('Testing in Progress').waitFor();
+    await page.getByText('5:00 min required').waitFor();
+    const calls = await page.evaluate(() => (globalThis as { usageSimulator?: { calls: { method: string }[] } }).usageSimulator?.calls.map((c) => c.method));
+    // The tiles' own checks aside, the start called the component in its order.
+    expect(calls?.filter((m) => m !== 'isInstalled' && m !== 'verifyApp')).toEqual(['requestBatteryOptimization', 'openUsageAccessSettings', 'setTrackedPackages', 'startPersistentNotification']);
+    expect([...world.server.state.roomSessions.values()]).toHaveLength(1);
+
+    await page.clock.runFor(300_000);
+    await page.getByText('Session Verified ✓').waitFor();
+    await page.getByText('Complete', { exact: true }).waitFor();
+    expect(heartbeats.length).toBeGreaterThanOrEqual(10);
+
+    await page.getByRole('button', { name: 'Stop', exact: true }).click();
+    await page.getByText('Session stopped').waitFor();
+    await page.getByText('Tap Start to begin verified session').waitFor();
+  });
+
+  it('opens an installed app under the recorder bar, and its stop control completes the session', async () => {
+    world = await openWorld();
+    const { origin } = world;
+    const page = await signedInDemo(world);
+    await page.goto(`${origin}/dev/apps/com.trelvane.demo.notes`);
+    await page.locator('#install').click();
+    await page.getByRole('status').filter({ hasText: /\S/ }).waitFor();
+    await page.goto(origin);
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await page.getByText('Verified testing session started').waitFor();
+
+    const [run] = await Promise.all([page.context().waitForEvent('page'), tile(page, 'Notes').getByRole('button', { name: 'Open App' }).click()]);
+    await run.waitForLoadState();
+    expect(new URL(run.url()).pathname).toBe('/dev/run/com.trelvane.demo.notes');
+    await page.bringToFront();
+    await page.getByText('-05:00').waitFor();
+    expect([...world.server.state.appSessions.values()]).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Stop recording' }).click();
+    await page.getByText('-05:00').waitFor({ state: 'hidden' });
+    await eventually(() => [...world.server.state.appSessions.values()][0].closed, true);
+  });
+
+  it('sends feedback with the chosen severity and a trimmed note', async () => {
+    world = await openWorld();
+    const page = await signedInDemo(world);
+    const notes = tile(page, 'Notes');
+    await notes.getByLabel('Feedback').click();
+    await notes.getByText('Send Feedback').first().waitFor();
+    await notes.getByText('crash', { exact: true }).click();
+    await notes.getByLabel('Note').fill('  Crashes when rotating  ');
+    await notes.getByRole('button', { name: 'Send Feedback' }).click();
+    await eventually(() => world.server.state.feedback.map((f) => [f.severity, f.note]), [['crash', 'Crashes when rotating']]);
+  });
+});
