@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppIcon } from './AppIcon';
 import { createAppServices } from './appServices';
 import { AppStack } from './AppStack';
+import { ErrorBoundary } from './ErrorBoundary';
 import { ServicesProvider, type Services } from './services';
 import { paperTheme } from './theme';
 import { VisibilityContext } from './useController';
@@ -32,7 +33,7 @@ export function AppRoot({ services, children }: { services: Services; children?:
         <ServicesProvider services={services}>
           <VisibilityContext.Provider value={visibility}>
             <PaperProvider theme={paperTheme} settings={paperSettings}>
-              {children ?? <AppStack />}
+              <ErrorBoundary>{children ?? <AppStack />}</ErrorBoundary>
             </PaperProvider>
           </VisibilityContext.Provider>
         </ServicesProvider>
