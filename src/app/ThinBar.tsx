@@ -22,6 +22,7 @@ export function ThinBar({
   const value = Number.isFinite(progress) ? Math.min(Math.max(progress, 0), 1) : 0;
   return (
     <View
+      accessible
       style={[styles.track, { backgroundColor: track, height, borderRadius: height / 2 }]}
       accessibilityRole="progressbar"
       accessibilityLabel={label}
