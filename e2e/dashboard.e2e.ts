@@ -1,35 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../devserver/seed';
-import { openWorld, storedValue, type World } from './harness';
+import { demoToken, openSignedIn, openWorld, post, storedValue, tile, type World } from './harness';
 
 jest.setTimeout(120_000);
-
-async function post(origin: string, path: string, body: object, token?: string): Promise<Record<string, unknown>> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
-  const reply = await fetch(origin + path, { method: 'POST', headers, body: JSON.stringify(body) });
-  return (await reply.json()) as Record<string, unknown>;
-}
-
-/** Opens the app with a session token already stored, as after an earlier sign-in. */
-async function openSignedIn(world: World, token: string): Promise<Page> {
-  const { page, origin } = world;
-  await page.goto(`${origin}/dev`);
-  await page.evaluate((t) => localStorage.setItem('token', t), token);
-  await page.goto(origin);
-  await page.getByLabel('Menu').waitFor();
-  return page;
-}
-
-const demoToken = async (origin: string) => (await post(origin, '/api/auth/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD })).token as string;
 
 async function newMemberToken(origin: string): Promise<string> {
   const email = `new${Date.now()}@trelvane.test`;
   return (await post(origin, '/api/auth/register', { name: 'New Member', email, password: 'a long password' })).token as string;
 }
-
-const tile = (page: Page, name: string) => page.getByTestId('app-tile').filter({ has: page.getByText(name, { exact: true }) });
 
 const seconds = (page: Page) => page.getByTestId('countdown').getByText(/^\d\d$/).last().textContent();
 

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { createDevServer, type DevServer } from '../devserver/app';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../devserver/seed';
 
 /** Chromium from CHROMIUM_PATH, else the one on PATH: nothing is downloaded. */
 function chromiumPath(): string {
@@ -95,3 +96,27 @@ export async function eventually<T>(read: () => T, expected: T, ms = 5000): Prom
     last = read();
   }
 }
+
+/** A JSON POST to the stand-in backend, as a tool would send it. */
+export async function post(origin: string, path: string, body: object, token?: string): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+  const reply = await fetch(origin + path, { method: 'POST', headers, body: JSON.stringify(body) });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+/** Opens the app with a session token already stored, as after an earlier sign-in. */
+export async function openSignedIn(world: World, token: string): Promise<Page> {
+  const { page, origin } = world;
+  await page.goto(`${origin}/dev`);
+  await page.evaluate((t) => localStorage.setItem('token', t), token);
+  await page.goto(origin);
+  await page.getByLabel('Menu').waitFor();
+  return page;
+}
+
+export const demoToken = async (origin: string) => (await post(origin, '/api/auth/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD })).token as string;
+
+
+/** The tile of the app with this name. */
+export const tile = (page: Page, name: string) => page.getByTestId('app-tile').filter({ has: page.getByText(name, { exact: true }) });

@@ -1,26 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../devserver/seed';
-import { eventually, openWorld, type World } from './harness';
+import { demoToken, eventually, openSignedIn, openWorld, tile, type World } from './harness';
 
 jest.setTimeout(120_000);
 
 async function signedInDemo(world: World): Promise<Page> {
-  const { page, origin } = world;
-  const reply = await fetch(`${origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
-  });
-  const { token } = (await reply.json()) as { token: string };
-  await page.goto(`${origin}/dev`);
-  await page.evaluate((t) => localStorage.setItem('token', t), token);
-  await page.goto(origin);
+  const page = await openSignedIn(world, await demoToken(world.origin));
   await page.getByText('Demo Testing Room').waitFor();
   return page;
 }
-
-const tile = (page: Page, name: string) => page.getByTestId('app-tile').filter({ has: page.getByText(name, { exact: true }) });
 
 describe('testing sessions on the web preview', () => {
   let world: World;
