@@ -106,9 +106,9 @@ function originOf(url: string): string {
 async function sendOnOwnOrigin(client: HttpClient, url: string, request: RequestSpec): Promise<Response> {
   const origin = originOf(url);
   let current = url;
-  let spec = request;
+  let init = request;
   for (let hop = 0; ; hop++) {
-    const reply = await client.send(current, { ...spec, redirect: 'manual' });
+    const reply = await client.send(current, { ...init, redirect: 'manual' });
     if (reply.type === 'opaqueredirect') throw new ApiException(REDIRECT_ELSEWHERE);
     if (reply.url !== '' && reply.url !== undefined && originOf(reply.url) !== origin) {
       throw new ApiException(REDIRECT_ELSEWHERE);
@@ -120,8 +120,8 @@ async function sendOnOwnOrigin(client: HttpClient, url: string, request: Request
     if (hop >= MAX_REDIRECTS) throw new ApiException(TOO_MANY_REDIRECTS);
     await reply.body?.cancel().catch(() => {});
     // As fetch does: a 303, or a 301/302 of a POST, goes on as a GET without a body.
-    if (reply.status === 303 || ((reply.status === 301 || reply.status === 302) && spec.method === 'POST')) {
-      spec = { ...spec, method: 'GET', body: undefined };
+    if (reply.status === 303 || ((reply.status === 301 || reply.status === 302) && init.method === 'POST')) {
+      init = { ...init, method: 'GET', body: undefined };
     }
     current = next.href;
   }
