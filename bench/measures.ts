@@ -9,7 +9,7 @@ import { timedLoad, type Load, type Marker } from './browser';
 /** The app's first sign-in screen. */
 export const SIGN_IN_SHOWN: Marker = { css: '[data-testid="submit"]' };
 /** The dashboard with its data; change here when the dashboard shows its real content. */
-export const DASHBOARD_LOADED: Marker = { css: 'div[dir="auto"]', text: 'Dashboard' };
+export const DASHBOARD_LOADED: Marker = { css: 'div[dir="auto"]', text: 'Time Remaining' };
 const BLANK_SHOWN: Marker = { css: 'div[dir="auto"]', text: BLANK_SCREEN_TEXT };
 
 export interface Site {
