@@ -80,6 +80,29 @@ function reply(status: number, body: string | Buffer, contentType = 'application
   };
 }
 
+/**
+ * A call with the default limits is still pending 1 ms before `limitMs` of fake time and fails
+ * with the connection message at it. Only the timer functions are faked: sockets and the real
+ * clock go on, and `ready` says when the request has got as far as the limit being measured.
+ */
+async function expectConnectionFailureAfter(target: TestServer, limitMs: number, ready: () => boolean): Promise<void> {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance', 'Date'] });
+  try {
+    let outcome: unknown = 'pending';
+    const call = makeApiCall({ baseUrl: target.baseUrl })('/x').catch((error: unknown) => (outcome = error));
+    while (!ready()) await realSleep(5);
+    await realSleep(50);
+    jest.advanceTimersByTime(limitMs - 1);
+    await realSleep(50);
+    expect(outcome).toBe('pending');
+    jest.advanceTimersByTime(1);
+    await Promise.race([call, realSleep(1000)]);
+    expect(String(outcome)).toBe(`Exception: ${CONNECTION_FAILED}`);
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
 describe('the request', () => {
   test.each([
     { name: 'no token', token: undefined, authorization: undefined },
@@ -167,22 +190,8 @@ describe('transport failures', () => {
   });
 
   test('the head limit is 15 seconds by default', async () => {
-    server = await serve(never);
-    // Only the timer functions are faked: sockets and the real clock go on as usual.
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance', 'Date'] });
-    try {
-      let outcome: unknown = 'pending';
-      const call = makeApiCall({ baseUrl: server.baseUrl })('/x').catch((error: unknown) => (outcome = error));
-      while (server.requests.length === 0) await realSleep(5);
-      jest.advanceTimersByTime(14_999);
-      await realSleep(50);
-      expect(outcome).toBe('pending');
-      jest.advanceTimersByTime(1);
-      await Promise.race([call, realSleep(1000)]);
-      expect(String(outcome)).toBe(`Exception: ${CONNECTION_FAILED}`);
-    } finally {
-      jest.useRealTimers();
-    }
+    const target = (server = await serve(never));
+    await expectConnectionFailureAfter(target, 15_000, () => target.requests.length > 0);
   });
 
   test('a slow body after a timely head is waited for', async () => {
@@ -304,26 +313,12 @@ describe('the reply body limits', () => {
   });
 
   test('the silence limit is 30 seconds by default', async () => {
-    server = await serve((_req, res) => {
+    const target = (server = await serve((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{');
-    });
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance', 'Date'] });
-    try {
-      let outcome: unknown = 'pending';
-      const call = makeApiCall({ baseUrl: server.baseUrl })('/x').catch((error: unknown) => (outcome = error));
-      // The head has come once its timer is gone and the body's is the one left.
-      while (jest.getTimerCount() !== 1 || server.requests.length === 0) await realSleep(5);
-      await realSleep(50);
-      jest.advanceTimersByTime(29_999);
-      await realSleep(50);
-      expect(outcome).toBe('pending');
-      jest.advanceTimersByTime(1);
-      await Promise.race([call, realSleep(1000)]);
-      expect(String(outcome)).toBe(`Exception: ${CONNECTION_FAILED}`);
-    } finally {
-      jest.useRealTimers();
-    }
+    }));
+    // The head has come once its timer is gone and the body's is the one left.
+    await expectConnectionFailureAfter(target, 30_000, () => jest.getTimerCount() === 1 && target.requests.length > 0);
   });
 
   // A 20-byte JSON object, padded to the size wanted.

@@ -145,6 +145,11 @@ export function readSessionToken(reply: JsonObject): string {
   return text(reply, 'token', '');
 }
 
+/** The "session_id" of a session start reply, or null when it has none. */
+export function readSessionId(reply: JsonObject): string | null {
+  return optionalText(reply, 'session_id', '');
+}
+
 /** The id of the room that a pairing reply names, or null when it names none. */
 export function readPairingRoomId(reply: JsonObject): string | null {
   const room = optionalObject(reply, 'room', '');

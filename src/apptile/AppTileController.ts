@@ -7,7 +7,8 @@ import {
   startAppSession,
   type Severity,
 } from '../api/endpoints';
-import type { AppRecord } from '../api/records';
+import { readSessionId, type AppRecord } from '../api/records';
+import { HEARTBEAT_EVERY, REQUIRED_SECONDS } from '../session/sessionProgress';
 import { Controller } from '../app/Controller';
 import type { Services } from '../app/services';
 import type { LifecycleState } from '../platform/lifecycle';
@@ -57,22 +58,11 @@ export interface AppTileState {
 
 export type AppTileDeps = Pick<Services, 'api' | 'timers' | 'lifecycle' | 'urlLauncher' | 'usage'>;
 
-/** Counted seconds that make a verified per-app session. */
-export const REQUIRED_SECONDS = 300;
-const HEARTBEAT_EVERY = 30;
 const TICK_MS = 1000;
 
 export const SEVERITIES: readonly Severity[] = ['bug', 'crash', 'suggestion', 'performance'];
 
 let overlayIds = 0;
-
-// An absent or null id leaves the session without one; any other type is a malformed reply.
-function readSessionId(reply: JsonObject): string | undefined {
-  const id = reply.session_id ?? null;
-  if (id === null) return undefined;
-  if (typeof id !== 'string') throw new TypeError('"session_id" must be text');
-  return id;
-}
 
 // The link as the launcher gets it, or null when the record has none or it does not parse.
 function parseLink(text: string | null): string | null {
@@ -168,7 +158,7 @@ export class AppTileController extends Controller<AppTileState> {
     const { app, token, roomId } = this.config;
     let sessionId: string | undefined;
     try {
-      sessionId = readSessionId(await startAppSession(this.deps.api, token, app.id, roomId));
+      sessionId = readSessionId(await startAppSession(this.deps.api, token, app.id, roomId)) ?? undefined;
     } catch {
       return;
     }

@@ -7,7 +7,7 @@ import { useServices } from '../app/services';
 import { palette, tint } from '../app/theme';
 import { ThinBar } from '../app/ThinBar';
 import { useController, useSnapshot } from '../app/useController';
-import { progressOf, stateColour } from '../session/sessionProgress';
+import { stateColour } from '../session/sessionProgress';
 import { RecorderOverlayController } from './RecorderOverlayController';
 
 export interface RecorderOverlayProps {
@@ -53,7 +53,7 @@ export const _RecorderOverlay = memo(function RecorderOverlay({ appName, elapsed
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: verified ? colour : palette.white }]}>
           {verified ? 'Session Verified ✓' : appName}
         </Text>
-        <ThinBar progress={progressOf(secs, requiredSeconds)} color={colour} track={tint(palette.white, 0.12)} height={3} label="Session progress" />
+        <ThinBar progress={secs / requiredSeconds} color={colour} track={tint(palette.white, 0.12)} height={3} label="Session progress" />
       </View>
       <View style={styles.times}>
         <Text style={[styles.elapsed, { color: colour }]}>{clockText(secs)}</Text>

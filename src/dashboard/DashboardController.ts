@@ -7,7 +7,7 @@ import {
   roomSessionHeartbeat,
   startRoomSession,
 } from '../api/endpoints';
-import { readAssignedApps, type AppRecord, type OwnAppRecord, type RoomRecord } from '../api/records';
+import { readAssignedApps, readSessionId, type AppRecord, type OwnAppRecord, type RoomRecord } from '../api/records';
 import { Controller } from '../app/Controller';
 import type { Preferences } from '../platform/preferences';
 import { STORED_KEYS } from '../platform/storedKeys';
@@ -20,7 +20,7 @@ import {
   startPersistentNotification,
   stopSession,
 } from '../session/usageChannel';
-import { REQUIRED_SECONDS } from '../session/sessionProgress';
+import { HEARTBEAT_EVERY, REQUIRED_SECONDS } from '../session/sessionProgress';
 import { remainingTime, type RemainingTime } from './countdown';
 
 export interface DashboardState {
@@ -52,7 +52,6 @@ export interface DashboardDeps {
 }
 
 const RELOAD_MS = 30_000;
-const HEARTBEAT_EVERY = 30;
 const ACTIVE_ROOM_NOTICE = 'This testing room is already active. Leaving now may affect other developers.';
 const LEFT_NOTICE = 'You left the room. Your testing slot is available for another developer.';
 
@@ -90,8 +89,9 @@ export class DashboardController extends Controller<DashboardState> {
     this.periodic(timers, 1000, () => this.setState({ _nowMs: timers.nowMs() }), { coalesce: true });
   }
 
-  private get token(): string | undefined {
-    return this.snapshot._token ?? undefined;
+  /** The token for requests; only `_init` runs before it is read. */
+  private get token(): string {
+    return this.snapshot._token ?? '';
   }
 
   async _init(): Promise<void> {
@@ -115,7 +115,7 @@ export class DashboardController extends Controller<DashboardState> {
   readonly _load = async (): Promise<void> => {
     this.setState({ _loading: true });
     try {
-      const reply = readAssignedApps(await fetchAssignedApps(this.deps.api, this.token ?? ''));
+      const reply = readAssignedApps(await fetchAssignedApps(this.deps.api, this.token));
       if (!this.mounted) return;
       const room = this.snapshot._dismissedEnded && isEnded(reply.room) ? null : reply.room;
       this.setState({
@@ -173,7 +173,7 @@ export class DashboardController extends Controller<DashboardState> {
     if (code === '') return;
     this.setState({ _loading: true });
     try {
-      await joinRoom(this.deps.api, this.token ?? '', code);
+      await joinRoom(this.deps.api, this.token, code);
     } catch (error) {
       this.setState({ _loading: false, _message: failureText(error), _messageIsError: true });
       return;
@@ -193,7 +193,7 @@ export class DashboardController extends Controller<DashboardState> {
     if (room.status !== 'waiting') return;
     if (!(await this.confirmLeave()) || !this.mounted) return;
     try {
-      await leaveRoom(this.deps.api, this.token ?? '', room.id);
+      await leaveRoom(this.deps.api, this.token, room.id);
       if (!this.mounted) return;
       await stopSession(this.deps.usage);
     } catch {
@@ -248,9 +248,7 @@ export class DashboardController extends Controller<DashboardState> {
     const { _apps, _room } = this.snapshot;
     if (_apps.length > 0 && _room !== null) {
       try {
-        const reply = await startRoomSession(api, this.token ?? '', _apps[0].id, _room.id);
-        const sessionId = reply.session_id ?? null;
-        if (sessionId !== null && typeof sessionId !== 'string') throw new TypeError('"session_id" must be text');
+        const sessionId = readSessionId(await startRoomSession(api, this.token, _apps[0].id, _room.id));
         if (!this.mounted) return;
         this.setState({ _sessionId: sessionId, _sessionSeconds: 0 });
         this._startSessionTimer();
@@ -278,7 +276,7 @@ export class DashboardController extends Controller<DashboardState> {
     const sessionId = this.snapshot._sessionId;
     if (sessionId === null) return;
     try {
-      const reply = await roomSessionHeartbeat(this.deps.api, this.token ?? '', sessionId);
+      const reply = await roomSessionHeartbeat(this.deps.api, this.token, sessionId);
       // A late answer for a session that was stopped meanwhile verifies nothing.
       if (reply.state === 'verified' && this.snapshot._sessionId === sessionId) {
         this.setState({ _sessionSeconds: REQUIRED_SECONDS });
@@ -295,7 +293,7 @@ export class DashboardController extends Controller<DashboardState> {
     this._sessionTimer = null;
     const { _sessionId, _sessionSeconds } = this.snapshot;
     if (_sessionId !== null && _sessionSeconds < REQUIRED_SECONDS) {
-      abandonRoomSession(this.deps.api, this.token ?? '', _sessionId).catch(() => undefined);
+      abandonRoomSession(this.deps.api, this.token, _sessionId).catch(() => undefined);
     }
     this.setState({ _sessionId: null });
     try {

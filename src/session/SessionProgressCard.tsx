@@ -4,7 +4,7 @@ import { AppCard } from '../app/AppCard';
 import { AppIcon } from '../app/AppIcon';
 import { ThinBar } from '../app/ThinBar';
 import { palette, tint } from '../app/theme';
-import { progressOf, REQUIRED_SECONDS, stateColour } from './sessionProgress';
+import { REQUIRED_SECONDS, stateColour } from './sessionProgress';
 
 /** "m:ss" with no leading zero on the minutes: 5:00, 4:59, 0:01. */
 export function minutesSeconds(totalSeconds: number): string {
@@ -49,7 +49,7 @@ export function _sessionProgressCard(active: boolean, seconds: number) {
             </Text>
           )}
         </View>
-        <ThinBar progress={progressOf(seconds)} color={colour} label="Session progress" />
+        <ThinBar progress={seconds / REQUIRED_SECONDS} color={colour} label="Session progress" />
         <View style={styles.footer}>
           <Text style={styles.sub}>{verified ? 'Complete' : `${(seconds / 60).toFixed(1)} min elapsed`}</Text>
           <Text style={styles.sub}>5:00 min required</Text>

@@ -1,7 +1,10 @@
 import { palette } from '../app/theme';
 
-/** Counted seconds a verified session needs. */
+/** Counted seconds a verified session needs, room-wide or per app. */
 export const REQUIRED_SECONDS = 300;
+
+/** Both sessions send a heartbeat whenever their count reaches a multiple of this. */
+export const HEARTBEAT_EVERY = 30;
 
 /**
  * The state colour of a session's progress: green once the required time is reached, blue above
@@ -9,10 +12,5 @@ export const REQUIRED_SECONDS = 300;
  */
 export function stateColour(seconds: number, required = REQUIRED_SECONDS): string {
   if (seconds >= required) return palette.stateGreen;
-  return Math.min(Math.max(seconds / required, 0), 1) > 0.6 ? palette.stateBlue : palette.brand;
-}
-
-/** Progress towards the required time, clamped to 0..1. */
-export function progressOf(seconds: number, required = REQUIRED_SECONDS): number {
-  return Math.min(Math.max(seconds / required, 0), 1);
+  return seconds / required > 0.6 ? palette.stateBlue : palette.brand;
 }
