@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
     paddingRight: 8,
     borderRadius: 999,
     borderWidth: 1,
-    backgroundColor: tint(palette.surface, 0.94),
+    backgroundColor: tint(palette.surface, 0.97),
     shadowOpacity: 0.45,
     shadowRadius: 14,
     shadowOffset: { width: 0, height: 0 },
