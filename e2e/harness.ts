@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { createDevServer, type DevServer } from '../devserver/app';
+import { createDevServer, type DevServer, type DevServerOptions } from '../devserver/app';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../devserver/seed';
 
 /** Chromium from CHROMIUM_PATH, else the one on PATH: nothing is downloaded. */
@@ -66,8 +66,8 @@ export async function serveOnLoopback(server: DevServer): Promise<{ origin: stri
 }
 
 /** The stand-in backend serving the web build on a free loopback port, and a fresh browser page. */
-export async function openWorld(extraArgs: string[] = []): Promise<World> {
-  const server = createDevServer();
+export async function openWorld(extraArgs: string[] = [], serverOptions: DevServerOptions = {}): Promise<World> {
+  const server = createDevServer(serverOptions);
   const { origin, close } = await serveOnLoopback(server);
   const browser = await launchChromium(extraArgs);
   const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
@@ -120,3 +120,14 @@ export const demoToken = async (origin: string) => (await post(origin, '/api/aut
 
 /** The tile of the app with this name. */
 export const tile = (page: Page, name: string) => page.getByTestId('app-tile').filter({ has: page.getByText(name, { exact: true }) });
+
+/**
+ * Hides or shows the page as the phone does when another app comes to the front: the tab itself
+ * stays in front, which a test cannot otherwise change.
+ */
+export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}

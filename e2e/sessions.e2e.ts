@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { demoToken, eventually, openSignedIn, openWorld, tile, type World } from './harness';
+import { demoToken, eventually, openSignedIn, openWorld, setPageHidden, tile, type World } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -63,6 +63,58 @@ describe('testing sessions on the web preview', () => {
     await page.getByRole('button', { name: 'Stop recording' }).click();
     await page.getByText('-05:00').waitFor({ state: 'hidden' });
     await eventually(() => [...world.server.state.appSessions.values()][0].closed, true);
+  });
+
+  it('counts while the app is hidden: back early sends the stretch, back after 300 s completes it as tested', async () => {
+    // The backend's clock moves with the page's, so a count it checks against time can be verified.
+    let offsetMs = 0;
+    world = await openWorld([], { now: () => Date.now() + offsetMs });
+    const { origin, page } = world;
+    await page.clock.install();
+    const runFor = async (ms: number) => {
+      offsetMs += ms;
+      await page.clock.runFor(ms);
+    };
+    const reports: { path: string; seconds: unknown }[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/^\/api\/sessions\/[^/]+\/(heartbeat|background|complete)$/.test(path)) {
+        reports.push({ path: path.split('/').pop() as string, seconds: (r.postDataJSON() as { foreground_seconds: unknown }).foreground_seconds });
+      }
+    });
+    await signedInDemo(world);
+    await page.goto(`${origin}/dev/apps/com.trelvane.demo.notes`);
+    await page.locator('#install').click();
+    await page.getByRole('status').filter({ hasText: /\S/ }).waitFor();
+    await page.goto(origin);
+    await page.getByLabel('Assigned 12').waitFor();
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await page.getByText('Verified testing session started').waitFor();
+    await Promise.all([page.context().waitForEvent('page'), tile(page, 'Notes').getByRole('button', { name: 'Open App' }).click()]);
+    await page.getByText('-05:00').waitFor();
+
+    await setPageHidden(page, true);
+    await runFor(65_000);
+    await setPageHidden(page, false);
+    await eventually(() => reports, [
+      { path: 'heartbeat', seconds: 30 },
+      { path: 'heartbeat', seconds: 60 },
+      { path: 'background', seconds: 65 },
+    ]);
+    await page.getByText('-05:00').waitFor();
+
+    reports.length = 0;
+    await setPageHidden(page, true);
+    await runFor(300_000);
+    await setPageHidden(page, false);
+    // The room session's reloads ran while hidden and drew nothing, so the bar is still there.
+    await page.getByTestId('recorder-overlay').getByText('Session Verified ✓').waitFor();
+    expect(reports.filter((r) => r.path === 'background')).toEqual([]);
+    expect(reports.at(-1)).toEqual({ path: 'heartbeat', seconds: 300 });
+    await page.getByRole('button', { name: 'Stop recording' }).click();
+    await eventually(() => reports.at(-1), { path: 'complete', seconds: 300 });
+    await page.getByLabel('Refresh').click();
+    await page.getByLabel('Tested 6').waitFor();
   });
 
   it('sends feedback with the chosen severity and a trimmed note', async () => {
