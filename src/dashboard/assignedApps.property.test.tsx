@@ -143,6 +143,7 @@ describe('the dashboard, whatever the assigned-apps reply', () => {
         expectNoTimerLeft();
         await act(async () => undefined);
       }),
+      // Each run renders the app (~100 ms): shrinking would outlast the test, so the first failing reply is reported.
       { numRuns: 40, endOnFailure: true },
     );
   }, 30_000);
