@@ -9,11 +9,12 @@ import { palette, tint } from '../app/theme';
 import { counted, type RemainingTime } from './countdown';
 import { cardStyles, WarningBox } from './parts';
 
-const STATUS_COLOURS: Record<string, string> = {
-  active: palette.green,
-  waiting: palette.amber,
-  expired: palette.red,
-};
+// A Map, so a status text such as "constructor" finds no inherited entry.
+const STATUS_COLOURS = new Map<string, string>([
+  ['active', palette.green],
+  ['waiting', palette.amber],
+  ['expired', palette.red],
+]);
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -47,7 +48,7 @@ function countdown(left: RemainingTime) {
 
 /** The room card: name, status badge, members, code and, for an active room with an end, the countdown. */
 export function _roomCard(room: RoomRecord, status: string, left: RemainingTime) {
-  const colour = STATUS_COLOURS[status] ?? palette.grey;
+  const colour = STATUS_COLOURS.get(status) ?? palette.grey;
   return (
     <AppCard>
       <View style={cardStyles.body}>
@@ -57,7 +58,7 @@ export function _roomCard(room: RoomRecord, status: string, left: RemainingTime)
               {room.name}
             </Text>
             <View style={styles.badgeRow}>
-              <View style={[styles.badge, { backgroundColor: tint(colour, 0.12) }]}>
+              <View testID="status-badge" style={[styles.badge, { backgroundColor: tint(colour, 0.12) }]}>
                 <Text style={[styles.badgeText, { color: colour }]}>{status.toUpperCase()}</Text>
               </View>
               <Text style={cardStyles.muted}>{`${room.currentMembersCount}/${room.maxMembers} members`}</Text>
