@@ -1,5 +1,5 @@
 // One page load in a fresh browser context on a throttled phone, timed to a marker in the DOM.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 /** Something on the page that shows a screen is there: a CSS selector, and the text it must hold. */
 export interface Marker {
@@ -41,14 +41,18 @@ const watchScript = (marker: Marker, storage: Record<string, string>) => `(() =>
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })()`;
 
+/** A page in a fresh context on the phone, throttled or not; the caller closes the context. */
+export async function newPhonePage(browser: Browser, throttle: boolean): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
 export async function timedLoad(browser: Browser, origin: string, marker: Marker, options: LoadOptions = {}): Promise<Load> {
-  const context: BrowserContext = await browser.newContext(PHONE);
+  const { context, page } = await newPhonePage(browser, options.throttle !== false);
   try {
-    const page: Page = await context.newPage();
-    if (options.throttle !== false) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    }
     const shown = new Promise<number>((resolve) => void page.exposeFunction('__benchShown', resolve));
     await page.addInitScript({ content: watchScript(marker, options.storage ?? {}) });
     await page.goto(origin, { waitUntil: 'commit' });

@@ -2,6 +2,8 @@
 // alternating runs of the app and the blank screen, so that a noisy machine slows both alike.
 import type { Browser } from 'playwright-core';
 
+import type { DevServerOptions } from '../devserver/app';
+
 import { chunkSize, jsChunks, kb } from '../scripts/chunkSizes';
 import { BLANK_SCREEN_TEXT } from './baseline/blankText';
 import { timedLoad, type Load, type Marker } from './browser';
@@ -17,6 +19,13 @@ export interface Site {
   dir: string;
 }
 
+/** A stand-in backend of its own serving the app, with the demo member's session token. */
+export interface OwnSite {
+  origin: string;
+  token: string;
+  close(): Promise<void>;
+}
+
 export interface Bench {
   browser: Browser;
   app: Site;
@@ -24,14 +33,19 @@ export interface Bench {
   /** A demo member's session token from the stand-in backend. */
   token: string;
   runs: number;
+  /** Serves the app from a backend of its own, such as one whose demo member has more apps. */
+  serve(options: DevServerOptions): Promise<OwnSite>;
 }
 
 export interface Row {
   measure: string;
   app: string;
-  baseline: string;
-  ratio: number;
-  /** The highest ratio the app may reach. */
+  /** The blank screen's figure, where the measure compares with it. */
+  baseline?: string;
+  /** The figure checked against the target: a ratio to the blank screen unless `unit` says otherwise. */
+  value: number;
+  unit: '×' | ' ms' | '';
+  /** The highest value the app may reach. */
   target: number;
 }
 
@@ -66,7 +80,7 @@ export const firstScreen: Measure = async ({ browser, app, baseline, runs }) => 
   ]);
   const appMs = appLoads.map((l) => l.shownMs);
   const blankMs = blankLoads.map((l) => l.shownMs);
-  return [{ measure: 'first sign-in screen', app: ms(appMs), baseline: ms(blankMs), ratio: median(appMs) / median(blankMs), target: 1.2 }];
+  return [{ measure: 'first sign-in screen', app: ms(appMs), baseline: ms(blankMs), value: median(appMs) / median(blankMs), unit: '×', target: 1.2 }];
 };
 
 /** A member with a stored token, to the loaded dashboard; the backend's reply time is allowed on top. */
@@ -83,7 +97,8 @@ export const storedTokenToDashboard: Measure = async ({ browser, app, baseline, 
       measure: 'stored token to loaded dashboard (ratio to blank screen + backend reply)',
       app: `${ms(appMs)}, backend ${ms(apiMs)}`,
       baseline: ms(blankMs),
-      ratio: median(appMs) / (median(blankMs) + median(apiMs)),
+      value: median(appMs) / (median(blankMs) + median(apiMs)),
+      unit: '×',
       target: 1.5,
     },
   ];
@@ -99,7 +114,7 @@ export const javascriptSize: Measure = async ({ browser, app, baseline }) => {
   const [appFirst, blankFirst] = [await fetched(app, SIGN_IN_SHOWN), await fetched(baseline, BLANK_SHOWN)];
   const [appAll, blankAll] = [all(app), all(baseline)];
   return [
-    { measure: 'JavaScript of the first screen, gzip', app: kb(appFirst), baseline: kb(blankFirst), ratio: appFirst / blankFirst, target: 1.2 },
-    { measure: 'JavaScript, all chunks, gzip', app: kb(appAll), baseline: kb(blankAll), ratio: appAll / blankAll, target: 1.4 },
+    { measure: 'JavaScript of the first screen, gzip', app: kb(appFirst), baseline: kb(blankFirst), value: appFirst / blankFirst, unit: '×', target: 1.2 },
+    { measure: 'JavaScript, all chunks, gzip', app: kb(appAll), baseline: kb(blankAll), value: appAll / blankAll, unit: '×', target: 1.4 },
   ];
 };

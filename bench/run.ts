@@ -5,27 +5,27 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 
-import { createDevServer } from '../devserver/app';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../devserver/seed';
+import { createDevServer, type DevServerOptions } from '../devserver/app';
 import { DEFAULT_APP_DIR } from '../devserver/static';
-import { launchChromium, serveOnLoopback } from '../e2e/harness';
+import { demoToken as askDemoToken, launchChromium, serveOnLoopback } from '../e2e/harness';
 import { buildWeb } from '../scripts/build-web';
 import { buildBaseline } from './blankBuild';
 import { CPU_SLOWDOWN } from './browser';
-import { firstScreen, javascriptSize, storedTokenToDashboard, type Bench, type Measure, type Row } from './measures';
+import { firstScreen, javascriptSize, storedTokenToDashboard, type Bench, type Measure, type OwnSite, type Row } from './measures';
+import { dashboardTicks, sessionHeap } from './running';
 
 const RUNS = 7;
-const MEASURES: Measure[] = [firstScreen, storedTokenToDashboard, javascriptSize];
+const MEASURES: Measure[] = [firstScreen, storedTokenToDashboard, javascriptSize, dashboardTicks, sessionHeap];
 
 async function demoToken(origin: string): Promise<string> {
-  const res = await fetch(`${origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
-  });
-  const { token } = (await res.json()) as { token?: unknown };
-  if (typeof token !== 'string') throw new Error(`the demo login failed: ${res.status}`);
+  const token = await askDemoToken(origin);
+  if (typeof token !== 'string') throw new Error('the demo login failed');
   return token;
+}
+
+async function serveApp(options: DevServerOptions): Promise<OwnSite> {
+  const site = await serveOnLoopback(createDevServer(options));
+  return { ...site, token: await demoToken(site.origin) };
 }
 
 function report(rows: Row[], date: Date): string {
@@ -36,12 +36,20 @@ function report(rows: Row[], date: Date): string {
     '',
     `${date.toISOString().slice(0, 16).replace('T', ' ')} UTC, ${cpu[0]?.model.trim() ?? 'unknown cpu'}, ${cpu.length} cores.`,
     `Chromium, 412×860 phone viewport, ${CPU_SLOWDOWN}× CPU throttling, served on 127.0.0.1;`,
-    `times are medians (min–max) of ${RUNS} alternating runs after a warm-up; ratios are the app's to the blank screen's.`,
+    `load times are medians (min–max) of ${RUNS} alternating runs after a warm-up; ratios are the app's to the blank screen's.`,
+    'Ticks run on a fake clock, one second at a time; scripting is Chromium\'s ScriptDuration of the throttled phone.',
     '',
-    cells(['measure', 'app', 'blank screen', 'ratio', 'target', '']),
+    cells(['measure', 'app', 'blank screen', 'value', 'target', '']),
     cells(['---', '---', '---', '---', '---', '---']),
     ...rows.map((r) =>
-      cells([r.measure, r.app, r.baseline, `${r.ratio.toFixed(2)}×`, `≤ ${r.target}×`, r.ratio <= r.target ? 'met' : 'MISSED']),
+      cells([
+        r.measure,
+        r.app,
+        r.baseline ?? '—',
+        `${r.value.toFixed(2)}${r.unit}`,
+        `≤ ${r.target}${r.unit}`,
+        r.value <= r.target ? 'met' : 'MISSED',
+      ]),
     ),
     '',
   ].join('\n');
@@ -61,6 +69,7 @@ async function main() {
       baseline: { origin: baseline.origin, dir: baselineDir },
       token: await demoToken(app.origin),
       runs: RUNS,
+      serve: serveApp,
     };
     const rows: Row[] = [];
     for (const measure of MEASURES) rows.push(...(await measure(bench)));

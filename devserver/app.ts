@@ -21,6 +21,8 @@ export interface DevServerOptions {
   now?: () => number;
   /** Start with the demo world (the default) or with nothing at all. */
   seed?: boolean;
+  /** How many apps the demo member is assigned in the demo world: 12 unless the benchmark asks for more. */
+  demoApps?: number;
   /** The web build to serve; `dist/` of the repository by default. */
   appDir?: string;
   /**
@@ -46,7 +48,7 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
   const ctx: DevContext = { state, now };
   const reset = () => {
     Object.assign(state, createState());
-    if (options.seed !== false) seedWorld(state, now());
+    if (options.seed !== false) seedWorld(state, now(), options.demoApps);
   };
   reset();
 

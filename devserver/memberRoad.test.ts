@@ -77,6 +77,14 @@ describe('the road of a member', () => {
     expect(dash.testing_debt).toBe(12 - tested);
     expect(dash.own_app).toMatchObject({ verified_status: 'verified', package_name: expect.stringMatching(/^com\.trelvane\.demo\./) });
   });
+
+  test.each([3, 13, 200])('a demo world with %i apps assigns the demo member that many distinct apps', async (count) => {
+    const t = testServer({ demoApps: count });
+    const apps = (await t.call('GET', '/api/ostrel/assigned-apps', undefined, await t.loginDemo())).body.assigned_apps as AppRec[];
+    expect(apps).toHaveLength(count);
+    expect(new Set(apps.map((a) => a.package_name)).size).toBe(count);
+    expect(apps[0].name).toBe('Notes');
+  });
 });
 
 describe('per-app verification needs both the count and the server clock', () => {

@@ -72,11 +72,13 @@ function room(state: DevState, key: keyof typeof DEMO_ROOM_CODES, name: string, 
   return r;
 }
 
-export function seedWorld(state: DevState, now: number): void {
+/** `demoApps`: how many apps the demo member is assigned; past the room's size, more members join it. */
+export function seedWorld(state: DevState, now: number, demoApps: number = DEMO_APPS.length): void {
   const demoRoom = room(state, 'demo', 'Demo Testing Room', 'active', { expiresAt: now - 5 * DAY_MS, endAt: now + 9 * DAY_MS });
   const demoId = addMember(state, 'Demo Member', DEMO_EMAIL, hashPasswordSync(DEMO_PASSWORD), demoRoom);
   addApp(state, demoId, 'Ostrel Demo Tracker');
-  fillRoom(state, demoRoom, ROOM_SIZE - 1, DEMO_APPS).forEach((appId, i) => {
+  const appNames = Array.from({ length: demoApps }, (_, i) => DEMO_APPS[i] ?? `Extra App ${i + 1}`);
+  fillRoom(state, demoRoom, Math.max(ROOM_SIZE - 1, demoApps), appNames).forEach((appId, i) => {
     if (TESTED_TODAY.has(DEMO_APPS[i])) state.tested.add(testedKey(demoId, appId, now));
   });
   state.demoMemberId = demoId;

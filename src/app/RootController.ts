@@ -1,4 +1,4 @@
-import type { Preferences } from '../platform/preferences';
+import type { Preferences, readAtOnce } from '../platform/preferences';
 import { STORED_KEYS } from '../platform/storedKeys';
 import { Controller } from './Controller';
 
@@ -7,14 +7,21 @@ export interface RootState {
   _hasToken: boolean;
 }
 
-/** Decides once, from whether a token is stored, between sign-in and the dashboard. */
+/**
+ * Decides once, from whether a token is stored, between sign-in and the dashboard: at once where
+ * the store answers without waiting (so the first frame is the right screen), else after opening it.
+ */
 export class RootController extends Controller<RootState> {
-  constructor(private readonly openPreferences: () => Promise<Preferences>) {
-    super({ _checking: true, _hasToken: false });
+  constructor(
+    private readonly openPreferences: () => Promise<Preferences>,
+    read: typeof readAtOnce,
+  ) {
+    const token = read(STORED_KEYS.token);
+    super(token === undefined ? { _checking: true, _hasToken: false } : { _checking: false, _hasToken: token !== null });
   }
 
   protected override onStart(): void {
-    void this.decide();
+    if (this.snapshot._checking) void this.decide();
   }
 
   private async decide(): Promise<void> {

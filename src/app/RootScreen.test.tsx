@@ -21,6 +21,19 @@ describe('start routing', () => {
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
+  it.each([
+    ['nothing stored', null, 'Trusted Android Testing Platform'],
+    ['a token', 'abc', 'Menu'],
+    ['an empty token', '', 'Menu'],
+  ])('with %s in a store that answers at once, draws its screen in the first frame', (_case, token, shown) => {
+    const openPreferences = jest.fn(() => new Promise<never>(() => undefined));
+    renderApp({ openPreferences, readAtOnce: (key) => (key === 'token' ? token : null) });
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByText(shown) ?? screen.queryByLabelText(shown)).toBeTruthy();
+    // The dashboard opens the store for its own token; the start screen did not wait for it.
+    if (token === null) expect(openPreferences).not.toHaveBeenCalled();
+  });
+
   it('shows sign-in when the store cannot be opened', async () => {
     renderApp({ openPreferences: () => Promise.reject(new Error('no store')) });
     expect(await screen.findByText('Trusted Android Testing Platform')).toBeTruthy();

@@ -7,10 +7,10 @@ import { RootController } from './RootController';
 import { useServices } from './services';
 import { useController, useSnapshot } from './useController';
 
-/** The start screen: a spinner until the store is open, then sign-in or the dashboard in its place. */
+/** The start screen: sign-in or the dashboard, after a spinner where the store must be opened first. */
 export function RootScreen() {
-  const { openPreferences } = useServices();
-  const controller = useController(() => new RootController(openPreferences));
+  const { openPreferences, readAtOnce } = useServices();
+  const controller = useController(() => new RootController(openPreferences, readAtOnce));
   const { _checking, _hasToken } = useSnapshot(controller);
 
   if (_checking) {

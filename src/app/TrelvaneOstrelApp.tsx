@@ -1,6 +1,7 @@
 import { StrictMode, useEffect, useState, type ReactNode } from 'react';
+import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppIcon } from './AppIcon';
 import { createAppServices } from './appServices';
@@ -12,6 +13,15 @@ import { VisibilityContext } from './useController';
 import { createVisibility } from './visibility';
 
 const paperSettings = { icon: AppIcon, rippleEffectEnabled: true };
+
+// Without metrics the provider draws nothing until it has measured the insets, a pass later. The
+// phone knows them at start; the web does not, and starts from the window with no insets, which
+// the provider corrects after measuring where the browser has any.
+function firstMetrics(): Metrics {
+  if (initialWindowMetrics !== null) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
 
 /** The app on the real platform. */
 export function TrelvaneOstrelApp() {
@@ -25,11 +35,12 @@ export function TrelvaneOstrelApp() {
  */
 export function AppRoot({ services, children }: { services: Services; children?: ReactNode }) {
   const [visibility] = useState(() => createVisibility(services.lifecycle));
+  const [metrics] = useState(firstMetrics);
   useEffect(() => visibility.connect(), [visibility]);
 
   return (
     <StrictMode>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
         <ServicesProvider services={services}>
           <VisibilityContext.Provider value={visibility}>
             <PaperProvider theme={paperTheme} settings={paperSettings}>

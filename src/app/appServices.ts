@@ -1,7 +1,7 @@
 import { apiCall } from '../api/apiCall';
 import { createTimers } from '../platform/catchUpTimers';
 import { createLifecycle } from '../platform/lifecycle';
-import { openPreferences } from '../platform/preferences';
+import { openPreferences, readAtOnce } from '../platform/preferences';
 import { urlLauncher } from '../platform/urlLauncher';
 import { usageComponent } from '../platform/usageComponent';
 import type { Services } from './services';
@@ -12,6 +12,7 @@ export function createAppServices(): Services {
   return {
     api: apiCall,
     openPreferences,
+    readAtOnce,
     timers,
     lifecycle: createLifecycle(timers),
     urlLauncher,

@@ -2,7 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ApiCall } from '../api/apiCall';
 import type { Lifecycle } from '../platform/lifecycle';
-import type { Preferences } from '../platform/preferences';
+import type { Preferences, readAtOnce } from '../platform/preferences';
 import type { Timers } from '../platform/timers';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import type { UsageComponent } from '../platform/usageComponent';
@@ -11,6 +11,7 @@ import type { UsageComponent } from '../platform/usageComponent';
 export interface Services {
   api: ApiCall;
   openPreferences: () => Promise<Preferences>;
+  readAtOnce: typeof readAtOnce;
   timers: Timers;
   lifecycle: Lifecycle;
   urlLauncher: UrlLauncher;

@@ -3,6 +3,7 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Divider, Portal } from 'react-native-paper';
 
+import type { AppRecord, OwnAppRecord } from '../api/records';
 import { AppIcon } from '../app/AppIcon';
 import { _banner } from '../app/Banner';
 import type { StackNavigation } from '../app/navigation';
@@ -58,23 +59,43 @@ export function DashboardScreen() {
           </View>
         </Pressable>
       )}
-      <Portal>
-        <Dialog visible={s._confirmingLeave} onDismiss={() => controller.answerLeaveDialog(false)} style={styles.dialog}>
-          <Dialog.Title>Leave Room</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>{'Are you sure you want to leave this room?\nYou will lose your testing slot.'}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => controller.answerLeaveDialog(false)}>Cancel</Button>
-            <Button mode="contained" buttonColor={palette.red} onPress={() => controller.answerLeaveDialog(true)}>
-              Leave Room
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <LeaveDialog controller={controller} visible={s._confirmingLeave} />
     </View>
   );
 }
+
+// Memoised: a portal that is drawn again redraws the whole overlay layer, at every clock tick.
+const LeaveDialog = memo(function LeaveDialog({ controller, visible }: { controller: DashboardController; visible: boolean }) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={() => controller.answerLeaveDialog(false)} style={styles.dialog}>
+        <Dialog.Title>Leave Room</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>{'Are you sure you want to leave this room?\nYou will lose your testing slot.'}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => controller.answerLeaveDialog(false)}>Cancel</Button>
+          <Button mode="contained" buttonColor={palette.red} onPress={() => controller.answerLeaveDialog(true)}>
+            Leave Room
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+});
+
+// Memoised, like the apps section: the cards that do not show the clock are left alone at its tick.
+const SessionCard = memo(function SessionCard({ active, seconds }: { active: boolean; seconds: number }) {
+  return _sessionProgressCard(active, seconds);
+});
+
+const OwnAppCard = memo(function OwnAppCard({ ownApp }: { ownApp: OwnAppRecord | null }) {
+  return _ownAppCard(ownApp);
+});
+
+const StatsRow = memo(function StatsRow({ apps }: { apps: AppRecord[] }) {
+  return _statsRow(apps);
+});
 
 function body(controller: DashboardController, s: DashboardState) {
   const room = s._room;
@@ -97,16 +118,16 @@ function body(controller: DashboardController, s: DashboardState) {
       {_roomCard(room, status, controller._remaining())}
       {status === 'active' && (
         <>
-          {_sessionProgressCard(s._sessionActive, s._sessionSeconds)}
-          {_ownAppCard(s._ownApp)}
-          {_statsRow(s._apps)}
+          <SessionCard active={s._sessionActive} seconds={s._sessionSeconds} />
+          <OwnAppCard ownApp={s._ownApp} />
+          <StatsRow apps={s._apps} />
           {apps(false)}
         </>
       )}
       {status === 'waiting' && (
         <>
           {_waitingCard(room, s._ownApp, controller._waitingRemaining(), controller._leaveRoom)}
-          {_ownAppCard(s._ownApp)}
+          <OwnAppCard ownApp={s._ownApp} />
           {apps(true)}
         </>
       )}

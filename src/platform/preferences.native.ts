@@ -17,3 +17,6 @@ const secureStore: Preferences = {
 };
 
 export const openPreferences = (async () => secureStore) satisfies typeof contract.openPreferences;
+
+// The secure store answers only asynchronously.
+export const readAtOnce = (() => undefined) satisfies typeof contract.readAtOnce;

@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { openPreferences as openSecurePreferences } from './preferences.native';
-import { storagePreferences } from './preferences.web';
+import { readAtOnce, storagePreferences } from './preferences.web';
 
 jest.mock('expo-secure-store', () => ({
   getItemAsync: jest.fn(),
@@ -31,6 +31,30 @@ describe('web preferences', () => {
     const storage = fakeLocalStorage({ token: 't0k', roomId: 'r1', 'usage-sim': '{"installed":{}}' });
     await storagePreferences(storage).clear();
     expect(Object.fromEntries(storage.items)).toEqual({ 'usage-sim': '{"installed":{}}' });
+  });
+});
+
+describe('reading the web storage at once', () => {
+  const original = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
+  afterEach(() => {
+    if (original) Object.defineProperty(globalThis, 'localStorage', original);
+    else delete (globalThis as { localStorage?: unknown }).localStorage;
+  });
+  const storageOf = (items: Record<string, string>) => ({ get: () => fakeLocalStorage(items) });
+  const refused = {
+    get: () => {
+      throw new Error('The page may not use storage');
+    },
+  };
+
+  test.each([
+    ['a stored token', storageOf({ token: 't0k' }), 't0k'],
+    ['an empty token', storageOf({ token: '' }), ''],
+    ['nothing stored', storageOf({ roomId: 'r1' }), null],
+    ['storage the page may not use', refused, undefined],
+  ])('%s', (_case, getter, expected) => {
+    Object.defineProperty(globalThis, 'localStorage', { configurable: true, ...getter });
+    expect(readAtOnce('token')).toBe(expected);
   });
 });
 

@@ -14,3 +14,9 @@ export interface Preferences {
 
 /** Opens the store; each platform file gives its own. */
 export declare function openPreferences(): Promise<Preferences>;
+
+/**
+ * The stored text (null when none) where the store answers without waiting, so that the start
+ * screen can decide in its first frame; undefined where only `openPreferences` can tell.
+ */
+export declare function readAtOnce(key: StoredKey): string | null | undefined;

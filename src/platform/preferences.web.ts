@@ -17,3 +17,12 @@ export function storagePreferences(storage: KeyValueStorage): Preferences {
 
 export const openPreferences = (async () =>
   storagePreferences(globalThis.localStorage)) satisfies typeof contract.openPreferences;
+
+// Web storage answers at once; a page that may not use it leaves the answer to `openPreferences`.
+export const readAtOnce = ((key) => {
+  try {
+    return globalThis.localStorage.getItem(key);
+  } catch {
+    return undefined;
+  }
+}) satisfies typeof contract.readAtOnce;

@@ -15,6 +15,8 @@ function testServices(overrides: ServiceOverrides): Services {
   return {
     api: fakeApi().api,
     openPreferences: async () => preferences,
+    // As on the phone: only the opened store tells.
+    readAtOnce: () => undefined,
     timers: createTimers(),
     lifecycle: fakeLifecycle(),
     urlLauncher: fakeUrlLauncher(),

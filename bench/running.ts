@@ -1,0 +1,212 @@
+// The dashboard while it runs: what one clock tick costs with many tiles, how many tiles it draws,
+// and whether the heap grows over an hour of a testing session. Time is Playwright's fake clock,
+// moved a second at a time, so every tick is measured on its own and an hour takes a minute.
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+
+import { fingerprint } from '../devserver/seed';
+import { newPhonePage } from './browser';
+import { DASHBOARD_LOADED, type Bench, type Measure, type Row } from './measures';
+
+const TICKS = 60;
+const TICK_MS = 1000;
+/** The apps the simulated phone has installed for the session measure: the first two demo apps. */
+const OPENED_PACKAGES = ['com.trelvane.demo.notes', 'com.trelvane.demo.weather'];
+
+// Counts, per commit, the tiles React drew again, through the hook React offers its developer
+// tools; nothing of it is in the app. A subtree whose children are the ones of the last commit
+// was not drawn; a tile's root whose props are a new object was.
+const renderCounter = `(() => {
+  window.__tileRenders = 0;
+  const drawnTiles = (fiber) => {
+    let count = 0;
+    for (let child = fiber.child; child !== null; child = child.sibling) {
+      const before = child.alternate;
+      if (before !== null && before.child === child.child && before.memoizedProps === child.memoizedProps) continue;
+      if (child.memoizedProps && child.memoizedProps['data-testid'] === 'app-tile') count += 1;
+      count += drawnTiles(child);
+    }
+    return count;
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject(renderer) { const id = this.renderers.size + 1; this.renderers.set(id, renderer); return id; },
+    onCommitFiberRoot(_id, root) { window.__tileRenders += drawnTiles(root.current); },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+})()`;
+
+const median = (xs: number[]) => quantile(xs, 0.5);
+function quantile(xs: number[], q: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (s.length - 1) * q;
+  const lo = Math.floor(at);
+  return s[lo] + (s[Math.ceil(at)] - s[lo]) * (at - lo);
+}
+
+async function metric(cdp: CDPSession, name: string): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return metrics.find((m) => m.name === name)?.value ?? 0;
+}
+
+// React draws in tasks of its own after the tick's timer: two posted messages later it is done.
+const settle = (page: Page) =>
+  page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) {
+      await new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      });
+    }
+  });
+
+interface Dashboard {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+/** The dashboard of the demo member with `apps` apps, loaded, on a fake clock that stands still. */
+async function openDashboard(bench: Bench, origin: string, token: string, apps: number, init: string[], storage: Record<string, string> = {}): Promise<Dashboard> {
+  const { context, page, cdp } = await newPhonePage(bench.browser, true);
+  await page.clock.install();
+  await page.addInitScript({ content: `(() => { for (const [k, v] of Object.entries(${JSON.stringify({ token, ...storage })})) localStorage.setItem(k, v); })()` });
+  for (const content of init) await page.addInitScript({ content });
+  await page.goto(origin);
+  await page.getByText(DASHBOARD_LOADED.text ?? '', { exact: true }).waitFor();
+  await page.getByTestId('app-tile').nth(apps - 1).waitFor();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  await cdp.send('Performance.enable');
+  // The tiles' install checks and the first draws settle before anything is counted.
+  for (let i = 0; i < 3; i++) {
+    await page.clock.runFor(TICK_MS);
+    await settle(page);
+  }
+  return { context, page, cdp };
+}
+
+/** Scripting time of each dashboard tick, in ms of the throttled phone. */
+async function tickTimes({ page, cdp }: Dashboard): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < TICKS; i++) {
+    const before = await metric(cdp, 'ScriptDuration');
+    await page.clock.runFor(TICK_MS);
+    await settle(page);
+    times.push((await metric(cdp, 'ScriptDuration')) - before);
+  }
+  // The fake clock and the settling run script of their own: a step that fires no timer measures
+  // them, and is taken off each tick.
+  const idle: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const before = await metric(cdp, 'ScriptDuration');
+    await page.clock.runFor(0);
+    await settle(page);
+    idle.push((await metric(cdp, 'ScriptDuration')) - before);
+  }
+  const overhead = median(idle);
+  return times.map((t) => Math.max(0, t - overhead) * 1000);
+}
+
+const TICK_TARGETS_MS: Record<number, number> = { 13: 2, 50: 2, 200: 16 };
+
+/** One dashboard tick with 13, 50 and 200 assigned apps, and the tiles it draws again. */
+export const dashboardTicks: Measure = async (bench) => {
+  const rows: Row[] = [];
+  for (const apps of [13, 50, 200]) {
+    const site = await bench.serve({ demoApps: apps });
+    try {
+      const timed = await openDashboard(bench, site.origin, site.token, apps, []);
+      const times = await tickTimes(timed).finally(() => timed.context.close());
+      rows.push({
+        measure: `scripting per dashboard tick, ${apps} apps (median, p95 of ${TICKS} ticks)`,
+        app: `${median(times).toFixed(2)} ms, p95 ${quantile(times, 0.95).toFixed(2)} ms`,
+        value: median(times),
+        unit: ' ms',
+        target: TICK_TARGETS_MS[apps],
+      });
+      const counted = await openDashboard(bench, site.origin, site.token, apps, [renderCounter]);
+      try {
+        const before = await counted.page.evaluate(() => (window as unknown as { __tileRenders: number }).__tileRenders);
+        for (let i = 0; i < TICKS; i++) {
+          await counted.page.clock.runFor(TICK_MS);
+          await settle(counted.page);
+        }
+        const drawn = (await counted.page.evaluate(() => (window as unknown as { __tileRenders: number }).__tileRenders)) - before;
+        rows.push({
+          measure: `tiles drawn per dashboard tick, ${apps} apps`,
+          app: `${drawn} in ${TICKS} ticks (${before} while loading)`,
+          value: drawn / TICKS,
+          unit: '',
+          target: 0,
+        });
+      } finally {
+        await counted.context.close();
+      }
+    } finally {
+      await site.close();
+    }
+  }
+  return rows;
+};
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return metric(cdp, 'JSHeapUsedSize');
+}
+
+async function runMinutes(page: Page, minutes: number): Promise<void> {
+  for (let i = 0; i < minutes * 60; i++) {
+    await page.clock.runFor(TICK_MS);
+    if (i % 10 === 9) await settle(page);
+  }
+  await settle(page);
+}
+
+// The recorder bar comes after a frame, and frames follow the fake clock too.
+async function stepUntilShown(page: Page, target: Locator): Promise<void> {
+  for (let i = 0; i < 100 && !(await target.isVisible()); i++) await page.clock.runFor(50);
+  await target.waitFor({ timeout: 1000 });
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+/** The heap after an hour of a room session with two per-app sessions, against after its first minute. */
+export const sessionHeap: Measure = async (bench) => {
+  const site = await bench.serve({});
+  const installed = Object.fromEntries(OPENED_PACKAGES.map((p) => [p, fingerprint(`signing-certificate:${p}`)]));
+  const { context, page, cdp } = await openDashboard(bench, site.origin, site.token, 12, [], {
+    'usage-sim': JSON.stringify({ installed }),
+  });
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // Each "Open App" opens the app's page in a tab of its own; the clock, the context's, moves them too.
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await page.getByText('Testing in Progress').waitFor();
+    const open = page.getByRole('button', { name: 'Open App' });
+    for (let i = 0; i < OPENED_PACKAGES.length; i++) {
+      await open.nth(i).click();
+      await page.bringToFront();
+      await stepUntilShown(page, page.getByRole('button', { name: 'Stop recording' }).nth(i));
+    }
+    await runMinutes(page, 1);
+    const first = await heapAfterGc(cdp);
+    await runMinutes(page, 59);
+    const hour = await heapAfterGc(cdp);
+    return [
+      {
+        measure: 'JS heap after an hour of a room session with two app sessions, to after its first minute',
+        app: `${mb(hour)} after an hour, ${mb(first)} after a minute`,
+        value: hour / first,
+        unit: '×',
+        target: 1.05,
+      },
+    ];
+  } finally {
+    await context.close();
+    await site.close();
+  }
+};
