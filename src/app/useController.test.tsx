@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import { fakeLifecycle } from '../test/fakes';
 import { Controller } from './Controller';
-import { useController, useSnapshot, VisibilityContext } from './useController';
+import { useController, useSnapshot, useSnapshotValue, VisibilityContext } from './useController';
 import { createVisibility } from './visibility';
 
 const started: Counter[] = [];
@@ -76,6 +76,48 @@ describe('views and the app lifecycle', () => {
     await act(async () => lifecycle.emit('hidden'));
     await act(async () => counter().add());
     expect(screen.getByText('count 1')).toBeTruthy();
+  });
+});
+
+describe('drawing part of the state', () => {
+  class Clocked extends Controller<{ count: number; now: number }> {
+    constructor() {
+      super({ count: 0, now: 0 });
+    }
+
+    tick(): void {
+      this.setState({ now: this.snapshot.now + 1 });
+    }
+
+    add(): void {
+      this.setState({ count: this.snapshot.count + 1 });
+    }
+  }
+
+  it('a view that ignores the clock is not drawn at its tick, the clock\'s own reader is', async () => {
+    const clocked = new Clocked();
+    const drawn = { screen: 0, clock: 0 };
+    function Clock() {
+      drawn.clock += 1;
+      return <Text>now {useSnapshotValue(clocked, (s) => s.now)}</Text>;
+    }
+    function Screen() {
+      drawn.screen += 1;
+      const s = useSnapshot(clocked, ['now']);
+      return <Text>count {s.count}</Text>;
+    }
+    render(
+      <>
+        <Screen />
+        <Clock />
+      </>,
+    );
+    await act(async () => clocked.tick());
+    expect(screen.getByText('now 1')).toBeTruthy();
+    expect(drawn).toEqual({ screen: 1, clock: 2 });
+    await act(async () => clocked.add());
+    expect(screen.getByText('count 1')).toBeTruthy();
+    expect(drawn.screen).toBe(2);
   });
 });
 

@@ -30,12 +30,15 @@ export function useController<C extends Controller<object>>(create: () => C): C 
 }
 
 /**
- * The snapshot to draw. While the app is hidden the view keeps the last snapshot it drew and is
- * not re-rendered; when it is shown again it draws the latest one.
+ * What a view draws of its controller's state. While the app is hidden the view keeps what it drew
+ * last and is not re-rendered; when it is shown again it draws the latest. `read` turns the
+ * latest snapshot into the value to draw, given the value drawn before.
  */
-export function useSnapshot<S extends object>(controller: Controller<S>): S {
+function useDrawn<S extends object, T>(controller: Controller<S>, read: (next: S, drawn: T | undefined) => T): T {
   const visibility = useContext(VisibilityContext);
-  const drawn = useRef(controller.snapshot);
+  const drawn = useRef<T | undefined>(undefined);
+  const readRef = useRef(read);
+  readRef.current = read;
   const subscribe = useCallback(
     (onChange: () => void) => {
       const offState = controller.subscribe(() => {
@@ -50,8 +53,30 @@ export function useSnapshot<S extends object>(controller: Controller<S>): S {
     [controller, visibility],
   );
   const getSnapshot = useCallback(() => {
-    if (visibility.isVisible()) drawn.current = controller.snapshot;
+    if (drawn.current === undefined || visibility.isVisible()) drawn.current = readRef.current(controller.snapshot, drawn.current);
     return drawn.current;
   }, [controller, visibility]);
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+/**
+ * The snapshot to draw. Changes only of the `ignore`d fields draw nothing: a view leaves those to
+ * the parts that show them (the dashboard's clock, read by its countdowns alone).
+ */
+export function useSnapshot<S extends object>(controller: Controller<S>, ignore: readonly (keyof S)[] = []): S {
+  return useDrawn<S, S>(controller, (next, drawn) => {
+    if (drawn === undefined || ignore.length === 0) return next;
+    for (const key of Object.keys(next) as (keyof S)[]) {
+      if (next[key] !== drawn[key] && !ignore.includes(key)) return next;
+    }
+    return drawn;
+  });
+}
+
+/** One value of the snapshot to draw, such as a clock; the view draws again only when it changes. */
+export function useSnapshotValue<S extends object, T extends string | number | boolean | null>(
+  controller: Controller<S>,
+  select: (snapshot: S) => T,
+): T {
+  return useDrawn<S, T>(controller, (next) => select(next));
 }

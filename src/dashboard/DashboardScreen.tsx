@@ -3,18 +3,21 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Divider, Portal } from 'react-native-paper';
 
-import type { AppRecord, OwnAppRecord } from '../api/records';
+import type { AppRecord, OwnAppRecord, RoomRecord } from '../api/records';
 import { AppIcon } from '../app/AppIcon';
 import { _banner } from '../app/Banner';
 import type { StackNavigation } from '../app/navigation';
 import { useServices } from '../app/services';
 import { componentStyles, palette } from '../app/theme';
-import { useController, useSnapshot } from '../app/useController';
+import { useController, useSnapshot, useSnapshotValue } from '../app/useController';
 import { _sessionProgressCard } from '../session/SessionProgressCard';
 import { _ownAppCard, _statsRow, AppsSection } from './AppsSection';
 import { DashboardController, type DashboardState } from './DashboardController';
 import { _noRoomCard } from './NoRoomCard';
 import { _expiredCard, _finishedCard, _roomCard, _waitingCard } from './RoomCards';
+
+// The screen leaves the clock's tick to the countdowns: only they read `_nowMs`.
+const CLOCK: readonly (keyof DashboardState)[] = ['_nowMs'];
 
 /** The member's main screen: the room, its cards by status, the apps to test and the room testing session. */
 export function DashboardScreen() {
@@ -23,7 +26,7 @@ export function DashboardScreen() {
   const controller = useController(
     () => new DashboardController({ api, openPreferences, timers, usage, showAuth: () => navigation.replace('Auth') }),
   );
-  const s = useSnapshot(controller);
+  const s = useSnapshot(controller, CLOCK);
   const [menuOpen, setMenuOpen] = useState(false);
   const openMenu = useCallback(() => setMenuOpen(true), []);
   const select = (value: 'logout') => {
@@ -97,6 +100,16 @@ const StatsRow = memo(function StatsRow({ apps }: { apps: AppRecord[] }) {
   return _statsRow(apps);
 });
 
+const RoomCard = memo(function RoomCard({ controller, room }: { controller: DashboardController; room: RoomRecord }) {
+  useSnapshotValue(controller, (state) => state._nowMs);
+  return _roomCard(room, room.status, controller._remaining());
+});
+
+const WaitingCard = memo(function WaitingCard(p: { controller: DashboardController; room: RoomRecord; ownApp: OwnAppRecord | null }) {
+  useSnapshotValue(p.controller, (state) => state._nowMs);
+  return _waitingCard(p.room, p.ownApp, p.controller._waitingRemaining(), p.controller._leaveRoom);
+});
+
 function body(controller: DashboardController, s: DashboardState) {
   const room = s._room;
   if (room === null) return _noRoomCard(s._roomCodeInput, controller.editRoomCode, controller._joinRoom);
@@ -115,7 +128,7 @@ function body(controller: DashboardController, s: DashboardState) {
   );
   return (
     <>
-      {_roomCard(room, status, controller._remaining())}
+      <RoomCard controller={controller} room={room} />
       {status === 'active' && (
         <>
           <SessionCard active={s._sessionActive} seconds={s._sessionSeconds} />
@@ -126,7 +139,7 @@ function body(controller: DashboardController, s: DashboardState) {
       )}
       {status === 'waiting' && (
         <>
-          {_waitingCard(room, s._ownApp, controller._waitingRemaining(), controller._leaveRoom)}
+          <WaitingCard controller={controller} room={room} ownApp={s._ownApp} />
           <OwnAppCard ownApp={s._ownApp} />
           {apps(true)}
         </>
