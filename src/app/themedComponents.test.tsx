@@ -39,7 +39,7 @@ describe('components in the app theme', () => {
         <></>
       </AppCard>,
     );
-    const card = flat(screen.UNSAFE_getByType(AppCard).findByProps({ mode: 'contained' }).props.style);
+    const card = flat(screen.getByTestId('app-card').props.style);
     expect(card).toMatchObject({ backgroundColor: '#0D1117', borderRadius: 16, borderWidth: 1, borderColor: '#1E2530', elevation: 0 });
   });
 });

@@ -3,7 +3,7 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Divider, Portal } from 'react-native-paper';
 
-import type { AppRecord, OwnAppRecord, RoomRecord } from '../api/records';
+import type { AppRecord, OwnAppRecord } from '../api/records';
 import { AppIcon } from '../app/AppIcon';
 import { _banner } from '../app/Banner';
 import type { StackNavigation } from '../app/navigation';
@@ -14,7 +14,7 @@ import { _sessionProgressCard } from '../session/SessionProgressCard';
 import { _ownAppCard, _statsRow, AppsSection } from './AppsSection';
 import { DashboardController, type DashboardState } from './DashboardController';
 import { _noRoomCard } from './NoRoomCard';
-import { _expiredCard, _finishedCard, _roomCard, _waitingCard } from './RoomCards';
+import { _countdown, _expiredCard, _expiresIn, _finishedCard, _roomCard, _waitingCard } from './RoomCards';
 
 // The screen leaves the clock's tick to the countdowns: only they read `_nowMs`.
 const CLOCK: readonly (keyof DashboardState)[] = ['_nowMs'];
@@ -100,15 +100,16 @@ const StatsRow = memo(function StatsRow({ apps }: { apps: AppRecord[] }) {
   return _statsRow(apps);
 });
 
-const RoomCard = memo(function RoomCard({ controller, room }: { controller: DashboardController; room: RoomRecord }) {
+// Only these two read the clock, so its tick redraws the time and nothing around it.
+function LiveCountdown({ controller }: { controller: DashboardController }) {
   useSnapshotValue(controller, (state) => state._nowMs);
-  return _roomCard(room, room.status, controller._remaining());
-});
+  return _countdown(controller._remaining());
+}
 
-const WaitingCard = memo(function WaitingCard(p: { controller: DashboardController; room: RoomRecord; ownApp: OwnAppRecord | null }) {
-  useSnapshotValue(p.controller, (state) => state._nowMs);
-  return _waitingCard(p.room, p.ownApp, p.controller._waitingRemaining(), p.controller._leaveRoom);
-});
+function LiveExpiry({ controller }: { controller: DashboardController }) {
+  useSnapshotValue(controller, (state) => state._nowMs);
+  return _expiresIn(controller._waitingRemaining());
+}
 
 function body(controller: DashboardController, s: DashboardState) {
   const room = s._room;
@@ -128,7 +129,7 @@ function body(controller: DashboardController, s: DashboardState) {
   );
   return (
     <>
-      <RoomCard controller={controller} room={room} />
+      {_roomCard(room, status, <LiveCountdown controller={controller} />)}
       {status === 'active' && (
         <>
           <SessionCard active={s._sessionActive} seconds={s._sessionSeconds} />
@@ -139,7 +140,7 @@ function body(controller: DashboardController, s: DashboardState) {
       )}
       {status === 'waiting' && (
         <>
-          <WaitingCard controller={controller} room={room} ownApp={s._ownApp} />
+          {_waitingCard(room, s._ownApp, <LiveExpiry controller={controller} />, controller._leaveRoom)}
           <OwnAppCard ownApp={s._ownApp} />
           {apps(true)}
         </>

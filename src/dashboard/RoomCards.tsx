@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -28,7 +29,8 @@ export function _tBox(value: string, label: string) {
   );
 }
 
-function countdown(left: RemainingTime) {
+/** The "Time Remaining" block: four boxes of the time left. */
+export function _countdown(left: RemainingTime) {
   const colon = <Text style={styles.colon}>:</Text>;
   return (
     <View style={styles.countdown}>
@@ -46,8 +48,12 @@ function countdown(left: RemainingTime) {
   );
 }
 
-/** The room card: name, status badge, members, code and, for an active room with an end, the countdown. */
-export function _roomCard(room: RoomRecord, status: string, left: RemainingTime) {
+/**
+ * The room card: name, status badge, members, code and, for an active room with an end, the
+ * countdown. The countdown comes drawn (`_countdown` of the time left), so that the clock's tick can
+ * redraw it alone.
+ */
+export function _roomCard(room: RoomRecord, status: string, countdown: ReactNode) {
   const colour = STATUS_COLOURS.get(status) ?? palette.grey;
   return (
     <AppCard>
@@ -68,7 +74,7 @@ export function _roomCard(room: RoomRecord, status: string, left: RemainingTime)
             <Text style={styles.code}>{room.code}</Text>
           </View>
         </View>
-        {status === 'active' && room.endAt !== null && countdown(left)}
+        {status === 'active' && room.endAt !== null && countdown}
       </View>
     </AppCard>
   );
@@ -80,7 +86,13 @@ export function fillOf(current: number, max: number): number {
   return Math.min(Math.max(current / max, 0), 1);
 }
 
-export function _waitingCard(room: RoomRecord, ownApp: OwnAppRecord | null, left: RemainingTime, onLeave: () => void) {
+/** "Expires in 5h 3m": hours of the day part and minutes, no leading zeros. */
+export function _expiresIn(left: RemainingTime) {
+  return <Text style={cardStyles.text}>{`Expires in ${left.hours}h ${left.minutes}m`}</Text>;
+}
+
+/** The waiting card; its expiry line comes drawn (`_expiresIn`), like the room card's countdown. */
+export function _waitingCard(room: RoomRecord, ownApp: OwnAppRecord | null, expiresIn: ReactNode, onLeave: () => void) {
   return (
     <AppCard>
       <View style={cardStyles.body}>
@@ -90,7 +102,7 @@ export function _waitingCard(room: RoomRecord, ownApp: OwnAppRecord | null, left
         </View>
         <Text style={cardStyles.text}>{`${counted(room.missingMembers, 'more member')} needed to start.`}</Text>
         <ThinBar progress={fillOf(room.currentMembersCount, room.maxMembers)} color={palette.amber} label="Members" />
-        <Text style={cardStyles.text}>{`Expires in ${left.hours}h ${left.minutes}m`}</Text>
+        {expiresIn}
         <Text style={cardStyles.muted}>
           Trelvane uses verified testing sessions to reduce fake testing activity and improve fairness between developers.
         </Text>
