@@ -23,15 +23,8 @@ export function AppStack() {
         <Stack.Screen
           name="QrScan"
           component={QrScanRoute}
-          options={{
-            headerShown: true,
-            title: 'Scan QR Code',
-            headerStyle: { backgroundColor: '#000000' },
-            headerTintColor: '#FFFFFF',
-            headerShadowVisible: false,
-            contentStyle: { backgroundColor: '#000000' },
-            animation: 'slide_from_right',
-          }}
+          // The screen draws its own app bar.
+          options={{ contentStyle: { backgroundColor: '#000000' }, animation: 'slide_from_right' }}
         />
       </Stack.Navigator>
     </NavigationContainer>

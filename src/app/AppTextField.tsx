@@ -23,7 +23,8 @@ export function AppTextField({ label, icon, fill, style, ...rest }: AppTextField
       mode="outlined"
       label={label}
       accessibilityLabel={label}
-      left={icon === undefined ? undefined : <TextInput.Icon icon={icon} color={palette.muted} />}
+      // The leading icon only decorates: it is no control of its own for screen readers or the keyboard.
+      left={icon === undefined ? undefined : <TextInput.Icon icon={icon} color={palette.muted} aria-hidden focusable={false} />}
       outlineColor={componentStyles.input.borderColor}
       outlineStyle={styles.outline}
       style={[{ backgroundColor: fill ?? componentStyles.input.fill }, style]}

@@ -1,9 +1,10 @@
 import { memo, useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Portal, Snackbar } from 'react-native-paper';
+import { Button, Portal, Snackbar, TouchableRipple } from 'react-native-paper';
 
 import { AppCard } from '../app/AppCard';
 import { AppIcon } from '../app/AppIcon';
+import { darkScheme } from '../app/darkScheme';
 import { useServices } from '../app/services';
 import { palette, tint } from '../app/theme';
 import { useController, useSnapshot } from '../app/useController';
@@ -85,20 +86,23 @@ export const AppTile = memo(function AppTile({ app, index, token, roomId, onChan
               mode={installed ? 'contained' : 'outlined'}
               icon={installed ? 'open-in-new' : 'download'}
               buttonColor={installed ? palette.indigo : undefined}
-              textColor={installed ? palette.white : undefined}
+              // The brand violet is too dark for the outlined label on the card; the scheme's primary reads clearly.
+              textColor={installed ? palette.white : darkScheme.primary}
               onPress={() => void (installed ? controller._open() : controller._install())}
               style={styles.action}
               contentStyle={styles.actionContent}
             >
               {installed ? 'Open App' : 'Install App'}
             </Button>
-            <IconButton
-              mode="outlined"
-              icon={s._showFeedback ? 'close' : 'message-outline'}
+            <TouchableRipple
+              accessibilityRole="button"
               accessibilityLabel="Feedback"
+              accessibilityState={{ expanded: s._showFeedback }}
               onPress={() => controller._toggleFeedback()}
               style={styles.toggle}
-            />
+            >
+              <AppIcon name={s._showFeedback ? 'close' : 'message-outline'} size={22} color={darkScheme.onSurfaceVariant} />
+            </TouchableRipple>
           </View>
           {s._showFeedback && (
             <FeedbackForm
@@ -166,6 +170,16 @@ const styles = StyleSheet.create({
   warningText: { flex: 1, fontSize: 12, fontWeight: '700', color: palette.dangerText },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
   action: { flex: 1, borderRadius: 10 },
-  actionContent: { height: 42 },
-  toggle: { width: 44, height: 42, margin: 0, borderRadius: 10 },
+  // 44 high, not 42: every touch target is at least 44 by 44. The toggle is drawn by the target
+  // itself, so its border is inside the 44 units.
+  actionContent: { height: 44 },
+  toggle: {
+    width: 44,
+    height: 44,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: darkScheme.outline,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -30,7 +30,7 @@ export function FeedbackForm({ severity, note, onSelect, onEditNote, onSend }: F
               showSelectedCheck={false}
               onPress={() => onSelect(value)}
               style={{ backgroundColor: selected ? palette.indigo : palette.white }}
-              textStyle={{ color: selected ? palette.white : palette.surface }}
+              textStyle={[styles.chipLabel, { color: selected ? palette.white : palette.surface }]}
             >
               {value}
             </Chip>
@@ -49,7 +49,7 @@ export function FeedbackForm({ severity, note, onSelect, onEditNote, onSend }: F
         textColor={palette.surface}
         style={styles.note}
       />
-      <Button mode="contained" buttonColor={palette.indigo} textColor={palette.white} onPress={onSend}>
+      <Button mode="contained" buttonColor={palette.indigo} textColor={palette.white} contentStyle={styles.send} onPress={onSend}>
         Send Feedback
       </Button>
     </View>
@@ -60,6 +60,9 @@ const styles = StyleSheet.create({
   form: { gap: 10, marginTop: 12 },
   heading: { fontSize: 13, fontWeight: '700', color: palette.onSurface },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  // A taller line makes each chip a 44-high target inside its border.
+  chipLabel: { lineHeight: 34 },
+  send: { height: 44 },
   // Two lines of text; a longer note scrolls inside.
   note: { height: 72, fontSize: 14 },
 });

@@ -44,7 +44,12 @@ export const _RecorderOverlay = memo(function RecorderOverlay({ appName, elapsed
   const colour = stateColour(secs, requiredSeconds);
 
   return (
-    <View testID="recorder-overlay" style={[styles.bar, { top: top + 8, borderColor: colour, shadowColor: colour }]}>
+    <View
+      testID="recorder-overlay"
+      // Its own landmark: the bar lies over every screen, outside their main content.
+      role="region"
+      aria-label="Recorder"
+      style={[styles.bar, { top: top + 8, borderColor: colour, shadowColor: colour }]}>
       <Animated.View
         testID="recorder-dot"
         style={[styles.dot, { backgroundColor: colour, shadowColor: colour, opacity: verified ? 1 : breathing }]}
@@ -56,17 +61,18 @@ export const _RecorderOverlay = memo(function RecorderOverlay({ appName, elapsed
         <ThinBar progress={secs / requiredSeconds} color={colour} track={tint(palette.white, 0.12)} height={3} label="Session progress" />
       </View>
       <View style={styles.times}>
-        <Text style={[styles.elapsed, { color: colour }]}>{clockText(secs)}</Text>
+        <Text testID="recorder-elapsed" style={[styles.elapsed, { color: colour }]}>{clockText(secs)}</Text>
         {!verified && <Text style={styles.remaining}>-{clockText(requiredSeconds - secs)}</Text>}
       </View>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Stop recording"
         onPress={onStop}
-        hitSlop={8}
-        style={styles.stop}
+        style={styles.stopTarget}
       >
-        <AppIcon name="stop" size={16} color={palette.stopRed} />
+        <View style={styles.stop}>
+          <AppIcon name="stop" size={16} color={palette.stopRed} />
+        </View>
       </Pressable>
     </View>
   );
@@ -97,6 +103,8 @@ const styles = StyleSheet.create({
   times: { alignItems: 'flex-end' },
   elapsed: { fontFamily: monospace, fontSize: 13, fontWeight: '700' },
   remaining: { fontFamily: monospace, fontSize: 10, color: palette.muted },
+  // A 44-unit target around the 28-unit circle, taking no more room in the bar than the circle.
+  stopTarget: { width: 44, height: 44, margin: -8, alignItems: 'center', justifyContent: 'center' },
   stop: {
     width: 28,
     height: 28,

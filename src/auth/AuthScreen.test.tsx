@@ -47,6 +47,14 @@ describe('AuthScreen', () => {
     expect(screen.getByLabelText('Full Name').props.value).toBe('Ann Lee');
   });
 
+  it('tells autofill what each field holds: a saved password at login, a new one at registration', async () => {
+    await showSignIn();
+    const autoComplete = (label: string) => screen.getByLabelText(label).props.autoComplete;
+    expect(['Email', 'Password'].map(autoComplete)).toEqual(['email', 'current-password']);
+    fireEvent.press(screen.getByText('Register'));
+    expect(['Full Name', 'Email', 'Password'].map(autoComplete)).toEqual(['name', 'email', 'new-password']);
+  });
+
   it('shows a spinner on the disabled button during the request, then the failure in the banner', async () => {
     const reply = deferred<JsonObject>();
     await showSignIn(() => reply.promise);

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { ScrollView, StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { Button, SegmentedButtons, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { AppCard } from '../app/AppCard';
 import { AppIcon } from '../app/AppIcon';
 import { AppTextField } from '../app/AppTextField';
 import { _banner } from '../app/Banner';
+import { darkScheme } from '../app/darkScheme';
 import type { StackNavigation } from '../app/navigation';
 import { waitForScreenResult } from '../app/screenResults';
 import { useServices } from '../app/services';
@@ -16,12 +17,16 @@ import { useController, useSnapshot } from '../app/useController';
 import { AuthController } from './AuthController';
 
 const INDIGO = palette.indigo;
+// The brand violet is too dark for a label on the dark card; the scheme's own primary reads clearly.
+const OUTLINED_LABEL = darkScheme.primary;
 
 interface FieldOptions {
   /** Hides the typed text. */
   ob?: boolean;
   /** The kind of on-screen keyboard. */
   t?: KeyboardTypeOptions;
+  /** What the field holds, for password managers and autofill. */
+  autoComplete?: TextInputProps['autoComplete'];
 }
 
 function _field(
@@ -29,7 +34,7 @@ function _field(
   onChange: (text: string) => void,
   label: string,
   icon: string,
-  { ob = false, t = 'default' }: FieldOptions = {},
+  { ob = false, t = 'default', autoComplete }: FieldOptions = {},
 ) {
   const plain = t === 'default' && !ob;
   return (
@@ -42,7 +47,7 @@ function _field(
       keyboardType={t}
       autoCapitalize={plain ? 'words' : 'none'}
       autoCorrect={plain}
-      autoComplete={ob ? 'password' : t === 'email-address' ? 'email' : 'name'}
+      autoComplete={autoComplete}
     />
   );
 }
@@ -63,7 +68,7 @@ export function AuthScreen() {
   const s = useSnapshot(controller);
 
   return (
-    <SafeAreaView style={styles.screen}>
+    <SafeAreaView style={styles.screen} role="main">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <View style={styles.logo}>
@@ -77,13 +82,21 @@ export function AuthScreen() {
                 value={s._isLogin ? 'login' : 'register'}
                 onValueChange={(value) => controller.setMode(value === 'login')}
                 buttons={[
-                  { value: 'login', label: 'Login' },
-                  { value: 'register', label: 'Register' },
+                  { value: 'login', label: 'Login', labelStyle: styles.segmentLabel },
+                  { value: 'register', label: 'Register', labelStyle: styles.segmentLabel },
                 ]}
               />
-              {!s._isLogin && _field(s._nameInput, (v) => controller.editField('_nameInput', v), 'Full Name', 'account-outline')}
-              {_field(s._emailInput, (v) => controller.editField('_emailInput', v), 'Email', 'email-outline', { t: 'email-address' })}
-              {_field(s._passwordInput, (v) => controller.editField('_passwordInput', v), 'Password', 'lock-outline', { ob: true })}
+              {!s._isLogin &&
+                _field(s._nameInput, (v) => controller.editField('_nameInput', v), 'Full Name', 'account-outline', { autoComplete: 'name' })}
+              {_field(s._emailInput, (v) => controller.editField('_emailInput', v), 'Email', 'email-outline', {
+                t: 'email-address',
+                autoComplete: 'email',
+              })}
+              {_field(s._passwordInput, (v) => controller.editField('_passwordInput', v), 'Password', 'lock-outline', {
+                ob: true,
+                // Password managers fill a saved password at login and offer a new one at registration.
+                autoComplete: s._isLogin ? 'current-password' : 'new-password',
+              })}
               {s._errorText !== '' && _banner(s._errorText, true)}
               <Button
                 mode="contained"
@@ -104,6 +117,7 @@ export function AuthScreen() {
                 mode="outlined"
                 icon="qrcode-scan"
                 onPress={() => void controller._scanQr()}
+                textColor={OUTLINED_LABEL}
                 contentStyle={styles.qrContent}
               >
                 Scan QR to Connect
@@ -137,6 +151,8 @@ const styles = StyleSheet.create({
   subtitle: { marginTop: 6, fontSize: 14, color: palette.muted },
   card: { marginTop: 28, alignSelf: 'stretch' },
   form: { padding: 20, gap: 14 },
+  // A taller line makes each segment a 44-high target.
+  segmentLabel: { lineHeight: 26 },
   // Keeps the brand colour while the request runs instead of the toolkit's grey disabled look.
   submit: { backgroundColor: INDIGO, borderRadius: 10 },
   submitContent: { height: 48 },

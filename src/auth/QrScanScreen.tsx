@@ -1,5 +1,6 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
 import { AppIcon } from '../app/AppIcon';
 import type { ScreenProps } from '../app/navigation';
@@ -32,10 +33,11 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
   );
   const s = useSnapshot(controller);
   const { access, retry } = useCameraAccess();
+  const back = () => navigation.goBack();
 
   if (access !== 'granted') {
     return (
-      <View style={styles.screen}>
+      <Frame onBack={back}>
         {access === 'asking' ? (
           <ActivityIndicator color={INDIGO} style={styles.centre} />
         ) : (
@@ -45,17 +47,17 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
             <Button mode="contained" buttonColor={INDIGO} textColor={palette.white} onPress={retry}>
               Allow camera
             </Button>
-            <Button textColor={palette.white} onPress={() => navigation.goBack()}>
+            <Button textColor={palette.white} onPress={back}>
               Go back
             </Button>
           </View>
         )}
-      </View>
+      </Frame>
     );
   }
 
   return (
-    <View style={styles.screen}>
+    <Frame onBack={back}>
       <QrScannerView style={StyleSheet.absoluteFill} onReport={(report) => void controller._handle(report)} />
       <View style={styles.frameArea} pointerEvents="none">
         <View testID="qr-frame" style={[styles.frame, { borderColor: s._done ? GREEN : INDIGO }]} />
@@ -79,12 +81,29 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
           </>
         )}
       </View>
+    </Frame>
+  );
+}
+
+/** The screen's black app bar with the way back, over its body. */
+function Frame({ onBack, children }: { onBack: () => void; children: ReactNode }) {
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.appBar} elevated={false} role="banner">
+        <Appbar.Action icon="arrow-left" accessibilityLabel="Back" color={palette.white} onPress={onBack} />
+        <Appbar.Content title="Scan QR Code" color={palette.white} />
+      </Appbar.Header>
+      <View style={styles.body} role="main">
+        {children}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.black },
+  appBar: { backgroundColor: palette.black, elevation: 0, shadowOpacity: 0 },
+  body: { flex: 1 },
   centre: { flex: 1 },
   frameArea: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   frame: { width: 260, height: 260, borderRadius: 16, borderWidth: 3 },

@@ -33,7 +33,7 @@ export const AppsSection = memo(function AppsSection(p: AppsSectionProps) {
           {p.waitingPreview ? 'Room Apps Preview' : 'Apps to Test'}
         </Text>
         {!p.waitingPreview && !p.sessionActive && (
-          <Button icon="play" textColor={palette.stateGreen} onPress={p.onStartSession} compact>
+          <Button icon="play" textColor={palette.stateGreen} onPress={p.onStartSession} compact contentStyle={cardStyles.target}>
             Start Session
           </Button>
         )}

@@ -6,6 +6,7 @@ import { ActivityIndicator, Appbar, Button, Dialog, Divider, Portal } from 'reac
 import type { AppRecord, OwnAppRecord } from '../api/records';
 import { AppIcon } from '../app/AppIcon';
 import { _banner } from '../app/Banner';
+import { darkScheme } from '../app/darkScheme';
 import type { StackNavigation } from '../app/navigation';
 import { useServices } from '../app/services';
 import { componentStyles, palette } from '../app/theme';
@@ -14,6 +15,7 @@ import { _sessionProgressCard } from '../session/SessionProgressCard';
 import { _ownAppCard, _statsRow, AppsSection } from './AppsSection';
 import { DashboardController, type DashboardState } from './DashboardController';
 import { _noRoomCard } from './NoRoomCard';
+import { cardStyles } from './parts';
 import { _countdown, _expiredCard, _expiresIn, _finishedCard, _roomCard, _waitingCard } from './RoomCards';
 
 // The screen leaves the clock's tick to the countdowns: only they read `_nowMs`.
@@ -39,11 +41,12 @@ export function DashboardScreen() {
       <AppBar controller={controller} roomActive={s._room?.status === 'active'} sessionActive={s._sessionActive} onMenu={openMenu} />
       <Divider style={styles.divider} />
       {s._loading ? (
-        <View style={styles.centre}>
+        <View style={styles.centre} role="main">
           <ActivityIndicator accessibilityLabel="Loading dashboard" />
         </View>
       ) : (
         <ScrollView
+          role="main"
           contentContainerStyle={styles.list}
           refreshControl={<RefreshControl refreshing={false} onRefresh={controller._load} tintColor={palette.brand} />}
           keyboardShouldPersistTaps="handled"
@@ -77,8 +80,11 @@ const LeaveDialog = memo(function LeaveDialog({ controller, visible }: { control
           <Text style={styles.dialogText}>{'Are you sure you want to leave this room?\nYou will lose your testing slot.'}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => controller.answerLeaveDialog(false)}>Cancel</Button>
-          <Button mode="contained" buttonColor={palette.red} onPress={() => controller.answerLeaveDialog(true)}>
+          <Button textColor={darkScheme.primary} contentStyle={cardStyles.target} onPress={() => controller.answerLeaveDialog(false)}>
+            Cancel
+          </Button>
+          {/* A deeper red than the card's: white on it stays readable. */}
+          <Button mode="contained" buttonColor={palette.danger} contentStyle={cardStyles.target} onPress={() => controller.answerLeaveDialog(true)}>
             Leave Room
           </Button>
         </Dialog.Actions>
@@ -161,7 +167,7 @@ interface AppBarProps {
 // Memoised: the clock's tick leaves the bar alone.
 const AppBar = memo(function AppBar({ controller, roomActive, sessionActive, onMenu }: AppBarProps) {
   return (
-    <Appbar.Header style={componentStyles.appBar} elevated={false}>
+    <Appbar.Header style={componentStyles.appBar} elevated={false} role="banner">
       <View style={styles.titleRow} accessibilityRole="header">
         <View style={styles.badge}>
           <AppIcon name="shield-check" size={16} color={palette.white} />
@@ -172,16 +178,16 @@ const AppBar = memo(function AppBar({ controller, roomActive, sessionActive, onM
       </View>
       {roomActive &&
         (sessionActive ? (
-          <Button icon="stop" textColor={palette.stop} onPress={controller._stopSession} accessibilityLabel="Stop" compact>
+          <Button icon="stop" textColor={palette.stop} onPress={controller._stopSession} accessibilityLabel="Stop" compact contentStyle={cardStyles.target}>
             Stop
           </Button>
         ) : (
-          <Button icon="play" textColor={palette.stateGreen} onPress={controller._startSession} accessibilityLabel="Start" compact>
+          <Button icon="play" textColor={palette.stateGreen} onPress={controller._startSession} accessibilityLabel="Start" compact contentStyle={cardStyles.target}>
             Start
           </Button>
         ))}
-      <Appbar.Action icon="refresh" accessibilityLabel="Refresh" color={palette.onSurface} onPress={controller._load} />
-      <Appbar.Action icon="dots-vertical" accessibilityLabel="Menu" color={palette.onSurface} onPress={onMenu} />
+      <Appbar.Action icon="refresh" accessibilityLabel="Refresh" color={palette.onSurface} onPress={controller._load} style={styles.iconTarget} />
+      <Appbar.Action icon="dots-vertical" accessibilityLabel="Menu" color={palette.onSurface} onPress={onMenu} style={styles.iconTarget} />
     </Appbar.Header>
   );
 });
@@ -189,6 +195,7 @@ const AppBar = memo(function AppBar({ controller, roomActive, sessionActive, onM
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
   divider: { backgroundColor: palette.border },
+  iconTarget: { width: 44, height: 44 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 14, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 12 },

@@ -110,7 +110,7 @@ export function _waitingCard(room: RoomRecord, ownApp: OwnAppRecord | null, expi
           Recommendation: use a secondary Android device dedicated to app testing for the best and safest experience.
         </Text>
         {ownApp === null && <WarningBox text="Add your app on the web dashboard to complete setup." />}
-        <Button mode="outlined" icon="exit-to-app" textColor={palette.red} style={styles.leave} onPress={onLeave}>
+        <Button mode="outlined" icon="exit-to-app" textColor={palette.red} style={styles.leave} contentStyle={cardStyles.target} onPress={onLeave}>
           Leave Room
         </Button>
       </View>
@@ -127,7 +127,7 @@ function endedCard(icon: string, colour: string, title: string, text: string, ac
           <Text style={cardStyles.title}>{title}</Text>
         </View>
         <Text style={cardStyles.text}>{text}</Text>
-        <Button mode="contained" buttonColor={palette.indigo} onPress={onJoin}>
+        <Button mode="contained" buttonColor={palette.indigo} contentStyle={cardStyles.target} onPress={onJoin}>
           {action}
         </Button>
       </View>

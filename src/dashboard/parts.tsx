@@ -20,6 +20,8 @@ export const cardStyles = StyleSheet.create({
   title: { color: palette.onSurface, fontSize: 17, fontWeight: '700', flexShrink: 1 },
   text: { color: palette.onSurface, fontSize: 14 },
   muted: { color: palette.muted, fontSize: 13 },
+  /** A button's content at the 44-unit height that every touch target reaches. */
+  target: { height: 44 },
 });
 
 const styles = StyleSheet.create({

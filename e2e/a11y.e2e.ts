@@ -1,0 +1,305 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+
+import { DEMO_EMAIL } from '../devserver/seed';
+import { demoToken, openSignedIn, openWorld, post, tile, type World } from './harness';
+
+jest.setTimeout(120_000);
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+// Texts whose colours are the app's fixed look, below the 4.5:1 that small text wants: the banners'
+// red (#C62828, 3.1:1 on its tinted fill) and green (#2E7D32, 3.4:1), and the recorder bar's time
+// in the violet of a session under 60 % (3.3:1). Every other text is held to the contrast rule.
+const FIXED_COLOURS = '[data-testid="banner-error"], [data-testid="banner-notice"], [data-testid="recorder-elapsed"]';
+
+interface Finding {
+  rule: string;
+  impact: string;
+  target: string;
+  summary: string;
+}
+
+/**
+ * The axe audit of what the page shows now: its serious and critical findings, and the landmark
+ * rule's, so that every screen keeps its content inside a landmark.
+ */
+async function audit(page: Page): Promise<Finding[]> {
+  // The server's policy refuses inline scripts (an injected <script> would be a violation, which
+  // fails the test); evaluating the source through the debugging protocol is outside its reach.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  type Node = { target: string[]; failureSummary: string; fixedColour?: boolean };
+  type Result = { id: string; impact: string; nodes: Node[] };
+  const violations = await page.evaluate(
+    (fixed) =>
+      (window as unknown as { axe: { run(c: Document, o: object): Promise<{ violations: Result[] }> } }).axe
+        .run(document, { resultTypes: ['violations'] })
+        .then((r) => {
+          // Marked here, while the page is as axe saw it.
+          for (const v of r.violations) {
+            for (const n of v.nodes) {
+              const el = v.id === 'color-contrast' ? document.querySelector(n.target[0]) : null;
+              n.fixedColour = el !== null && el.closest(fixed) !== null;
+            }
+          }
+          return r.violations;
+        }),
+    FIXED_COLOURS,
+  );
+  const findings: Finding[] = [];
+  for (const v of violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical' && v.id !== 'region') continue;
+    for (const node of v.nodes) {
+      if (!node.fixedColour) findings.push({ rule: v.id, impact: v.impact, target: node.target.join(' '), summary: node.failureSummary });
+    }
+  }
+  return findings;
+}
+
+async function newMemberToken(origin: string): Promise<string> {
+  const email = `a11y${Date.now()}@trelvane.test`;
+  return (await post(origin, '/api/auth/register', { name: 'New Member', email, password: 'a long password' })).token as string;
+}
+
+async function signInScreen(world: World): Promise<Page> {
+  const { page, origin } = world;
+  await page.goto(origin);
+  await page.getByText('Trusted Android Testing Platform').waitFor();
+  return page;
+}
+
+async function demoDashboardNamed(world: World, roomName: string): Promise<Page> {
+  const page = await openSignedIn(world, await demoToken(world.origin));
+  await page.getByText(roomName).waitFor();
+  return page;
+}
+
+const demoDashboard = (world: World) => demoDashboardNamed(world, 'Demo Testing Room');
+
+async function joined(world: World, code: string): Promise<Page> {
+  const page = await openSignedIn(world, await newMemberToken(world.origin));
+  await page.getByLabel('Room Code').fill(code);
+  await page.getByRole('button', { name: 'Join Room' }).click();
+  return page;
+}
+
+async function endedRoom(world: World, status: string, title: string): Promise<Page> {
+  const page = await demoDashboard(world);
+  await post(world.origin, '/dev/api/room-status', { status });
+  await page.getByLabel('Refresh').click();
+  await page.getByText(title, { exact: true }).waitFor();
+  return page;
+}
+
+async function installed(world: World, packageName: string): Promise<void> {
+  const { page, origin } = world;
+  await page.goto(`${origin}/dev/apps/${packageName}`);
+  await page.locator('#install').click();
+  await page.getByRole('status').filter({ hasText: /\S/ }).waitFor();
+}
+
+const screens: [string, (world: World) => Promise<Page>][] = [
+  ['the sign-in screen with a refused login', async (world) => {
+    const page = await signInScreen(world);
+    await page.getByLabel('Email').fill(DEMO_EMAIL);
+    await page.getByLabel('Password').fill('wrong password');
+    await page.getByTestId('submit').click();
+    await page.getByText('Invalid email or password').waitFor();
+    return page;
+  }],
+  ['registration mode', async (world) => {
+    const page = await signInScreen(world);
+    await page.getByRole('button', { name: 'Register' }).click();
+    await page.getByLabel('Full Name').waitFor();
+    return page;
+  }],
+  ['the QR screen without the camera', async (world) => {
+    const page = await signInScreen(world);
+    await page.getByRole('button', { name: 'Scan QR to Connect' }).click();
+    await page.getByRole('button', { name: 'Allow camera' }).waitFor();
+    return page;
+  }],
+  ['the dashboard of an active room', demoDashboard],
+  ['the dashboard of a waiting room', async (world) => {
+    const page = await joined(world, 'WAIT42');
+    await page.getByText('Room Apps Preview').waitFor();
+    return page;
+  }],
+  ['the dashboard without a room, after a refused code', async (world) => {
+    const page = await joined(world, 'NOPE99');
+    await page.getByRole('alert').waitFor();
+    return page;
+  }],
+  ['the dashboard after leaving a room', async (world) => {
+    const page = await joined(world, 'WAIT42');
+    await page.getByRole('button', { name: 'Leave Room' }).click();
+    await page.getByRole('button', { name: 'Leave Room' }).last().click();
+    await page.getByText('You left the room. Your testing slot is available for another developer.').waitFor();
+    // The dialog fades out over the notice; audit what stays.
+    await page.getByText(/Are you sure you want to leave this room\?/).waitFor({ state: 'detached' });
+    return page;
+  }],
+  ['the dashboard of a finished room', (world) => endedRoom(world, 'finished', 'Room Finished')],
+  ['the dashboard of an expired room', (world) => endedRoom(world, 'expired', 'Room Expired')],
+  ['a tile with the feedback form open', async (world) => {
+    const page = await demoDashboard(world);
+    await tile(page, 'Notes').getByLabel('Feedback').click();
+    await tile(page, 'Notes').getByLabel('Note').waitFor();
+    return page;
+  }],
+  ['the leave dialog', async (world) => {
+    const page = await joined(world, 'WAIT42');
+    await page.getByRole('button', { name: 'Leave Room' }).click();
+    await page.getByText('You will lose your testing slot.', { exact: false }).waitFor();
+    return page;
+  }],
+  ['the recorder bar', async (world) => {
+    await installed(world, 'com.trelvane.demo.notes');
+    const page = await demoDashboard(world);
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await page.getByText('Verified testing session started').waitFor();
+    const [run] = await Promise.all([page.context().waitForEvent('page'), tile(page, 'Notes').getByRole('button', { name: 'Open App' }).click()]);
+    await run.close();
+    await page.bringToFront();
+    await page.getByRole('button', { name: 'Stop recording' }).waitFor();
+    return page;
+  }],
+];
+
+describe('the accessibility audit of the web preview', () => {
+  let world: World;
+  afterEach(async () => world?.close());
+
+  it.each(screens)('%s has no serious or critical finding and no content outside a landmark', async (_name, reach) => {
+    world = await openWorld();
+    expect(await audit(await reach(world))).toEqual([]);
+  });
+});
+
+interface Control {
+  name: string;
+  box: { x: number; y: number; width: number; height: number };
+}
+
+const ICON_GLYPHS = /[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu;
+
+/** Every button the page shows, with its accessible name (its label, else its text) and its box. */
+async function visibleButtons(page: Page): Promise<Control[]> {
+  const controls: Control[] = [];
+  for (const button of await page.getByRole('button').all()) {
+    const box = await button.boundingBox();
+    if (box === null || !(await button.isVisible())) continue;
+    const name = (await button.getAttribute('aria-label')) ?? (await button.textContent()) ?? '';
+    // An icon font's glyph is no name.
+    controls.push({ name: name.replace(ICON_GLYPHS, '').trim(), box });
+  }
+  return controls;
+}
+
+// Focusable elements that are neither native controls nor given a role: a screen reader could
+// reach them without being told what they are.
+const unnamedFocusable = (page: Page) =>
+  page.locator('[tabindex="0"]:not([role]):not(input):not(textarea):not(button):not(a)').evaluateAll((els) => els.map((el) => el.outerHTML.slice(0, 120)));
+
+const touchScreens = screens.filter(([name]) =>
+  ['the sign-in screen with a refused login', 'registration mode', 'the dashboard of an active room', 'the dashboard of a waiting room',
+    'the dashboard without a room, after a refused code', 'the dashboard of a finished room', 'a tile with the feedback form open', 'the leave dialog', 'the recorder bar'].includes(name),
+);
+
+describe('controls of the web preview', () => {
+  let world: World;
+  afterEach(async () => world?.close());
+
+  it.each(touchScreens)('on %s, every button is named and at least 44 by 44', async (_name, reach) => {
+    world = await openWorld();
+    const page = await reach(world);
+    const buttons = await visibleButtons(page);
+    expect(buttons.length).toBeGreaterThan(1);
+    expect(buttons.filter((b) => b.name === '')).toEqual([]);
+    expect(buttons.filter((b) => b.box.width < 44 || b.box.height < 44)).toEqual([]);
+    expect(await unnamedFocusable(page)).toEqual([]);
+  });
+});
+
+const LONG = {
+  room: 'The Extraordinarily Long Named International Exchange Room For Android Testers Everywhere',
+  app: 'Notes And Reminders Organiser Deluxe Edition With Cloud Sync',
+  packageName: 'com.trelvane.demo.notesandremindersorganiserdeluxeeditionwithcloudsyncandmore',
+  owner: 'Maximiliana Alexandrovna Konstantinopoulou-Vanderbilt',
+  ownApp: 'Ostrel Demo Tracker For Very Long Names That Never Seem To End',
+  ownPackage: 'com.trelvane.demo.ostreldemotrackerforverylongnamesthatneverseemtoend',
+};
+
+/** Gives the demo room, its first app, that app's owner and the demo member's own app very long names. */
+function lengthenNames(world: World): void {
+  const { state } = world.server;
+  const room = state.rooms.get(state.demoRoomId ?? '');
+  const apps = [...state.apps.values()];
+  const notes = apps.find((a) => a.name === 'Notes');
+  const own = apps.find((a) => a.ownerId === state.demoMemberId);
+  const owner = notes === undefined ? undefined : state.members.get(notes.ownerId);
+  if (!room || !notes || !own || !owner) throw new Error('the demo world changed');
+  room.name = LONG.room;
+  Object.assign(notes, { name: LONG.app, packageName: LONG.packageName });
+  Object.assign(own, { name: LONG.ownApp, packageName: LONG.ownPackage });
+  owner.name = LONG.owner;
+}
+
+const WIDTH = 320;
+
+async function expectInside(page: Page, what: string[]): Promise<void> {
+  const outside: string[] = [];
+  for (const { name, box } of await visibleButtons(page)) {
+    if (box.x < 0 || box.x + box.width > WIDTH) outside.push(`button ${name}: ${box.x}..${box.x + box.width}`);
+  }
+  for (const text of what) {
+    const box = await page.getByText(text, { exact: true }).first().boundingBox();
+    if (box === null || box.x < 0 || box.x + box.width > WIDTH) outside.push(`${text}: ${JSON.stringify(box)}`);
+  }
+  expect(outside).toEqual([]);
+}
+
+describe('long names at 320 pixels wide', () => {
+  let world: World;
+  afterEach(async () => world?.close());
+
+  it('wrap on the dashboard, with every button on the screen', async () => {
+    world = await openWorld();
+    lengthenNames(world);
+    await world.page.setViewportSize({ width: WIDTH, height: 700 });
+    const page = await openSignedIn(world, await demoToken(world.origin));
+    await page.getByText(LONG.room).waitFor();
+    await expectInside(page, [LONG.room, 'DEMO01', LONG.ownApp, LONG.ownPackage]);
+    const longTile = tile(page, LONG.app);
+    await longTile.scrollIntoViewIfNeeded();
+    await expectInside(page, [LONG.app, `by ${LONG.owner}`, LONG.packageName]);
+    await longTile.getByLabel('Feedback').click();
+    await longTile.getByRole('button', { name: 'Send Feedback' }).scrollIntoViewIfNeeded();
+    await expectInside(page, []);
+  });
+
+  it('cut in the recorder bar, whose stop control stays on the screen', async () => {
+    world = await openWorld();
+    lengthenNames(world);
+    await installed(world, LONG.packageName);
+    await world.page.setViewportSize({ width: WIDTH, height: 700 });
+    const page = await demoDashboardNamed(world, LONG.room);
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await page.getByText('Verified testing session started').waitFor();
+    const [run] = await Promise.all([page.context().waitForEvent('page'), tile(page, LONG.app).getByRole('button', { name: 'Open App' }).click()]);
+    await run.close();
+    await page.bringToFront();
+    await page.getByRole('button', { name: 'Stop recording' }).waitFor();
+    await expectInside(page, []);
+  });
+
+  it('fit the sign-in screen in both modes', async () => {
+    world = await openWorld();
+    await world.page.setViewportSize({ width: WIDTH, height: 640 });
+    const page = await signInScreen(world);
+    await expectInside(page, ['Trusted Android Testing Platform']);
+    await page.getByRole('button', { name: 'Register' }).click();
+    await page.getByLabel('Full Name').waitFor();
+    await expectInside(page, []);
+  });
+});
