@@ -166,16 +166,6 @@ const screens: [string, (world: World) => Promise<Page>][] = [
   }],
 ];
 
-describe('the accessibility audit of the web preview', () => {
-  let world: World;
-  afterEach(async () => world?.close());
-
-  it.each(screens)('%s has no serious or critical finding and no content outside a landmark', async (_name, reach) => {
-    world = await openWorld();
-    expect(await audit(await reach(world))).toEqual([]);
-  });
-});
-
 interface Control {
   name: string;
   box: { x: number; y: number; width: number; height: number };
@@ -198,26 +188,22 @@ async function visibleButtons(page: Page): Promise<Control[]> {
 
 // Focusable elements that are neither native controls nor given a role: a screen reader could
 // reach them without being told what they are.
-const unnamedFocusable = (page: Page) =>
+const focusableWithoutRole = (page: Page) =>
   page.locator('[tabindex="0"]:not([role]):not(input):not(textarea):not(button):not(a)').evaluateAll((els) => els.map((el) => el.outerHTML.slice(0, 120)));
 
-const touchScreens = screens.filter(([name]) =>
-  ['the sign-in screen with a refused login', 'registration mode', 'the dashboard of an active room', 'the dashboard of a waiting room',
-    'the dashboard without a room, after a refused code', 'the dashboard of a finished room', 'a tile with the feedback form open', 'the leave dialog', 'the recorder bar'].includes(name),
-);
-
-describe('controls of the web preview', () => {
+describe('every screen of the web preview', () => {
   let world: World;
   afterEach(async () => world?.close());
 
-  it.each(touchScreens)('on %s, every button is named and at least 44 by 44', async (_name, reach) => {
+  it.each(screens)('%s: no serious or critical audit finding, no content outside a landmark, every button named and 44 by 44', async (_name, reach) => {
     world = await openWorld();
     const page = await reach(world);
+    expect(await audit(page)).toEqual([]);
     const buttons = await visibleButtons(page);
     expect(buttons.length).toBeGreaterThan(1);
     expect(buttons.filter((b) => b.name === '')).toEqual([]);
     expect(buttons.filter((b) => b.box.width < 44 || b.box.height < 44)).toEqual([]);
-    expect(await unnamedFocusable(page)).toEqual([]);
+    expect(await focusableWithoutRole(page)).toEqual([]);
   });
 });
 

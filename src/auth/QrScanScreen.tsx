@@ -44,10 +44,10 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
           <View style={styles.refused}>
             <AppIcon name="camera-off" size={48} color={palette.white} />
             <Text style={styles.refusedText}>Camera access is needed to scan the pairing QR code.</Text>
-            <Button mode="contained" buttonColor={INDIGO} textColor={palette.white} onPress={retry}>
+            <Button mode="contained" buttonColor={INDIGO} textColor={palette.white} contentStyle={styles.target} onPress={retry}>
               Allow camera
             </Button>
-            <Button textColor={palette.white} onPress={back}>
+            <Button textColor={palette.white} contentStyle={styles.target} onPress={back}>
               Go back
             </Button>
           </View>
@@ -75,7 +75,7 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
             <View style={styles.errorBox}>
               <Text style={styles.errorText}>{s._error}</Text>
             </View>
-            <Button textColor={palette.white} style={styles.onPicture} onPress={() => controller.tryAgain()}>
+            <Button textColor={palette.white} style={styles.onPicture} contentStyle={styles.target} onPress={() => controller.tryAgain()}>
               Try again
             </Button>
           </>
@@ -90,7 +90,7 @@ function Frame({ onBack, children }: { onBack: () => void; children: ReactNode }
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.appBar} elevated={false} role="banner">
-        <Appbar.Action icon="arrow-left" accessibilityLabel="Back" color={palette.white} onPress={onBack} />
+        <Appbar.Action icon="arrow-left" accessibilityLabel="Back" color={palette.white} onPress={onBack} style={styles.iconTarget} />
         <Appbar.Content title="Scan QR Code" color={palette.white} />
       </Appbar.Header>
       <View style={styles.body} role="main">
@@ -104,6 +104,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.black },
   appBar: { backgroundColor: palette.black, elevation: 0, shadowOpacity: 0 },
   body: { flex: 1 },
+  // Touch targets of at least 44 by 44.
+  iconTarget: { width: 44, height: 44 },
+  target: { height: 44 },
   centre: { flex: 1 },
   frameArea: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   frame: { width: 260, height: 260, borderRadius: 16, borderWidth: 3 },
