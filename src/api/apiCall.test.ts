@@ -150,6 +150,7 @@ describe('the reply', () => {
   test.each([
     { status: 400, body: '{"error":"Invalid credentials"}', message: 'Invalid credentials' },
     { status: 401, body: '{"error":null}', message: 'Request failed' },
+    { status: 403, body: '{"error":" "}', message: 'Request failed' },
     { status: 404, body: '', message: 'Request failed' },
     { status: 500, body: '{}', message: 'Request failed' },
     { status: 409, body: '{"error":42}', message: '42' },

@@ -229,7 +229,8 @@ function parseReply(bytes: Uint8Array): JsonObject {
 
 function errorMessage(reply: JsonObject): string {
   const error = reply.error;
-  if (error === undefined || error === null) return 'Request failed';
+  // A blank text would show no banner at all, as if nothing had failed.
+  if (error === undefined || error === null || (typeof error === 'string' && error.trim() === '')) return 'Request failed';
   return typeof error === 'string' ? error : JSON.stringify(error);
 }
 

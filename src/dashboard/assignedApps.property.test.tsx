@@ -91,7 +91,7 @@ type Answer = { reply: Built } | { failure: string };
 
 const answer: fc.Arbitrary<Answer> = fc.oneof(
   { weight: 6, arbitrary: cleanOrFaulty(reply).map((r) => ({ reply: r })) },
-  // An error reply's own text; an empty one would leave no banner to see, which is apiCall's affair.
+  // An error reply's own text; apiCall turns a blank one into "Request failed", so none reaches the screen.
   {
     weight: 1,
     arbitrary: fc
