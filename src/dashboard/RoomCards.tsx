@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -19,29 +19,42 @@ const STATUS_COLOURS = new Map<string, string>([
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** One countdown box: the value large, its label small beneath it. */
-export function _tBox(value: string, label: string) {
+// Memoised: at the clock's tick only the boxes whose value changed are drawn again.
+const TBox = memo(function TBox({ value, label }: { value: string; label: string }) {
   return (
     <View style={styles.tBox} accessible accessibilityLabel={`${value} ${label}`}>
       <Text style={styles.tValue}>{value}</Text>
       <Text style={styles.tLabel}>{label}</Text>
     </View>
   );
+});
+
+/** One countdown box: the value large, its label small beneath it. */
+export function _tBox(value: string, label: string) {
+  return <TBox value={value} label={label} />;
 }
+
+// What does not change with the time, drawn once.
+const TimeLabel = memo(function TimeLabel() {
+  return <Text style={styles.timeLabel}>Time Remaining</Text>;
+});
+
+const Colon = memo(function Colon() {
+  return <Text style={styles.colon}>:</Text>;
+});
 
 /** The "Time Remaining" block: four boxes of the time left. */
 export function _countdown(left: RemainingTime) {
-  const colon = <Text style={styles.colon}>:</Text>;
   return (
     <View style={styles.countdown}>
-      <Text style={styles.timeLabel}>Time Remaining</Text>
+      <TimeLabel />
       <View style={styles.tRow} testID="countdown">
         {_tBox(two(left.days), 'DAYS')}
-        {colon}
+        <Colon />
         {_tBox(two(left.hours), 'HRS')}
-        {colon}
+        <Colon />
         {_tBox(two(left.minutes), 'MIN')}
-        {colon}
+        <Colon />
         {_tBox(two(left.seconds), 'SEC')}
       </View>
     </View>
