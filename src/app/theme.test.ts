@@ -1,6 +1,6 @@
 import { hexFromArgb, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 
-import { componentStyles, navigationTheme, paperTheme } from './theme';
+import { componentStyles, paperTheme } from './theme';
 
 describe('the app theme', () => {
   it('is dark and keeps the generated scheme where nothing is overridden', () => {
@@ -14,7 +14,6 @@ describe('the app theme', () => {
     ['surface', paperTheme.colors.surface, '#0D1117'],
     ['text on surfaces', paperTheme.colors.onSurface, '#E2E8F0'],
     ['screen background', paperTheme.colors.background, '#0B0E11'],
-    ['navigation background', navigationTheme.colors.background, '#0B0E11'],
     ['card background', componentStyles.card.backgroundColor, '#0D1117'],
     ['card border', componentStyles.card.borderColor, '#1E2530'],
     ['app bar', componentStyles.appBar.backgroundColor, '#0D1117'],

@@ -1,4 +1,3 @@
-import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
 import { darkScheme } from './darkScheme';
@@ -102,19 +101,6 @@ export const paperTheme: MD3Theme = {
     surface: palette.surface,
     onSurface: palette.onSurface,
     background: palette.screenBackground,
-  },
-};
-
-export const navigationTheme: NavigationTheme = {
-  ...NavigationDarkTheme,
-  dark: true,
-  colors: {
-    ...NavigationDarkTheme.colors,
-    primary: palette.brand,
-    background: palette.screenBackground,
-    card: palette.surface,
-    text: palette.onSurface,
-    border: palette.border,
   },
 };
 

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { Button, SegmentedButtons, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,7 +8,7 @@ import { AppIcon } from '../app/AppIcon';
 import { AppTextField } from '../app/AppTextField';
 import { _banner } from '../app/Banner';
 import { darkScheme } from '../app/darkScheme';
-import type { StackNavigation } from '../app/navigation';
+import { useNavigation } from '../app/navigation';
 import { waitForScreenResult } from '../app/screenResults';
 import { useServices } from '../app/services';
 import { palette } from '../app/theme';
@@ -54,7 +53,7 @@ function _field(
 
 /** Sign-in and registration, and the way to pairing by QR code. */
 export function AuthScreen() {
-  const navigation = useNavigation<StackNavigation>();
+  const navigation = useNavigation();
   const { api, openPreferences } = useServices();
   const controller = useController(
     () =>

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Divider, Portal } from 'react-native-paper';
@@ -7,7 +6,7 @@ import type { AppRecord, OwnAppRecord } from '../api/records';
 import { AppIcon } from '../app/AppIcon';
 import { _banner } from '../app/Banner';
 import { darkScheme } from '../app/darkScheme';
-import type { StackNavigation } from '../app/navigation';
+import { useNavigation } from '../app/navigation';
 import { useServices } from '../app/services';
 import { componentStyles, palette } from '../app/theme';
 import { useController, useSnapshot, useSnapshotValue } from '../app/useController';
@@ -23,7 +22,7 @@ const CLOCK: readonly (keyof DashboardState)[] = ['_nowMs'];
 
 /** The member's main screen: the room, its cards by status, the apps to test and the room testing session. */
 export function DashboardScreen() {
-  const navigation = useNavigation<StackNavigation>();
+  const navigation = useNavigation();
   const { api, openPreferences, timers, usage } = useServices();
   const controller = useController(
     () => new DashboardController({ api, openPreferences, timers, usage, showAuth: () => navigation.replace('Auth') }),
