@@ -64,5 +64,5 @@ const styles = StyleSheet.create({
   chipLabel: { lineHeight: 34 },
   send: { height: 44 },
   // Two lines of text; a longer note scrolls inside.
-  note: { height: 72, fontSize: 14 },
+  note: { height: 48, fontSize: 14, lineHeight: 20, textAlignVertical: 'top' },
 });
