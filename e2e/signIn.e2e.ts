@@ -27,6 +27,33 @@ describe('signing in on the web preview', () => {
     expect(await storedValue(page, 'token')).toMatch(/\S{20,}/);
   });
 
+  it('draws the icons with the first screen, from a font the page declares and fetches itself', async () => {
+    world = await openWorld();
+    const { page, origin } = world;
+    // Notes, in the frame the submit button first appears in, how many icons there are and how many are empty.
+    await page.addInitScript({
+      content: `(() => {
+        const observer = new MutationObserver(() => {
+          if (document.querySelector('[data-testid="submit"]') === null) return;
+          observer.disconnect();
+          const icons = Array.from(document.querySelectorAll('div[dir="auto"]')).filter((el) => getComputedStyle(el).fontFamily.includes('material-community'));
+          window.__iconsAtFirstScreen = { icons: icons.length, empty: icons.filter((el) => el.textContent === '').length };
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      })()`,
+    });
+    const fonts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname);
+    });
+    await page.goto(origin);
+    await page.getByTestId('submit').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __iconsAtFirstScreen: unknown }).__iconsAtFirstScreen)).toEqual({ icons: 4, empty: 0 });
+    await page.waitForFunction(() => document.fonts.check('16px material-community'));
+    expect(fonts).toHaveLength(1);
+    expect((await fetch(origin + fonts[0])).status).toBe(200);
+  });
+
   it('pairs by the QR code of the pairing page through the camera', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ostrel-qr-'));
     try {

@@ -1,7 +1,7 @@
 // Builds the web preview into dist/ unless it is newer than every source it comes from, and tells
 // the size of each JavaScript chunk so that a heavier first screen is seen at once.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chunkTable, jsChunks } from './chunkSizes';
@@ -28,7 +28,26 @@ export function buildWeb(): void {
   mkdirSync(join(root, 'public'), { recursive: true });
   copyFileSync(join(root, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'), join(root, 'public/zxing_reader.wasm'));
   exportWeb(root, join(root, 'dist'));
+  declareIconFont(join(root, 'dist'));
   process.stdout.write(chunkTable(jsChunks(join(root, 'dist'))));
+}
+
+/** The icon set's family name and the font file the export gives it. */
+export const ICON_FONT = { family: 'material-community', file: /^MaterialCommunityIcons\.[0-9a-f]+\.ttf$/ };
+const ICON_FONT_DIR = 'assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
+
+// The icon set draws nothing until it has loaded its font itself, unless the page already declares
+// that font: declared in the page, and fetched beside the scripts, the icons come with the first
+// screen instead of a moment after it.
+function declareIconFont(distDir: string): void {
+  const fonts = readdirSync(join(distDir, ICON_FONT_DIR)).filter((name) => ICON_FONT.file.test(name));
+  if (fonts.length !== 1) throw new Error(`expected one icon font in ${ICON_FONT_DIR}, found ${fonts.length}`);
+  const url = `/${ICON_FONT_DIR}/${fonts[0]}`;
+  const page = join(distDir, 'index.html');
+  const declaration =
+    `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin>` +
+    `<style id="expo-generated-fonts">@font-face{font-family:"${ICON_FONT.family}";src:url("${url}");font-display:block}</style>`;
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${declaration}</head>`));
 }
 
 /** The one web export of an Expo project: the app's, and the benchmark's blank screen. */
