@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { AppCard } from '../app/AppCard';
 import { AppIcon } from '../app/AppIcon';
 import { palette, tint } from '../app/theme';
 import { AppTile } from '../apptile/AppTile';
+import { afterFrame } from '../apptile/frame';
 import { counted } from './countdown';
 import { cardStyles, WarningBox } from './parts';
 
@@ -21,11 +22,18 @@ export interface AppsSectionProps {
   onStartSession: () => void;
 }
 
+/** The tiles that come with the rest of the screen: more than a phone shows below the cards above them. */
+const FIRST_TILES = 3;
+
 /**
  * The apps to test, one tile per app keyed by its position, so a tile's state stays with its place.
- * Memoised: the dashboard's clock re-renders none of it.
+ * Memoised: the dashboard's clock re-renders none of it. The tiles below the first screenful follow
+ * a frame later, so the screen is drawn without waiting for them.
  */
 export const AppsSection = memo(function AppsSection(p: AppsSectionProps) {
+  const [complete, setComplete] = useState(false);
+  useEffect(() => afterFrame(() => setComplete(true)).cancel, []);
+  const apps = complete ? p.apps : p.apps.slice(0, FIRST_TILES);
   return (
     <View style={styles.section}>
       <View style={styles.headingRow}>
@@ -53,7 +61,7 @@ export const AppsSection = memo(function AppsSection(p: AppsSectionProps) {
           </Text>
         </AppCard>
       ) : (
-        p.apps.map((app, index) => (
+        apps.map((app, index) => (
           <AppTile
             // Position, not identity: a tile's state belongs to its place in the list.
             key={index}
