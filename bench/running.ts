@@ -88,6 +88,26 @@ async function openDashboard(bench: Bench, origin: string, token: string, apps: 
   return { context, page, cdp };
 }
 
+// Playwright's fake clock calls the page's timers from its own evaluate, whose script Chromium's
+// ScriptDuration leaves out: the tick's own callback (the state change, the views' checks) would go
+// uncounted. This hands each timer's callback to a task of its own, as a real timer runs, so that
+// the tick is counted whole; it is added for the timed dashboard alone. The clock stands still
+// meanwhile, so a timer set from a callback is due a millisecond later at least, as a real one
+// comes after the task that set it; else a chain of zero delays would never let the clock go on.
+const timersInOwnTasks = `(() => {
+  const fakeSetTimeout = window.setTimeout;
+  const due = [];
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const [run, args] = due.shift();
+    run(...args);
+  };
+  window.setTimeout = (run, ms, ...args) => fakeSetTimeout(() => {
+    due.push([run, args]);
+    channel.port2.postMessage(null);
+  }, Math.max(1, Number(ms) || 0));
+})()`;
+
 /** Scripting time of each dashboard tick, in ms of the throttled phone. */
 async function tickTimes({ page, cdp }: Dashboard): Promise<number[]> {
   const times: number[] = [];
@@ -97,12 +117,13 @@ async function tickTimes({ page, cdp }: Dashboard): Promise<number[]> {
     await settle(page);
     times.push((await metric(cdp, 'ScriptDuration')) - before);
   }
-  // The fake clock and the settling run script of their own: a step that fires no timer measures
-  // them, and is taken off each tick.
+  // What the fake clock and the hand-over cost a tick: a step that fires one timer doing nothing
+  // but setting the next, as the dashboard's clock sets its next wake-up, is taken off each tick.
+  await page.evaluate('(() => { const idle = () => setTimeout(idle, 1); idle(); })()');
   const idle: number[] = [];
   for (let i = 0; i < 20; i++) {
     const before = await metric(cdp, 'ScriptDuration');
-    await page.clock.runFor(0);
+    await page.clock.runFor(1);
     await settle(page);
     idle.push((await metric(cdp, 'ScriptDuration')) - before);
   }
@@ -118,7 +139,7 @@ export const dashboardTicks: Measure = async (bench) => {
   for (const apps of [13, 50, 200]) {
     const site = await bench.serve({ demoApps: apps });
     try {
-      const timed = await openDashboard(bench, site.origin, site.token, apps, []);
+      const timed = await openDashboard(bench, site.origin, site.token, apps, [timersInOwnTasks]);
       const times = await tickTimes(timed).finally(() => timed.context.close());
       rows.push({
         measure: `scripting per dashboard tick, ${apps} apps (median, p95 of ${TICKS} ticks)`,

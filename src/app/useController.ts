@@ -73,10 +73,31 @@ export function useSnapshot<S extends object>(controller: Controller<S>, ignore:
   });
 }
 
-/** One value of the snapshot to draw, such as a clock; the view draws again only when it changes. */
+/**
+ * One value of the snapshot to draw, such as a clock; the view draws again only when it changes.
+ * Kept in the view's own state rather than read through `useDrawn`: a change then draws this view
+ * and leaves no effect behind to run after it, which a clock's text pays for at every tick.
+ */
 export function useSnapshotValue<S extends object, T extends string | number | boolean | null>(
   controller: Controller<S>,
   select: (snapshot: S) => T,
 ): T {
-  return useDrawn<S, T>(controller, (next) => select(next));
+  const visibility = useContext(VisibilityContext);
+  const selectRef = useRef(select);
+  selectRef.current = select;
+  const [value, setValue] = useState(() => select(controller.snapshot));
+  useEffect(() => {
+    const update = () => {
+      if (visibility.isVisible()) setValue(selectRef.current(controller.snapshot));
+    };
+    // A change between the first draw and this effect is drawn now.
+    update();
+    const offState = controller.subscribe(update);
+    const offVisibility = visibility.subscribe(update);
+    return () => {
+      offState();
+      offVisibility();
+    };
+  }, [controller, visibility]);
+  return value;
 }

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { activeRoom, appRecord } from '../test/dashboardWorld';
 import { fakeApi } from '../test/fakeApi';
 import { memoryPreferences } from '../test/fakes';
@@ -23,7 +23,9 @@ describe('the dashboard screen', () => {
     const { api } = fakeApi(() => ({ room: activeRoom({ end_at: '2026-12-20T11:00:00Z' }), assigned_apps: apps }));
     renderApp({ api, preferences: memoryPreferences({ token: 'tok' }) });
     expect(await screen.findByText('App 49')).toBeTruthy();
-    const secs = () => Number(String(screen.getByLabelText(/ SEC$/).props.accessibilityLabel).slice(0, 2));
+    const text = (node: ReturnType<typeof screen.getByTestId> | string): string => (typeof node === 'string' ? node : node.children.map(text).join(''));
+    // The last of the countdown's values is the seconds.
+    const secs = () => Number(text(within(screen.getByTestId('countdown')).getAllByText(/^\d\d$/).at(-1) ?? ''));
     const before = secs();
     const drawn = mockTileRenders;
     await act(async () => jest.advanceTimersByTime(3000));

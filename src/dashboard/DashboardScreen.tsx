@@ -15,7 +15,7 @@ import { _ownAppCard, _statsRow, AppsSection } from './AppsSection';
 import { DashboardController, type DashboardState } from './DashboardController';
 import { _noRoomCard } from './NoRoomCard';
 import { cardStyles } from './parts';
-import { _countdown, _expiredCard, _expiresIn, _finishedCard, _roomCard, _waitingCard } from './RoomCards';
+import { _countdown, _expiredCard, _finishedCard, _roomCard, _waitingCard, expiresInText, twoDigits } from './RoomCards';
 
 // The screen leaves the clock's tick to the countdowns: only they read `_nowMs`.
 const CLOCK: readonly (keyof DashboardState)[] = ['_nowMs'];
@@ -105,16 +105,20 @@ const StatsRow = memo(function StatsRow({ apps }: { apps: AppRecord[] }) {
   return _statsRow(apps);
 });
 
-// Only these two read the clock, so its tick redraws the time and nothing around it.
-function LiveCountdown({ controller }: { controller: DashboardController }) {
-  useSnapshotValue(controller, (state) => state._nowMs);
-  return _countdown(controller._remaining());
+// Only the countdowns' texts read the clock. Each is a bare text drawn by a part of its own, in a
+// box that is drawn once: a tick draws those parts whose text changed (the seconds), and no box,
+// card or tile around them.
+function ClockText({ controller, read }: { controller: DashboardController; read: (c: DashboardController) => string }) {
+  return useSnapshotValue(controller, () => read(controller));
 }
 
-function LiveExpiry({ controller }: { controller: DashboardController }) {
-  useSnapshotValue(controller, (state) => state._nowMs);
-  return _expiresIn(controller._waitingRemaining());
-}
+const LiveCountdown = memo(function LiveCountdown({ controller }: { controller: DashboardController }) {
+  return _countdown((part) => <ClockText controller={controller} read={(c) => twoDigits(c._remaining()[part])} />);
+});
+
+const LiveExpiry = memo(function LiveExpiry({ controller }: { controller: DashboardController }) {
+  return <ClockText controller={controller} read={(c) => expiresInText(c._waitingRemaining())} />;
+});
 
 function body(controller: DashboardController, s: DashboardState) {
   const room = s._room;

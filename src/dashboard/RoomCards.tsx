@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -17,45 +17,45 @@ const STATUS_COLOURS = new Map<string, string>([
   ['expired', palette.red],
 ]);
 
-const two = (n: number) => String(n).padStart(2, '0');
+/** The boxes of a countdown in their order: the part of the time left each shows, and its label. */
+const BOXES: readonly (readonly [keyof RemainingTime, string])[] = [
+  ['days', 'DAYS'],
+  ['hours', 'HRS'],
+  ['minutes', 'MIN'],
+  ['seconds', 'SEC'],
+];
 
-// Memoised: at the clock's tick only the boxes whose value changed are drawn again.
-const TBox = memo(function TBox({ value, label }: { value: string; label: string }) {
+/** A countdown value: decimal, padded with "0" to at least two digits. */
+export const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * One countdown box: the value large, its label small beneath it. The box is read as one item,
+ * its two texts together; the value may be a part that draws its own text.
+ */
+export function _tBox(value: ReactNode, label: string) {
   return (
-    <View style={styles.tBox} accessible accessibilityLabel={`${value} ${label}`}>
+    <View style={styles.tBox} accessible>
       <Text style={styles.tValue}>{value}</Text>
       <Text style={styles.tLabel}>{label}</Text>
     </View>
   );
-});
-
-/** One countdown box: the value large, its label small beneath it. */
-export function _tBox(value: string, label: string) {
-  return <TBox value={value} label={label} />;
 }
 
-// What does not change with the time, drawn once.
-const TimeLabel = memo(function TimeLabel() {
-  return <Text style={styles.timeLabel}>Time Remaining</Text>;
-});
-
-const Colon = memo(function Colon() {
-  return <Text style={styles.colon}>:</Text>;
-});
-
-/** The "Time Remaining" block: four boxes of the time left. */
-export function _countdown(left: RemainingTime) {
+/**
+ * The "Time Remaining" block: four boxes of the time left, `value` giving each box its value. The
+ * dashboard gives parts that follow its clock, so that a tick changes those texts and draws no box.
+ */
+export function _countdown(value: (part: keyof RemainingTime) => ReactNode) {
   return (
     <View style={styles.countdown}>
-      <TimeLabel />
+      <Text style={styles.timeLabel}>Time Remaining</Text>
       <View style={styles.tRow} testID="countdown">
-        {_tBox(two(left.days), 'DAYS')}
-        <Colon />
-        {_tBox(two(left.hours), 'HRS')}
-        <Colon />
-        {_tBox(two(left.minutes), 'MIN')}
-        <Colon />
-        {_tBox(two(left.seconds), 'SEC')}
+        {BOXES.map(([part, label], i) => (
+          <Fragment key={part}>
+            {i > 0 && <Text style={styles.colon}>:</Text>}
+            {_tBox(value(part), label)}
+          </Fragment>
+        ))}
       </View>
     </View>
   );
@@ -63,8 +63,7 @@ export function _countdown(left: RemainingTime) {
 
 /**
  * The room card: name, status badge, members, code and, for an active room with an end, the
- * countdown. The countdown comes drawn (`_countdown` of the time left), so that the clock's tick can
- * redraw it alone.
+ * countdown. The countdown comes drawn (`_countdown`), so that the clock's tick can leave the card alone.
  */
 export function _roomCard(room: RoomRecord, status: string, countdown: ReactNode) {
   const colour = STATUS_COLOURS.get(status) ?? palette.grey;
@@ -100,11 +99,11 @@ export function fillOf(current: number, max: number): number {
 }
 
 /** "Expires in 5h 3m": hours of the day part and minutes, no leading zeros. */
-export function _expiresIn(left: RemainingTime) {
-  return <Text style={cardStyles.text}>{`Expires in ${left.hours}h ${left.minutes}m`}</Text>;
+export function expiresInText(left: RemainingTime): string {
+  return `Expires in ${left.hours}h ${left.minutes}m`;
 }
 
-/** The waiting card; its expiry line comes drawn (`_expiresIn`), like the room card's countdown. */
+/** The waiting card; its expiry line's text (`expiresInText`) comes drawn, like the room card's countdown. */
 export function _waitingCard(room: RoomRecord, ownApp: OwnAppRecord | null, expiresIn: ReactNode, onLeave: () => void) {
   return (
     <AppCard>
@@ -115,7 +114,7 @@ export function _waitingCard(room: RoomRecord, ownApp: OwnAppRecord | null, expi
         </View>
         <Text style={cardStyles.text}>{`${counted(room.missingMembers, 'more member')} needed to start.`}</Text>
         <ThinBar progress={fillOf(room.currentMembersCount, room.maxMembers)} color={palette.amber} label="Members" />
-        {expiresIn}
+        <Text style={cardStyles.text}>{expiresIn}</Text>
         <Text style={cardStyles.muted}>
           Trelvane uses verified testing sessions to reduce fake testing activity and improve fairness between developers.
         </Text>

@@ -1,6 +1,6 @@
 import { ChannelError } from './channelError';
 import type { ChannelArgs } from './usageComponent';
-import { createUsageSimulator } from './usageSimulator';
+import { CALL_LOG_SIZE, createUsageSimulator } from './usageSimulator';
 
 const SHA = 'AB:CD:EF:01';
 
@@ -67,6 +67,14 @@ test('every call, failed or not, is appended to the global call log, which is cr
     { method: 'stopSession', args: null },
     { method: 'isInstalled', args: { package: 'com.a' } },
   ]);
+});
+
+test('the call log keeps the latest calls, in their order, however many are made', async () => {
+  const { simulator } = device(profileWith({}));
+  const made = 1000;
+  for (let i = 0; i < made; i++) await simulator.invoke('isInstalled', { package: `com.app${i}` });
+  const calls = (globalThis as { usageSimulator?: { calls: { args: ChannelArgs | null }[] } }).usageSimulator?.calls ?? [];
+  expect(calls.map((c) => c.args?.package)).toEqual(Array.from({ length: CALL_LOG_SIZE }, (_, i) => `com.app${made - CALL_LOG_SIZE + i}`));
 });
 
 test('the profile is read at every call', async () => {

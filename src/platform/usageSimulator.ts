@@ -54,11 +54,16 @@ function textArg(args: ChannelArgs | null, name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-function callLog(): SimulatedCall[] {
+/** The calls the log keeps, the latest: a session calls the simulator at every reload, for hours. */
+export const CALL_LOG_SIZE = 100;
+
+function logCall(call: SimulatedCall): void {
   const holder = globalThis as { usageSimulator?: { calls?: SimulatedCall[] } };
   holder.usageSimulator ??= {};
   holder.usageSimulator.calls ??= [];
-  return holder.usageSimulator.calls;
+  const calls = holder.usageSimulator.calls;
+  calls.push(call);
+  if (calls.length > CALL_LOG_SIZE) calls.splice(0, calls.length - CALL_LOG_SIZE);
 }
 
 /** The usage-tracking component as a browser can play it, driven by a device profile. */
@@ -66,7 +71,7 @@ export function createUsageSimulator(deps: SimulatorDeps): UsageComponent {
   return {
     async invoke(method, args) {
       const given = args ?? null;
-      callLog().push({ method, args: given });
+      logCall({ method, args: given });
       const profile = parseProfile(deps.readProfile());
       if (profile.fail.has(method)) throw new ChannelError(method, `${method} failed on the simulated device`);
 
