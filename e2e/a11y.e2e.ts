@@ -109,7 +109,7 @@ const screens: [string, (world: World) => Promise<Page>][] = [
   }],
   ['registration mode', async (world) => {
     const page = await signInScreen(world);
-    await page.getByRole('button', { name: 'Register' }).click();
+    await page.getByRole('radio', { name: 'Register' }).click();
     await page.getByLabel('Full Name').waitFor();
     return page;
   }],
@@ -284,7 +284,7 @@ describe('long names at 320 pixels wide', () => {
     await world.page.setViewportSize({ width: WIDTH, height: 640 });
     const page = await signInScreen(world);
     await expectInside(page, ['Trusted Android Testing Platform']);
-    await page.getByRole('button', { name: 'Register' }).click();
+    await page.getByRole('radio', { name: 'Register' }).click();
     await page.getByLabel('Full Name').waitFor();
     await expectInside(page, []);
   });

@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { AppButton } from './AppButton';
 import { AppIcon } from './AppIcon';
 import { palette } from './theme';
 
@@ -28,9 +28,9 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
         <AppIcon name="alert-circle-outline" size={48} color={palette.muted} />
         <Text style={styles.title}>Something went wrong</Text>
         <Text style={styles.text}>This screen could not be shown. Nothing you saved is lost.</Text>
-        <Button mode="contained" onPress={this.restart}>
+        <AppButton mode="contained" onPress={this.restart}>
           Back to start
-        </Button>
+        </AppButton>
       </View>
     );
   }

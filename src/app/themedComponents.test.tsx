@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Button, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 
+import { AppButton } from './AppButton';
 import { AppCard } from './AppCard';
 import { AppTextField } from './AppTextField';
 import { paperTheme } from './theme';
@@ -12,14 +13,21 @@ const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<st
 describe('components in the app theme', () => {
   const inTheme = (node: React.ReactNode) => render(<PaperProvider theme={paperTheme}>{node}</PaperProvider>);
 
-  it('draws a filled button without a colour of its own in violet with white text', () => {
+  it('draws a filled button without a colour of its own in violet with white text, and a disabled one greyed', () => {
     inTheme(
-      <Button mode="contained" testID="b" onPress={() => undefined}>
-        Go
-      </Button>,
+      <>
+        <AppButton mode="contained" testID="b" onPress={() => undefined}>
+          Go
+        </AppButton>
+        <AppButton mode="contained" testID="off" disabled onPress={() => undefined}>
+          Wait
+        </AppButton>
+      </>,
     );
-    expect(flat(screen.getByTestId('b-container').props.style).backgroundColor).toBe('#7C3AED');
+    expect(flat(screen.getByTestId('b').props.style).backgroundColor).toBe('#7C3AED');
     expect(flat(screen.getByText('Go').props.style).color).toBe('#FFFFFF');
+    expect(screen.getByTestId('off')).toBeDisabled();
+    expect(flat(screen.getByText('Wait').props.style).color).toBe('#E2E8F061');
   });
 
   it('draws a text field filled, outlined in 1 pixel of #1E2530 with radius 10', () => {

@@ -1,7 +1,8 @@
 import { memo, useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Portal, Snackbar, TouchableRipple } from 'react-native-paper';
+import { Portal, Snackbar, TouchableRipple } from 'react-native-paper';
 
+import { AppButton } from '../app/AppButton';
 import { AppCard } from '../app/AppCard';
 import { AppIcon } from '../app/AppIcon';
 import { darkScheme } from '../app/darkScheme';
@@ -82,7 +83,7 @@ export const AppTile = memo(function AppTile({ app, index, token, roomId, onChan
             </View>
           )}
           <View style={styles.actions}>
-            <Button
+            <AppButton
               mode={installed ? 'contained' : 'outlined'}
               icon={installed ? 'open-in-new' : 'download'}
               buttonColor={installed ? palette.indigo : undefined}
@@ -93,7 +94,7 @@ export const AppTile = memo(function AppTile({ app, index, token, roomId, onChan
               contentStyle={styles.actionContent}
             >
               {installed ? 'Open App' : 'Install App'}
-            </Button>
+            </AppButton>
             <TouchableRipple
               accessibilityRole="button"
               accessibilityLabel="Feedback"

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Divider, Text } from 'react-native-paper';
+import { Chip, Divider, Text } from 'react-native-paper';
 
 import type { Severity } from '../api/endpoints';
+import { AppButton } from '../app/AppButton';
 import { AppTextField } from '../app/AppTextField';
 import { palette } from '../app/theme';
 import { SEVERITIES } from './AppTileController';
@@ -49,9 +50,9 @@ export function FeedbackForm({ severity, note, onSelect, onEditNote, onSend }: F
         textColor={palette.surface}
         style={styles.note}
       />
-      <Button mode="contained" buttonColor={palette.indigo} textColor={palette.white} contentStyle={styles.send} onPress={onSend}>
+      <AppButton mode="contained" buttonColor={palette.indigo} textColor={palette.white} contentStyle={styles.send} onPress={onSend}>
         Send Feedback
-      </Button>
+      </AppButton>
     </View>
   );
 }

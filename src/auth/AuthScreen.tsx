@@ -1,8 +1,8 @@
-import { ScrollView, StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
-import { Button, SegmentedButtons, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../api/apiCall';
+import { AppButton } from '../app/AppButton';
 import { AppCard } from '../app/AppCard';
 import { AppIcon } from '../app/AppIcon';
 import { AppTextField } from '../app/AppTextField';
@@ -11,7 +11,7 @@ import { darkScheme } from '../app/darkScheme';
 import { useNavigation } from '../app/navigation';
 import { waitForScreenResult } from '../app/screenResults';
 import { useServices } from '../app/services';
-import { palette } from '../app/theme';
+import { palette, tint } from '../app/theme';
 import { useController, useSnapshot } from '../app/useController';
 import { AuthController } from './AuthController';
 
@@ -51,6 +51,34 @@ function _field(
   );
 }
 
+const MODES = [
+  { login: true, label: 'Login' },
+  { login: false, label: 'Register' },
+] as const;
+
+/** The two segments, "Login" and "Register", exactly one of them chosen. */
+function ModeSelector({ login, onChoose }: { login: boolean; onChoose: (login: boolean) => void }) {
+  return (
+    <View style={styles.segments} role="radiogroup">
+      {MODES.map((mode, i) => {
+        const chosen = mode.login === login;
+        return (
+          <Pressable
+            key={mode.label}
+            role="radio"
+            aria-checked={chosen}
+            onPress={() => onChoose(mode.login)}
+            android_ripple={{ color: tint(darkScheme.onSurface, 0.12) }}
+            style={[styles.segment, i > 0 && styles.segmentDivider, chosen && styles.segmentChosen]}
+          >
+            <Text style={[styles.segmentLabel, chosen && styles.segmentLabelChosen]}>{mode.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
 /** Sign-in and registration, and the way to pairing by QR code. */
 export function AuthScreen() {
   const navigation = useNavigation();
@@ -77,14 +105,7 @@ export function AuthScreen() {
           <Text style={styles.subtitle}>Trusted Android Testing Platform</Text>
           <AppCard style={styles.card}>
             <View style={styles.form}>
-              <SegmentedButtons
-                value={s._isLogin ? 'login' : 'register'}
-                onValueChange={(value) => controller.setMode(value === 'login')}
-                buttons={[
-                  { value: 'login', label: 'Login', labelStyle: styles.segmentLabel },
-                  { value: 'register', label: 'Register', labelStyle: styles.segmentLabel },
-                ]}
-              />
+              <ModeSelector login={s._isLogin} onChoose={(login) => controller.setMode(login)} />
               {!s._isLogin &&
                 _field(s._nameInput, (v) => controller.editField('_nameInput', v), 'Full Name', 'account-outline', { autoComplete: 'name' })}
               {_field(s._emailInput, (v) => controller.editField('_emailInput', v), 'Email', 'email-outline', {
@@ -97,7 +118,7 @@ export function AuthScreen() {
                 autoComplete: s._isLogin ? 'current-password' : 'new-password',
               })}
               {s._errorText !== '' && _banner(s._errorText, true)}
-              <Button
+              <AppButton
                 mode="contained"
                 onPress={() => void controller._submit()}
                 disabled={s._submitting}
@@ -111,8 +132,8 @@ export function AuthScreen() {
                 testID="submit"
               >
                 {s._submitting ? '' : s._isLogin ? 'Login' : 'Create Account'}
-              </Button>
-              <Button
+              </AppButton>
+              <AppButton
                 mode="outlined"
                 icon="qrcode-scan"
                 onPress={() => void controller._scanQr()}
@@ -120,7 +141,7 @@ export function AuthScreen() {
                 contentStyle={styles.qrContent}
               >
                 Scan QR to Connect
-              </Button>
+              </AppButton>
             </View>
           </AppCard>
         </View>
@@ -150,8 +171,12 @@ const styles = StyleSheet.create({
   subtitle: { marginTop: 6, fontSize: 14, color: palette.muted },
   card: { marginTop: 28, alignSelf: 'stretch' },
   form: { padding: 20, gap: 14 },
-  // A taller line makes each segment a 44-high target.
-  segmentLabel: { lineHeight: 26 },
+  segments: { flexDirection: 'row', borderWidth: 1, borderColor: darkScheme.outline, borderRadius: 22, overflow: 'hidden' },
+  segment: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  segmentDivider: { borderLeftWidth: 1, borderLeftColor: darkScheme.outline },
+  segmentChosen: { backgroundColor: darkScheme.secondaryContainer },
+  segmentLabel: { fontSize: 14, fontWeight: '500', color: darkScheme.onSurface },
+  segmentLabelChosen: { color: darkScheme.onSecondaryContainer },
   // Keeps the brand colour while the request runs instead of the toolkit's grey disabled look.
   submit: { backgroundColor: INDIGO, borderRadius: 10 },
   submitContent: { height: 48 },

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
 
+import { AppButton } from '../app/AppButton';
 import { AppIcon } from '../app/AppIcon';
 import type { ScreenProps } from '../app/navigation';
 import { settleScreenResult } from '../app/screenResults';
@@ -44,12 +45,12 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
           <View style={styles.refused}>
             <AppIcon name="camera-off" size={48} color={palette.white} />
             <Text style={styles.refusedText}>Camera access is needed to scan the pairing QR code.</Text>
-            <Button mode="contained" buttonColor={INDIGO} textColor={palette.white} contentStyle={styles.target} onPress={retry}>
+            <AppButton mode="contained" buttonColor={INDIGO} textColor={palette.white} contentStyle={styles.target} onPress={retry}>
               Allow camera
-            </Button>
-            <Button textColor={palette.white} contentStyle={styles.target} onPress={back}>
+            </AppButton>
+            <AppButton textColor={palette.white} contentStyle={styles.target} onPress={back}>
               Go back
-            </Button>
+            </AppButton>
           </View>
         )}
       </Frame>
@@ -75,9 +76,9 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
             <View style={styles.errorBox}>
               <Text style={styles.errorText}>{s._error}</Text>
             </View>
-            <Button textColor={palette.white} style={styles.onPicture} contentStyle={styles.target} onPress={() => controller.tryAgain()}>
+            <AppButton textColor={palette.white} style={styles.onPicture} contentStyle={styles.target} onPress={() => controller.tryAgain()}>
               Try again
-            </Button>
+            </AppButton>
           </>
         )}
       </View>

@@ -1,8 +1,8 @@
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { AppRecord, OwnAppRecord } from '../api/records';
+import { AppButton } from '../app/AppButton';
 import { AppCard } from '../app/AppCard';
 import { AppIcon } from '../app/AppIcon';
 import { palette, tint } from '../app/theme';
@@ -41,9 +41,9 @@ export const AppsSection = memo(function AppsSection(p: AppsSectionProps) {
           {p.waitingPreview ? 'Room Apps Preview' : 'Apps to Test'}
         </Text>
         {!p.waitingPreview && !p.sessionActive && (
-          <Button icon="play" textColor={palette.stateGreen} onPress={p.onStartSession} compact contentStyle={cardStyles.target}>
+          <AppButton icon="play" textColor={palette.stateGreen} onPress={p.onStartSession} compact contentStyle={cardStyles.target}>
             Start Session
-          </Button>
+          </AppButton>
         )}
       </View>
       {p.waitingPreview && (

@@ -1,8 +1,9 @@
 import { memo, useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Divider, Portal } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Dialog, Divider, Portal } from 'react-native-paper';
 
 import type { AppRecord, OwnAppRecord } from '../api/records';
+import { AppButton } from '../app/AppButton';
 import { AppIcon } from '../app/AppIcon';
 import { _banner } from '../app/Banner';
 import { darkScheme } from '../app/darkScheme';
@@ -79,13 +80,13 @@ const LeaveDialog = memo(function LeaveDialog({ controller, visible }: { control
           <Text style={styles.dialogText}>{'Are you sure you want to leave this room?\nYou will lose your testing slot.'}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={darkScheme.primary} contentStyle={cardStyles.target} onPress={() => controller.answerLeaveDialog(false)}>
+          <AppButton textColor={darkScheme.primary} contentStyle={cardStyles.target} onPress={() => controller.answerLeaveDialog(false)}>
             Cancel
-          </Button>
+          </AppButton>
           {/* A deeper red than the card's: white on it stays readable. */}
-          <Button mode="contained" buttonColor={palette.danger} contentStyle={cardStyles.target} onPress={() => controller.answerLeaveDialog(true)}>
+          <AppButton mode="contained" buttonColor={palette.danger} contentStyle={cardStyles.target} onPress={() => controller.answerLeaveDialog(true)}>
             Leave Room
-          </Button>
+          </AppButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -181,13 +182,13 @@ const AppBar = memo(function AppBar({ controller, roomActive, sessionActive, onM
       </View>
       {roomActive &&
         (sessionActive ? (
-          <Button icon="stop" textColor={palette.stop} onPress={controller._stopSession} accessibilityLabel="Stop" compact contentStyle={cardStyles.target}>
+          <AppButton icon="stop" textColor={palette.stop} onPress={controller._stopSession} accessibilityLabel="Stop" compact contentStyle={cardStyles.target}>
             Stop
-          </Button>
+          </AppButton>
         ) : (
-          <Button icon="play" textColor={palette.stateGreen} onPress={controller._startSession} accessibilityLabel="Start" compact contentStyle={cardStyles.target}>
+          <AppButton icon="play" textColor={palette.stateGreen} onPress={controller._startSession} accessibilityLabel="Start" compact contentStyle={cardStyles.target}>
             Start
-          </Button>
+          </AppButton>
         ))}
       <Appbar.Action icon="refresh" accessibilityLabel="Refresh" color={palette.onSurface} onPress={controller._load} style={styles.iconTarget} />
       <Appbar.Action icon="dots-vertical" accessibilityLabel="Menu" color={palette.onSurface} onPress={onMenu} style={styles.iconTarget} />

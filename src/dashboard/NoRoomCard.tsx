@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { AppButton } from '../app/AppButton';
 import { AppCard } from '../app/AppCard';
 import { AppTextField } from '../app/AppTextField';
 import { palette } from '../app/theme';
@@ -26,9 +26,9 @@ export function _noRoomCard(code: string, onEdit: (text: string) => void, onJoin
           returnKeyType="go"
           onSubmitEditing={onJoin}
         />
-        <Button mode="contained" buttonColor={palette.indigo} style={styles.join} contentStyle={styles.joinContent} onPress={onJoin}>
+        <AppButton mode="contained" buttonColor={palette.indigo} style={styles.join} contentStyle={styles.joinContent} onPress={onJoin}>
           Join Room
-        </Button>
+        </AppButton>
       </View>
     </AppCard>
   );

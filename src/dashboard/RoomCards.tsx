@@ -1,8 +1,8 @@
 import { Fragment, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { OwnAppRecord, RoomRecord } from '../api/records';
+import { AppButton } from '../app/AppButton';
 import { AppCard } from '../app/AppCard';
 import { AppIcon } from '../app/AppIcon';
 import { ThinBar } from '../app/ThinBar';
@@ -122,9 +122,9 @@ export function _waitingCard(room: RoomRecord, ownApp: OwnAppRecord | null, expi
           Recommendation: use a secondary Android device dedicated to app testing for the best and safest experience.
         </Text>
         {ownApp === null && <WarningBox text="Add your app on the web dashboard to complete setup." />}
-        <Button mode="outlined" icon="exit-to-app" textColor={palette.red} style={styles.leave} contentStyle={cardStyles.target} onPress={onLeave}>
+        <AppButton mode="outlined" icon="exit-to-app" textColor={palette.red} style={styles.leave} contentStyle={cardStyles.target} onPress={onLeave}>
           Leave Room
-        </Button>
+        </AppButton>
       </View>
     </AppCard>
   );
@@ -139,9 +139,9 @@ function endedCard(icon: string, colour: string, title: string, text: string, ac
           <Text style={cardStyles.title}>{title}</Text>
         </View>
         <Text style={cardStyles.text}>{text}</Text>
-        <Button mode="contained" buttonColor={palette.indigo} contentStyle={cardStyles.target} onPress={onJoin}>
+        <AppButton mode="contained" buttonColor={palette.indigo} contentStyle={cardStyles.target} onPress={onJoin}>
           {action}
-        </Button>
+        </AppButton>
       </View>
     </AppCard>
   );

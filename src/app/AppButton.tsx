@@ -1,0 +1,93 @@
+import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { AppIcon } from './AppIcon';
+import { darkScheme } from './darkScheme';
+import { palette, paperTheme, tint } from './theme';
+
+export interface AppButtonProps {
+  children: string;
+  onPress: () => void;
+  /** Filled, outlined, or a bare label; a bare label unless told. */
+  mode?: 'contained' | 'outlined' | 'text';
+  /** The leading icon's name. */
+  icon?: string;
+  /** The fill of a filled button: the theme's primary unless told. */
+  buttonColor?: string;
+  textColor?: string;
+  disabled?: boolean;
+  /** A small spinner before the label, which says the press is being handled. */
+  loading?: boolean;
+  /** Less room beside the label, for app bars and headings. */
+  compact?: boolean;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+const DISABLED_LABEL = tint(palette.onSurface, 0.38);
+const DISABLED_FILL = tint(palette.onSurface, 0.12);
+
+/**
+ * The app's one button, in the toolkit's three looks: a pressable with its label, icon or spinner.
+ * The toolkit's own button draws a surface, a ripple layer and animated views for each one, which
+ * the first screens paid for several times over.
+ */
+export function AppButton({
+  children,
+  onPress,
+  mode = 'text',
+  icon,
+  buttonColor,
+  textColor,
+  disabled = false,
+  loading = false,
+  compact = false,
+  style,
+  contentStyle,
+  labelStyle,
+  accessibilityLabel,
+  testID,
+}: AppButtonProps) {
+  const filled = mode === 'contained';
+  const label = disabled ? DISABLED_LABEL : (textColor ?? (filled ? paperTheme.colors.onPrimary : darkScheme.primary));
+  const look: ViewStyle = filled
+    ? { backgroundColor: disabled ? DISABLED_FILL : (buttonColor ?? paperTheme.colors.primary) }
+    : mode === 'outlined'
+      ? { borderWidth: 1, borderColor: disabled ? DISABLED_FILL : darkScheme.outline }
+      : {};
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={accessibilityLabel ?? children}
+      aria-disabled={disabled}
+      aria-busy={loading}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      android_ripple={{ color: tint(label, 0.24) }}
+      style={({ pressed }) => [styles.button, look, pressed && PRESSED_LOOK, style]}
+    >
+      <View style={[styles.content, compact && styles.compact, contentStyle]}>
+        {loading ? (
+          <ActivityIndicator size={16} color={StyleSheet.flatten(labelStyle)?.color?.toString() ?? label} />
+        ) : (
+          icon !== undefined && <AppIcon name={icon} size={18} color={label} />
+        )}
+        {children !== '' && <Text style={[styles.label, { color: label }, labelStyle]}>{children}</Text>}
+      </View>
+    </Pressable>
+  );
+}
+
+// The phone shows a ripple; elsewhere a pressed button dims a little.
+const PRESSED_LOOK: ViewStyle | null = Platform.OS === 'android' ? null : { opacity: 0.8 };
+
+const styles = StyleSheet.create({
+  button: { borderRadius: 20, overflow: 'hidden', minWidth: 64 },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, minHeight: 40, paddingHorizontal: 24 },
+  compact: { paddingHorizontal: 12 },
+  label: { fontSize: 14, fontWeight: '500', letterSpacing: 0.1, textAlign: 'center' },
+});
