@@ -241,8 +241,10 @@ describe('the feedback form', () => {
     expect([backgroundOf(chip('crash')), flat(screen.getByText('crash').props.style).color]).toEqual(['#5B5CF6', '#FFFFFF']);
     expect(backgroundOf(chip('bug'))).toBe('#FFFFFF');
 
+    expect(screen.getByLabelText('Feedback')).toBeExpanded();
     fireEvent.press(screen.getByLabelText('Feedback'));
     expect(screen.queryByLabelText('Note')).toBeNull();
+    expect(screen.getByLabelText('Feedback')).toBeCollapsed();
   });
 
   it('sends the trimmed note, closes and reloads the dashboard', async () => {

@@ -1,6 +1,6 @@
 import { memo, useLayoutEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Portal, Snackbar, TouchableRipple } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Portal, Snackbar } from 'react-native-paper';
 
 import { AppButton } from '../app/AppButton';
 import { AppCard } from '../app/AppCard';
@@ -95,15 +95,16 @@ export const AppTile = memo(function AppTile({ app, index, token, roomId, onChan
             >
               {installed ? 'Open App' : 'Install App'}
             </AppButton>
-            <TouchableRipple
-              accessibilityRole="button"
+            <Pressable
+              role="button"
               accessibilityLabel="Feedback"
-              accessibilityState={{ expanded: s._showFeedback }}
+              aria-expanded={s._showFeedback}
               onPress={() => controller._toggleFeedback()}
-              style={styles.toggle}
+              android_ripple={TOGGLE_RIPPLE}
+              style={({ pressed }) => [styles.toggle, pressed && styles.togglePressed]}
             >
               <AppIcon name={s._showFeedback ? 'close' : 'message-outline'} size={22} color={darkScheme.onSurfaceVariant} />
-            </TouchableRipple>
+            </Pressable>
           </View>
           {s._showFeedback && (
             <FeedbackForm
@@ -137,6 +138,8 @@ export const AppTile = memo(function AppTile({ app, index, token, roomId, onChan
     </>
   );
 });
+
+const TOGGLE_RIPPLE = { color: tint(darkScheme.onSurface, 0.12) };
 
 const styles = StyleSheet.create({
   body: { padding: 14 },
@@ -183,4 +186,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  togglePressed: { backgroundColor: tint(darkScheme.onSurface, 0.08) },
 });
