@@ -1,7 +1,7 @@
 // `npm run bench`: the app against a blank screen on the same stack, in one run on this machine.
 // Not a test: the figures depend on the machine, so it reports ratios to the blank screen beside
 // the times, and writes them to bench/results.md.
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,7 +14,8 @@ import { CPU_SLOWDOWN } from './browser';
 import { firstScreen, javascriptSize, storedTokenToDashboard, type Bench, type Measure, type OwnSite, type Row } from './measures';
 import { dashboardTicks, sessionHeap } from './running';
 
-const RUNS = 7;
+// Loads on a shared machine vary by a third from one to the next: fewer runs gave medians that moved by 0.2x between runs.
+const RUNS = 11;
 const MEASURES: Measure[] = [firstScreen, storedTokenToDashboard, javascriptSize, dashboardTicks, sessionHeap];
 
 async function demoToken(origin: string): Promise<string> {
@@ -73,7 +74,8 @@ async function main() {
     };
     const rows: Row[] = [];
     for (const measure of MEASURES) rows.push(...(await measure(bench)));
-    const text = report(rows, new Date());
+    // The table is measured; what it means, and what was tried for the targets it misses, is written by hand.
+    const text = `${report(rows, new Date())}\n${readFileSync(join(__dirname, 'findings.md'), 'utf8')}`;
     writeFileSync(join(__dirname, 'results.md'), text);
     process.stdout.write(`\n${text}`);
   } finally {
