@@ -82,8 +82,8 @@ export function AppButton({
   );
 }
 
-// The phone shows a ripple; elsewhere a pressed button dims a little.
-const PRESSED_LOOK: ViewStyle | null = Platform.OS === 'android' ? null : { opacity: 0.8 };
+/** The phone shows a ripple; elsewhere a pressed control dims a little. */
+export const PRESSED_LOOK: ViewStyle | null = Platform.OS === 'android' ? null : { opacity: 0.8 };
 
 const styles = StyleSheet.create({
   button: { borderRadius: 20, overflow: 'hidden', minWidth: 64 },

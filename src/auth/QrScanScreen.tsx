@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
+import { AppBar, AppBarAction } from '../app/AppBar';
 import { AppButton } from '../app/AppButton';
 import { AppIcon } from '../app/AppIcon';
 import type { ScreenProps } from '../app/navigation';
@@ -90,10 +91,12 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
 function Frame({ onBack, children }: { onBack: () => void; children: ReactNode }) {
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar} elevated={false} role="banner">
-        <Appbar.Action icon="arrow-left" accessibilityLabel="Back" color={palette.white} onPress={onBack} style={styles.iconTarget} />
-        <Appbar.Content title="Scan QR Code" color={palette.white} />
-      </Appbar.Header>
+      <AppBar backgroundColor={palette.black}>
+        <AppBarAction icon="arrow-left" label="Back" color={palette.white} onPress={onBack} />
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          Scan QR Code
+        </Text>
+      </AppBar>
       <View style={styles.body} role="main">
         {children}
       </View>
@@ -103,10 +106,8 @@ function Frame({ onBack, children }: { onBack: () => void; children: ReactNode }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.black },
-  appBar: { backgroundColor: palette.black, elevation: 0, shadowOpacity: 0 },
+  title: { flex: 1, color: palette.white, fontSize: 22, marginLeft: 12 },
   body: { flex: 1 },
-  // Touch targets of at least 44 by 44.
-  iconTarget: { width: 44, height: 44 },
   target: { height: 44 },
   centre: { flex: 1 },
   frameArea: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },

@@ -1,8 +1,9 @@
 import { memo, useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Dialog, Divider, Portal } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Divider, Portal } from 'react-native-paper';
 
 import type { AppRecord, OwnAppRecord } from '../api/records';
+import { AppBar, AppBarAction } from '../app/AppBar';
 import { AppButton } from '../app/AppButton';
 import { AppIcon } from '../app/AppIcon';
 import { _banner } from '../app/Banner';
@@ -38,7 +39,7 @@ export function DashboardScreen() {
 
   return (
     <View style={styles.screen}>
-      <AppBar controller={controller} roomActive={s._room?.status === 'active'} sessionActive={s._sessionActive} onMenu={openMenu} />
+      <DashboardBar controller={controller} roomActive={s._room?.status === 'active'} sessionActive={s._sessionActive} onMenu={openMenu} />
       <Divider style={styles.divider} />
       {s._loading ? (
         <View style={styles.centre} role="main">
@@ -161,7 +162,7 @@ function body(controller: DashboardController, s: DashboardState) {
   );
 }
 
-interface AppBarProps {
+interface DashboardBarProps {
   controller: DashboardController;
   roomActive: boolean;
   sessionActive: boolean;
@@ -169,9 +170,9 @@ interface AppBarProps {
 }
 
 // Memoised: the clock's tick leaves the bar alone.
-const AppBar = memo(function AppBar({ controller, roomActive, sessionActive, onMenu }: AppBarProps) {
+const DashboardBar = memo(function DashboardBar({ controller, roomActive, sessionActive, onMenu }: DashboardBarProps) {
   return (
-    <Appbar.Header style={componentStyles.appBar} elevated={false} role="banner">
+    <AppBar backgroundColor={componentStyles.appBar.backgroundColor}>
       <View style={styles.titleRow} accessibilityRole="header">
         <View style={styles.badge}>
           <AppIcon name="shield-check" size={16} color={palette.white} />
@@ -190,16 +191,15 @@ const AppBar = memo(function AppBar({ controller, roomActive, sessionActive, onM
             Start
           </AppButton>
         ))}
-      <Appbar.Action icon="refresh" accessibilityLabel="Refresh" color={palette.onSurface} onPress={controller._load} style={styles.iconTarget} />
-      <Appbar.Action icon="dots-vertical" accessibilityLabel="Menu" color={palette.onSurface} onPress={onMenu} style={styles.iconTarget} />
-    </Appbar.Header>
+      <AppBarAction icon="refresh" label="Refresh" color={palette.onSurface} onPress={controller._load} />
+      <AppBarAction icon="dots-vertical" label="Menu" color={palette.onSurface} onPress={onMenu} />
+    </AppBar>
   );
 });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
   divider: { backgroundColor: palette.border },
-  iconTarget: { width: 44, height: 44 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 14, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 12 },

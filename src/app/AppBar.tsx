@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { PRESSED_LOOK } from './AppButton';
+import { AppIcon } from './AppIcon';
+import { tint } from './theme';
+
+/**
+ * A screen's app bar: 64 high below the status bar, its items in a row. Plain views: the toolkit's
+ * bar and its actions were a tenth of the dashboard's first draw.
+ */
+export function AppBar({ backgroundColor, children }: { backgroundColor: string; children: ReactNode }) {
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={{ backgroundColor, paddingTop: top }} role="banner">
+      <View style={styles.row}>{children}</View>
+    </View>
+  );
+}
+
+/** An icon control of an app bar: a 44 by 44 target, named for screen readers. */
+export function AppBarAction({ icon, label, color, onPress }: { icon: string; label: string; color: string; onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      android_ripple={{ color: tint(color, 0.24), borderless: true, radius: 22 }}
+      style={({ pressed }) => [styles.action, pressed && PRESSED_LOOK]}
+    >
+      <AppIcon name={icon} size={24} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, gap: 4 },
+  action: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+});
