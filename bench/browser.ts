@@ -26,17 +26,24 @@ export interface LoadOptions {
   throttle?: boolean;
 }
 
-// Runs in the page before its scripts: watches the DOM for the marker, then waits for the frame
-// that draws it. Checking a selector on each batch of mutations costs next to nothing.
+// Runs in the page before its scripts: watches the DOM for the marker and names it and everything in
+// it for the browser's element timing, which reports when the first of them is painted. Timing the
+// first task after the frame instead also counted whatever work was queued before that task, such
+// as a render the screen leaves for after its first frame. Checking a selector on each batch of
+// mutations costs next to nothing.
 const watchScript = (marker: Marker, storage: Record<string, string>) => `(() => {
   const marker = ${JSON.stringify(marker)};
   for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v);
-  const present = () => Array.from(document.querySelectorAll(marker.css)).some(
-    (el) => marker.text === undefined || el.textContent === marker.text);
+  new PerformanceObserver((list) => {
+    const painted = list.getEntries().find((e) => e.identifier === 'bench-marker');
+    if (painted) window.__benchShown(painted.renderTime || painted.loadTime);
+  }).observe({ type: 'element', buffered: true });
   const observer = new MutationObserver(() => {
-    if (!present()) return;
+    const found = Array.from(document.querySelectorAll(marker.css)).find(
+      (el) => marker.text === undefined || el.textContent === marker.text);
+    if (found === undefined) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => window.__benchShown(performance.now())));
+    for (const el of [found, ...found.querySelectorAll('*')]) el.setAttribute('elementtiming', 'bench-marker');
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })()`;
