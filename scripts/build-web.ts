@@ -33,7 +33,7 @@ export function buildWeb(): void {
 }
 
 /** The icon set's family name and the font file the export gives it. */
-export const ICON_FONT = { family: 'material-community', file: /^MaterialCommunityIcons\.[0-9a-f]+\.ttf$/ };
+const ICON_FONT = { family: 'material-community', file: /^MaterialCommunityIcons\.[0-9a-f]+\.ttf$/ };
 const ICON_FONT_DIR = 'assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
 
 // The icon set draws nothing until it has loaded its font itself, unless the page already declares

@@ -72,7 +72,7 @@ export function AppButton({
     >
       <View style={[styles.content, compact && styles.compact, contentStyle]}>
         {loading ? (
-          <ActivityIndicator size={16} color={StyleSheet.flatten(labelStyle)?.color?.toString() ?? label} />
+          <ActivityIndicator size={16} color={spinnerColour(labelStyle, label)} />
         ) : (
           icon !== undefined && <AppIcon name={icon} size={18} color={label} />
         )}
@@ -80,6 +80,12 @@ export function AppButton({
       </View>
     </Pressable>
   );
+}
+
+// A label colour given in `labelStyle` colours the spinner too, as it does the label.
+function spinnerColour(labelStyle: StyleProp<TextStyle>, label: string): string {
+  const given = StyleSheet.flatten(labelStyle)?.color;
+  return typeof given === 'string' ? given : label;
 }
 
 /** The phone shows a ripple; elsewhere a pressed control dims a little. */
