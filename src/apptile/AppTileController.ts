@@ -14,7 +14,7 @@ import type { Services } from '../app/services';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { Cancelable } from '../platform/timers';
 import { isInstalled, launchApp, verifyApp } from '../session/usageChannel';
-import { afterFrame } from './frame';
+import { afterFrame } from '../app/frame';
 
 /** What the dashboard passes at each rebuild of its list. */
 export interface AppTileConfig {

@@ -7,7 +7,7 @@ import { AppCard } from '../app/AppCard';
 import { AppIcon } from '../app/AppIcon';
 import { palette, tint } from '../app/theme';
 import { AppTile } from '../apptile/AppTile';
-import { afterFrame } from '../apptile/frame';
+import { afterFrame } from '../app/frame';
 import { counted } from './countdown';
 import { cardStyles, WarningBox } from './parts';
 
