@@ -1,6 +1,6 @@
 import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
+import { Spinner } from './Spinner';
 import { AppIcon } from './AppIcon';
 import { darkScheme } from './darkScheme';
 import { palette, paperTheme, tint } from './theme';
@@ -72,7 +72,7 @@ export function AppButton({
     >
       <View style={[styles.content, compact && styles.compact, contentStyle]}>
         {loading ? (
-          <ActivityIndicator size={16} color={spinnerColour(labelStyle, label)} />
+          <Spinner size={16} color={spinnerColour(labelStyle, label)} />
         ) : (
           icon !== undefined && <AppIcon name={icon} size={18} color={label} />
         )}

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { AuthScreen } from '../auth/AuthScreen';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
+import { Spinner } from './Spinner';
 import { RootController } from './RootController';
 import { useServices } from './services';
 import { useController, useSnapshot } from './useController';
@@ -16,7 +16,7 @@ export function RootScreen() {
   if (_checking) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading" />
+        <Spinner accessibilityLabel="Loading" />
       </View>
     );
   }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
+import { Spinner } from '../app/Spinner';
 import { AppBar, AppBarAction } from '../app/AppBar';
 import { AppButton } from '../app/AppButton';
 import { AppIcon } from '../app/AppIcon';
@@ -41,7 +41,7 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
     return (
       <Frame onBack={back}>
         {access === 'asking' ? (
-          <ActivityIndicator color={INDIGO} style={styles.centre} />
+          <Spinner color={INDIGO} style={styles.centre} />
         ) : (
           <View style={styles.refused}>
             <AppIcon name="camera-off" size={48} color={palette.white} />
@@ -66,7 +66,7 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
       </View>
       <View style={styles.bottom}>
         {s._busy ? (
-          <ActivityIndicator color={palette.white} accessibilityLabel="Pairing" />
+          <Spinner color={palette.white} accessibilityLabel="Pairing" />
         ) : s._done ? (
           <AppIcon name="check-circle" size={64} color={GREEN} />
         ) : (

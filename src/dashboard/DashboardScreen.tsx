@@ -1,8 +1,9 @@
 import { memo, useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Dialog, Divider, Portal } from 'react-native-paper';
+import { Dialog, Divider, Portal } from 'react-native-paper';
 
 import type { AppRecord, OwnAppRecord } from '../api/records';
+import { Spinner } from '../app/Spinner';
 import { AppBar, AppBarAction } from '../app/AppBar';
 import { AppButton } from '../app/AppButton';
 import { AppIcon } from '../app/AppIcon';
@@ -43,7 +44,7 @@ export function DashboardScreen() {
       <Divider style={styles.divider} />
       {s._loading ? (
         <View style={styles.centre} role="main">
-          <ActivityIndicator accessibilityLabel="Loading dashboard" />
+          <Spinner accessibilityLabel="Loading dashboard" />
         </View>
       ) : (
         <ScrollView
