@@ -1,8 +1,8 @@
 import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { Spinner } from './Spinner';
 import { AppIcon } from './AppIcon';
 import { darkScheme } from './darkScheme';
+import { Spinner } from './Spinner';
 import { palette, paperTheme, tint } from './theme';
 
 export interface AppButtonProps {

@@ -29,6 +29,18 @@ export function useController<C extends Controller<object>>(create: () => C): C 
   return controller;
 }
 
+/** Calls `onChange` at each change of the controller's state while the app is shown, and at each change of visibility. */
+function watchDrawn(controller: Controller<object>, visibility: Visibility, onChange: () => void): () => void {
+  const offState = controller.subscribe(() => {
+    if (visibility.isVisible()) onChange();
+  });
+  const offVisibility = visibility.subscribe(onChange);
+  return () => {
+    offState();
+    offVisibility();
+  };
+}
+
 /**
  * What a view draws of its controller's state. While the app is hidden the view keeps what it drew
  * last and is not re-rendered; when it is shown again it draws the latest. `read` turns the
@@ -39,19 +51,7 @@ function useDrawn<S extends object, T>(controller: Controller<S>, read: (next: S
   const drawn = useRef<T | undefined>(undefined);
   const readRef = useRef(read);
   readRef.current = read;
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const offState = controller.subscribe(() => {
-        if (visibility.isVisible()) onChange();
-      });
-      const offVisibility = visibility.subscribe(onChange);
-      return () => {
-        offState();
-        offVisibility();
-      };
-    },
-    [controller, visibility],
-  );
+  const subscribe = useCallback((onChange: () => void) => watchDrawn(controller, visibility, onChange), [controller, visibility]);
   const getSnapshot = useCallback(() => {
     if (drawn.current === undefined || visibility.isVisible()) drawn.current = readRef.current(controller.snapshot, drawn.current);
     return drawn.current;
@@ -92,12 +92,7 @@ export function useSnapshotValue<S extends object, T extends string | number | b
     };
     // A change between the first draw and this effect is drawn now.
     update();
-    const offState = controller.subscribe(update);
-    const offVisibility = visibility.subscribe(update);
-    return () => {
-      offState();
-      offVisibility();
-    };
+    return watchDrawn(controller, visibility, update);
   }, [controller, visibility]);
   return value;
 }

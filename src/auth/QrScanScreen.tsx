@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Spinner } from '../app/Spinner';
 import { AppBar, AppBarAction } from '../app/AppBar';
 import { AppButton } from '../app/AppButton';
 import { AppIcon } from '../app/AppIcon';
 import type { ScreenProps } from '../app/navigation';
 import { settleScreenResult } from '../app/screenResults';
 import { useServices } from '../app/services';
+import { Spinner } from '../app/Spinner';
 import { palette } from '../app/theme';
 import { useController, useSnapshot } from '../app/useController';
 import { QrScannerView, useCameraAccess } from '../platform/qrScanner';

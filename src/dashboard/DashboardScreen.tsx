@@ -3,7 +3,6 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { Dialog, Divider, Portal } from 'react-native-paper';
 
 import type { AppRecord, OwnAppRecord } from '../api/records';
-import { Spinner } from '../app/Spinner';
 import { AppBar, AppBarAction } from '../app/AppBar';
 import { AppButton } from '../app/AppButton';
 import { AppIcon } from '../app/AppIcon';
@@ -11,6 +10,7 @@ import { _banner } from '../app/Banner';
 import { darkScheme } from '../app/darkScheme';
 import { useNavigation } from '../app/navigation';
 import { useServices } from '../app/services';
+import { Spinner } from '../app/Spinner';
 import { componentStyles, palette } from '../app/theme';
 import { useController, useSnapshot, useSnapshotValue } from '../app/useController';
 import { _sessionProgressCard } from '../session/SessionProgressCard';
