@@ -11,6 +11,17 @@ const platformOnly = [
   'barcode-detector/*',
 ];
 
+// The layers of src/, lowest first: a folder imports only from the folders before it (and the
+// composition root from all of them), so every import points down.
+const layers = [['platform'], ['api', 'ui'], ['core'], ['session'], ['apptile'], ['dashboard', 'auth'], ['root']];
+const layerZones = layers.flatMap((layer, index) =>
+  layer.map((folder) => ({
+    target: `./src/${folder}`,
+    from: layers.flat().filter((other) => other !== folder && !layers.slice(0, index).flat().includes(other)).map((other) => `./src/${other}`),
+    message: 'Imports point down the layers: platform, api and ui, core, session, apptile, dashboard and auth, root.',
+  })),
+);
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.expo/', 'android/', 'ios/', 'public/', 'babel.config.js', 'jest.config.js'] },
   ...tseslint.configs.recommended,
@@ -24,6 +35,7 @@ export default tseslint.config(
     rules: {
       'no-console': 'error',
       'import/no-cycle': 'error',
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

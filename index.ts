@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import { TrelvaneOstrelApp } from './src/app/TrelvaneOstrelApp';
+import { TrelvaneOstrelApp } from './src/root/TrelvaneOstrelApp';
 
 registerRootComponent(TrelvaneOstrelApp);

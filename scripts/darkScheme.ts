@@ -1,5 +1,5 @@
 // The app's dark colour scheme never changes at run time, so it is generated here once from the
-// brand seed and committed as src/app/darkScheme.ts; its test checks it against this generator.
+// brand seed and committed as src/ui/darkScheme.ts; its test checks it against this generator.
 // Run `npx tsx scripts/darkScheme.ts` after changing the seed.
 import { hexFromArgb, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { writeFileSync } from 'node:fs';
@@ -38,5 +38,5 @@ function moduleText(seed: number): string {
 }
 
 if (require.main === module) {
-  writeFileSync(join(__dirname, '..', 'src', 'app', 'darkScheme.ts'), moduleText(SEED_COLOR));
+  writeFileSync(join(__dirname, '..', 'src', 'ui', 'darkScheme.ts'), moduleText(SEED_COLOR));
 }

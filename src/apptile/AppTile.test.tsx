@@ -13,8 +13,8 @@ import { AppTile } from './AppTile';
 
 // Counts the tile's drawings: each one draws its card once.
 let mockCardRenders = 0;
-jest.mock('../app/AppCard', () => {
-  const actual = jest.requireActual('../app/AppCard');
+jest.mock('../ui/AppCard', () => {
+  const actual = jest.requireActual('../ui/AppCard');
   return {
     AppCard: (props: Parameters<typeof actual.AppCard>[0]) => {
       mockCardRenders += 1;

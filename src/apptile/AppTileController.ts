@@ -9,12 +9,12 @@ import {
 } from '../api/endpoints';
 import { readSessionId, type AppRecord } from '../api/records';
 import { HEARTBEAT_EVERY, REQUIRED_SECONDS } from '../session/sessionProgress';
-import { Controller } from '../app/Controller';
-import type { Services } from '../app/services';
+import { Controller } from '../core/Controller';
+import type { Services } from '../core/services';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { Cancelable } from '../platform/timers';
 import { isInstalled, launchApp, verifyApp } from '../session/usageChannel';
-import { afterFrame } from '../app/frame';
+import { afterFrame } from '../core/frame';
 
 /** What the dashboard passes at each rebuild of its list. */
 export interface AppTileConfig {

@@ -2,9 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { Chip, Divider, Text } from 'react-native-paper';
 
 import type { Severity } from '../api/endpoints';
-import { AppButton } from '../app/AppButton';
-import { AppTextField } from '../app/AppTextField';
-import { palette } from '../app/theme';
+import { AppButton } from '../ui/AppButton';
+import { AppTextField } from '../ui/AppTextField';
+import { palette } from '../ui/theme';
 import { SEVERITIES } from './AppTileController';
 
 export interface FeedbackFormProps {

@@ -2,11 +2,11 @@ import { memo, useMemo } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppIcon } from '../app/AppIcon';
-import { useServices } from '../app/services';
-import { palette, tint } from '../app/theme';
-import { ThinBar } from '../app/ThinBar';
-import { useController, useSnapshot } from '../app/useController';
+import { AppIcon } from '../ui/AppIcon';
+import { useServices } from '../core/services';
+import { palette, tint } from '../ui/theme';
+import { ThinBar } from '../ui/ThinBar';
+import { useController, useSnapshot } from '../core/useController';
 import { stateColour } from '../session/sessionProgress';
 import { RecorderOverlayController } from './RecorderOverlayController';
 

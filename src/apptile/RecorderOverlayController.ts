@@ -1,6 +1,6 @@
 import { Animated, Platform } from 'react-native';
 
-import { Controller } from '../app/Controller';
+import { Controller } from '../core/Controller';
 import type { Cancelable, Timers } from '../platform/timers';
 
 export interface RecorderOverlayState {

@@ -1,4 +1,4 @@
-import { palette } from '../app/theme';
+import { palette } from '../ui/theme';
 
 const ACCENTS = [palette.brand, palette.emerald, palette.gold, palette.danger] as const;
 

@@ -1,7 +1,7 @@
 import { failureText, type ApiCall, type JsonObject } from '../api/apiCall';
 import { login, register } from '../api/endpoints';
 import { readPairingRoomId, readSessionToken } from '../api/records';
-import { Controller } from '../app/Controller';
+import { Controller } from '../core/Controller';
 import type { Preferences } from '../platform/preferences';
 import { STORED_KEYS } from '../platform/storedKeys';
 

@@ -2,17 +2,17 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../api/apiCall';
-import { AppButton } from '../app/AppButton';
-import { AppCard } from '../app/AppCard';
-import { AppIcon } from '../app/AppIcon';
-import { AppTextField } from '../app/AppTextField';
-import { _banner } from '../app/Banner';
-import { darkScheme } from '../app/darkScheme';
-import { useNavigation } from '../app/navigation';
-import { waitForScreenResult } from '../app/screenResults';
-import { useServices } from '../app/services';
-import { palette, tint } from '../app/theme';
-import { useController, useSnapshot } from '../app/useController';
+import { AppButton } from '../ui/AppButton';
+import { AppCard } from '../ui/AppCard';
+import { AppIcon } from '../ui/AppIcon';
+import { AppTextField } from '../ui/AppTextField';
+import { _banner } from '../ui/Banner';
+import { darkScheme } from '../ui/darkScheme';
+import { useNavigation } from '../core/navigation';
+import { waitForScreenResult } from '../core/screenResults';
+import { useServices } from '../core/services';
+import { palette, tint } from '../ui/theme';
+import { useController, useSnapshot } from '../core/useController';
 import { AuthController } from './AuthController';
 
 const INDIGO = palette.indigo;

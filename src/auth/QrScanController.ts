@@ -1,6 +1,6 @@
 import { failureText, type ApiCall, type JsonObject } from '../api/apiCall';
 import { connect } from '../api/endpoints';
-import { Controller } from '../app/Controller';
+import { Controller } from '../core/Controller';
 import type { ScanReport } from '../platform/qrScanner';
 import type { Timers } from '../platform/timers';
 import { pairingTokenFrom } from './pairingToken';

@@ -1,15 +1,15 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppBar, AppBarAction } from '../app/AppBar';
-import { AppButton } from '../app/AppButton';
-import { AppIcon } from '../app/AppIcon';
-import type { ScreenProps } from '../app/navigation';
-import { settleScreenResult } from '../app/screenResults';
-import { useServices } from '../app/services';
-import { Spinner } from '../app/Spinner';
-import { palette } from '../app/theme';
-import { useController, useSnapshot } from '../app/useController';
+import { AppBar, AppBarAction } from '../ui/AppBar';
+import { AppButton } from '../ui/AppButton';
+import { AppIcon } from '../ui/AppIcon';
+import type { ScreenProps } from '../core/navigation';
+import { settleScreenResult } from '../core/screenResults';
+import { useServices } from '../core/services';
+import { Spinner } from '../ui/Spinner';
+import { palette } from '../ui/theme';
+import { useController, useSnapshot } from '../core/useController';
 import { QrScannerView, useCameraAccess } from '../platform/qrScanner';
 import { QrScanController } from './QrScanController';
 

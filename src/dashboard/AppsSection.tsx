@@ -2,12 +2,12 @@ import { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppRecord, OwnAppRecord } from '../api/records';
-import { AppButton } from '../app/AppButton';
-import { AppCard } from '../app/AppCard';
-import { AppIcon } from '../app/AppIcon';
-import { palette, tint } from '../app/theme';
+import { AppButton } from '../ui/AppButton';
+import { AppCard } from '../ui/AppCard';
+import { AppIcon } from '../ui/AppIcon';
+import { palette, tint } from '../ui/theme';
 import { AppTile } from '../apptile/AppTile';
-import { afterFrame } from '../app/frame';
+import { afterFrame } from '../core/frame';
 import { counted } from './countdown';
 import { cardStyles, WarningBox } from './parts';
 

@@ -8,7 +8,7 @@ import {
   startRoomSession,
 } from '../api/endpoints';
 import { readAssignedApps, readSessionId, type AppRecord, type OwnAppRecord, type RoomRecord } from '../api/records';
-import { Controller } from '../app/Controller';
+import { Controller } from '../core/Controller';
 import type { Preferences } from '../platform/preferences';
 import { STORED_KEYS } from '../platform/storedKeys';
 import type { Cancelable, Timers } from '../platform/timers';

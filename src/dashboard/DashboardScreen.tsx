@@ -3,16 +3,16 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { Dialog, Divider, Portal } from 'react-native-paper';
 
 import type { AppRecord, OwnAppRecord } from '../api/records';
-import { AppBar, AppBarAction } from '../app/AppBar';
-import { AppButton } from '../app/AppButton';
-import { AppIcon } from '../app/AppIcon';
-import { _banner } from '../app/Banner';
-import { darkScheme } from '../app/darkScheme';
-import { useNavigation } from '../app/navigation';
-import { useServices } from '../app/services';
-import { Spinner } from '../app/Spinner';
-import { componentStyles, palette } from '../app/theme';
-import { useController, useSnapshot, useSnapshotValue } from '../app/useController';
+import { AppBar, AppBarAction } from '../ui/AppBar';
+import { AppButton } from '../ui/AppButton';
+import { AppIcon } from '../ui/AppIcon';
+import { _banner } from '../ui/Banner';
+import { darkScheme } from '../ui/darkScheme';
+import { useNavigation } from '../core/navigation';
+import { useServices } from '../core/services';
+import { Spinner } from '../ui/Spinner';
+import { componentStyles, palette } from '../ui/theme';
+import { useController, useSnapshot, useSnapshotValue } from '../core/useController';
 import { _sessionProgressCard } from '../session/SessionProgressCard';
 import { _ownAppCard, _statsRow, AppsSection } from './AppsSection';
 import { DashboardController, type DashboardState } from './DashboardController';

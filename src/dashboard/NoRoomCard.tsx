@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from '../app/AppButton';
-import { AppCard } from '../app/AppCard';
-import { AppTextField } from '../app/AppTextField';
-import { palette } from '../app/theme';
+import { AppButton } from '../ui/AppButton';
+import { AppCard } from '../ui/AppCard';
+import { AppTextField } from '../ui/AppTextField';
+import { palette } from '../ui/theme';
 import { cardStyles } from './parts';
 
 /** The card for joining a room by its code. */

@@ -2,11 +2,11 @@ import { Fragment, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { OwnAppRecord, RoomRecord } from '../api/records';
-import { AppButton } from '../app/AppButton';
-import { AppCard } from '../app/AppCard';
-import { AppIcon } from '../app/AppIcon';
-import { ThinBar } from '../app/ThinBar';
-import { palette, tint } from '../app/theme';
+import { AppButton } from '../ui/AppButton';
+import { AppCard } from '../ui/AppCard';
+import { AppIcon } from '../ui/AppIcon';
+import { ThinBar } from '../ui/ThinBar';
+import { palette, tint } from '../ui/theme';
 import { counted, type RemainingTime } from './countdown';
 import { cardStyles, WarningBox } from './parts';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon } from '../app/AppIcon';
-import { palette } from '../app/theme';
+import { AppIcon } from '../ui/AppIcon';
+import { palette } from '../ui/theme';
 
 /** The amber warning of the waiting card and the apps section. */
 export function WarningBox({ text }: { text: string }) {

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppCard } from '../app/AppCard';
-import { AppIcon } from '../app/AppIcon';
-import { ThinBar } from '../app/ThinBar';
-import { palette, tint } from '../app/theme';
+import { AppCard } from '../ui/AppCard';
+import { AppIcon } from '../ui/AppIcon';
+import { ThinBar } from '../ui/ThinBar';
+import { palette, tint } from '../ui/theme';
 import { REQUIRED_SECONDS, stateColour } from './sessionProgress';
 
 /** "m:ss" with no leading zero on the minutes: 5:00, 4:59, 0:01. */

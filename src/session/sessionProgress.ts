@@ -1,4 +1,4 @@
-import { palette } from '../app/theme';
+import { palette } from '../ui/theme';
 
 /** Counted seconds a verified session needs, room-wide or per app. */
 export const REQUIRED_SECONDS = 300;

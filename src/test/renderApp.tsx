@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { AppRoot } from '../app/TrelvaneOstrelApp';
-import type { Services } from '../app/services';
+import { AppRoot } from '../root/TrelvaneOstrelApp';
+import type { Services } from '../core/services';
 import { createTimers } from '../platform/catchUpTimers';
 import type { Preferences } from '../platform/preferences';
 import { fakeApi } from './fakeApi';

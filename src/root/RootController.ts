@@ -1,6 +1,6 @@
 import type { Preferences, readAtOnce } from '../platform/preferences';
 import { STORED_KEYS } from '../platform/storedKeys';
-import { Controller } from './Controller';
+import { Controller } from '../core/Controller';
 
 export interface RootState {
   _checking: boolean;

@@ -3,10 +3,10 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { AuthScreen } from '../auth/AuthScreen';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
-import { NavigationContext, type Route, type RouteName, type ScreenProps, type StackNavigation, type StackParams } from './navigation';
+import { NavigationContext, type Route, type RouteName, type ScreenProps, type StackNavigation, type StackParams } from '../core/navigation';
 import { QrScanRoute } from './QrScanRoute';
 import { RootScreen } from './RootScreen';
-import { palette } from './theme';
+import { palette } from '../ui/theme';
 
 const screens: { [Name in RouteName]: ComponentType<ScreenProps<Name>> } = {
   Root: RootScreen,

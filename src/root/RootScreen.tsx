@@ -2,10 +2,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { AuthScreen } from '../auth/AuthScreen';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
-import { Spinner } from './Spinner';
+import { Spinner } from '../ui/Spinner';
 import { RootController } from './RootController';
-import { useServices } from './services';
-import { useController, useSnapshot } from './useController';
+import { useServices } from '../core/services';
+import { useController, useSnapshot } from '../core/useController';
 
 /** The start screen: sign-in or the dashboard, after a spinner where the store must be opened first. */
 export function RootScreen() {

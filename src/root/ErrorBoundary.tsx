@@ -1,9 +1,9 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from './AppButton';
-import { AppIcon } from './AppIcon';
-import { palette } from './theme';
+import { AppButton } from '../ui/AppButton';
+import { AppIcon } from '../ui/AppIcon';
+import { palette } from '../ui/theme';
 
 interface State {
   failed: boolean;

@@ -4,7 +4,7 @@ import { createLifecycle } from '../platform/lifecycle';
 import { openPreferences, readAtOnce } from '../platform/preferences';
 import { urlLauncher } from '../platform/urlLauncher';
 import { usageComponent } from '../platform/usageComponent';
-import type { Services } from './services';
+import type { Services } from '../core/services';
 
 /** The real platform behind the app. */
 export function createAppServices(): Services {

@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from './navigation';
+import type { ScreenProps } from '../core/navigation';
 
 // Most members never scan: the scanner and its camera code are a chunk of their own, fetched when
 // the screen first opens, over the scanner's black background.

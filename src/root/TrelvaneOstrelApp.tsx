@@ -3,14 +3,14 @@ import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { AppIcon } from './AppIcon';
+import { AppIcon } from '../ui/AppIcon';
 import { createAppServices } from './appServices';
 import { AppStack } from './AppStack';
 import { ErrorBoundary } from './ErrorBoundary';
-import { ServicesProvider, type Services } from './services';
-import { paperTheme } from './theme';
-import { VisibilityContext } from './useController';
-import { createVisibility } from './visibility';
+import { ServicesProvider, type Services } from '../core/services';
+import { paperTheme } from '../ui/theme';
+import { VisibilityContext } from '../core/useController';
+import { createVisibility } from '../core/visibility';
 
 const paperSettings = { icon: AppIcon, rippleEffectEnabled: true };
 

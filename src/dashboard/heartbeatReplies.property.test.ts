@@ -8,7 +8,7 @@ import { activeRoom, appRecord, dashboardWorld, settle } from '../test/dashboard
 import { fakeApi, type RecordedCall } from '../test/fakeApi';
 import { fakeLifecycle, fakeUrlLauncher, fakeUsageComponent } from '../test/fakes';
 import { anyReply, oddText } from '../test/replyArbitraries';
-import { HEARTBEAT_EVERY, REQUIRED_SECONDS } from './sessionProgress';
+import { HEARTBEAT_EVERY, REQUIRED_SECONDS } from '../session/sessionProgress';
 
 /** A heartbeat's answer: a reply of any shape, or a failure of any kind. */
 type Answer = { reply: JsonObject } | { failure: unknown };
