@@ -17,6 +17,12 @@ export const MAX_PAIRING_TOKENS = 1000;
 export const MAX_NAME_LENGTH = 100;
 export const MAX_EMAIL_LENGTH = 254;
 export const MAX_NOTE_LENGTH = 2000;
+/** What each member keeps: past these, a new record drops the member's oldest. */
+export const MAX_ROOM_SESSIONS_PER_MEMBER = 200;
+export const MAX_APP_SESSIONS_PER_MEMBER = 500;
+export const MAX_FEEDBACK_PER_MEMBER = 500;
+/** Members in all, the demo world's included; past it, a registration is refused. */
+export const MAX_MEMBERS = 10_000;
 
 export interface Member {
   id: number;
@@ -160,4 +166,14 @@ export function appOwnedBy(state: DevState, memberId: number): AppEntry | undefi
 export function findAppByPackage(state: DevState, packageName: string): AppEntry | undefined {
   for (const a of state.apps.values()) if (a.packageName === packageName) return a;
   return undefined;
+}
+
+/** The sizes of what the world stores, as the /dev page shows them. */
+export function worldCounts(state: DevState) {
+  return {
+    members: state.members.size,
+    roomSessions: state.roomSessions.size,
+    appSessions: state.appSessions.size,
+    feedback: state.feedback.length,
+  };
 }
