@@ -88,6 +88,6 @@ describe('text lengths', () => {
     const send = (note: string) => t.call('POST', '/api/feedback', { app_id: 4, note, severity: 'bug' }, demo);
     expect(await send('n'.repeat(2001))).toMatchObject({ status: 400, body: { error: 'Field "note" must be at most 2000 characters' } });
     expect((await send(`  ${'n'.repeat(2000)}\n`)).status).toBe(200);
-    expect(t.server.state.feedback.at(-1)?.note).toHaveLength(2000);
+    expect([...t.server.state.feedback.values()].at(-1)?.note).toHaveLength(2000);
   });
 });

@@ -126,6 +126,6 @@ describe('testing sessions on the web preview', () => {
     await notes.getByText('crash', { exact: true }).click();
     await notes.getByLabel('Note').fill('  Crashes when rotating  ');
     await notes.getByRole('button', { name: 'Send Feedback' }).click();
-    await eventually(() => world.server.state.feedback.map((f) => [f.severity, f.note]), [['crash', 'Crashes when rotating']]);
+    await eventually(() => [...world.server.state.feedback.values()].map((f) => [f.severity, f.note]), [['crash', 'Crashes when rotating']]);
   });
 });
