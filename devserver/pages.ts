@@ -153,11 +153,12 @@ It works once and for five minutes; reload the page for a new one.</p>
 
   r.get('/dev', (c) => {
     const counts = worldCounts(ctx.state);
+    const count = (n: number, noun: string) => `${n} ${noun}${n === 1 ? '' : 's'}`;
     const stored = [
-      `${counts.members} members`,
-      `${counts.roomSessions} room sessions`,
-      `${counts.appSessions} app sessions`,
-      `${counts.feedback} feedback notes`,
+      count(counts.members, 'member'),
+      count(counts.roomSessions, 'room session'),
+      count(counts.appSessions, 'app session'),
+      count(counts.feedback, 'feedback note'),
     ];
     return htmlReply(
       c,

@@ -1,5 +1,5 @@
-// When the stand-in backend counts a testing session as verified; the README's "How the stand-in
-// backend verifies" says the same in words. The phone's count alone never verifies: the server's
+// When the stand-in backend counts a testing session as verified; the README's section on the
+// stand-in backend says the same in words. The phone's count alone never verifies: the server's
 // own clock must agree. A session, once verified, stays verified.
 import { REQUIRED_SECONDS, type AppSession, type RoomSession } from './state';
 
