@@ -14,14 +14,13 @@ export function authRoutes(ctx: DevContext): Hono<DevEnv> {
     const name = textField(body, 'name', { max: MAX_NAME_LENGTH }).trim();
     const email = normalizeEmail(textField(body, 'email', { max: MAX_EMAIL_LENGTH }));
     const password = textField(body, 'password', { exact: true });
-    const duplicate = 'An account with this email already exists';
     const refuse = () => {
       if (ctx.state.members.size >= MAX_MEMBERS) throw new HttpError(503, 'No more accounts can be registered here');
-      if (findMemberByEmail(ctx.state, email)) throw new HttpError(409, duplicate);
+      if (findMemberByEmail(ctx.state, email)) throw new HttpError(409, 'An account with this email already exists');
     };
     refuse();
     const passwordHash = await hashPassword(password);
-    // Checked again: other registrations may have taken the email or the last place while this one hashed.
+    // Checked again: other registrations may have taken the email or the last place meanwhile.
     refuse();
     const id = takeId(ctx.state);
     ctx.state.members.set(id, { id, name, email, passwordHash, roomId: null });

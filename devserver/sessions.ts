@@ -50,7 +50,7 @@ export function sessionRoutes(ctx: DevContext): Hono<DevEnv> {
     assignedApp(ctx, room, member, appId);
     const id = sessionId('rs');
     const now = ctx.now();
-    state.roomSessions.add(id, { id, memberId: member.id, roomId, appId, startedAt: now, countFrom: now, lastBeatAt: now, verified: false, closed: false });
+    state.roomSessions.add(id, { id, memberId: member.id, roomId, appId, countFrom: now, lastBeatAt: now, verified: false, closed: false });
     return c.json({ session_id: id });
   });
 
@@ -79,7 +79,6 @@ export function sessionRoutes(ctx: DevContext): Hono<DevEnv> {
       memberId: member.id,
       roomId: room.id,
       appId,
-      startedAt: now,
       stretchStartedAt: now,
       foregroundSeconds: 0,
       verified: false,

@@ -59,7 +59,6 @@ export interface RoomSession {
   memberId: number;
   roomId: string;
   appId: number;
-  startedAt: number;
   /** Where its count of server time runs from: the start, or the heartbeat after a long gap. */
   countFrom: number;
   lastBeatAt: number;
@@ -72,8 +71,7 @@ export interface AppSession {
   memberId: number;
   roomId: string;
   appId: number;
-  startedAt: number;
-  /** Where the current stretch began on the server's clock: the start, or the last background report. */
+  /** When the current stretch began on the server's clock: the start, or the last background report. */
   stretchStartedAt: number;
   /** The count last reported. */
   foregroundSeconds: number;
