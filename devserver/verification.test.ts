@@ -119,3 +119,28 @@ test.each(RULES)('$rule', async ({ steps, tested }) => {
   }
   expect((await testedApps()) - testedBefore).toBe(tested);
 });
+
+test('20 heartbeats sent at once all get the same answer', async () => {
+  const t = testServer();
+  const demo = await t.loginDemo();
+  const room = (await t.call('POST', '/api/events/session/start', { app_id: 4, room_id: 'room-demo', device_info: { room_start: true } }, demo)).body.session_id;
+  const app = (await t.call('POST', '/api/sessions/start', { app_id: 4, room_id: 'room-demo' }, demo)).body.session_id;
+  const burst = async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        i % 2 === 0
+          ? t.call('POST', '/api/events/session/heartbeat', { session_id: room }, demo)
+          : t.call('POST', `/api/sessions/${app}/heartbeat`, { foreground_seconds: 300 }, demo),
+      ),
+    );
+    return [...new Set(replies.map((r) => JSON.stringify(r.body)))].sort();
+  };
+  // After a gap too long for the room session, before the app's claim is due.
+  t.advance(100_000);
+  expect(await burst()).toEqual(['{"state":"active"}', '{"status":"active"}']);
+  for (let beat = 0; beat < 10; beat++) {
+    t.advance(30_000);
+    await t.call('POST', '/api/events/session/heartbeat', { session_id: room }, demo);
+  }
+  expect(await burst()).toEqual(['{"state":"verified"}', '{"status":"verified"}']);
+});
