@@ -132,7 +132,8 @@ async function main() {
         `heap ${mib(before.heapUsed)} before, ${mib(after.heapUsed)} after; stored ${JSON.stringify(after.counts)}\n`,
     );
     if (!(after.heapUsed < HEAP_LIMIT_BYTES)) ok = false;
-    if (after.counts.feedback !== Math.min(feedbackSent, MAX_FEEDBACK_PER_MEMBER)) ok = false;
+    // Posts still in flight when the tool stops are stored unanswered, so more may be stored than answered.
+    if (after.counts.feedback < Math.min(feedbackSent, MAX_FEEDBACK_PER_MEMBER) || after.counts.feedback > MAX_FEEDBACK_PER_MEMBER) ok = false;
   } finally {
     target.child.send('close');
   }
