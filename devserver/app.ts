@@ -54,6 +54,7 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
 
   const app = new Hono<DevEnv>();
   app.use('*', securityHeaders, allowedHosts(options.hosts ?? LOOPBACK_HOSTS), compress());
+  app.use('/api/*', sameOriginJsonOnly);
   app.use('/dev/*', sameOriginJsonOnly);
   const limit = bodyLimit({
     maxSize: MAX_BODY_BYTES,

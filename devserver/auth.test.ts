@@ -27,7 +27,7 @@ describe('bearer token', () => {
     const { server } = testServer();
     const before = snapshot(server.state);
     const res = await server.fetch(
-      new Request(`http://dev.test${path}`, { method, headers: h, body: body === undefined ? undefined : JSON.stringify(body) }),
+      new Request(`http://dev.test${path}`, { method, headers: { 'Content-Type': 'application/json', ...h }, body: body === undefined ? undefined : JSON.stringify(body) }),
     );
     expect(res.status).toBe(401);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);

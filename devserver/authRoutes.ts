@@ -4,7 +4,7 @@ import { issueSessionToken, redeemPairingToken, type DevEnv } from './auth';
 import { HttpError, readJsonObject, textField } from './http';
 import { hashPassword, verifyPassword } from './passwords';
 import { currentRoom } from './rooms';
-import { findMemberByEmail, MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, normalizeEmail, takeId, type DevContext } from './state';
+import { findMemberByEmail, MAX_EMAIL_LENGTH, MAX_MEMBERS, MAX_NAME_LENGTH, normalizeEmail, takeId, type DevContext } from './state';
 
 export function authRoutes(ctx: DevContext): Hono<DevEnv> {
   const r = new Hono<DevEnv>();
@@ -14,11 +14,14 @@ export function authRoutes(ctx: DevContext): Hono<DevEnv> {
     const name = textField(body, 'name', { max: MAX_NAME_LENGTH }).trim();
     const email = normalizeEmail(textField(body, 'email', { max: MAX_EMAIL_LENGTH }));
     const password = textField(body, 'password', { exact: true });
-    const duplicate = 'An account with this email already exists';
-    if (findMemberByEmail(ctx.state, email)) throw new HttpError(409, duplicate);
+    const refuse = () => {
+      if (ctx.state.members.size >= MAX_MEMBERS) throw new HttpError(503, 'No more accounts can be registered here');
+      if (findMemberByEmail(ctx.state, email)) throw new HttpError(409, 'An account with this email already exists');
+    };
+    refuse();
     const passwordHash = await hashPassword(password);
-    // Checked again: another registration may have taken the email while this one hashed.
-    if (findMemberByEmail(ctx.state, email)) throw new HttpError(409, duplicate);
+    // Checked again: other registrations may have taken the email or the last place meanwhile.
+    refuse();
     const id = takeId(ctx.state);
     ctx.state.members.set(id, { id, name, email, passwordHash, roomId: null });
     return c.json({ token: issueSessionToken(ctx, id) }, 201);

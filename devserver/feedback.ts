@@ -3,7 +3,7 @@ import { Hono } from 'hono';
 import { requireMember, type DevEnv } from './auth';
 import { HttpError, appIdField, readJsonObject, textField } from './http';
 import { assignedApps, currentRoom } from './rooms';
-import { MAX_NOTE_LENGTH, SEVERITIES, type DevContext, type Severity } from './state';
+import { MAX_NOTE_LENGTH, SEVERITIES, takeId, type DevContext, type Severity } from './state';
 
 export function feedbackRoutes(ctx: DevContext): Hono<DevEnv> {
   const r = new Hono<DevEnv>();
@@ -21,7 +21,8 @@ export function feedbackRoutes(ctx: DevContext): Hono<DevEnv> {
     if (!room || !assignedApps(ctx.state, room, member.id).some((a) => a.id === appId)) {
       throw new HttpError(400, 'This app is not assigned to you');
     }
-    ctx.state.feedback.push({ appId, memberId: member.id, severity: severity as Severity, note, at: ctx.now() });
+    const id = takeId(ctx.state);
+    ctx.state.feedback.add(id, { id, appId, memberId: member.id, severity: severity as Severity, note, at: ctx.now() });
     return c.json({ ok: true });
   });
 

@@ -1,5 +1,15 @@
-import { MAX_PAIRING_TOKENS, MAX_SESSIONS_PER_MEMBER, SESSION_IDLE_MS } from './state';
-import { testServer } from './testkit';
+import {
+  MAX_APP_SESSIONS_PER_MEMBER,
+  MAX_FEEDBACK_PER_MEMBER,
+  MAX_MEMBERS,
+  MAX_PAIRING_TOKENS,
+  MAX_ROOM_SESSIONS_PER_MEMBER,
+  MAX_SESSIONS_PER_MEMBER,
+  PerMemberStore,
+  SESSION_IDLE_MS,
+  type DevState,
+} from './state';
+import { snapshot, testServer, type Reply } from './testkit';
 
 const MINUTE = 60_000;
 
@@ -88,6 +98,68 @@ describe('text lengths', () => {
     const send = (note: string) => t.call('POST', '/api/feedback', { app_id: 4, note, severity: 'bug' }, demo);
     expect(await send('n'.repeat(2001))).toMatchObject({ status: 400, body: { error: 'Field "note" must be at most 2000 characters' } });
     expect((await send(`  ${'n'.repeat(2000)}\n`)).status).toBe(200);
-    expect(t.server.state.feedback.at(-1)?.note).toHaveLength(2000);
+    expect([...t.server.state.feedback.values()].at(-1)?.note).toHaveLength(2000);
+  });
+});
+
+describe('what each member stores is capped', () => {
+  test('past the cap, a member\'s newest record drops that member\'s oldest, and nobody else\'s', () => {
+    const store = new PerMemberStore<string, { memberId: number }>(2);
+    for (const [id, memberId] of [['a1', 1], ['b1', 2], ['a2', 1], ['a3', 1]] as const) store.add(id, { memberId });
+    expect([store.get('a1'), store.size]).toEqual([undefined, 3]);
+    expect(['b1', 'a2', 'a3'].map((id) => store.get(id) !== undefined)).toEqual([true, true, true]);
+  });
+
+  const start = { app_id: 4, room_id: 'room-demo', device_info: { room_start: true } };
+  const ids = (reply: Reply) => reply.body.session_id;
+  test.each([
+    { what: 'room sessions', cap: MAX_ROOM_SESSIONS_PER_MEMBER, path: '/api/events/session/start', body: () => start, made: ids, kept: (s: DevState) => [...s.roomSessions.values()].map((x) => x.id) },
+    { what: 'app sessions', cap: MAX_APP_SESSIONS_PER_MEMBER, path: '/api/sessions/start', body: () => start, made: ids, kept: (s: DevState) => [...s.appSessions.values()].map((x) => x.id) },
+    {
+      what: 'feedback notes',
+      cap: MAX_FEEDBACK_PER_MEMBER,
+      path: '/api/feedback',
+      body: (i: number) => ({ app_id: 4, note: `Note ${i}`, severity: 'bug' }),
+      made: (_reply: Reply, i: number) => `Note ${i}`,
+      kept: (s: DevState) => [...s.feedback.values()].map((f) => f.note),
+    },
+  ])('the demo member keeps the newest $cap $what', async ({ cap, path, body, made, kept }) => {
+    const t = testServer();
+    const demo = await t.loginDemo();
+    const all: unknown[] = [];
+    for (let i = 0; i <= cap; i++) {
+      const reply = await t.call('POST', path, body(i), demo);
+      expect(reply.status).toBe(200);
+      all.push(made(reply, i));
+    }
+    expect(kept(t.server.state)).toEqual(all.slice(1));
+  });
+});
+
+describe(`registrations stop at ${MAX_MEMBERS} members`, () => {
+  function fillTo(t: ReturnType<typeof testServer>, size: number) {
+    const { members } = t.server.state;
+    for (let id = 1_000_000; members.size < size; id++) members.set(id, { id, name: 'Filler', email: `filler${id}@example.test`, passwordHash: null, roomId: null });
+  }
+  const register = (t: ReturnType<typeof testServer>, name: string) =>
+    t.call('POST', '/api/auth/register', { name, email: `${name.toLowerCase()}@example.test`, password: 'pw' });
+
+  test('the last place is taken, and the next registration is refused with 503 and changes nothing', async () => {
+    const t = testServer();
+    fillTo(t, MAX_MEMBERS - 1);
+    expect((await register(t, 'Ada')).status).toBe(201);
+    const before = snapshot(t.server.state);
+    expect(await register(t, 'Bo')).toMatchObject({ status: 503, body: { error: 'No more accounts can be registered here' } });
+    expect(snapshot(t.server.state)).toEqual(before);
+    // Signing in still works.
+    expect((await t.call('POST', '/api/auth/login', { email: 'ada@example.test', password: 'pw' })).status).toBe(200);
+  });
+
+  test('of two registrations hashing at once for the last place, one gets it', async () => {
+    const t = testServer();
+    fillTo(t, MAX_MEMBERS - 1);
+    const statuses = (await Promise.all([register(t, 'Ada'), register(t, 'Bo')])).map((r) => r.status).sort();
+    expect(statuses).toEqual([201, 503]);
+    expect(t.server.state.members.size).toBe(MAX_MEMBERS);
   });
 });

@@ -1,12 +1,11 @@
-import { serve } from '@hono/node-server';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import crypto from 'node:crypto';
 import { createDevServer } from './app';
 import { MAX_CONCURRENT_HASHES, MAX_WAITING_HASHES } from './passwords';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
+import { serveDev } from './serve';
 import { testServer } from './testkit';
 
 jest.setTimeout(60_000);
@@ -17,10 +16,15 @@ test('a page stays fast while a burst of logins is hashed', async () => {
   const appDir = mkdtempSync(join(tmpdir(), 'ostrel-flood-'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app shell</title>');
   const server = createDevServer({ appDir });
-  const http = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const s = serve({ fetch: server.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(s));
+  // Served as `npm start` serves it, with its limit on the GETs handled at once.
+  let port = 0;
+  const http = await new Promise<ReturnType<typeof serveDev>>((resolve) => {
+    const s = serveDev(server, { hostname: '127.0.0.1', port: 0 }, (p) => {
+      port = p;
+      resolve(s);
+    });
   });
-  const origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  const origin = `http://127.0.0.1:${port}`;
   try {
     const started = Date.now();
     const logins = Array.from({ length: 80 }, () =>

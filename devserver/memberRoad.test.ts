@@ -33,14 +33,16 @@ describe('the road of a member', () => {
     expect(apps[0]).toMatchObject({ sha256_fingerprint: expect.stringMatching(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/) });
     expect(dash.testing_debt).toBe(9);
 
-    // The room-wide session: verified by the server's clock alone.
+    // The room-wide session: a heartbeat every 30 s, verified by the server's clock at 300 s.
     const started = await t.call('POST', '/api/events/session/start', { app_id: apps[0].id, room_id: room.id, device_info: { room_start: true } }, me);
     const sessionId = started.body.session_id as string;
     expect(typeof sessionId).toBe('string');
-    t.advance(299_000);
-    expect((await t.call('POST', '/api/events/session/heartbeat', { session_id: sessionId }, me)).body).toEqual({ state: 'active' });
-    t.advance(1_000);
-    expect((await t.call('POST', '/api/events/session/heartbeat', { session_id: sessionId }, me)).body).toEqual({ state: 'verified' });
+    const states: unknown[] = [];
+    for (let beat = 1; beat <= 10; beat++) {
+      t.advance(30_000);
+      states.push((await t.call('POST', '/api/events/session/heartbeat', { session_id: sessionId }, me)).body.state);
+    }
+    expect(states).toEqual([...Array(9).fill('active'), 'verified']);
 
     // A per-app session completed at 300 seconds marks the app as tested today.
     const app = apps[2];
@@ -59,7 +61,7 @@ describe('the road of a member', () => {
     expect(dash.testing_debt).toBe(8);
 
     expect((await t.call('POST', '/api/feedback', { app_id: app.id, note: '  Crashes on rotate  ', severity: 'crash' }, me)).status).toBe(200);
-    expect(t.server.state.feedback).toEqual([expect.objectContaining({ appId: app.id, note: 'Crashes on rotate', severity: 'crash' })]);
+    expect([...t.server.state.feedback.values()]).toEqual([expect.objectContaining({ appId: app.id, note: 'Crashes on rotate', severity: 'crash' })]);
 
     // A new local day owes the test again.
     t.advance(DAY);
@@ -84,26 +86,6 @@ describe('the road of a member', () => {
     expect(apps).toHaveLength(count);
     expect(new Set(apps.map((a) => a.package_name)).size).toBe(count);
     expect(apps[0].name).toBe('Notes');
-  });
-});
-
-describe('per-app verification needs both the count and the server clock', () => {
-  test.each([
-    { seconds: 300, elapsed: 300, status: 'verified', tested: true },
-    { seconds: 300, elapsed: 296, status: 'verified', tested: true }, // within the clock slack
-    { seconds: 299, elapsed: 600, status: 'active', tested: false },
-    { seconds: 300, elapsed: 200, status: 'active', tested: false }, // the phone claims more than passed
-    { seconds: 100_000, elapsed: 400, status: 'active', tested: false },
-  ])('$seconds s reported after $elapsed s', async ({ seconds, elapsed, status, tested }) => {
-    const t = testServer();
-    const demo = await t.loginDemo();
-    const app = ((await t.call('GET', '/api/ostrel/assigned-apps', undefined, demo)).body.assigned_apps as AppRec[]).find((a) => !a.tested_today)!;
-    const id = (await t.call('POST', '/api/sessions/start', { app_id: app.id, room_id: 'room-demo' }, demo)).body.session_id as string;
-    t.advance(elapsed * 1000);
-    expect((await t.call('POST', `/api/sessions/${id}/heartbeat`, { foreground_seconds: seconds }, demo)).body).toEqual({ status });
-    await t.call('POST', `/api/sessions/${id}/complete`, { foreground_seconds: seconds }, demo);
-    const again = (await t.call('GET', '/api/ostrel/assigned-apps', undefined, demo)).body.assigned_apps as AppRec[];
-    expect(again.find((a) => a.id === app.id)?.tested_today).toBe(tested);
   });
 });
 

@@ -103,4 +103,17 @@ describe('the control page', () => {
     expect(t.server.state.rooms.get('room-waiting')?.memberIds).toHaveLength(9);
     expect((await html(t, '/dev')).text).toContain('data-status="finished"');
   });
+
+  test('shows how much the world stores', async () => {
+    const t = testServer();
+    const stored = async () => /id="stored">([^<]*)</.exec((await html(t, '/dev')).text)?.[1];
+    const members = t.server.state.members.size;
+    expect(await stored()).toBe(`${members} members · 0 room sessions · 0 app sessions · 0 feedback notes`);
+    const demo = await t.loginDemo();
+    await t.call('POST', '/api/events/session/start', { app_id: 4, room_id: 'room-demo', device_info: { room_start: true } }, demo);
+    for (let i = 0; i < 2; i++) await t.call('POST', '/api/sessions/start', { app_id: 4, room_id: 'room-demo' }, demo);
+    for (let i = 0; i < 3; i++) await t.call('POST', '/api/feedback', { app_id: 4, note: 'Slow', severity: 'bug' }, demo);
+    await t.register('Ada');
+    expect(await stored()).toBe(`${members + 1} members · 1 room session · 2 app sessions · 3 feedback notes`);
+  });
 });

@@ -6,7 +6,7 @@ import { issuePairingToken } from './auth';
 import { escapeHtml, page, PAGE_CSS } from './html';
 import { ownOrigin, PAGE_POLICY } from './security';
 import { fingerprint } from './seed';
-import { findAppByPackage, ROOM_STATUSES, type AppEntry, type DevContext } from './state';
+import { findAppByPackage, ROOM_STATUSES, worldCounts, type AppEntry, type DevContext } from './state';
 
 const PACKAGE_PATTERN = /^[A-Za-z0-9._]+$/;
 
@@ -151,8 +151,16 @@ It works once and for five minutes; reload the page for a new one.</p>
     );
   });
 
-  r.get('/dev', (c) =>
-    htmlReply(
+  r.get('/dev', (c) => {
+    const counts = worldCounts(ctx.state);
+    const count = (n: number, noun: string) => `${n} ${noun}${n === 1 ? '' : 's'}`;
+    const stored = [
+      count(counts.members, 'member'),
+      count(counts.roomSessions, 'room session'),
+      count(counts.appSessions, 'app session'),
+      count(counts.feedback, 'feedback note'),
+    ];
+    return htmlReply(
       c,
       page(
         'Stand-in backend',
@@ -162,11 +170,12 @@ ${ROOM_STATUSES.map((s) => `<button data-status="${s}">${s[0].toUpperCase()}${s.
 <p id="status" class="status" role="status"></p></div>
 <div class="card"><p>Start the demo world afresh: every account, room, session and token is replaced.</p>
 <button id="reset" class="secondary">Reset the world</button></div>
+<div class="card"><p>Stored now</p><p class="muted" id="stored">${stored.join(' · ')}</p></div>
 <p><a href="/pair">Pairing page</a> · <a href="/">The app</a></p>`,
         { src: '/dev/assets/control.js' },
       ),
-    ),
-  );
+    );
+  });
 
   return r;
 }

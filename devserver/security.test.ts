@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import { createDevServer } from './app';
 import { hostsForBind, LOOPBACK_HOSTS } from './security';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
 import { snapshot, testServer } from './testkit';
 
 type Served = { port: number; close: () => Promise<void> };
@@ -97,15 +98,25 @@ describe('the Host', () => {
   });
 });
 
-describe('the /dev controls', () => {
-  async function post(t: ReturnType<typeof testServer>, path: string, headers: HeadersInit) {
-    const res = await t.server.fetch(new Request(`http://dev.test${path}`, { method: 'POST', headers, body: '{}' }));
+describe('the API and the /dev controls take only JSON from their own pages', () => {
+  // Each would change the world if it were taken.
+  const TARGETS: [string, object][] = [
+    ['/dev/api/reset', {}],
+    ['/dev/api/pairing-token', {}],
+    ['/dev/api/room-status', { status: 'finished' }],
+    ['/api/auth/register', { name: 'Eve', email: 'eve@example.test', password: 'pw' }],
+    ['/api/auth/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD }],
+  ];
+
+  async function post(t: ReturnType<typeof testServer>, path: string, body: object, headers: HeadersInit) {
+    const res = await t.server.fetch(new Request(`http://dev.test${path}`, { method: 'POST', headers, body: JSON.stringify(body) }));
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
   }
 
   test.each<{ what: string; headers: Record<string, string>; status: number }>([
     { what: 'a form post', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, status: 415 },
     { what: 'a text/plain post', headers: { 'Content-Type': 'text/plain' }, status: 415 },
+    { what: 'a text/plain post from another site', headers: { 'Content-Type': 'text/plain', Origin: 'http://evil.example' }, status: 415 },
     { what: 'no content type', headers: {}, status: 415 },
     { what: 'JSON from another site', headers: { 'Content-Type': 'application/json', Origin: 'http://evil.example' }, status: 403 },
     { what: 'JSON from the same host on another port', headers: { 'Content-Type': 'application/json', Origin: 'http://dev.test:8080' }, status: 403 },
@@ -115,10 +126,10 @@ describe('the /dev controls', () => {
   ])('$what is refused with $status and changes nothing', async ({ headers, status }) => {
     const t = testServer();
     await t.register('Ada');
-    for (const path of ['/dev/api/reset', '/dev/api/pairing-token', '/dev/api/room-status']) {
+    for (const [path, body] of TARGETS) {
       const before = snapshot(t.server.state);
-      const reply = await post(t, path, headers);
-      expect(reply.status).toBe(status);
+      const reply = await post(t, path, body, headers);
+      expect({ path, status: reply.status }).toEqual({ path, status });
       expect(typeof reply.body.error).toBe('string');
       expect(snapshot(t.server.state)).toEqual(before);
     }
@@ -130,7 +141,9 @@ describe('the /dev controls', () => {
     { what: 'from a tool that names no origin', headers: { 'Content-Type': 'application/json' } },
   ])('JSON $what is taken', async ({ headers }) => {
     const t = testServer();
-    expect((await post(t, '/dev/api/reset', headers)).status).toBe(200);
+    const replies = [];
+    for (const [path, body] of TARGETS) replies.push({ path, status: (await post(t, path, body, headers)).status });
+    expect(replies).toEqual(TARGETS.map(([path]) => ({ path, status: path === '/api/auth/register' ? 201 : 200 })));
   });
 });
 

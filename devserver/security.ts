@@ -1,6 +1,6 @@
 // What every reply goes through before the routes: the Host must be one of the server's own
-// names, the /dev controls take only same-origin JSON, and every reply carries the browser's
-// protections (content security policy, no sniffing, no framing, no referrer).
+// names, the API and the /dev controls take only same-origin JSON, and every reply carries the
+// browser's protections (content security policy, no sniffing, no framing, no referrer).
 import { networkInterfaces } from 'node:os';
 import type { Context, MiddlewareHandler } from 'hono';
 import { errorReply } from './http';
@@ -58,18 +58,20 @@ export function ownOrigin(c: Context): string {
 }
 
 /**
- * The /dev controls change the world, so a web page elsewhere must not reach them: a POST must
- * be `application/json` (which a cross-site form cannot send, and fetch only after a preflight
- * this server never answers) and, when the browser says where it comes from, come from here.
+ * The API and the /dev controls change the world, so a web page elsewhere must not reach them: a
+ * POST must be `application/json` (which a cross-site form or simple request cannot send, and
+ * fetch only after a preflight this server never answers) and, when the browser says where it
+ * comes from, come from here. The app's own requests are JSON from its own origin; tools send no
+ * Origin.
  */
 export const sameOriginJsonOnly: MiddlewareHandler = async (c, next) => {
   if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
     const type = (c.req.header('Content-Type') ?? '').split(';')[0].trim().toLowerCase();
-    if (type !== 'application/json') return errorReply(c, 415, 'Requests to /dev must be application/json');
+    if (type !== 'application/json') return errorReply(c, 415, 'Requests must be application/json');
     const origin = c.req.header('Origin');
     const site = c.req.header('Sec-Fetch-Site');
     if ((origin !== undefined && origin !== ownOrigin(c)) || (site !== undefined && site !== 'same-origin')) {
-      return errorReply(c, 403, 'Requests to /dev must come from this server\'s own pages');
+      return errorReply(c, 403, 'Requests must come from this server\'s own pages');
     }
   }
   await next();

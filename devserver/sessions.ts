@@ -1,15 +1,13 @@
-// Testing sessions: the room-wide session and the per-app sessions. Verification rests on the
-// server's own clock, never on the phone's word alone.
+// Testing sessions: the room-wide session and the per-app sessions. When they count as verified
+// is verification.ts's affair; here they are started, checked against their owner and their
+// room, and ended.
 import { randomBytes } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { requireMember, type DevEnv } from './auth';
 import { HttpError, appIdField, objectField, readJsonObject, textField, wholeNumberField } from './http';
-import { activeRoomOf, assignedApps } from './rooms';
-import { REQUIRED_SECONDS, testedKey, type AppEntry, type DevContext, type Member, type Room } from './state';
-
-// The phone starts counting only after the start reply arrives, but its 1-second ticks and the
-// two clocks' granularity can put its count a little ahead of the server's; this much is forgiven.
-const CLOCK_SLACK_MS = 5000;
+import { activeRoomOf, assignedApps, refreshStatus } from './rooms';
+import { testedKey, type AppEntry, type DevContext, type Member, type Room } from './state';
+import { appReport, roomHeartbeat, type AppReport } from './verification';
 
 function sessionId(prefix: string): string {
   return `${prefix}_${randomBytes(12).toString('base64url')}`;
@@ -28,6 +26,15 @@ function openSession<S extends { memberId: number; closed: boolean }>(found: S |
   return found;
 }
 
+/** A session ends with its room: once the room is no longer active, its reports are refused. */
+function inActiveRoom<S extends { roomId: string }>(ctx: DevContext, session: S): S {
+  const room = ctx.state.rooms.get(session.roomId);
+  if (!room || refreshStatus(room, ctx.now()).status !== 'active') {
+    throw new HttpError(409, 'The room of this session is no longer active');
+  }
+  return session;
+}
+
 export function sessionRoutes(ctx: DevContext): Hono<DevEnv> {
   const r = new Hono<DevEnv>();
   const auth = requireMember(ctx);
@@ -42,15 +49,15 @@ export function sessionRoutes(ctx: DevContext): Hono<DevEnv> {
     const room = activeRoomOf(ctx, member, roomId);
     assignedApp(ctx, room, member, appId);
     const id = sessionId('rs');
-    state.roomSessions.set(id, { id, memberId: member.id, roomId, appId, startedAt: ctx.now(), closed: false });
+    const now = ctx.now();
+    state.roomSessions.add(id, { id, memberId: member.id, roomId, appId, countFrom: now, lastBeatAt: now, verified: false, closed: false });
     return c.json({ session_id: id });
   });
 
   r.post('/events/session/heartbeat', auth, async (c) => {
     const body = await readJsonObject(c);
-    const session = openSession(state.roomSessions.get(textField(body, 'session_id')), c.get('member'));
-    const verified = ctx.now() - session.startedAt >= REQUIRED_SECONDS * 1000;
-    return c.json({ state: verified ? 'verified' : 'active' });
+    const session = inActiveRoom(ctx, openSession(state.roomSessions.get(textField(body, 'session_id')), c.get('member')));
+    return c.json({ state: roomHeartbeat(session, ctx.now()) ? 'verified' : 'active' });
   });
 
   r.post('/events/session/abandon', auth, async (c) => {
@@ -66,41 +73,40 @@ export function sessionRoutes(ctx: DevContext): Hono<DevEnv> {
     const room = activeRoomOf(ctx, member, textField(body, 'room_id'));
     assignedApp(ctx, room, member, appId);
     const id = sessionId('as');
-    state.appSessions.set(id, {
+    const now = ctx.now();
+    state.appSessions.add(id, {
       id,
       memberId: member.id,
       roomId: room.id,
       appId,
-      startedAt: ctx.now(),
+      stretchStartedAt: now,
       foregroundSeconds: 0,
+      verified: false,
       closed: false,
     });
     return c.json({ session_id: id });
   });
 
-  /** Reads the report shared by heartbeat, background and completion, and records the count. */
-  async function report(c: Context<DevEnv>, id: string) {
+  /** Reads the count that heartbeat, background and completion report, and weighs it. */
+  async function report(c: Context<DevEnv>, kind: AppReport) {
     const body = await readJsonObject(c);
     const seconds = wholeNumberField(body, 'foreground_seconds');
-    const session = openSession(state.appSessions.get(id), c.get('member'));
-    session.foregroundSeconds = seconds;
-    // The count claimed must be the goal, and the server must have seen that much time pass.
-    const verified = seconds >= REQUIRED_SECONDS && ctx.now() - session.startedAt + CLOCK_SLACK_MS >= seconds * 1000;
-    return { session, verified };
+    const session = inActiveRoom(ctx, openSession(state.appSessions.get(c.req.param('sessionId') ?? ''), c.get('member')));
+    return { session, verified: appReport(session, seconds, ctx.now(), kind) };
   }
 
   r.post('/sessions/:sessionId/heartbeat', auth, async (c) => {
-    const { verified } = await report(c, c.req.param('sessionId'));
+    const { verified } = await report(c, 'heartbeat');
     return c.json({ status: verified ? 'verified' : 'active' });
   });
 
   r.post('/sessions/:sessionId/background', auth, async (c) => {
-    await report(c, c.req.param('sessionId'));
+    await report(c, 'background');
     return c.json({ ok: true });
   });
 
   r.post('/sessions/:sessionId/complete', auth, async (c) => {
-    const { session, verified } = await report(c, c.req.param('sessionId'));
+    const { session, verified } = await report(c, 'complete');
     session.closed = true;
     if (verified) state.tested.add(testedKey(session.memberId, session.appId, ctx.now()));
     return c.json({ ok: true, status: verified ? 'verified' : 'incomplete' });

@@ -1,10 +1,10 @@
 // `npm start`: builds the web app when needed, then serves it with the stand-in backend on one
 // origin, on the loopback interface unless HOST says otherwise.
-import { serve } from '@hono/node-server';
 import { buildWeb } from '../scripts/build-web';
 import { createDevServer } from './app';
 import { hostsForBind } from './security';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_ROOM_CODES } from './seed';
+import { serveDev } from './serve';
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8787);
@@ -12,8 +12,8 @@ const port = Number(process.env.PORT ?? 8787);
 buildWeb();
 // The names it answers to widen with the bind address: a page that names it otherwise is refused.
 const server = createDevServer({ hosts: hostsForBind(host) });
-const httpServer = serve({ fetch: server.fetch, hostname: host, port }, (info) => {
-  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${info.port}`;
+const httpServer = serveDev(server, { hostname: host, port }, (listening) => {
+  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${listening}`;
   const codes = Object.entries(DEMO_ROOM_CODES).map(([kind, code]) => `    ${code}  (${kind} room)`);
   process.stdout.write(
     [

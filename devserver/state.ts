@@ -17,6 +17,12 @@ export const MAX_PAIRING_TOKENS = 1000;
 export const MAX_NAME_LENGTH = 100;
 export const MAX_EMAIL_LENGTH = 254;
 export const MAX_NOTE_LENGTH = 2000;
+/** What each member keeps: past these, a new record drops the member's oldest. */
+export const MAX_ROOM_SESSIONS_PER_MEMBER = 200;
+export const MAX_APP_SESSIONS_PER_MEMBER = 500;
+export const MAX_FEEDBACK_PER_MEMBER = 500;
+/** Members in all, the demo world's included; past it, a registration is refused. */
+export const MAX_MEMBERS = 10_000;
 
 export interface Member {
   id: number;
@@ -53,7 +59,10 @@ export interface RoomSession {
   memberId: number;
   roomId: string;
   appId: number;
-  startedAt: number;
+  /** Where its count of server time runs from: the start, or the heartbeat after a long gap. */
+  countFrom: number;
+  lastBeatAt: number;
+  verified: boolean;
   closed: boolean;
 }
 
@@ -62,8 +71,11 @@ export interface AppSession {
   memberId: number;
   roomId: string;
   appId: number;
-  startedAt: number;
+  /** When the current stretch began on the server's clock: the start, or the last background report. */
+  stretchStartedAt: number;
+  /** The count last reported. */
   foregroundSeconds: number;
+  verified: boolean;
   closed: boolean;
 }
 
@@ -71,6 +83,7 @@ export type Severity = 'bug' | 'crash' | 'suggestion' | 'performance';
 export const SEVERITIES: readonly Severity[] = ['bug', 'crash', 'suggestion', 'performance'];
 
 export interface Feedback {
+  id: number;
   appId: number;
   memberId: number;
   severity: Severity;
@@ -88,6 +101,35 @@ export interface PairingToken {
   expiresAt: number;
 }
 
+/** Records by id, oldest first, of which each member keeps the newest `cap`. */
+export class PerMemberStore<K, V extends { memberId: number }> {
+  private readonly byId = new Map<K, V>();
+  private readonly idsByMember = new Map<number, K[]>();
+
+  constructor(private readonly cap: number) {}
+
+  /** Adds a record; past the cap, the member's oldest goes. */
+  add(id: K, record: V): void {
+    this.byId.set(id, record);
+    const ids = this.idsByMember.get(record.memberId) ?? [];
+    ids.push(id);
+    this.idsByMember.set(record.memberId, ids);
+    for (const old of ids.splice(0, ids.length - this.cap)) this.byId.delete(old);
+  }
+
+  get(id: K): V | undefined {
+    return this.byId.get(id);
+  }
+
+  values(): IterableIterator<V> {
+    return this.byId.values();
+  }
+
+  get size(): number {
+    return this.byId.size;
+  }
+}
+
 export interface DevState {
   members: Map<number, Member>;
   apps: Map<number, AppEntry>;
@@ -95,9 +137,9 @@ export interface DevState {
   /** Session token → its member and when it was last used. */
   tokens: Map<string, SessionToken>;
   pairingTokens: Map<string, PairingToken>;
-  roomSessions: Map<string, RoomSession>;
-  appSessions: Map<string, AppSession>;
-  feedback: Feedback[];
+  roomSessions: PerMemberStore<string, RoomSession>;
+  appSessions: PerMemberStore<string, AppSession>;
+  feedback: PerMemberStore<number, Feedback>;
   /** Keys of `testedKey`: which member tested which app on which local day. */
   tested: Set<string>;
   nextId: number;
@@ -118,9 +160,9 @@ export function createState(): DevState {
     rooms: new Map(),
     tokens: new Map(),
     pairingTokens: new Map(),
-    roomSessions: new Map(),
-    appSessions: new Map(),
-    feedback: [],
+    roomSessions: new PerMemberStore(MAX_ROOM_SESSIONS_PER_MEMBER),
+    appSessions: new PerMemberStore(MAX_APP_SESSIONS_PER_MEMBER),
+    feedback: new PerMemberStore(MAX_FEEDBACK_PER_MEMBER),
     tested: new Set(),
     nextId: 1,
     demoMemberId: null,
@@ -160,4 +202,14 @@ export function appOwnedBy(state: DevState, memberId: number): AppEntry | undefi
 export function findAppByPackage(state: DevState, packageName: string): AppEntry | undefined {
   for (const a of state.apps.values()) if (a.packageName === packageName) return a;
   return undefined;
+}
+
+/** The sizes of what the world stores, as the /dev page shows them. */
+export function worldCounts(state: DevState) {
+  return {
+    members: state.members.size,
+    roomSessions: state.roomSessions.size,
+    appSessions: state.appSessions.size,
+    feedback: state.feedback.size,
+  };
 }

@@ -54,6 +54,38 @@ export interface World {
   close(): Promise<void>;
 }
 
+/**
+ * One clock for the page and the backend. page.clock moves only the browser's time; the backend
+ * reads `now`, which runs on real time as the installed page clock does. For a run forward both
+ * stand still and move together, a second at a time, the backend's just before the page's: it
+ * never sees a request before the page's clock has reached it, and at most a second after, as
+ * over a network. Pass `now` to openWorld and run the page's time forward only through `runFor`.
+ */
+export function sharedClock() {
+  const STEP_MS = 1000;
+  let offsetMs = 0;
+  let frozenAt: number | null = null;
+  const now = () => frozenAt ?? Date.now() + offsetMs;
+  return {
+    now,
+    async runFor(page: Page, ms: number): Promise<void> {
+      // A little ahead of both, so that neither goes back.
+      let at = Math.max(now(), await page.evaluate(() => Date.now())) + 100;
+      await page.clock.pauseAt(at);
+      frozenAt = at;
+      for (let left = ms; left > 0; left -= STEP_MS) {
+        const step = Math.min(STEP_MS, left);
+        at += step;
+        frozenAt = at;
+        await page.clock.runFor(step);
+      }
+      offsetMs = at - Date.now();
+      frozenAt = null;
+      await page.clock.resume();
+    },
+  };
+}
+
 /** Serves a stand-in backend on a free loopback port. */
 export async function serveOnLoopback(server: DevServer): Promise<{ origin: string; close(): Promise<void> }> {
   const http = await new Promise<ReturnType<typeof serve>>((resolve) => {

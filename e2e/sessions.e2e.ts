@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { demoToken, eventually, openSignedIn, openWorld, setPageHidden, tile, type World } from './harness';
+import { demoToken, eventually, openSignedIn, openWorld, setPageHidden, sharedClock, tile, type World } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -15,7 +15,8 @@ describe('testing sessions on the web preview', () => {
   afterEach(async () => world?.close());
 
   it('runs the room session to verified, with heartbeats reaching the backend, and stops it', async () => {
-    world = await openWorld();
+    const clock = sharedClock();
+    world = await openWorld([], { now: clock.now });
     const { page } = world;
     await page.clock.install();
     const heartbeats: string[] = [];
@@ -32,10 +33,12 @@ describe('testing sessions on the web preview', () => {
     expect(calls?.filter((m) => m !== 'isInstalled' && m !== 'verifyApp')).toEqual(['requestBatteryOptimization', 'openUsageAccessSettings', 'setTrackedPackages', 'startPersistentNotification']);
     expect([...world.server.state.roomSessions.values()]).toHaveLength(1);
 
-    await page.clock.runFor(300_000);
+    await clock.runFor(page, 300_000);
     await page.getByText('Session Verified ✓').waitFor();
     await page.getByText('Complete', { exact: true }).waitFor();
     expect(heartbeats.length).toBeGreaterThanOrEqual(10);
+    // The heartbeats came often enough for the backend's own clock to verify the session.
+    await eventually(() => [...world.server.state.roomSessions.values()][0].verified, true);
 
     await page.getByRole('button', { name: 'Stop', exact: true }).click();
     await page.getByText('Session stopped').waitFor();
@@ -67,14 +70,11 @@ describe('testing sessions on the web preview', () => {
 
   it('counts while the app is hidden: back early sends the stretch, back after 300 s completes it as tested', async () => {
     // The backend's clock moves with the page's, so a count it checks against time can be verified.
-    let offsetMs = 0;
-    world = await openWorld([], { now: () => Date.now() + offsetMs });
+    const clock = sharedClock();
+    world = await openWorld([], { now: clock.now });
     const { origin, page } = world;
     await page.clock.install();
-    const runFor = async (ms: number) => {
-      offsetMs += ms;
-      await page.clock.runFor(ms);
-    };
+    const runFor = (ms: number) => clock.runFor(page, ms);
     const reports: { path: string; seconds: unknown }[] = [];
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname;
@@ -126,6 +126,6 @@ describe('testing sessions on the web preview', () => {
     await notes.getByText('crash', { exact: true }).click();
     await notes.getByLabel('Note').fill('  Crashes when rotating  ');
     await notes.getByRole('button', { name: 'Send Feedback' }).click();
-    await eventually(() => world.server.state.feedback.map((f) => [f.severity, f.note]), [['crash', 'Crashes when rotating']]);
+    await eventually(() => [...world.server.state.feedback.values()].map((f) => [f.severity, f.note]), [['crash', 'Crashes when rotating']]);
   });
 });
