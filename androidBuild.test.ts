@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { AndroidConfig } from 'expo/config-plugins';
+import { PNG } from 'pngjs';
 
 import { ANDROID_LINK_SCHEMES } from './src/platform/linkSchemes';
 
@@ -90,13 +91,47 @@ describe('the generated native project', () => {
     expect(new Set(queried)).toEqual(new Set(ANDROID_LINK_SCHEMES));
   });
 
+  const resources = (file: string) => AndroidConfig.Resources.readResourcesXMLAsync({ path: join(main(), 'res', file) });
+  const item = (items: { $: { name: string }; _?: string }[] | undefined, name: string) =>
+    items?.find((entry) => entry.$.name === name)?._;
+  const colour = async (name: string) => item((await resources('values/colors.xml')).resources.color, name);
+
   test('the dark theme reaches the system UI', async () => {
-    const values = join(main(), 'res/values');
-    const strings = await AndroidConfig.Resources.readResourcesXMLAsync({ path: join(values, 'strings.xml') });
-    const colors = await AndroidConfig.Resources.readResourcesXMLAsync({ path: join(values, 'colors.xml') });
-    const item = (items: { $: { name: string }; _?: string }[] | undefined, name: string) =>
-      items?.find((entry) => entry.$.name === name)?._;
+    const strings = await resources('values/strings.xml');
     expect(item(strings.resources.string, 'expo_system_ui_user_interface_style')).toBe('dark');
-    expect(item(colors.resources.color, 'activityBackground')).toBe('#0B0E11');
+    expect(await colour('activityBackground')).toBe('#0B0E11');
+  });
+
+  /** The pixel at a point given as shares of the image's width and height, as "#RRGGBBAA". */
+  const pixel = (file: string, x: number, y: number) => {
+    const png = PNG.sync.read(readFileSync(join(main(), 'res', file)));
+    const at = (Math.floor(y * png.height) * png.width + Math.floor(x * png.width)) * 4;
+    return `#${[...png.data.subarray(at, at + 4)].map((v) => v.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  };
+  const WHITE = '#FFFFFFFF';
+  const VIOLET = '#7C3AEDFF';
+  const CLEAR = /^#[0-9A-F]{6}00$/;
+
+  test('the launcher icon is the white shield on violet, also as an adaptive icon', async () => {
+    // The shield's middle, the violet around it, and for the adaptive foreground the clear margin.
+    expect([pixel('mipmap-xxxhdpi/ic_launcher.webp', 0.5, 0.45), pixel('mipmap-xxxhdpi/ic_launcher.webp', 0.1, 0.5)]).toEqual([WHITE, VIOLET]);
+    expect(pixel('mipmap-xxxhdpi/ic_launcher_foreground.webp', 0.5, 0.45)).toBe(WHITE);
+    expect(pixel('mipmap-xxxhdpi/ic_launcher_foreground.webp', 0.1, 0.5)).toMatch(CLEAR);
+    const adaptive = readFileSync(join(main(), 'res/mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
+    expect(adaptive).toContain('<background android:drawable="@color/iconBackground"/>');
+    expect(adaptive).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+    expect(await colour('iconBackground')).toBe('#7C3AED');
+  });
+
+  test('the splash shows the mark on the dark screen background', async () => {
+    const styles = await resources('values/styles.xml');
+    const splash = styles.resources.style?.find((style) => style.$.name === 'Theme.App.SplashScreen');
+    const setting = (name: string) => splash?.item.find((entry) => entry.$.name === name)?._;
+    expect(setting('windowSplashScreenBackground')).toBe('@color/splashscreen_background');
+    expect(setting('windowSplashScreenAnimatedIcon')).toBe('@drawable/splashscreen_logo');
+    expect(await colour('splashscreen_background')).toBe('#0B0E11');
+    const logo = 'drawable-xxxhdpi/splashscreen_logo.png';
+    expect([pixel(logo, 0.5, 0.45), pixel(logo, 0.5, 0.27)]).toEqual([WHITE, VIOLET]);
+    expect(pixel(logo, 0.05, 0.05)).toMatch(CLEAR);
   });
 });
