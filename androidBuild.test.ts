@@ -59,6 +59,14 @@ test('the app bundles to Hermes bytecode with the backend origin built in', () =
   expect(bundle.includes(origin)).toBe(true);
 });
 
+test('the bundle carries the cut icon font and no other', () => {
+  const metadata = JSON.parse(readFileSync(join(bundleDir, 'metadata.json'), 'utf8'));
+  const assets: { path: string; ext: string }[] = metadata.fileMetadata.android.assets;
+  const fonts = assets.filter((asset) => asset.ext === 'ttf');
+  expect(fonts).toHaveLength(1);
+  expect(readFileSync(join(bundleDir, fonts[0].path)).equals(readFileSync(join(root, 'assets/fonts/AppIcons.ttf')))).toBe(true);
+});
+
 test('an Android build without the backend origin stops at once and says why', async () => {
   const build = expo(['export', '--platform', 'android', '--output-dir', join(work, 'refused')], root);
   await expect(build).rejects.toMatchObject({
