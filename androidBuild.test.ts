@@ -1,6 +1,6 @@
 // The Android build as far as it goes without an Android SDK: the Hermes bundle, and the native
 // project that prebuild generates from app.config.ts (into a copy of the project, so the tree gets
-// no android/ folder).
+// no android/ folder). Also the Expo CLI's own checks of the project's packages.
 import { execFile } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,14 +16,15 @@ const run = promisify(execFile);
 const root = __dirname;
 const origin = 'https://backend.example';
 const expoCli = join(root, 'node_modules/expo/bin/cli');
+const doctorCli = join(root, 'node_modules/expo-doctor/build/index.js');
 
-/** Runs the Expo CLI offline, with the given backend origin or none. */
-function expo(args: string[], cwd: string, apiBaseUrl?: string) {
+/** Runs the Expo CLI (or another of Expo's tools) offline, with the given backend origin or none. */
+function expo(args: string[], cwd: string, apiBaseUrl?: string, { cli = expoCli, env = {} } = {}) {
   const { EXPO_PUBLIC_API_BASE_URL: _unset, ...base } = process.env;
   const setting = apiBaseUrl === undefined ? {} : { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl };
-  return run(process.execPath, [expoCli, ...args], {
+  return run(process.execPath, [cli, ...args], {
     cwd,
-    env: { ...base, CI: '1', EXPO_OFFLINE: '1', ...setting },
+    env: { ...base, CI: '1', EXPO_OFFLINE: '1', ...setting, ...env },
     maxBuffer: 16 * 1024 * 1024,
   });
 }
@@ -65,6 +66,21 @@ test('the bundle carries the cut icon font and no other', () => {
   const fonts = assets.filter((asset) => asset.ext === 'ttf');
   expect(fonts).toHaveLength(1);
   expect(readFileSync(join(bundleDir, fonts[0].path)).equals(readFileSync(join(root, 'assets/fonts/AppIcons.ttf')))).toBe(true);
+});
+
+describe("the project's packages, as Expo checks them", () => {
+  test('each native package is at the version that this SDK expects', async () => {
+    // Offline the CLI checks the installed packages against the SDK's own list (bundledNativeModules.json).
+    await expect(expo(['install', '--check'], root)).resolves.toMatchObject({ stdout: expect.stringContaining('Dependencies are up to date') });
+  });
+
+  test('expo-doctor passes every check that can run without the Expo API', async () => {
+    // The config schema check needs the Expo API: with no network it is reported and not counted.
+    // The React Native Directory check is switched off in package.json for the same reason.
+    const doctor = expo([root], root, undefined, { cli: doctorCli, env: { EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1' } });
+    // A failed check ends it with a non-zero status, which rejects.
+    await expect(doctor).resolves.toBeDefined();
+  });
 });
 
 test('an Android build without the backend origin stops at once and says why', async () => {

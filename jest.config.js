@@ -1,6 +1,6 @@
 // Four projects: the app's code under jest-expo; code that needs Node's real fetch and sockets
-// (apiCall, the stand-in backend), the build scripts and the Expo config; the browser end-to-end tests; and the
-// Android build, which runs the Expo CLI (half a minute).
+// (apiCall, the stand-in backend), the build scripts and the Expo config; the browser end-to-end
+// tests; and the Android build with the Expo CLI's checks, which runs the Expo CLI (half a minute).
 const setupFilesAfterEnv = ['<rootDir>/src/test/setup.ts'];
 const appSetup = ['<rootDir>/src/test/setupApp.ts'];
 const nodeTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
