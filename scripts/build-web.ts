@@ -32,7 +32,7 @@ export function buildWeb(): void {
   process.stdout.write(chunkTable(jsChunks(join(root, 'dist'))));
 }
 
-/** The icon set's family name (src/ui/AppIcon.tsx) and the font file the export gives it. */
+/** The icon set's family name (src/ui/iconSet.ts) and the font file the export gives it. */
 const ICON_FONT = { family: 'app-icons', file: /^AppIcons\.[0-9a-f]+\.ttf$/ };
 const ICON_FONT_DIR = 'assets/assets/fonts';
 
