@@ -33,6 +33,15 @@ async function audit(lighthouse: Lighthouse, browser: Browser, url: string, toke
   }
 }
 
+// Lighthouse now and then loses the trace of a load (NO_NAVSTART): such a run is made again.
+async function auditAgainOnError(...args: Parameters<typeof audit>): Promise<Audit> {
+  try {
+    return await audit(...args);
+  } catch {
+    return audit(...args);
+  }
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 const summary = (audits: Audit[]) => {
   const scores = audits.map((a) => a.score);
@@ -46,9 +55,9 @@ export const lighthouseScores: Measure = async ({ app, baseline, token }) => {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     try {
       const pages = [
-        () => audit(lighthouse, browser, baseline.origin),
-        () => audit(lighthouse, browser, app.origin),
-        () => audit(lighthouse, browser, app.origin, token),
+        () => auditAgainOnError(lighthouse, browser, baseline.origin),
+        () => auditAgainOnError(lighthouse, browser, app.origin),
+        () => auditAgainOnError(lighthouse, browser, app.origin, token),
       ];
       const audits: Audit[][] = pages.map(() => []);
       // Round by round, so that a busy moment of the machine falls on all three alike.
