@@ -1,6 +1,6 @@
 // The Android build as far as it goes without an Android SDK: the Hermes bundle, and the native
 // project that prebuild generates from app.config.ts (into a copy of the project, so the tree gets
-// no android/ folder).
+// no android/ folder). Also the Expo CLI's own checks of the project's packages.
 import { execFile } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { AndroidConfig } from 'expo/config-plugins';
+import { PNG } from 'pngjs';
 
 import { ANDROID_LINK_SCHEMES } from './src/platform/linkSchemes';
 
@@ -15,14 +16,15 @@ const run = promisify(execFile);
 const root = __dirname;
 const origin = 'https://backend.example';
 const expoCli = join(root, 'node_modules/expo/bin/cli');
+const doctorCli = join(root, 'node_modules/expo-doctor/build/index.js');
 
-/** Runs the Expo CLI offline, with the given backend origin or none. */
-function expo(args: string[], cwd: string, apiBaseUrl?: string) {
+/** Runs the Expo CLI (or another of Expo's tools) offline, with the given backend origin or none. */
+function expo(args: string[], cwd: string, apiBaseUrl?: string, { cli = expoCli, env = {} } = {}) {
   const { EXPO_PUBLIC_API_BASE_URL: _unset, ...base } = process.env;
   const setting = apiBaseUrl === undefined ? {} : { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl };
-  return run(process.execPath, [expoCli, ...args], {
+  return run(process.execPath, [cli, ...args], {
     cwd,
-    env: { ...base, CI: '1', EXPO_OFFLINE: '1', ...setting },
+    env: { ...base, CI: '1', EXPO_OFFLINE: '1', ...setting, ...env },
     maxBuffer: 16 * 1024 * 1024,
   });
 }
@@ -58,6 +60,29 @@ test('the app bundles to Hermes bytecode with the backend origin built in', () =
   expect(bundle.includes(origin)).toBe(true);
 });
 
+test('the bundle carries the cut icon font and no other', () => {
+  const metadata = JSON.parse(readFileSync(join(bundleDir, 'metadata.json'), 'utf8'));
+  const assets: { path: string; ext: string }[] = metadata.fileMetadata.android.assets;
+  const fonts = assets.filter((asset) => asset.ext === 'ttf');
+  expect(fonts).toHaveLength(1);
+  expect(readFileSync(join(bundleDir, fonts[0].path)).equals(readFileSync(join(root, 'assets/fonts/AppIcons.ttf')))).toBe(true);
+});
+
+describe("the project's packages, as Expo checks them", () => {
+  test('each native package is at the version that this SDK expects', async () => {
+    // Offline the CLI checks the installed packages against the SDK's own list (bundledNativeModules.json).
+    await expect(expo(['install', '--check'], root)).resolves.toMatchObject({ stdout: expect.stringContaining('Dependencies are up to date') });
+  });
+
+  test('expo-doctor passes every check that can run without the Expo API', async () => {
+    // The config schema check needs the Expo API: with no network it is reported and not counted.
+    // The React Native Directory check is switched off in package.json for the same reason.
+    const doctor = expo([root], root, undefined, { cli: doctorCli, env: { EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1' } });
+    // A failed check ends it with a non-zero status, which rejects.
+    await expect(doctor).resolves.toBeDefined();
+  });
+});
+
 test('an Android build without the backend origin stops at once and says why', async () => {
   const build = expo(['export', '--platform', 'android', '--output-dir', join(work, 'refused')], root);
   await expect(build).rejects.toMatchObject({
@@ -90,13 +115,47 @@ describe('the generated native project', () => {
     expect(new Set(queried)).toEqual(new Set(ANDROID_LINK_SCHEMES));
   });
 
+  const resources = (file: string) => AndroidConfig.Resources.readResourcesXMLAsync({ path: join(main(), 'res', file) });
+  const item = (items: { $: { name: string }; _?: string }[] | undefined, name: string) =>
+    items?.find((entry) => entry.$.name === name)?._;
+  const colour = async (name: string) => item((await resources('values/colors.xml')).resources.color, name);
+
   test('the dark theme reaches the system UI', async () => {
-    const values = join(main(), 'res/values');
-    const strings = await AndroidConfig.Resources.readResourcesXMLAsync({ path: join(values, 'strings.xml') });
-    const colors = await AndroidConfig.Resources.readResourcesXMLAsync({ path: join(values, 'colors.xml') });
-    const item = (items: { $: { name: string }; _?: string }[] | undefined, name: string) =>
-      items?.find((entry) => entry.$.name === name)?._;
+    const strings = await resources('values/strings.xml');
     expect(item(strings.resources.string, 'expo_system_ui_user_interface_style')).toBe('dark');
-    expect(item(colors.resources.color, 'activityBackground')).toBe('#0B0E11');
+    expect(await colour('activityBackground')).toBe('#0B0E11');
+  });
+
+  /** The pixel at a point given as shares of the image's width and height, as "#RRGGBBAA". */
+  const pixel = (file: string, x: number, y: number) => {
+    const png = PNG.sync.read(readFileSync(join(main(), 'res', file)));
+    const at = (Math.floor(y * png.height) * png.width + Math.floor(x * png.width)) * 4;
+    return `#${[...png.data.subarray(at, at + 4)].map((v) => v.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  };
+  const WHITE = '#FFFFFFFF';
+  const VIOLET = '#7C3AEDFF';
+  const CLEAR = /^#[0-9A-F]{6}00$/;
+
+  test('the launcher icon is the white shield on violet, also as an adaptive icon', async () => {
+    // The shield's middle, the violet around it, and for the adaptive foreground the clear margin.
+    expect([pixel('mipmap-xxxhdpi/ic_launcher.webp', 0.5, 0.45), pixel('mipmap-xxxhdpi/ic_launcher.webp', 0.1, 0.5)]).toEqual([WHITE, VIOLET]);
+    expect(pixel('mipmap-xxxhdpi/ic_launcher_foreground.webp', 0.5, 0.45)).toBe(WHITE);
+    expect(pixel('mipmap-xxxhdpi/ic_launcher_foreground.webp', 0.1, 0.5)).toMatch(CLEAR);
+    const adaptive = readFileSync(join(main(), 'res/mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
+    expect(adaptive).toContain('<background android:drawable="@color/iconBackground"/>');
+    expect(adaptive).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+    expect(await colour('iconBackground')).toBe('#7C3AED');
+  });
+
+  test('the splash shows the mark on the dark screen background', async () => {
+    const styles = await resources('values/styles.xml');
+    const splash = styles.resources.style?.find((style) => style.$.name === 'Theme.App.SplashScreen');
+    const setting = (name: string) => splash?.item.find((entry) => entry.$.name === name)?._;
+    expect(setting('windowSplashScreenBackground')).toBe('@color/splashscreen_background');
+    expect(setting('windowSplashScreenAnimatedIcon')).toBe('@drawable/splashscreen_logo');
+    expect(await colour('splashscreen_background')).toBe('#0B0E11');
+    const logo = 'drawable-xxxhdpi/splashscreen_logo.png';
+    expect([pixel(logo, 0.5, 0.45), pixel(logo, 0.5, 0.27)]).toEqual([WHITE, VIOLET]);
+    expect(pixel(logo, 0.05, 0.05)).toMatch(CLEAR);
   });
 });

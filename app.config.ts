@@ -70,8 +70,11 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   backgroundColor: '#0B0E11',
+  // Drawn by scripts/brandImages.ts from assets/brand/mark.svg.
+  icon: './assets/images/icon.png',
   android: {
     package: 'com.trelvane.ostrel',
+    adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: '#7C3AED' },
     permissions: ['android.permission.CAMERA'],
     // The native template asks for these; nothing in the app uses them.
     blockedPermissions: [
@@ -90,6 +93,8 @@ const config: ExpoConfig = {
     themeColor: '#0D1117',
   },
   plugins: [
+    // 150 dp keeps the rounded square's corners inside the 192 dp circle that Android 12 shows.
+    ['expo-splash-screen', { backgroundColor: '#0B0E11', image: './assets/images/splash-icon.png', imageWidth: 150 }],
     'expo-secure-store',
     ['expo-camera', { cameraPermission: 'Trelvane Ostrel uses the camera to scan the pairing QR code.', recordAudioAndroid: false }],
   ],

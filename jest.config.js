@@ -1,6 +1,6 @@
 // Four projects: the app's code under jest-expo; code that needs Node's real fetch and sockets
-// (apiCall, the stand-in backend) and the Expo config; the browser end-to-end tests; and the
-// Android build, which runs the Expo CLI (half a minute).
+// (apiCall, the stand-in backend), the build scripts and the Expo config; the browser end-to-end
+// tests; and the Android build with the Expo CLI's checks, which runs the Expo CLI (half a minute).
 const setupFilesAfterEnv = ['<rootDir>/src/test/setup.ts'];
 const appSetup = ['<rootDir>/src/test/setupApp.ts'];
 const nodeTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
@@ -24,7 +24,7 @@ module.exports = {
       testEnvironment: 'node',
       transform: nodeTransform,
       setupFilesAfterEnv,
-      testMatch: ['<rootDir>/src/api/apiCall.test.ts', '<rootDir>/devserver/**/*.test.ts', '<rootDir>/app.config.test.ts'],
+      testMatch: ['<rootDir>/src/api/apiCall.test.ts', '<rootDir>/devserver/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/app.config.test.ts'],
       // The preset reads EXPO_PUBLIC_ variables through this ES module of expo's.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },

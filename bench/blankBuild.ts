@@ -1,6 +1,6 @@
 // The blank screen, exported the way the app is, from a throwaway project beside the app that
 // borrows its configuration, page template and node_modules.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -13,10 +13,12 @@ const baselineProject = join(__dirname, '.baseline-project');
 export function buildBaseline(): string {
   const outDir = mkdtempSync(join(tmpdir(), 'ostrel-bench-'));
   rmSync(baselineProject, { recursive: true, force: true });
-  mkdirSync(join(baselineProject, 'public'), { recursive: true });
-  for (const file of ['app.config.ts', 'babel.config.js', 'public/index.html']) {
+  mkdirSync(baselineProject, { recursive: true });
+  for (const file of ['app.config.ts', 'babel.config.js']) {
     copyFileSync(join(root, file), join(baselineProject, file));
   }
+  // The page and the files beside it (favicon, manifest), so that both pages make the same requests.
+  cpSync(join(root, 'public'), join(baselineProject, 'public'), { recursive: true });
   writeFileSync(join(baselineProject, 'package.json'), JSON.stringify({ private: true, main: '../baseline/index.tsx' }));
   try {
     exportWeb(baselineProject, outDir);

@@ -44,9 +44,10 @@ export interface Row {
   baseline?: string;
   /** The figure checked against the target: a ratio to the blank screen unless `unit` says otherwise. */
   value: number;
-  unit: '×' | ' ms' | '';
-  /** The highest value the app may reach. */
+  unit: '×' | ' ms' | ' KB' | '';
+  /** The highest value the app may reach, or with `atLeast` the lowest. */
   target: number;
+  atLeast?: boolean;
 }
 
 export type Measure = (bench: Bench) => Promise<Row[]>;

@@ -12,11 +12,13 @@ import { buildWeb } from '../scripts/build-web';
 import { buildBaseline } from './blankBuild';
 import { CPU_SLOWDOWN } from './browser';
 import { firstScreen, javascriptSize, storedTokenToDashboard, type Bench, type Measure, type OwnSite, type Row } from './measures';
+import { fontBytes } from './fontBytes';
+import { lighthouseScores } from './lighthouse';
 import { dashboardTicks, sessionHeap } from './running';
 
 // Loads on a shared machine vary by a third from one to the next: fewer runs gave medians that moved by 0.2x between runs.
 const RUNS = 11;
-const MEASURES: Measure[] = [firstScreen, storedTokenToDashboard, javascriptSize, dashboardTicks, sessionHeap];
+const MEASURES: Measure[] = [firstScreen, storedTokenToDashboard, javascriptSize, fontBytes, dashboardTicks, sessionHeap, lighthouseScores];
 
 async function demoToken(origin: string): Promise<string> {
   const token = await askDemoToken(origin);
@@ -48,8 +50,8 @@ function report(rows: Row[], date: Date): string {
         r.app,
         r.baseline ?? '—',
         `${r.value.toFixed(2)}${r.unit}`,
-        `≤ ${r.target}${r.unit}`,
-        r.value <= r.target ? 'met' : 'MISSED',
+        `${r.atLeast ? '≥' : '≤'} ${r.target}${r.unit}`,
+        (r.atLeast ? r.value >= r.target : r.value <= r.target) ? 'met' : 'MISSED',
       ]),
     ),
     '',

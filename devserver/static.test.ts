@@ -19,6 +19,8 @@ beforeAll(() => {
   writeFileSync(join(appDir, 'assets/fonts/Icons.6e435534bd35da5fef04168860a9b8fa.ttf'), 'font');
   writeFileSync(join(appDir, 'zxing_reader.wasm'), Buffer.from([0, 97, 115, 109]));
   writeFileSync(join(appDir, 'favicon.ico'), 'ico');
+  writeFileSync(join(appDir, 'robots.txt'), 'User-agent: *');
+  writeFileSync(join(appDir, 'manifest.webmanifest'), '{}');
   writeFileSync(join(root, 'secret.txt'), 'top secret');
   symlinkSync(join(root, 'secret.txt'), join(appDir, 'leak.txt'));
 });
@@ -40,6 +42,8 @@ test.each([
   ['/_expo/static/js/entry-abc.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
   ['/zxing_reader.wasm', 'application/wasm', '\0asm'],
   ['/favicon.ico', 'image/x-icon', 'ico'],
+  ['/robots.txt', 'text/plain; charset=utf-8', 'User-agent: *'],
+  ['/manifest.webmanifest', 'application/manifest+json', '{}'],
 ])('%s is served as %s', async (path, type, text) => {
   expect(await get(path)).toEqual({ status: 200, type, text });
 });

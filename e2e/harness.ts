@@ -7,14 +7,14 @@ import { createDevServer, type DevServer, type DevServerOptions } from '../devse
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../devserver/seed';
 
 /** Chromium from CHROMIUM_PATH, else the one on PATH: nothing is downloaded. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const given = process.env.CHROMIUM_PATH;
   if (given) return given;
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
 }
 
 // The machine has no network beyond loopback: keep Chromium from reaching out at start.
-const QUIET_FLAGS = [
+export const QUIET_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

@@ -36,7 +36,7 @@ describe('signing in on the web preview', () => {
         const observer = new MutationObserver(() => {
           if (document.querySelector('[data-testid="submit"]') === null) return;
           observer.disconnect();
-          const icons = Array.from(document.querySelectorAll('div[dir="auto"]')).filter((el) => getComputedStyle(el).fontFamily.includes('material-community'));
+          const icons = Array.from(document.querySelectorAll('div[dir="auto"]')).filter((el) => getComputedStyle(el).fontFamily.includes('app-icons'));
           window.__iconsAtFirstScreen = { icons: icons.length, empty: icons.filter((el) => el.textContent === '').length };
         });
         observer.observe(document, { childList: true, subtree: true });
@@ -49,7 +49,7 @@ describe('signing in on the web preview', () => {
     await page.goto(origin);
     await page.getByTestId('submit').waitFor();
     expect(await page.evaluate(() => (window as unknown as { __iconsAtFirstScreen: unknown }).__iconsAtFirstScreen)).toEqual({ icons: 4, empty: 0 });
-    await page.waitForFunction(() => document.fonts.check('16px material-community'));
+    await page.waitForFunction(() => document.fonts.check('16px app-icons'));
     expect(fonts).toHaveLength(1);
     expect((await fetch(origin + fonts[0])).status).toBe(200);
   });

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { chunkTable, jsChunks } from './chunkSizes';
 
 const root = join(__dirname, '..');
-const sources = ['src', 'public/index.html', 'index.ts', 'app.config.ts', 'package-lock.json'];
+const sources = ['src', 'public', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'package-lock.json'];
 const stamp = join(root, 'dist', 'index.html');
 
 function newestMtime(path: string): number {
@@ -32,9 +32,9 @@ export function buildWeb(): void {
   process.stdout.write(chunkTable(jsChunks(join(root, 'dist'))));
 }
 
-/** The icon set's family name and the font file the export gives it. */
-const ICON_FONT = { family: 'material-community', file: /^MaterialCommunityIcons\.[0-9a-f]+\.ttf$/ };
-const ICON_FONT_DIR = 'assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
+/** The icon set's family name (src/ui/iconSet.ts) and the font file the export gives it. */
+const ICON_FONT = { family: 'app-icons', file: /^AppIcons\.[0-9a-f]+\.ttf$/ };
+const ICON_FONT_DIR = 'assets/assets/fonts';
 
 // The icon set draws nothing until it has loaded its font itself, unless the page already declares
 // that font: declared in the page, and fetched beside the scripts, the icons come with the first

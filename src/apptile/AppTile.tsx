@@ -5,6 +5,8 @@ import { Portal, Snackbar } from 'react-native-paper';
 import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/AppCard';
 import { AppIcon } from '../ui/AppIcon';
+import { PackageName } from '../ui/PackageName';
+import { reflow } from '../ui/reflow';
 import { darkScheme } from '../ui/darkScheme';
 import { useServices } from '../core/services';
 import { palette, tint } from '../ui/theme';
@@ -53,7 +55,7 @@ export const AppTile = memo(function AppTile({ app, index, token, roomId, onChan
     <>
       <AppCard>
         <View style={styles.body} testID="app-tile">
-          <View style={styles.header}>
+          <View style={[reflow.row, styles.header]}>
             <View testID="tile-avatar" style={[styles.avatar, { backgroundColor: tint(accent, 0.15) }]}>
               {initial === undefined ? (
                 <AppIcon name="android" size={22} color={accent} />
@@ -61,10 +63,10 @@ export const AppTile = memo(function AppTile({ app, index, token, roomId, onChan
                 <Text style={[styles.initial, { color: accent }]}>{initial}</Text>
               )}
             </View>
-            <View style={styles.names}>
+            <View style={reflow.texts}>
               <Text style={styles.name}>{app.name}</Text>
               {app.ownerName ? <Text style={styles.owner}>{`by ${app.ownerName}`}</Text> : null}
-              <Text style={styles.package}>{app.packageName}</Text>
+              <PackageName name={app.packageName} style={styles.package} />
             </View>
             {badge && (
               <View
@@ -143,10 +145,9 @@ const TOGGLE_RIPPLE = { color: tint(darkScheme.onSurface, 0.12) };
 
 const styles = StyleSheet.create({
   body: { padding: 14 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  header: { gap: 12 },
   avatar: { width: 42, height: 42, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
   initial: { fontSize: 20, fontWeight: '900' },
-  names: { flex: 1, minWidth: 0 },
   name: { fontSize: 15, fontWeight: '700', color: palette.onSurface },
   owner: { fontSize: 12, color: palette.muted },
   package: { fontSize: 11, color: palette.muted },

@@ -93,7 +93,7 @@ function Frame({ onBack, children }: { onBack: () => void; children: ReactNode }
     <View style={styles.screen}>
       <AppBar backgroundColor={palette.black}>
         <AppBarAction icon="arrow-left" label="Back" color={palette.white} onPress={onBack} />
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        <Text style={styles.title} accessibilityRole="header">
           Scan QR Code
         </Text>
       </AppBar>

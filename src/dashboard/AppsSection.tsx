@@ -5,6 +5,8 @@ import type { AppRecord, OwnAppRecord } from '../api/records';
 import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/AppCard';
 import { AppIcon } from '../ui/AppIcon';
+import { PackageName } from '../ui/PackageName';
+import { reflow } from '../ui/reflow';
 import { palette, tint } from '../ui/theme';
 import { AppTile } from '../apptile/AppTile';
 import { afterFrame } from '../core/frame';
@@ -108,18 +110,14 @@ export function _ownAppCard(ownApp: OwnAppRecord | null) {
   const colour = verified ? palette.green : palette.orange;
   return (
     <AppCard>
-      <View style={styles.ownRow}>
+      <View style={[reflow.row, styles.ownRow]}>
         <View style={styles.robot}>
           <AppIcon name="android" size={24} color={palette.green} />
         </View>
-        <View style={styles.ownText}>
+        <View style={[reflow.texts, styles.ownText]}>
           <Text style={cardStyles.muted}>Your App</Text>
-          <Text style={cardStyles.title} numberOfLines={1}>
-            {ownApp.name}
-          </Text>
-          <Text style={cardStyles.muted} numberOfLines={1}>
-            {ownApp.packageName}
-          </Text>
+          <Text style={cardStyles.title}>{ownApp.name}</Text>
+          <PackageName name={ownApp.packageName} style={cardStyles.muted} />
         </View>
         <View style={[styles.pill, { backgroundColor: tint(colour, 0.12) }]}>
           <Text style={[styles.pillText, { color: colour }]}>{verified ? 'Verified' : 'Saved'}</Text>
@@ -139,9 +137,9 @@ const styles = StyleSheet.create({
   statBody: { alignItems: 'center', paddingVertical: 12, gap: 2 },
   statValue: { color: palette.onSurface, fontSize: 22, fontWeight: '800' },
   statLabel: { color: palette.muted, fontSize: 12 },
-  ownRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  ownRow: { gap: 12, padding: 14 },
   robot: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: tint(palette.green, 0.12) },
-  ownText: { flex: 1, gap: 2 },
+  ownText: { gap: 2 },
   pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { fontSize: 12, fontWeight: '700' },
 });

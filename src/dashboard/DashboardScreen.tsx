@@ -178,9 +178,7 @@ const DashboardBar = memo(function DashboardBar({ controller, roomActive, sessio
         <View style={styles.badge}>
           <AppIcon name="shield-check" size={16} color={palette.white} />
         </View>
-        <Text style={styles.title} numberOfLines={1}>
-          Trelvane Ostrel
-        </Text>
+        <Text style={styles.title}>Trelvane Ostrel</Text>
       </View>
       {roomActive &&
         (sessionActive ? (
@@ -203,7 +201,8 @@ const styles = StyleSheet.create({
   divider: { backgroundColor: palette.border },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 14, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 12 },
+  // As wide as the title on one line, and all of the bar's first line when the actions go below it.
+  titleRow: { flexGrow: 1, flexShrink: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 12 },
   badge: { width: 28, height: 28, borderRadius: 8, backgroundColor: palette.brand, alignItems: 'center', justifyContent: 'center' },
   title: { color: palette.onSurface, fontSize: 18, fontWeight: '700', flexShrink: 1 },
   menuBackdrop: { ...StyleSheet.absoluteFill, zIndex: 10 },

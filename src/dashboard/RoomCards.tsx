@@ -5,6 +5,7 @@ import type { OwnAppRecord, RoomRecord } from '../api/records';
 import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/AppCard';
 import { AppIcon } from '../ui/AppIcon';
+import { reflow } from '../ui/reflow';
 import { ThinBar } from '../ui/ThinBar';
 import { palette, tint } from '../ui/theme';
 import { counted, type RemainingTime } from './countdown';
@@ -70,11 +71,9 @@ export function _roomCard(room: RoomRecord, status: string, countdown: ReactNode
   return (
     <AppCard>
       <View style={cardStyles.body}>
-        <View style={styles.top}>
-          <View style={styles.titleColumn}>
-            <Text style={cardStyles.title} numberOfLines={2}>
-              {room.name}
-            </Text>
+        <View style={[reflow.row, styles.top]}>
+          <View style={[reflow.texts, styles.titleColumn]}>
+            <Text style={cardStyles.title}>{room.name}</Text>
             <View style={styles.badgeRow}>
               <View testID="status-badge" style={[styles.badge, { backgroundColor: tint(colour, 0.12) }]}>
                 <Text style={[styles.badgeText, { color: colour }]}>{status.toUpperCase()}</Text>
@@ -156,8 +155,8 @@ export function _expiredCard(onJoin: () => void) {
 }
 
 const styles = StyleSheet.create({
-  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  titleColumn: { flex: 1, gap: 8 },
+  top: { alignItems: 'flex-start', gap: 12 },
+  titleColumn: { gap: 8 },
   badgeRow: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
   badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
   badgeText: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8 },

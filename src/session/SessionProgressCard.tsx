@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppCard } from '../ui/AppCard';
 import { AppIcon } from '../ui/AppIcon';
+import { reflow } from '../ui/reflow';
 import { ThinBar } from '../ui/ThinBar';
 import { palette, tint } from '../ui/theme';
 import { REQUIRED_SECONDS, stateColour } from './sessionProgress';
@@ -17,11 +18,11 @@ export function _sessionProgressCard(active: boolean, seconds: number) {
   if (!active) {
     return (
       <AppCard>
-        <View style={[styles.body, styles.row]}>
+        <View style={[styles.body, reflow.row]}>
           <View style={[styles.iconBox, { backgroundColor: tint(palette.brand, 0.15) }]}>
             <AppIcon name="shield-check-outline" size={22} color={palette.brand} />
           </View>
-          <View style={styles.texts}>
+          <View style={[reflow.texts, styles.texts]}>
             <Text style={styles.title}>Verified Testing Room</Text>
             <Text style={styles.sub}>Tap Start to begin verified session</Text>
           </View>
@@ -35,11 +36,11 @@ export function _sessionProgressCard(active: boolean, seconds: number) {
   return (
     <AppCard>
       <View style={styles.body} testID="session-card">
-        <View style={styles.row}>
+        <View style={[reflow.row, styles.row]}>
           <View style={[styles.iconBox, { backgroundColor: tint(colour, 0.15) }]}>
             <AppIcon name={verified ? 'check-decagram' : 'timer-outline'} size={22} color={colour} />
           </View>
-          <View style={styles.texts}>
+          <View style={[reflow.texts, styles.texts]}>
             <Text style={styles.title}>{verified ? 'Session Verified ✓' : 'Testing in Progress'}</Text>
             <Text style={styles.sub}>{verified ? 'All sessions verified for today' : 'Keep apps open to complete session'}</Text>
           </View>
@@ -61,9 +62,9 @@ export function _sessionProgressCard(active: boolean, seconds: number) {
 
 const styles = StyleSheet.create({
   body: { padding: 16, gap: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { gap: 12 },
   iconBox: { width: 42, height: 42, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 2 },
+  texts: { gap: 2 },
   title: { color: palette.onSurface, fontSize: 16, fontWeight: '700' },
   sub: { color: palette.muted, fontSize: 12 },
   remaining: { fontSize: 20, fontWeight: '800', fontFamily: 'monospace' },

@@ -35,6 +35,7 @@ export function AppBarAction({ icon, label, color, onPress }: { icon: string; la
 }
 
 const styles = StyleSheet.create({
-  row: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, gap: 4 },
+  // Items that no longer fit beside the title go onto a second line, at the end.
+  row: { minHeight: 64, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 4, paddingVertical: 10, gap: 4 },
   action: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
 });

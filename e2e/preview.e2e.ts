@@ -1,0 +1,101 @@
+import type { Page } from 'playwright-core';
+
+import { demoToken, openSignedIn, openWorld, type World } from './harness';
+
+jest.setTimeout(120_000);
+
+interface Drawn {
+  /** Texts drawn cut: wider or taller than their box. */
+  cut: string[];
+  /** Words that a line break splits. */
+  split: string[];
+  /** What the texts hold, whole. */
+  texts: string[];
+}
+
+/** Every text on the page that a member could read, checked for cuts and for words split over lines. */
+function drawnTexts(page: Page): Promise<Drawn> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    const split: string[] = [];
+    const texts: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const box = node.parentElement;
+      if (text.trim() === '' || box === null || box.closest('[aria-hidden="true"], style, script, noscript')) continue;
+      // Icons are glyphs of the icon font, not words.
+      if (getComputedStyle(box).fontFamily.includes('app-icons')) continue;
+      texts.push(text);
+      if (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1) cut.push(text);
+      for (const match of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const tops = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+        if (tops.size > 1) split.push(match[0]);
+      }
+    }
+    return { cut, split, texts };
+  });
+}
+
+const PACKAGE = /^[a-z]\w*(\.\w+)+$/;
+
+describe('the web preview', () => {
+  let world: World;
+  afterEach(async () => world?.close());
+
+  // 206 px is a 412 px phone at 200 % zoom.
+  it.each([206, 412])('at %i px wide, the dashboard wraps names whole and cuts only package names', async (width) => {
+    world = await openWorld();
+    await world.page.setViewportSize({ width, height: 860 });
+    const page = await openSignedIn(world, await demoToken(world.origin));
+    await page.getByText('Ostrel Demo Tracker').waitFor();
+    await page.getByTestId('app-tile').first().waitFor();
+
+    const { cut, split, texts } = await drawnTexts(page);
+    expect(texts).toEqual(expect.arrayContaining(['Trelvane Ostrel', 'Demo Testing Room', 'Verified Testing Room', 'Ostrel Demo Tracker', 'Notes']));
+    expect(cut.filter((text) => !PACKAGE.test(text))).toEqual([]);
+    expect(split).toEqual([]);
+    // A cut package name is whole in the page's text, which is what screen readers read.
+    expect(texts).toEqual(expect.arrayContaining(['com.trelvane.demo.ostreldemotracker', 'com.trelvane.demo.notes']));
+    if (width === 206) expect(cut).toContain('com.trelvane.demo.ostreldemotracker');
+
+    // The app bar's title stays on the screen, beside or above its actions.
+    const title = await page.getByRole('banner').getByText('Trelvane Ostrel').boundingBox();
+    expect(title).toMatchObject({ x: expect.any(Number) });
+    expect(title!.x + title!.width).toBeLessThanOrEqual(width);
+  });
+
+  it('has its favicon, web manifest and robots.txt, served as files', async () => {
+    world = await openWorld();
+    const { page, origin } = world;
+    await page.goto(origin);
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+    const manifestPath = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const get = async (path: string) => {
+      const reply = await fetch(new URL(path, origin));
+      return { status: reply.status, type: reply.headers.get('content-type'), body: Buffer.from(await reply.arrayBuffer()) };
+    };
+
+    const favicon = await get(icon ?? '');
+    expect(favicon).toMatchObject({ status: 200, type: 'image/x-icon' });
+    expect(favicon.body.readUInt16LE(2)).toBe(1); // an icon file, not the app's page
+
+    const manifest = await get(manifestPath ?? '');
+    expect(manifest).toMatchObject({ status: 200, type: 'application/manifest+json' });
+    const { name, icons } = JSON.parse(manifest.body.toString()) as { name: string; icons: { src: string; sizes: string }[] };
+    expect(name).toBe('Trelvane Ostrel');
+    for (const { src, sizes } of icons) {
+      const image = await get(src);
+      expect(image).toMatchObject({ status: 200, type: 'image/png' });
+      // The PNG header's width and height.
+      expect(`${image.body.readUInt32BE(16)}x${image.body.readUInt32BE(20)}`).toBe(sizes);
+    }
+
+    const robots = await get('/robots.txt');
+    expect(robots).toMatchObject({ status: 200, type: 'text/plain; charset=utf-8' });
+    expect(robots.body.toString()).toMatch(/^User-agent: \*$/m);
+  });
+});
