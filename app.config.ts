@@ -72,6 +72,8 @@ const config: ExpoConfig = {
   backgroundColor: '#0B0E11',
   android: {
     package: 'com.trelvane.ostrel',
+    // Back shows where it leads before it is let go; the native stack animates it.
+    predictiveBackGestureEnabled: true,
     permissions: ['android.permission.CAMERA'],
     // The native template asks for these; nothing in the app uses them.
     blockedPermissions: [

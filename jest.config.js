@@ -12,7 +12,7 @@ module.exports = {
       preset: 'jest-expo',
       // jest-expo's list, plus the ES-module packages the app imports.
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-native-paper|@material))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-native-paper|@react-navigation|@material))',
         '/node_modules/@react-native/babel-preset/',
       ],
       setupFilesAfterEnv: appSetup,

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,8 +9,8 @@ import { AppIcon } from '../ui/AppIcon';
 import { AppTextField } from '../ui/AppTextField';
 import { _banner } from '../ui/Banner';
 import { darkScheme } from '../ui/darkScheme';
-import { useNavigation } from '../core/navigation';
-import { waitForScreenResult } from '../core/screenResults';
+import { useNavigation, useRouteKey } from '../core/navigation';
+import { endScreenWait, waitForScreenResult } from '../core/screenResults';
 import { useServices } from '../core/services';
 import { palette, tint } from '../ui/theme';
 import { useController, useSnapshot } from '../core/useController';
@@ -82,6 +83,8 @@ function ModeSelector({ login, onChoose }: { login: boolean; onChoose: (login: b
 /** Sign-in and registration, and the way to pairing by QR code. */
 export function AuthScreen() {
   const navigation = useNavigation();
+  // Inside the start screen this is the start screen's entry, which the scanner opens over.
+  const key = useRouteKey();
   const { api, openPreferences } = useServices();
   const controller = useController(
     () =>
@@ -89,9 +92,10 @@ export function AuthScreen() {
         api,
         openPreferences,
         showDashboard: () => navigation.replace('Dashboard'),
-        scanQr: () => waitForScreenResult<JsonObject>((resultId) => navigation.navigate('QrScan', { resultId })),
+        scanQr: () => waitForScreenResult<JsonObject>(key, () => navigation.navigate('QrScan')),
       }),
   );
+  useEffect(() => () => endScreenWait(key), [key]);
   const s = useSnapshot(controller);
 
   return (
@@ -101,7 +105,9 @@ export function AuthScreen() {
           <View style={styles.logo}>
             <AppIcon name="shield-check" size={40} color={palette.white} />
           </View>
-          <Text style={styles.title}>Trelvane Ostrel</Text>
+          <Text style={styles.title} role="heading">
+            Trelvane Ostrel
+          </Text>
           <Text style={styles.subtitle}>Trusted Android Testing Platform</Text>
           <AppCard style={styles.card}>
             <View style={styles.form}>

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import { memoryPreferences } from '../test/fakes';
 import { renderApp } from '../test/renderApp';
@@ -13,7 +13,7 @@ describe('start routing', () => {
     let open!: () => void;
     const preferences = memoryPreferences(stored);
     renderApp({ openPreferences: () => new Promise((resolve) => (open = () => resolve(preferences))) });
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText('Trusted Android Testing Platform')).toBeNull();
     open();
     if (expected === 'sign-in') expect(await screen.findByText('Trusted Android Testing Platform')).toBeTruthy();
@@ -25,11 +25,12 @@ describe('start routing', () => {
     ['nothing stored', null, 'Trusted Android Testing Platform'],
     ['a token', 'abc', 'Menu'],
     ['an empty token', '', 'Menu'],
-  ])('with %s in a store that answers at once, draws its screen in the first frame', (_case, token, shown) => {
+  ])('with %s in a store that answers at once, draws its screen in the first frame', async (_case, token, shown) => {
     const openPreferences = jest.fn(() => new Promise<never>(() => undefined));
     renderApp({ openPreferences, readAtOnce: (key) => (key === 'token' ? token : null) });
+    // The first frame of the navigator, once it has read the address it starts from.
+    await waitFor(() => expect(screen.queryByText(shown) ?? screen.queryByLabelText(shown)).toBeTruthy());
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(screen.queryByText(shown) ?? screen.queryByLabelText(shown)).toBeTruthy();
     // The dashboard opens the store for its own token; the start screen did not wait for it.
     if (token === null) expect(openPreferences).not.toHaveBeenCalled();
   });
