@@ -102,7 +102,7 @@ const screens: [string, (world: World) => Promise<Page>][] = [
   ['the sign-in screen with a refused login', async (world) => {
     const page = await signInScreen(world);
     await page.getByLabel('Email').fill(DEMO_EMAIL);
-    await page.getByLabel('Password').fill('wrong password');
+    await page.getByLabel('Password', { exact: true }).fill('wrong password');
     await page.getByTestId('submit').click();
     await page.getByText('Invalid email or password').waitFor();
     return page;

@@ -54,7 +54,7 @@ describe('screens on the web preview', () => {
     const { page, origin } = world;
     await page.goto(`${origin}/sign-in`);
     await page.getByLabel('Email').fill(DEMO_EMAIL);
-    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
     await page.getByTestId('submit').click();
     await page.getByLabel('Menu').waitFor();
     expect(await place(page)).toEqual({ path: '/dashboard', title: 'Dashboard – Trelvane Ostrel', focus: 'heading: Trelvane Ostrel' });

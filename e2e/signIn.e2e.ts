@@ -17,11 +17,11 @@ describe('signing in on the web preview', () => {
     const { page, origin } = world;
     await page.goto(origin);
     await page.getByLabel('Email').fill(DEMO_EMAIL);
-    await page.getByLabel('Password').fill('wrong password');
+    await page.getByLabel('Password', { exact: true }).fill('wrong password');
     await page.getByTestId('submit').click();
     await page.getByText('Invalid email or password').waitFor();
 
-    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
     await page.getByTestId('submit').click();
     await page.getByLabel('Menu').waitFor();
     expect(await storedValue(page, 'token')).toMatch(/\S{20,}/);

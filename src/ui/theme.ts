@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { MD3DarkTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { darkScheme } from './darkScheme';
@@ -127,4 +128,22 @@ export const paperTheme: AppTheme = {
 /** The theme every kit component and screen reads, from the toolkit's provider. */
 export function useAppTheme(): AppTheme {
   return useTheme<AppTheme>();
+}
+
+/**
+ * A component's styles made from the theme, once for each theme: `const useStyles = themedStyles((t) => ({ … }))`
+ * beside the component, `const styles = useStyles()` in it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- StyleSheet.create's own bound
+export function themedStyles<T extends StyleSheet.NamedStyles<T> | StyleSheet.NamedStyles<any>>(make: (theme: AppTheme) => T): () => T {
+  const made = new WeakMap<AppTheme, T>();
+  return function useThemedStyles() {
+    const theme = useAppTheme();
+    let styles = made.get(theme);
+    if (styles === undefined) {
+      styles = StyleSheet.create(make(theme));
+      made.set(theme, styles);
+    }
+    return styles;
+  };
 }

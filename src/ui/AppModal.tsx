@@ -1,0 +1,15 @@
+import type { ReactNode } from 'react';
+import { Modal } from 'react-native';
+
+/**
+ * A layer over the whole app for a menu or a dialog. While it is open, focus stays inside it and
+ * nothing behind it can be reached; Escape and Android's Back call `onDismiss`; on closing, focus
+ * goes back to the control that opened it.
+ */
+export function AppModal({ visible, label, onDismiss, children }: { visible: boolean; label: string; onDismiss: () => void; children: ReactNode }) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent navigationBarTranslucent onRequestClose={onDismiss} aria-label={label}>
+      {children}
+    </Modal>
+  );
+}
