@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../devserver/seed';
-import { demoToken, openWorld, type World } from './harness';
+import { demoToken, newMemberToken, openSignedIn, openWorld, type World } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -10,15 +10,23 @@ const focused = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
     if (el === null || el === document.body) return 'nothing';
-    const text = el.cloneNode(true) as HTMLElement;
-    text.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
-    return `${el.getAttribute('role')}: ${el.getAttribute('aria-label') ?? text.textContent}`;
+    // Icons are glyphs of the font's private use area, beside the text.
+    const text = (el.textContent ?? '').replace(/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu, '');
+    return `${el.getAttribute('role')}: ${el.getAttribute('aria-label') ?? text}`;
   });
 
-/** Where the page is, what it is called and what has focus, once focus has settled. */
-async function place(page: Page) {
-  await page.waitForTimeout(100);
-  return { path: new URL(page.url()).pathname, title: await page.title(), focus: await focused(page) };
+/** Where the page is, what it is called and what has focus. */
+const place = async (page: Page) => ({ path: new URL(page.url()).pathname, title: await page.title(), focus: await focused(page) });
+
+/** Expects `read` to give `expected` within five seconds: focus moves a moment after the screen does. */
+async function soon<T>(read: () => Promise<T>, expected: T): Promise<void> {
+  const deadline = Date.now() + 5000;
+  let last = await read();
+  while (JSON.stringify(last) !== JSON.stringify(expected) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    last = await read();
+  }
+  expect(last).toEqual(expected);
 }
 
 describe('screens on the web preview', () => {
@@ -30,22 +38,22 @@ describe('screens on the web preview', () => {
     const { page, origin } = world;
     await page.goto(origin);
     await page.getByLabel('Email').fill('ann@example.com');
-    expect(await place(page)).toEqual({ path: '/', title: 'Sign in – Trelvane Ostrel', focus: 'null: Email' });
+    await soon(() => place(page), { path: '/', title: 'Sign in – Trelvane Ostrel', focus: 'null: Email' });
 
     await page.getByText('Scan QR to Connect').click();
     await page.getByText('Scan QR Code').waitFor();
     const scanner = { path: '/qr', title: 'Scan QR Code – Trelvane Ostrel', focus: 'heading: Scan QR Code' };
-    expect(await place(page)).toEqual(scanner);
+    await soon(() => place(page), scanner);
 
     const signIn = { path: '/', title: 'Sign in – Trelvane Ostrel', focus: 'button: Scan QR to Connect' };
     await page.goBack();
-    expect(await place(page)).toEqual(signIn);
+    await soon(() => place(page), signIn);
     expect(await page.getByLabel('Email').inputValue()).toBe('ann@example.com');
 
     await page.goForward();
-    expect(await place(page)).toEqual(scanner);
+    await soon(() => place(page), scanner);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
-    expect(await place(page)).toEqual(signIn);
+    await soon(() => place(page), signIn);
     expect(await page.getByLabel('Email').inputValue()).toBe('ann@example.com');
   });
 
@@ -57,7 +65,7 @@ describe('screens on the web preview', () => {
     await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
     await page.getByTestId('submit').click();
     await page.getByLabel('Menu').waitFor();
-    expect(await place(page)).toEqual({ path: '/dashboard', title: 'Dashboard – Trelvane Ostrel', focus: 'heading: Trelvane Ostrel' });
+    await soon(() => place(page), { path: '/dashboard', title: 'Dashboard – Trelvane Ostrel', focus: 'heading: Trelvane Ostrel' });
 
     // The address opens the dashboard again after a reload, and the scanner's opens over sign-in.
     await page.reload();
@@ -82,6 +90,75 @@ describe('screens on the web preview', () => {
     await page.evaluate((t) => localStorage.setItem('token', t), token);
     await page.goto(origin);
     await page.getByLabel('Menu').waitFor();
-    expect(await place(page)).toEqual({ path: '/', title: 'Dashboard – Trelvane Ostrel', focus: 'nothing' });
+    await soon(() => place(page), { path: '/', title: 'Dashboard – Trelvane Ostrel', focus: 'nothing' });
+  });
+});
+
+describe('the keyboard on the web preview', () => {
+  let world: World;
+  afterEach(async () => world?.close());
+
+  it('moves from email to password on Enter, and signs in on Enter in the password', async () => {
+    world = await openWorld();
+    const { page, origin } = world;
+    await page.goto(origin);
+    await page.getByLabel('Email').fill(DEMO_EMAIL);
+    await page.keyboard.press('Enter');
+    await soon(() => focused(page), 'null: Password');
+    await page.keyboard.type(DEMO_PASSWORD);
+    await page.keyboard.press('Enter');
+    await page.getByLabel('Menu').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/dashboard');
+  });
+
+  it('chooses the sign-in mode with the arrow keys, in a named radio group', async () => {
+    world = await openWorld();
+    const { page, origin } = world;
+    await page.goto(origin);
+    const group = page.getByRole('radiogroup', { name: 'Sign-in mode' });
+    await group.getByRole('radio', { name: 'Login' }).focus();
+    await page.keyboard.press('ArrowRight');
+    await soon(() => focused(page), 'radio: Register');
+    await page.getByLabel('Full Name').waitFor();
+    await page.keyboard.press('ArrowLeft');
+    expect(await group.getByRole('radio', { name: 'Login' }).getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('keeps focus inside the open menu, and gives it back to the menu button on Escape', async () => {
+    world = await openWorld();
+    const page = await openSignedIn(world, await demoToken(world.origin));
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const menu = page.getByRole('menu', { name: 'Menu' });
+    await menu.waitFor();
+    await soon(() => focused(page), 'menuitem: Sign out');
+    for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      await soon(() => focused(page), 'menuitem: Sign out');
+    }
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    await soon(() => focused(page), 'button: Menu');
+  });
+
+  it('opens the leave dialog with focus inside it, and Escape answers "Cancel"', async () => {
+    world = await openWorld();
+    const page = await openSignedIn(world, await newMemberToken(world.origin));
+    await page.getByLabel('Room Code').fill('wait42');
+    await page.getByRole('button', { name: 'Join Room' }).click();
+    await page.getByText('Sunrise Testers').waitFor();
+    await page.getByRole('button', { name: 'Leave Room' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Leave Room' });
+    await dialog.waitFor();
+    await soon(() => focused(page), 'button: Cancel');
+    await page.keyboard.press('Tab');
+    await soon(() => focused(page), 'button: Leave Room');
+    await page.keyboard.press('Tab');
+    await soon(() => focused(page), 'button: Cancel');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await soon(() => focused(page), 'button: Leave Room');
+    // Still in the room: Escape left it as "Cancel" does.
+    await page.getByText('Sunrise Testers').waitFor();
+    expect(await page.getByText('You left the room.', { exact: false }).count()).toBe(0);
   });
 });

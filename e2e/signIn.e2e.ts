@@ -48,7 +48,7 @@ describe('signing in on the web preview', () => {
     });
     await page.goto(origin);
     await page.getByTestId('submit').waitFor();
-    expect(await page.evaluate(() => (window as unknown as { __iconsAtFirstScreen: unknown }).__iconsAtFirstScreen)).toEqual({ icons: 4, empty: 0 });
+    expect(await page.evaluate(() => (window as unknown as { __iconsAtFirstScreen: unknown }).__iconsAtFirstScreen)).toEqual({ icons: 5, empty: 0 });
     await page.waitForFunction(() => document.fonts.check('16px material-community'));
     expect(fonts).toHaveLength(1);
     expect((await fetch(origin + fonts[0])).status).toBe(200);

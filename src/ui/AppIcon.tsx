@@ -3,10 +3,7 @@ import type { ComponentProps } from 'react';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/**
- * The one icon set of the app, also handed to react-native-paper. Icons only decorate: the control
- * or text beside them carries the name, so screen readers skip the glyph.
- */
+/** The one icon set of the app, also handed to react-native-paper. */
 export function AppIcon({ name, color, size }: { name: string; color?: string; size: number }) {
-  return <MaterialCommunityIcons name={name as IconName} color={color} size={size} aria-hidden />;
+  return <MaterialCommunityIcons name={name as IconName} color={color} size={size} />;
 }

@@ -53,7 +53,7 @@ export function AppSegments<Value>({
             }}
             role="radio"
             aria-checked={chosen}
-            focusable={chosen}
+            tabIndex={chosen ? 0 : -1}
             onPress={() => onChoose(segment.value)}
             android_ripple={{ color: tint(theme.colors.onSurface, 0.12) }}
             style={[styles.segment, i > 0 && styles.divider, chosen && styles.chosen]}

@@ -15,7 +15,7 @@ describe('AppTextField', () => {
     expect(input.props.returnKeyType).toBe('next');
 
     const focus = jest.spyOn(ref.current as TextInput, 'focus');
-    fireEvent.press(screen.getByTestId('app-text-field'));
+    fireEvent(screen.getByTestId('app-text-field'), 'responderRelease');
     expect(focus).toHaveBeenCalledTimes(1);
 
     fireEvent(input, 'submitEditing', { nativeEvent: { text: '' } });

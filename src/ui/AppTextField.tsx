@@ -1,5 +1,5 @@
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Pressable, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+import { Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 
 import { AppBarAction } from './AppBar';
 import { AppIcon } from './AppIcon';
@@ -32,11 +32,11 @@ export function AppTextField({ label, icon, fill, textColor, style, onFocus, onB
   const [focused, setFocused] = useState(false);
   const [shown, setShown] = useState(false);
   return (
-    <Pressable
+    // A plain view that takes the tap, not a control: only the input and the show control take focus.
+    <View
       testID="app-text-field"
-      accessible={false}
-      focusable={false}
-      onPress={() => input.current?.focus()}
+      onStartShouldSetResponder={() => true}
+      onResponderRelease={() => input.current?.focus()}
       style={[styles.outline, { backgroundColor: fill ?? theme.components.input.fill }, focused && styles.focused]}
     >
       {icon !== undefined && (
@@ -73,7 +73,7 @@ export function AppTextField({ label, icon, fill, textColor, style, onFocus, onB
           onPress={() => setShown((s) => !s)}
         />
       )}
-    </Pressable>
+    </View>
   );
 }
 
