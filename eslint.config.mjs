@@ -39,7 +39,7 @@ const layerZones = layers.flatMap((layer, index) =>
 );
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', 'android/', 'ios/', 'public/', 'babel.config.js', 'jest.config.js', 'jest.sequencer.js'] },
+  { ignores: ['node_modules/', 'dist/', '.expo/', 'android/', 'ios/', 'public/', 'babel.config.js', 'jest.config.js', 'jest.sequencer.js', 'metro.config.js'] },
   ...tseslint.configs.recommended,
   {
     plugins: { import: importPlugin, 'react-hooks': reactHooks },
