@@ -28,9 +28,17 @@ const CLOCK: readonly (keyof DashboardState)[] = ['_nowMs'];
 /** The member's main screen: the room, its cards by status, the apps to test and the room testing session. */
 export function DashboardScreen() {
   const navigation = useNavigation();
-  const { api, openPreferences, timers, usage } = useServices();
+  const { api, openPreferences, timers, usage, firstReply } = useServices();
   const controller = useController(
-    () => new DashboardController({ api, openPreferences, timers, usage, showAuth: () => navigation.replace('Auth') }),
+    () =>
+      new DashboardController({
+        api,
+        openPreferences,
+        timers,
+        usage,
+        showAuth: () => navigation.replace('Auth'),
+        firstReply: (token) => firstReply.take(token),
+      }),
   );
   const s = useSnapshot(controller, CLOCK);
   const [menuOpen, setMenuOpen] = useState(false);

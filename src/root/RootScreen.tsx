@@ -15,8 +15,8 @@ import { SCREEN_TITLES } from './screenTitles';
  * the store must be opened first. Its title is that of the screen it shows.
  */
 export function RootScreen({ navigation }: ScreenProps<'Root'>) {
-  const { openPreferences, readAtOnce } = useServices();
-  const controller = useController(() => new RootController(openPreferences, readAtOnce));
+  const { api, openPreferences, readAtOnce, firstReply } = useServices();
+  const controller = useController(() => new RootController({ api, openPreferences, readAtOnce, firstReply }));
   const { _checking, _hasToken } = useSnapshot(controller);
   const title = _checking ? SCREEN_TITLES.start : _hasToken ? SCREEN_TITLES.dashboard : SCREEN_TITLES.signIn;
   useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
