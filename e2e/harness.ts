@@ -113,13 +113,13 @@ export async function openWorld(extraArgs: string[] = [], serverOptions: DevServ
 export const storedValue = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 /** Waits until `read()` gives a value equal to `expected` (as JSON), or fails with the last value after `ms`. */
-export async function eventually<T>(read: () => T, expected: T, ms = 5000): Promise<void> {
+export async function eventually<T>(read: () => T | Promise<T>, expected: T, ms = 5000): Promise<void> {
   const deadline = Date.now() + ms;
-  let last = read();
+  let last = await read();
   while (JSON.stringify(last) !== JSON.stringify(expected)) {
     if (Date.now() > deadline) throw new Error(`Still ${JSON.stringify(last)}, expected ${JSON.stringify(expected)}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    last = read();
+    last = await read();
   }
 }
 

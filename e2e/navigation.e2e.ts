@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../devserver/seed';
-import { demoToken, newMemberToken, openSignedIn, openWorld, type World } from './harness';
+import { demoToken, eventually, newMemberToken, openSignedIn, openWorld, type World } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -15,19 +15,8 @@ const focused = (page: Page) =>
     return `${el.getAttribute('role')}: ${el.getAttribute('aria-label') ?? text}`;
   });
 
-/** Where the page is, what it is called and what has focus. */
+/** Where the page is, what it is called and what has focus; focus moves a moment after the screen does. */
 const place = async (page: Page) => ({ path: new URL(page.url()).pathname, title: await page.title(), focus: await focused(page) });
-
-/** Expects `read` to give `expected` within five seconds: focus moves a moment after the screen does. */
-async function soon<T>(read: () => Promise<T>, expected: T): Promise<void> {
-  const deadline = Date.now() + 5000;
-  let last = await read();
-  while (JSON.stringify(last) !== JSON.stringify(expected) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    last = await read();
-  }
-  expect(last).toEqual(expected);
-}
 
 describe('screens on the web preview', () => {
   let world: World;
@@ -38,22 +27,22 @@ describe('screens on the web preview', () => {
     const { page, origin } = world;
     await page.goto(origin);
     await page.getByLabel('Email').fill('ann@example.com');
-    await soon(() => place(page), { path: '/', title: 'Sign in – Trelvane Ostrel', focus: 'null: Email' });
+    await eventually(() => place(page), { path: '/', title: 'Sign in – Trelvane Ostrel', focus: 'null: Email' });
 
     await page.getByText('Scan QR to Connect').click();
     await page.getByText('Scan QR Code').waitFor();
     const scanner = { path: '/qr', title: 'Scan QR Code – Trelvane Ostrel', focus: 'heading: Scan QR Code' };
-    await soon(() => place(page), scanner);
+    await eventually(() => place(page), scanner);
 
     const signIn = { path: '/', title: 'Sign in – Trelvane Ostrel', focus: 'button: Scan QR to Connect' };
     await page.goBack();
-    await soon(() => place(page), signIn);
+    await eventually(() => place(page), signIn);
     expect(await page.getByLabel('Email').inputValue()).toBe('ann@example.com');
 
     await page.goForward();
-    await soon(() => place(page), scanner);
+    await eventually(() => place(page), scanner);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await soon(() => place(page), signIn);
+    await eventually(() => place(page), signIn);
     expect(await page.getByLabel('Email').inputValue()).toBe('ann@example.com');
   });
 
@@ -65,7 +54,7 @@ describe('screens on the web preview', () => {
     await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
     await page.getByTestId('submit').click();
     await page.getByLabel('Menu').waitFor();
-    await soon(() => place(page), { path: '/dashboard', title: 'Dashboard – Trelvane Ostrel', focus: 'heading: Trelvane Ostrel' });
+    await eventually(() => place(page), { path: '/dashboard', title: 'Dashboard – Trelvane Ostrel', focus: 'heading: Trelvane Ostrel' });
 
     // The address opens the dashboard again after a reload, and the scanner's opens over sign-in.
     await page.reload();
@@ -90,7 +79,7 @@ describe('screens on the web preview', () => {
     await page.evaluate((t) => localStorage.setItem('token', t), token);
     await page.goto(origin);
     await page.getByLabel('Menu').waitFor();
-    await soon(() => place(page), { path: '/', title: 'Dashboard – Trelvane Ostrel', focus: 'nothing' });
+    await eventually(() => place(page), { path: '/', title: 'Dashboard – Trelvane Ostrel', focus: 'nothing' });
   });
 });
 
@@ -104,7 +93,7 @@ describe('the keyboard on the web preview', () => {
     await page.goto(origin);
     await page.getByLabel('Email').fill(DEMO_EMAIL);
     await page.keyboard.press('Enter');
-    await soon(() => focused(page), 'null: Password');
+    await eventually(() => focused(page), 'null: Password');
     await page.keyboard.type(DEMO_PASSWORD);
     await page.keyboard.press('Enter');
     await page.getByLabel('Menu').waitFor();
@@ -118,7 +107,7 @@ describe('the keyboard on the web preview', () => {
     const group = page.getByRole('radiogroup', { name: 'Sign-in mode' });
     await group.getByRole('radio', { name: 'Login' }).focus();
     await page.keyboard.press('ArrowRight');
-    await soon(() => focused(page), 'radio: Register');
+    await eventually(() => focused(page), 'radio: Register');
     await page.getByLabel('Full Name').waitFor();
     await page.keyboard.press('ArrowLeft');
     expect(await group.getByRole('radio', { name: 'Login' }).getAttribute('aria-checked')).toBe('true');
@@ -130,14 +119,14 @@ describe('the keyboard on the web preview', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     const menu = page.getByRole('menu', { name: 'Menu' });
     await menu.waitFor();
-    await soon(() => focused(page), 'menuitem: Sign out');
+    await eventually(() => focused(page), 'menuitem: Sign out');
     for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
       await page.keyboard.press(key);
-      await soon(() => focused(page), 'menuitem: Sign out');
+      await eventually(() => focused(page), 'menuitem: Sign out');
     }
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
-    await soon(() => focused(page), 'button: Menu');
+    await eventually(() => focused(page), 'button: Menu');
   });
 
   it('opens the leave dialog with focus inside it, and Escape answers "Cancel"', async () => {
@@ -149,14 +138,14 @@ describe('the keyboard on the web preview', () => {
     await page.getByRole('button', { name: 'Leave Room' }).click();
     const dialog = page.getByRole('dialog', { name: 'Leave Room' });
     await dialog.waitFor();
-    await soon(() => focused(page), 'button: Cancel');
+    await eventually(() => focused(page), 'button: Cancel');
     await page.keyboard.press('Tab');
-    await soon(() => focused(page), 'button: Leave Room');
+    await eventually(() => focused(page), 'button: Leave Room');
     await page.keyboard.press('Tab');
-    await soon(() => focused(page), 'button: Cancel');
+    await eventually(() => focused(page), 'button: Cancel');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
-    await soon(() => focused(page), 'button: Leave Room');
+    await eventually(() => focused(page), 'button: Leave Room');
     // Still in the room: Escape left it as "Cancel" does.
     await page.getByText('Sunrise Testers').waitFor();
     expect(await page.getByText('You left the room.', { exact: false }).count()).toBe(0);

@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AuthScreen } from '../auth/AuthScreen';
@@ -19,7 +19,8 @@ export function RootScreen({ navigation }: ScreenProps<'Root'>) {
   const controller = useController(() => new RootController({ api, openPreferences, readAtOnce, firstReply }));
   const { _checking, _hasToken } = useSnapshot(controller);
   const title = _checking ? SCREEN_TITLES.start : _hasToken ? SCREEN_TITLES.dashboard : SCREEN_TITLES.signIn;
-  useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
+  // After the first paint: the title is no reason to draw the navigator twice before it.
+  useEffect(() => navigation.setOptions({ title }), [navigation, title]);
   if (_checking) {
     return (
       <View style={styles.centre}>
