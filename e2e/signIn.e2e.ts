@@ -54,7 +54,13 @@ describe('signing in on the web preview', () => {
     expect((await fetch(origin + fonts[0])).status).toBe(200);
   });
 
-  it('pairs by the QR code of the pairing page through the camera', async () => {
+  it.each([
+    ['from sign-in', 'tap'],
+    // The scanner that Forward brings back still hands its reply to the sign-in screen beneath it.
+    ['after Back and Forward', 'back and forward'],
+    // Opened by its address (a reload on it), the scanner lies over a sign-in screen that takes its reply.
+    ['opened by its address', 'address'],
+  ])('pairs by the QR code of the pairing page through the camera, %s', async (_case, way) => {
     const dir = mkdtempSync(join(tmpdir(), 'ostrel-qr-'));
     try {
       // The pairing page is loaded first to learn the URL its QR code holds; the fake camera
@@ -77,8 +83,18 @@ describe('signing in on the web preview', () => {
       page.on('request', (r) => {
         if (!r.url().startsWith(origin) && !r.url().startsWith('data:')) elsewhere.push(r.url());
       });
-      await page.goto(origin);
-      await page.getByText('Scan QR to Connect').click();
+      if (way === 'address') {
+        await page.goto(`${origin}/qr`);
+      } else {
+        await page.goto(origin);
+        await page.getByText('Scan QR to Connect').click();
+      }
+      if (way === 'back and forward') {
+        await page.getByText('Scan QR Code').waitFor();
+        await page.goBack();
+        await page.getByText('Scan QR to Connect').waitFor();
+        await page.goForward();
+      }
       await page.getByLabel('Menu').waitFor({ timeout: 60_000 });
       // The decoder's wasm came from the app's own origin.
       expect(elsewhere).toEqual([]);

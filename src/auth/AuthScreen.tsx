@@ -1,4 +1,4 @@
-import { useEffect, useRef, type Ref } from 'react';
+import { useCallback, useEffect, useRef, type Ref } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -74,16 +74,28 @@ export function AuthScreen() {
   // Inside the start screen this is the start screen's entry, which the scanner opens over.
   const key = useRouteKey();
   const { api, openPreferences } = useServices();
+  const scannerAbove = useCallback(() => {
+    const { routes, index } = navigation.getState();
+    return routes[index]?.name === 'QrScan' && routes[index - 1]?.key === key;
+  }, [navigation, key]);
   const controller = useController(
     () =>
       new AuthController({
         api,
         openPreferences,
         showDashboard: () => navigation.replace('Dashboard'),
-        scanQr: () => waitForScreenResult<JsonObject>(key, () => navigation.navigate('QrScan')),
+        scanQr: () =>
+          waitForScreenResult<JsonObject>(key, () => {
+            if (!scannerAbove()) navigation.navigate('QrScan');
+          }),
       }),
   );
-  useEffect(() => () => endScreenWait(key), [key]);
+  // A scanner opened by its address (a reload on it) starts over this screen: its reply is
+  // awaited as if the member had opened it here.
+  useEffect(() => {
+    if (scannerAbove()) void controller._scanQr();
+    return () => endScreenWait(key);
+  }, [controller, scannerAbove, key]);
   const email = useRef<TextInput>(null);
   const password = useRef<TextInput>(null);
   const submit = () => void controller._submit();
