@@ -108,6 +108,13 @@ describe('the generated native project', () => {
     ]);
   });
 
+  test('lets the system show where Back leads (predictive back)', async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest());
+    const activities = (application.activity ?? []).map((activity) => activity.$['android:enableOnBackInvokedCallback']);
+    // An activity's own setting would override the application's.
+    expect([application.$['android:enableOnBackInvokedCallback'], activities.filter((value) => value !== undefined)]).toEqual(['true', []]);
+  });
+
   test('queries every scheme the URL launcher opens, so canOpenURL can find their apps', async () => {
     const queried = ((await manifest()).manifest.queries ?? []).flatMap((query) =>
       (query.intent ?? []).flatMap((intent) => (intent.data ?? []).map((data) => data.$['android:scheme'])),

@@ -75,6 +75,8 @@ const config: ExpoConfig = {
   android: {
     package: 'com.trelvane.ostrel',
     adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: '#7C3AED' },
+    // Back shows where it leads before it is let go; the native stack animates it.
+    predictiveBackGestureEnabled: true,
     permissions: ['android.permission.CAMERA'],
     // The native template asks for these; nothing in the app uses them.
     blockedPermissions: [

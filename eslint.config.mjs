@@ -11,6 +11,22 @@ const platformOnly = [
   'barcode-detector/*',
 ];
 
+// The toolkit's components that the kit in src/ui/ replaces.
+const keptOutOfPaper = [
+  'Button',
+  'IconButton',
+  'TextInput',
+  'Appbar',
+  'Card',
+  'ActivityIndicator',
+  'ProgressBar',
+  'SegmentedButtons',
+  'RadioButton',
+  'Menu',
+  'Dialog',
+  'Modal',
+];
+
 // The layers of src/, lowest first: a folder imports only from the folders before it (and the
 // composition root from all of them), so every import points down.
 const layers = [['platform'], ['api', 'ui'], ['core'], ['session'], ['apptile'], ['dashboard', 'auth'], ['root']];
@@ -23,7 +39,7 @@ const layerZones = layers.flatMap((layer, index) =>
 );
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', 'android/', 'ios/', 'public/', 'babel.config.js', 'jest.config.js', 'metro.config.js'] },
+  { ignores: ['node_modules/', 'dist/', '.expo/', 'android/', 'ios/', 'public/', 'babel.config.js', 'jest.config.js', 'jest.sequencer.js', 'metro.config.js'] },
   ...tseslint.configs.recommended,
   {
     plugins: { import: importPlugin, 'react-hooks': reactHooks },
@@ -45,7 +61,13 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/**', 'src/session/usageChannel.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: platformOnly, message: 'Use the adapter in src/platform/.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: platformOnly, message: 'Use the adapter in src/platform/.' }],
+          paths: [{ name: 'react-native-paper', importNames: keptOutOfPaper, message: 'Use the kit in src/ui/.' }],
+        },
+      ],
       'no-restricted-globals': ['error', 'localStorage', 'document', 'window', 'navigator'],
     },
   },

@@ -1,18 +1,22 @@
 // Four projects: the app's code under jest-expo; code that needs Node's real fetch and sockets
 // (apiCall, the stand-in backend), the build scripts and the Expo config; the browser end-to-end
-// tests; and the Android build with the Expo CLI's checks, which runs the Expo CLI (half a minute).
+// tests; and the Android build with the Expo CLI's checks (half a minute). Each has a test timeout
+// that fits it with the machine busy (src/test/setup.ts applies it), and the unit projects run
+// first (jest.sequencer.js).
 const setupFilesAfterEnv = ['<rootDir>/src/test/setup.ts'];
 const appSetup = ['<rootDir>/src/test/setupApp.ts'];
 const nodeTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
 
 module.exports = {
+  testSequencer: '<rootDir>/jest.sequencer.js',
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
+      globals: { testTimeoutMs: 20_000 },
       // jest-expo's list, plus the ES-module packages the app imports.
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-native-paper|@material))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-native-paper|@react-navigation|@material))',
         '/node_modules/@react-native/babel-preset/',
       ],
       setupFilesAfterEnv: appSetup,
@@ -22,6 +26,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      globals: { testTimeoutMs: 30_000 },
       transform: nodeTransform,
       setupFilesAfterEnv,
       testMatch: ['<rootDir>/src/api/apiCall.test.ts', '<rootDir>/devserver/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/app.config.test.ts'],
@@ -31,6 +36,7 @@ module.exports = {
     {
       displayName: 'e2e',
       testEnvironment: 'node',
+      globals: { testTimeoutMs: 120_000 },
       transform: nodeTransform,
       setupFilesAfterEnv,
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
@@ -38,6 +44,7 @@ module.exports = {
     {
       displayName: 'android',
       testEnvironment: 'node',
+      globals: { testTimeoutMs: 240_000 },
       transform: nodeTransform,
       setupFilesAfterEnv,
       testMatch: ['<rootDir>/androidBuild.test.ts'],

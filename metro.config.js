@@ -1,8 +1,9 @@
-// Expo's Metro configuration, with one change: react-native-paper's fallback icon component asks for
+// Expo's bundler settings, with two changes. React Native Paper's fallback icon component asks for
 // the whole MaterialCommunityIcons set (its glyph map and 1.3 MB font) by either package's name; it
 // gets the app's cut set instead, so neither the web nor the Android build carries the whole set.
-const { getDefaultConfig } = require('expo/metro-config');
+const http = require('node:http');
 const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 const WHOLE_SET = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);
@@ -10,5 +11,34 @@ const CUT_SET = path.join(__dirname, 'src/ui/iconSet.ts');
 
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   context.resolveRequest(context, WHOLE_SET.has(moduleName) ? CUT_SET : moduleName, platform);
+
+// Under `npm run dev` (devserver/dev.ts) the bundler serves the app with live reload, and hands
+// the stand-in backend's paths to it: the API and its own pages, so the app talks to it on the
+// page's own origin, as the built app does.
+const backend = process.env.OSTREL_DEV_BACKEND;
+if (backend) {
+  const target = new URL(backend);
+  const forwarded = /^\/(api|dev)(\/|\?|$)|^\/pair(\?|$)/;
+  const enhance = config.server.enhanceMiddleware;
+  config.server.enhanceMiddleware = (middleware, server) => {
+    const bundler = enhance ? enhance(middleware, server) : middleware;
+    return (req, res, next) => {
+      if (!forwarded.test(req.url ?? '')) return bundler(req, res, next);
+      // The stand-in answers only to its own name, and takes /dev controls only from its own origin:
+      // to it, the page here is its own.
+      const headers = { ...req.headers, host: target.host };
+      if (headers.origin !== undefined) headers.origin = target.origin;
+      const upstream = http.request({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers }, (reply) => {
+        res.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(res);
+      });
+      upstream.on('error', () => {
+        res.writeHead(502, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ error: 'The stand-in backend does not answer' }));
+      });
+      req.pipe(upstream);
+    };
+  };
+}
 
 module.exports = config;

@@ -1,13 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { demoToken, openSignedIn, openWorld, post, storedValue, tile, type World } from './harness';
+import { demoToken, newMemberToken, openSignedIn, openWorld, post, storedValue, tile, type World } from './harness';
 
 jest.setTimeout(120_000);
-
-async function newMemberToken(origin: string): Promise<string> {
-  const email = `new${Date.now()}@trelvane.test`;
-  return (await post(origin, '/api/auth/register', { name: 'New Member', email, password: 'a long password' })).token as string;
-}
 
 const seconds = (page: Page) => page.getByTestId('countdown').getByText(/^\d\d$/).last().textContent();
 

@@ -1,7 +1,7 @@
 import { serve } from '@hono/node-server';
 import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { createDevServer, type DevServer, type DevServerOptions } from '../devserver/app';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../devserver/seed';
@@ -49,7 +49,7 @@ async function reportPolicyViolations(page: Page): Promise<void> {
 export interface World {
   server: DevServer;
   origin: string;
-  browser: Browser;
+  context: BrowserContext;
   page: Page;
   close(): Promise<void>;
 }
@@ -86,6 +86,29 @@ export function sharedClock() {
   };
 }
 
+// Jest loads this module afresh for every test file: the browsers here are the file's own, one for
+// each set of launch flags (the fake camera wants its own), and closed after its last test.
+const browsers = new Map<string, Promise<Browser>>();
+
+function fileBrowser(extraArgs: string[]): Promise<Browser> {
+  const key = extraArgs.join(' ');
+  let browser = browsers.get(key);
+  if (browser === undefined) {
+    browser = launchChromium(extraArgs);
+    browsers.set(key, browser);
+  }
+  return browser;
+}
+
+// The benchmark borrows this module's helpers outside Jest, and launches its own browser.
+if (typeof afterAll === 'function') {
+  afterAll(async () => {
+    const open = [...browsers.values()];
+    browsers.clear();
+    await Promise.all(open.map(async (browser) => (await browser).close()));
+  });
+}
+
 /** Serves a stand-in backend on a free loopback port. */
 export async function serveOnLoopback(server: DevServer): Promise<{ origin: string; close(): Promise<void> }> {
   const http = await new Promise<ReturnType<typeof serve>>((resolve) => {
@@ -97,20 +120,23 @@ export async function serveOnLoopback(server: DevServer): Promise<{ origin: stri
   };
 }
 
-/** The stand-in backend serving the web build on a free loopback port, and a fresh browser page. */
+/**
+ * The stand-in backend serving the web build on a free loopback port, and a page in a fresh
+ * context (storage, cookies, history of its own) of the test file's browser.
+ */
 export async function openWorld(extraArgs: string[] = [], serverOptions: DevServerOptions = {}): Promise<World> {
   const server = createDevServer(serverOptions);
   const { origin, close } = await serveOnLoopback(server);
-  const browser = await launchChromium(extraArgs);
-  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  const context = await (await fileBrowser(extraArgs)).newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
   await reportPolicyViolations(page);
   return {
     server,
     origin,
-    browser,
+    context,
     page,
     async close() {
-      await browser.close();
+      await context.close();
       await close();
     },
   };
@@ -119,13 +145,13 @@ export async function openWorld(extraArgs: string[] = [], serverOptions: DevServ
 export const storedValue = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 /** Waits until `read()` gives a value equal to `expected` (as JSON), or fails with the last value after `ms`. */
-export async function eventually<T>(read: () => T, expected: T, ms = 5000): Promise<void> {
+export async function eventually<T>(read: () => T | Promise<T>, expected: T, ms = 5000): Promise<void> {
   const deadline = Date.now() + ms;
-  let last = read();
+  let last = await read();
   while (JSON.stringify(last) !== JSON.stringify(expected)) {
     if (Date.now() > deadline) throw new Error(`Still ${JSON.stringify(last)}, expected ${JSON.stringify(expected)}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    last = read();
+    last = await read();
   }
 }
 
@@ -145,6 +171,12 @@ export async function openSignedIn(world: World, token: string): Promise<Page> {
   await page.goto(origin);
   await page.getByLabel('Menu').waitFor();
   return page;
+}
+
+/** The session token of a newly registered member, who is in no room yet. */
+export async function newMemberToken(origin: string): Promise<string> {
+  const email = `new${Date.now()}${Math.random().toString(36).slice(2, 6)}@trelvane.test`;
+  return (await post(origin, '/api/auth/register', { name: 'New Member', email, password: 'a long password' })).token as string;
 }
 
 export const demoToken = async (origin: string) => (await post(origin, '/api/auth/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD })).token as string;

@@ -17,11 +17,11 @@ describe('signing in on the web preview', () => {
     const { page, origin } = world;
     await page.goto(origin);
     await page.getByLabel('Email').fill(DEMO_EMAIL);
-    await page.getByLabel('Password').fill('wrong password');
+    await page.getByLabel('Password', { exact: true }).fill('wrong password');
     await page.getByTestId('submit').click();
     await page.getByText('Invalid email or password').waitFor();
 
-    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
     await page.getByTestId('submit').click();
     await page.getByLabel('Menu').waitFor();
     expect(await storedValue(page, 'token')).toMatch(/\S{20,}/);
@@ -48,13 +48,19 @@ describe('signing in on the web preview', () => {
     });
     await page.goto(origin);
     await page.getByTestId('submit').waitFor();
-    expect(await page.evaluate(() => (window as unknown as { __iconsAtFirstScreen: unknown }).__iconsAtFirstScreen)).toEqual({ icons: 4, empty: 0 });
+    expect(await page.evaluate(() => (window as unknown as { __iconsAtFirstScreen: unknown }).__iconsAtFirstScreen)).toEqual({ icons: 5, empty: 0 });
     await page.waitForFunction(() => document.fonts.check('16px app-icons'));
     expect(fonts).toHaveLength(1);
     expect((await fetch(origin + fonts[0])).status).toBe(200);
   });
 
-  it('pairs by the QR code of the pairing page through the camera', async () => {
+  it.each([
+    ['from sign-in', 'tap'],
+    // The scanner that Forward brings back still hands its reply to the sign-in screen beneath it.
+    ['after Back and Forward', 'back and forward'],
+    // Opened by its address (a reload on it), the scanner lies over a sign-in screen that takes its reply.
+    ['opened by its address', 'address'],
+  ])('pairs by the QR code of the pairing page through the camera, %s', async (_case, way) => {
     const dir = mkdtempSync(join(tmpdir(), 'ostrel-qr-'));
     try {
       // The pairing page is loaded first to learn the URL its QR code holds; the fake camera
@@ -77,8 +83,18 @@ describe('signing in on the web preview', () => {
       page.on('request', (r) => {
         if (!r.url().startsWith(origin) && !r.url().startsWith('data:')) elsewhere.push(r.url());
       });
-      await page.goto(origin);
-      await page.getByText('Scan QR to Connect').click();
+      if (way === 'address') {
+        await page.goto(`${origin}/qr`);
+      } else {
+        await page.goto(origin);
+        await page.getByText('Scan QR to Connect').click();
+      }
+      if (way === 'back and forward') {
+        await page.getByText('Scan QR Code').waitFor();
+        await page.goBack();
+        await page.getByText('Scan QR to Connect').waitFor();
+        await page.goForward();
+      }
       await page.getByLabel('Menu').waitFor({ timeout: 60_000 });
       // The decoder's wasm came from the app's own origin.
       expect(elsewhere).toEqual([]);

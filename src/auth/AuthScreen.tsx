@@ -1,17 +1,19 @@
-import { Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { useCallback, useEffect, useRef, type Ref } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../api/apiCall';
 import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/AppCard';
 import { AppIcon } from '../ui/AppIcon';
+import { AppSegments } from '../ui/AppSegments';
 import { AppTextField } from '../ui/AppTextField';
 import { _banner } from '../ui/Banner';
 import { darkScheme } from '../ui/darkScheme';
-import { useNavigation } from '../core/navigation';
-import { waitForScreenResult } from '../core/screenResults';
+import { useNavigation, useRouteKey } from '../core/navigation';
+import { endScreenWait, waitForScreenResult } from '../core/screenResults';
 import { useServices } from '../core/services';
-import { palette, tint } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { useController, useSnapshot } from '../core/useController';
 import { AuthController } from './AuthController';
 
@@ -26,6 +28,11 @@ interface FieldOptions {
   t?: KeyboardTypeOptions;
   /** What the field holds, for password managers and autofill. */
   autoComplete?: TextInputProps['autoComplete'];
+  /** Enter: the next field, or the form's submit. */
+  onEnter?: () => void;
+  /** The key's label for Enter: "next" moves on, "go" submits. */
+  enterKey?: 'next' | 'go';
+  ref?: Ref<TextInput>;
 }
 
 function _field(
@@ -33,7 +40,7 @@ function _field(
   onChange: (text: string) => void,
   label: string,
   icon: string,
-  { ob = false, t = 'default', autoComplete }: FieldOptions = {},
+  { ob = false, t = 'default', autoComplete, onEnter, enterKey, ref }: FieldOptions = {},
 ) {
   const plain = t === 'default' && !ob;
   return (
@@ -47,51 +54,51 @@ function _field(
       autoCapitalize={plain ? 'words' : 'none'}
       autoCorrect={plain}
       autoComplete={autoComplete}
+      returnKeyType={enterKey}
+      onSubmitEditing={onEnter}
+      // Moving on keeps the keyboard up for the next field.
+      submitBehavior={enterKey === 'next' ? 'submit' : 'blurAndSubmit'}
+      ref={ref}
     />
   );
 }
 
 const MODES = [
-  { login: true, label: 'Login' },
-  { login: false, label: 'Register' },
+  { value: true, label: 'Login' },
+  { value: false, label: 'Register' },
 ] as const;
-
-/** The two segments, "Login" and "Register", exactly one of them chosen. */
-function ModeSelector({ login, onChoose }: { login: boolean; onChoose: (login: boolean) => void }) {
-  return (
-    <View style={styles.segments} role="radiogroup">
-      {MODES.map((mode, i) => {
-        const chosen = mode.login === login;
-        return (
-          <Pressable
-            key={mode.label}
-            role="radio"
-            aria-checked={chosen}
-            onPress={() => onChoose(mode.login)}
-            android_ripple={{ color: tint(darkScheme.onSurface, 0.12) }}
-            style={[styles.segment, i > 0 && styles.segmentDivider, chosen && styles.segmentChosen]}
-          >
-            <Text style={[styles.segmentLabel, chosen && styles.segmentLabelChosen]}>{mode.label}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
 
 /** Sign-in and registration, and the way to pairing by QR code. */
 export function AuthScreen() {
   const navigation = useNavigation();
+  // Inside the start screen this is the start screen's entry, which the scanner opens over.
+  const key = useRouteKey();
   const { api, openPreferences } = useServices();
+  const scannerAbove = useCallback(() => {
+    const { routes, index } = navigation.getState();
+    return routes[index]?.name === 'QrScan' && routes[index - 1]?.key === key;
+  }, [navigation, key]);
   const controller = useController(
     () =>
       new AuthController({
         api,
         openPreferences,
         showDashboard: () => navigation.replace('Dashboard'),
-        scanQr: () => waitForScreenResult<JsonObject>((resultId) => navigation.navigate('QrScan', { resultId })),
+        scanQr: () =>
+          waitForScreenResult<JsonObject>(key, () => {
+            if (!scannerAbove()) navigation.navigate('QrScan');
+          }),
       }),
   );
+  // A scanner opened by its address (a reload on it) starts over this screen: its reply is
+  // awaited as if the member had opened it here.
+  useEffect(() => {
+    if (scannerAbove()) void controller._scanQr();
+    return () => endScreenWait(key);
+  }, [controller, scannerAbove, key]);
+  const email = useRef<TextInput>(null);
+  const password = useRef<TextInput>(null);
+  const submit = () => void controller._submit();
   const s = useSnapshot(controller);
 
   return (
@@ -101,26 +108,39 @@ export function AuthScreen() {
           <View style={styles.logo}>
             <AppIcon name="shield-check" size={40} color={palette.white} />
           </View>
-          <Text style={styles.title}>Trelvane Ostrel</Text>
+          <Text style={styles.title} role="heading">
+            Trelvane Ostrel
+          </Text>
           <Text style={styles.subtitle}>Trusted Android Testing Platform</Text>
           <AppCard style={styles.card}>
             <View style={styles.form}>
-              <ModeSelector login={s._isLogin} onChoose={(login) => controller.setMode(login)} />
+              <AppSegments label="Sign-in mode" segments={MODES} value={s._isLogin} onChoose={(login) => controller.setMode(login)} />
               {!s._isLogin &&
-                _field(s._nameInput, (v) => controller.editField('_nameInput', v), 'Full Name', 'account-outline', { autoComplete: 'name' })}
+                _field(s._nameInput, (v) => controller.editField('_nameInput', v), 'Full Name', 'account-outline', {
+                  autoComplete: 'name',
+                  enterKey: 'next',
+                  onEnter: () => email.current?.focus(),
+                })}
               {_field(s._emailInput, (v) => controller.editField('_emailInput', v), 'Email', 'email-outline', {
                 t: 'email-address',
                 autoComplete: 'email',
+                enterKey: 'next',
+                onEnter: () => password.current?.focus(),
+                ref: email,
               })}
               {_field(s._passwordInput, (v) => controller.editField('_passwordInput', v), 'Password', 'lock-outline', {
                 ob: true,
                 // Password managers fill a saved password at login and offer a new one at registration.
                 autoComplete: s._isLogin ? 'current-password' : 'new-password',
+                enterKey: 'go',
+                // A request already on its way is not sent twice.
+                onEnter: s._submitting ? undefined : submit,
+                ref: password,
               })}
               {s._errorText !== '' && _banner(s._errorText, true)}
               <AppButton
                 mode="contained"
-                onPress={() => void controller._submit()}
+                onPress={submit}
                 disabled={s._submitting}
                 loading={s._submitting}
                 buttonColor={INDIGO}
@@ -171,12 +191,6 @@ const styles = StyleSheet.create({
   subtitle: { marginTop: 6, fontSize: 14, color: palette.muted },
   card: { marginTop: 28, alignSelf: 'stretch' },
   form: { padding: 20, gap: 14 },
-  segments: { flexDirection: 'row', borderWidth: 1, borderColor: darkScheme.outline, borderRadius: 22, overflow: 'hidden' },
-  segment: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
-  segmentDivider: { borderLeftWidth: 1, borderLeftColor: darkScheme.outline },
-  segmentChosen: { backgroundColor: darkScheme.secondaryContainer },
-  segmentLabel: { fontSize: 14, fontWeight: '500', color: darkScheme.onSurface },
-  segmentLabelChosen: { color: darkScheme.onSecondaryContainer },
   // Keeps the brand colour while the request runs instead of the toolkit's grey disabled look.
   submit: { backgroundColor: INDIGO, borderRadius: 10 },
   submitContent: { height: 48 },

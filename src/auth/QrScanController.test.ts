@@ -10,9 +10,8 @@ const report = (...raw: (string | null | undefined)[]): ScanReport => ({ codes: 
 function setup(answer: () => JsonObject | Promise<JsonObject> = () => ({ token: 'session', room: null })) {
   const { api, calls } = fakeApi(answer);
   const close = jest.fn();
-  const closedWithout = jest.fn();
-  const controller = new QrScanController({ api, timers: createTimers(), close, closedWithout });
-  return { controller, calls, close, closedWithout };
+  const controller = new QrScanController({ api, timers: createTimers(), close });
+  return { controller, calls, close };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -104,7 +103,5 @@ describe('QrScanController._handle', () => {
     jest.advanceTimersByTime(1000);
     expect(during.close).not.toHaveBeenCalled();
     expect(pause.close).not.toHaveBeenCalled();
-    expect(during.closedWithout).toHaveBeenCalledTimes(1);
-    expect(pause.closedWithout).toHaveBeenCalledTimes(1);
   });
 });

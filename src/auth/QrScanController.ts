@@ -16,8 +16,6 @@ export interface QrScanDeps {
   timers: Timers;
   /** Closes the screen with the pairing reply. */
   close: (reply: JsonObject) => void;
-  /** The screen went without a reply (back control, system back): the waiting sign-in hears so. */
-  closedWithout: () => void;
 }
 
 /** How long the green check shows before the screen closes. */
@@ -51,10 +49,5 @@ export class QrScanController extends Controller<QrScanState> {
 
   tryAgain(): void {
     this.setState({ _error: null, _busy: false });
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.deps.closedWithout();
   }
 }

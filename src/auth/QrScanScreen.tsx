@@ -18,7 +18,6 @@ const GREEN = palette.stateGreen;
 
 /** Pairs the phone by the QR code of the website, and hands the pairing reply back to sign-in. */
 export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
-  const { resultId } = route.params;
   const { api, timers } = useServices();
   const controller = useController(
     () =>
@@ -26,11 +25,9 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
         api,
         timers,
         close: (reply) => {
-          settleScreenResult(resultId, reply);
+          settleScreenResult(openerKey(navigation.getState().routes, route.key), reply);
           navigation.goBack();
         },
-        // Only the first settle counts, so after a reply this changes nothing.
-        closedWithout: () => settleScreenResult(resultId, undefined),
       }),
   );
   const s = useSnapshot(controller);
@@ -85,6 +82,11 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
       </View>
     </Frame>
   );
+}
+
+/** The screen beneath this one, which opened it (src/root/linking.ts puts sign-in there). */
+function openerKey(routes: readonly { key: string }[], own: string): string {
+  return routes[routes.findIndex((r) => r.key === own) - 1]?.key ?? '';
 }
 
 /** The screen's black app bar with the way back, over its body. */

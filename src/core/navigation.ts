@@ -1,40 +1,26 @@
-import { createContext, useContext } from 'react';
+import { useNavigation as useStackNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
+/** The screens of the stack and their params; the navigator and its addresses are in src/root. */
 export type StackParams = {
   Root: undefined;
   Auth: undefined;
   Dashboard: undefined;
-  QrScan: { resultId: number };
+  QrScan: undefined;
 };
 
 export type RouteName = keyof StackParams;
 
-/** What a screen may do with its own entry on the stack. */
-export interface StackNavigation {
-  /** Puts a screen on top of this one, which stays mounted beneath it. */
-  navigate<Name extends RouteName>(name: Name, ...params: StackParams[Name] extends undefined ? [] : [StackParams[Name]]): void;
-  /** Puts a new screen in this entry's place. */
-  replace(name: RouteName): void;
-  /** Takes this entry off the stack, unless it is the only one. */
-  goBack(): void;
-}
+export type StackNavigation = NativeStackNavigationProp<StackParams>;
 
-export interface Route<Name extends RouteName> {
-  key: string;
-  name: Name;
-  params: StackParams[Name];
-}
-
-export interface ScreenProps<Name extends RouteName> {
-  navigation: StackNavigation;
-  route: Route<Name>;
-}
-
-export const NavigationContext = createContext<StackNavigation | null>(null);
+export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<StackParams, Name>;
 
 /** The navigation of the stack entry the calling view is drawn in. */
 export function useNavigation(): StackNavigation {
-  const navigation = useContext(NavigationContext);
-  if (navigation === null) throw new Error('useNavigation outside the navigation stack');
-  return navigation;
+  return useStackNavigation<StackNavigation>();
+}
+
+/** The key of the stack entry the calling view is drawn in. */
+export function useRouteKey(): string {
+  return useRoute().key;
 }

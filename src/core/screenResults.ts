@@ -1,22 +1,30 @@
-// A pushed screen hands its result back through here: route params must stay serialisable, so
-// the waiting promise is kept by id instead of passing a callback to the screen.
-const pending = new Map<number, (value: unknown) => void>();
-let lastId = 0;
+// A pushed screen hands its result to the screen it was opened from, found by that screen's route
+// key. Route params become the address on the web, so no callback or id travels in them; and a
+// wait outlives the pushed screen, which Forward in the browser may bring back to finish it.
+const waiting = new Map<string, (value: unknown) => void>();
 
-/** Opens a screen with a fresh result id and waits until that screen settles it. */
-export function waitForScreenResult<T>(open: (resultId: number) => void): Promise<T | undefined> {
-  const id = ++lastId;
+/**
+ * Opens a screen from the screen `openerKey` and waits for its result. The wait ends with nothing
+ * when the same screen opens another one, or goes away (`endScreenWait`).
+ */
+export function waitForScreenResult<T>(openerKey: string, open: () => void): Promise<T | undefined> {
+  endScreenWait(openerKey);
   const result = new Promise<T | undefined>((resolve) => {
-    pending.set(id, resolve as (value: unknown) => void);
+    waiting.set(openerKey, resolve as (value: unknown) => void);
   });
-  open(id);
+  open();
   return result;
 }
 
-/** Settles the wait for `id`; only the first call counts, so a screen may settle again as it closes. */
-export function settleScreenResult(id: number, value: unknown): void {
-  const resolve = pending.get(id);
+/** Hands `value` to the screen waiting under `openerKey`; without a wait it goes nowhere. */
+export function settleScreenResult(openerKey: string, value: unknown): void {
+  const resolve = waiting.get(openerKey);
   if (resolve === undefined) return;
-  pending.delete(id);
+  waiting.delete(openerKey);
   resolve(value);
+}
+
+/** Ends the wait of the screen `openerKey` with nothing. */
+export function endScreenWait(openerKey: string): void {
+  settleScreenResult(openerKey, undefined);
 }

@@ -6,6 +6,7 @@ import type { Preferences, readAtOnce } from '../platform/preferences';
 import type { Timers } from '../platform/timers';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import type { UsageComponent } from '../platform/usageComponent';
+import type { FirstReply } from './firstReply';
 
 /** Everything a screen reaches outside itself; tests give fakes. */
 export interface Services {
@@ -16,6 +17,8 @@ export interface Services {
   lifecycle: Lifecycle;
   urlLauncher: UrlLauncher;
   usage: UsageComponent;
+  /** The dashboard's first request, started with the start screen (RootController). */
+  firstReply: FirstReply;
 }
 
 const ServicesContext = createContext<Services | null>(null);

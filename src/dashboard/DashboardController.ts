@@ -1,4 +1,4 @@
-import { failureText, type ApiCall } from '../api/apiCall';
+import { failureText, type ApiCall, type JsonObject } from '../api/apiCall';
 import {
   abandonRoomSession,
   fetchAssignedApps,
@@ -49,6 +49,8 @@ export interface DashboardDeps {
   usage: UsageComponent;
   /** Replaces the dashboard by the sign-in screen. */
   showAuth: () => void;
+  /** The first load's reply, where it was asked for before the dashboard was drawn. */
+  firstReply?: (token: string) => Promise<JsonObject> | undefined;
 }
 
 const RELOAD_MS = 30_000;
@@ -115,7 +117,7 @@ export class DashboardController extends Controller<DashboardState> {
   readonly _load = async (): Promise<void> => {
     this.setState({ _loading: true });
     try {
-      const reply = readAssignedApps(await fetchAssignedApps(this.deps.api, this.token));
+      const reply = readAssignedApps(await (this.deps.firstReply?.(this.token) ?? fetchAssignedApps(this.deps.api, this.token)));
       if (!this.mounted) return;
       const room = this.snapshot._dismissedEnded && isEnded(reply.room) ? null : reply.room;
       this.setState({

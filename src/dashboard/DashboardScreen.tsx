@@ -1,11 +1,13 @@
 import { memo, useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Dialog, Divider, Portal } from 'react-native-paper';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Divider } from 'react-native-paper';
 
 import type { AppRecord, OwnAppRecord } from '../api/records';
 import { AppBar, AppBarAction } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
+import { AppDialog } from '../ui/AppDialog';
 import { AppIcon } from '../ui/AppIcon';
+import { AppMenu, type AppMenuItem } from '../ui/AppMenu';
 import { _banner } from '../ui/Banner';
 import { darkScheme } from '../ui/darkScheme';
 import { useNavigation } from '../core/navigation';
@@ -26,17 +28,22 @@ const CLOCK: readonly (keyof DashboardState)[] = ['_nowMs'];
 /** The member's main screen: the room, its cards by status, the apps to test and the room testing session. */
 export function DashboardScreen() {
   const navigation = useNavigation();
-  const { api, openPreferences, timers, usage } = useServices();
+  const { api, openPreferences, timers, usage, firstReply } = useServices();
   const controller = useController(
-    () => new DashboardController({ api, openPreferences, timers, usage, showAuth: () => navigation.replace('Auth') }),
+    () =>
+      new DashboardController({
+        api,
+        openPreferences,
+        timers,
+        usage,
+        showAuth: () => navigation.replace('Auth'),
+        firstReply: (token) => firstReply.take(token),
+      }),
   );
   const s = useSnapshot(controller, CLOCK);
   const [menuOpen, setMenuOpen] = useState(false);
   const openMenu = useCallback(() => setMenuOpen(true), []);
-  const select = (value: 'logout') => {
-    setMenuOpen(false);
-    if (value === 'logout') void controller._logout();
-  };
+  const menuItems: AppMenuItem[] = [{ label: 'Sign out', icon: 'logout', onPress: () => void controller._logout() }];
 
   return (
     <View style={styles.screen}>
@@ -57,41 +64,34 @@ export function DashboardScreen() {
           {body(controller, s)}
         </ScrollView>
       )}
-      {menuOpen && (
-        <Pressable style={styles.menuBackdrop} onPress={() => setMenuOpen(false)} accessibilityLabel="Close menu">
-          <View style={styles.menu} accessibilityRole="menu">
-            <Pressable style={styles.menuItem} accessibilityRole="menuitem" onPress={() => select('logout')}>
-              <AppIcon name="logout" size={20} color={palette.onSurface} />
-              <Text style={styles.menuText}>Sign out</Text>
-            </Pressable>
-          </View>
-        </Pressable>
-      )}
+      <AppMenu visible={menuOpen} label="Menu" items={menuItems} onDismiss={() => setMenuOpen(false)} />
       <LeaveDialog controller={controller} visible={s._confirmingLeave} />
     </View>
   );
 }
 
-// Memoised: a portal that is drawn again redraws the whole overlay layer, at every clock tick.
+// Memoised: the clock's tick leaves the dialog alone.
 const LeaveDialog = memo(function LeaveDialog({ controller, visible }: { controller: DashboardController; visible: boolean }) {
+  const cancel = () => controller.answerLeaveDialog(false);
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => controller.answerLeaveDialog(false)} style={styles.dialog}>
-        <Dialog.Title>Leave Room</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.dialogText}>{'Are you sure you want to leave this room?\nYou will lose your testing slot.'}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <AppButton textColor={darkScheme.primary} contentStyle={cardStyles.target} onPress={() => controller.answerLeaveDialog(false)}>
+    <AppDialog
+      visible={visible}
+      title="Leave Room"
+      onDismiss={cancel}
+      actions={
+        <>
+          <AppButton textColor={darkScheme.primary} contentStyle={cardStyles.target} onPress={cancel}>
             Cancel
           </AppButton>
           {/* A deeper red than the card's: white on it stays readable. */}
           <AppButton mode="contained" buttonColor={palette.danger} contentStyle={cardStyles.target} onPress={() => controller.answerLeaveDialog(true)}>
             Leave Room
           </AppButton>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      <Text style={styles.dialogText}>{'Are you sure you want to leave this room?\nYou will lose your testing slot.'}</Text>
+    </AppDialog>
   );
 });
 
@@ -205,21 +205,5 @@ const styles = StyleSheet.create({
   titleRow: { flexGrow: 1, flexShrink: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 12 },
   badge: { width: 28, height: 28, borderRadius: 8, backgroundColor: palette.brand, alignItems: 'center', justifyContent: 'center' },
   title: { color: palette.onSurface, fontSize: 18, fontWeight: '700', flexShrink: 1 },
-  menuBackdrop: { ...StyleSheet.absoluteFill, zIndex: 10 },
-  menu: {
-    position: 'absolute',
-    top: 56,
-    right: 8,
-    minWidth: 180,
-    backgroundColor: palette.inputFill,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingVertical: 4,
-    elevation: 8,
-  },
-  menuItem: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, minHeight: 48 },
-  menuText: { color: palette.onSurface, fontSize: 15 },
-  dialog: { backgroundColor: palette.surface, borderRadius: 16 },
   dialogText: { color: palette.onSurface, fontSize: 14, lineHeight: 20 },
 });

@@ -6,7 +6,7 @@ import { palette } from '../ui/theme';
 /** The amber warning of the waiting card and the apps section. */
 export function WarningBox({ text }: { text: string }) {
   return (
-    <View style={styles.warning}>
+    <View style={styles.warning} testID="warning-box">
       <AppIcon name="alert-outline" size={18} color={palette.amber} />
       <Text style={styles.warningText}>{text}</Text>
     </View>

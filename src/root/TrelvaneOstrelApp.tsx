@@ -5,7 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 
 import { AppIcon } from '../ui/AppIcon';
 import { createAppServices } from './appServices';
-import { AppStack } from './AppStack';
+import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ServicesProvider, type Services } from '../core/services';
 import { paperTheme } from '../ui/theme';
@@ -31,7 +31,7 @@ export function TrelvaneOstrelApp() {
 
 /**
  * Services, the dark theme and the navigation stack, under StrictMode; tests give their own
- * services, and may show a single view in the stack's place.
+ * services, and may show a single view in the navigator's place.
  */
 export function AppRoot({ services, children }: { services: Services; children?: ReactNode }) {
   const [visibility] = useState(() => createVisibility(services.lifecycle));
@@ -44,7 +44,7 @@ export function AppRoot({ services, children }: { services: Services; children?:
         <ServicesProvider services={services}>
           <VisibilityContext.Provider value={visibility}>
             <PaperProvider theme={paperTheme} settings={paperSettings}>
-              <ErrorBoundary>{children ?? <AppStack />}</ErrorBoundary>
+              <ErrorBoundary>{children ?? <AppNavigator />}</ErrorBoundary>
             </PaperProvider>
           </VisibilityContext.Provider>
         </ServicesProvider>

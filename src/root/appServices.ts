@@ -4,6 +4,7 @@ import { createLifecycle } from '../platform/lifecycle';
 import { openPreferences, readAtOnce } from '../platform/preferences';
 import { urlLauncher } from '../platform/urlLauncher';
 import { usageComponent } from '../platform/usageComponent';
+import { FirstReply } from '../core/firstReply';
 import type { Services } from '../core/services';
 
 /** The real platform behind the app. */
@@ -17,5 +18,6 @@ export function createAppServices(): Services {
     lifecycle: createLifecycle(timers),
     urlLauncher,
     usage: usageComponent,
+    firstReply: new FirstReply(),
   };
 }

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 
 import { AppRoot } from '../root/TrelvaneOstrelApp';
 import type { Services } from '../core/services';
+import { FirstReply } from '../core/firstReply';
 import { createTimers } from '../platform/catchUpTimers';
 import type { Preferences } from '../platform/preferences';
 import { fakeApi } from './fakeApi';
@@ -21,6 +22,7 @@ function testServices(overrides: ServiceOverrides): Services {
     lifecycle: fakeLifecycle(),
     urlLauncher: fakeUrlLauncher(),
     usage: fakeUsageComponent(),
+    firstReply: new FirstReply(),
     ...rest,
   };
 }

@@ -1,3 +1,7 @@
+// The project's own test timeout (jest.config.js).
+const { testTimeoutMs } = globalThis as { testTimeoutMs?: number };
+if (testTimeoutMs !== undefined) jest.setTimeout(testTimeoutMs);
+
 // A test that makes React or the app print a warning or an error fails: such output is a fault.
 let printed: string[] = [];
 

@@ -4,16 +4,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PRESSED_LOOK } from './AppButton';
 import { AppIcon } from './AppIcon';
-import { tint } from './theme';
+import { tint, useAppTheme } from './theme';
 
-/**
- * A screen's app bar: 64 high below the status bar, its items in a row. Plain views: the toolkit's
- * bar and its actions were a tenth of the dashboard's first draw.
- */
-export function AppBar({ backgroundColor, children }: { backgroundColor: string; children: ReactNode }) {
+/** A screen's app bar: 64 high below the status bar, its items in a row; the theme's bar colour unless told. */
+export function AppBar({ backgroundColor, children }: { backgroundColor?: string; children: ReactNode }) {
   const { top } = useSafeAreaInsets();
+  const theme = useAppTheme();
   return (
-    <View style={{ backgroundColor, paddingTop: top }} role="banner">
+    <View style={{ backgroundColor: backgroundColor ?? theme.components.appBar.backgroundColor, paddingTop: top }} role="banner">
       <View style={styles.row}>{children}</View>
     </View>
   );

@@ -1,9 +1,8 @@
 import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { AppIcon } from './AppIcon';
-import { darkScheme } from './darkScheme';
 import { Spinner } from './Spinner';
-import { palette, paperTheme, tint } from './theme';
+import { tint, useAppTheme } from './theme';
 
 export interface AppButtonProps {
   children: string;
@@ -27,13 +26,9 @@ export interface AppButtonProps {
   testID?: string;
 }
 
-const DISABLED_LABEL = tint(palette.onSurface, 0.38);
-const DISABLED_FILL = tint(palette.onSurface, 0.12);
-
 /**
- * The app's one button, in the toolkit's three looks: a pressable with its label, icon or spinner.
- * The toolkit's own button draws a surface, a ripple layer and animated views for each one, which
- * the first screens paid for several times over.
+ * The app's button, in Material's three looks (filled, outlined, text): a label with an icon or a
+ * spinner before it, a button for screen readers with its disabled and busy states.
  */
 export function AppButton({
   children,
@@ -51,12 +46,14 @@ export function AppButton({
   accessibilityLabel,
   testID,
 }: AppButtonProps) {
+  const theme = useAppTheme();
   const filled = mode === 'contained';
-  const label = disabled ? DISABLED_LABEL : (textColor ?? (filled ? paperTheme.colors.onPrimary : darkScheme.primary));
+  const disabledFill = tint(theme.colors.onSurface, 0.12);
+  const label = disabled ? tint(theme.colors.onSurface, 0.38) : (textColor ?? (filled ? theme.colors.onPrimary : theme.scheme.primary));
   const look: ViewStyle = filled
-    ? { backgroundColor: disabled ? DISABLED_FILL : (buttonColor ?? paperTheme.colors.primary) }
+    ? { backgroundColor: disabled ? disabledFill : (buttonColor ?? theme.colors.primary) }
     : mode === 'outlined'
-      ? { borderWidth: 1, borderColor: disabled ? DISABLED_FILL : darkScheme.outline }
+      ? { borderWidth: 1, borderColor: disabled ? disabledFill : theme.scheme.outline }
       : {};
   return (
     <Pressable

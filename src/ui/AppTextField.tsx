@@ -1,9 +1,9 @@
-import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 
+import { AppBarAction } from './AppBar';
 import { AppIcon } from './AppIcon';
-import { darkScheme } from './darkScheme';
-import { componentStyles, palette } from './theme';
+import { themedStyles, useAppTheme } from './theme';
 
 export interface AppTextFieldProps extends Omit<TextInputProps, 'style' | 'accessibilityLabel' | 'aria-label'> {
   label: string;
@@ -15,35 +15,46 @@ export interface AppTextFieldProps extends Omit<TextInputProps, 'style' | 'acces
   textColor?: string;
   /** The typed text's box: its height and font. */
   style?: StyleProp<TextStyle>;
+  /** The platform's input, for focus from outside (the next field on Enter). */
+  ref?: Ref<TextInput>;
 }
 
 /**
- * The app's one text field: outlined, filled, radius 10, a 1-pixel border that takes the accent
- * while the field has focus, with its label inside above the text, labelled for screen readers.
- * Plain views and the platform's input: the first screen draws two of them, and a toolkit field
- * with its animated label costs that screen more than everything else on it.
+ * The app's text field: outlined and filled, its label inside above the text, the border in the
+ * accent while it has focus. A tap anywhere in its box focuses it; `secureTextEntry` hides the text
+ * behind a control that shows it. The label names the input for screen readers.
  */
-export function AppTextField({ label, icon, fill, textColor, style, onFocus, onBlur, ...rest }: AppTextFieldProps) {
+export function AppTextField({ label, icon, fill, textColor, style, onFocus, onBlur, secureTextEntry = false, ref, ...rest }: AppTextFieldProps) {
+  const theme = useAppTheme();
+  const styles = useStyles();
+  const input = useRef<TextInput>(null);
+  useImperativeHandle(ref, () => input.current as TextInput, []);
   const [focused, setFocused] = useState(false);
+  const [shown, setShown] = useState(false);
   return (
+    // A plain view that takes the tap, not a control: only the input and the show control take focus.
     <View
-      testID="text-input-outline"
-      style={[styles.outline, { backgroundColor: fill ?? componentStyles.input.fill }, focused && styles.focused]}
+      testID="app-text-field"
+      onStartShouldSetResponder={() => true}
+      onResponderRelease={() => input.current?.focus()}
+      style={[styles.outline, { backgroundColor: fill ?? theme.components.input.fill }, focused && styles.focused]}
     >
       {icon !== undefined && (
         // The icon only decorates: it is no control of its own for screen readers or the keyboard.
-        <View style={styles.icon} aria-hidden>
-          <AppIcon name={icon} size={22} color={palette.muted} />
+        <View style={styles.icon}>
+          <AppIcon name={icon} size={22} color={theme.app.muted} />
         </View>
       )}
       <View style={[styles.body, icon === undefined && styles.noIcon]}>
-        <Text style={[styles.label, { color: textColor ?? palette.muted }]} aria-hidden numberOfLines={1}>
+        <Text style={[styles.label, { color: textColor ?? theme.app.muted }]} aria-hidden numberOfLines={1}>
           {label}
         </Text>
         <TextInput
           {...rest}
+          ref={input}
+          secureTextEntry={secureTextEntry && !shown}
           accessibilityLabel={label}
-          style={[styles.input, { color: textColor ?? palette.onSurface }, style]}
+          style={[styles.input, { color: textColor ?? theme.colors.onSurface }, style]}
           onFocus={(event) => {
             setFocused(true);
             onFocus?.(event);
@@ -54,24 +65,33 @@ export function AppTextField({ label, icon, fill, textColor, style, onFocus, onB
           }}
         />
       </View>
+      {secureTextEntry && (
+        <AppBarAction
+          icon={shown ? 'eye-off-outline' : 'eye-outline'}
+          label={shown ? `Hide ${label.toLowerCase()}` : `Show ${label.toLowerCase()}`}
+          color={theme.app.muted}
+          onPress={() => setShown((s) => !s)}
+        />
+      )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   outline: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
-    borderRadius: componentStyles.input.borderRadius,
-    borderWidth: componentStyles.input.borderWidth,
-    borderColor: componentStyles.input.borderColor,
+    borderRadius: theme.components.input.borderRadius,
+    borderWidth: theme.components.input.borderWidth,
+    borderColor: theme.components.input.borderColor,
+    paddingRight: 4,
   },
-  focused: { borderColor: darkScheme.primary },
+  focused: { borderColor: theme.scheme.primary },
   icon: { width: 48, alignItems: 'center' },
-  body: { flex: 1, paddingTop: 6, paddingBottom: 4, paddingRight: 12 },
+  body: { flex: 1, paddingTop: 6, paddingBottom: 4, paddingRight: 8 },
   noIcon: { paddingLeft: 12 },
   label: { fontSize: 12, lineHeight: 16 },
   // The border shows the focus; the browser's own ring around the bare input would only double it.
   input: { fontSize: 16, paddingVertical: 4, paddingHorizontal: 0, outlineWidth: 0 },
-});
+}));

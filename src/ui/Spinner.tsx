@@ -1,12 +1,9 @@
 import { ActivityIndicator, type ActivityIndicatorProps } from 'react-native';
 
-import { paperTheme } from './theme';
+import { useAppTheme } from './theme';
 
-/**
- * The app's one progress spinner: the platform's own, which the phone draws natively and the
- * browser turns with a style animation. The toolkit's spinner is turned by script at every frame,
- * which the dashboard paid for while its first reply was on the way.
- */
-export function Spinner({ color = paperTheme.colors.primary, size = 24, ...rest }: Omit<ActivityIndicatorProps, 'size'> & { size?: number }) {
-  return <ActivityIndicator accessible role="progressbar" color={color} size={size} {...rest} />;
+/** The app's progress spinner, in the theme's primary colour unless told; named for screen readers by `accessibilityLabel`. */
+export function Spinner({ color, size = 24, ...rest }: Omit<ActivityIndicatorProps, 'size'> & { size?: number }) {
+  const theme = useAppTheme();
+  return <ActivityIndicator accessible role="progressbar" color={color ?? theme.colors.primary} size={size} {...rest} />;
 }

@@ -1,16 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from './theme';
+import { useAppTheme } from './theme';
 
-/**
- * A thin progress bar: a track and its filled part. Plain views, so it lays out the same on every
- * platform and costs nothing when the value does not change.
- */
+/** A thin progress bar: a track and its filled part, named and valued for screen readers. */
 export function ThinBar({
   progress,
   color,
   label,
-  track = palette.border,
+  track,
   height = 6,
 }: {
   progress: number;
@@ -19,11 +16,12 @@ export function ThinBar({
   track?: string;
   height?: number;
 }) {
+  const theme = useAppTheme();
   const value = Number.isFinite(progress) ? Math.min(Math.max(progress, 0), 1) : 0;
   return (
     <View
       accessible
-      style={[styles.track, { backgroundColor: track, height, borderRadius: height / 2 }]}
+      style={[styles.track, { backgroundColor: track ?? theme.app.border, height, borderRadius: height / 2 }]}
       accessibilityRole="progressbar"
       accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}

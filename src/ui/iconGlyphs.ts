@@ -22,6 +22,8 @@ export const ICON_GLYPHS = {
   'email': 0xF01EE,
   'email-outline': 0xF01F0,
   'exit-to-app': 0xF0206,
+  'eye-off-outline': 0xF06D1,
+  'eye-outline': 0xF06D0,
   'function': 0xF0295,
   'lock-outline': 0xF0341,
   'logout': 0xF0343,

@@ -1,4 +1,5 @@
-import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { MD3DarkTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { darkScheme } from './darkScheme';
 
@@ -42,6 +43,13 @@ export const palette = {
 export function tint(colour: string, opacity: number): string {
   return colour + Math.round(opacity * 255).toString(16).padStart(2, '0').toUpperCase();
 }
+
+/** Component looks that a theme object cannot carry in react-native-paper; used by the shared wrappers (AppCard, AppTextField) and app bars. */
+export const componentStyles = {
+  card: { backgroundColor: palette.surface, borderRadius: 16, borderWidth: 1, borderColor: palette.border, elevation: 0 },
+  appBar: { backgroundColor: palette.surface, color: palette.onSurface, elevation: 0, shadowOpacity: 0 },
+  input: { fill: palette.inputFill, borderRadius: 10, borderWidth: 1, borderColor: palette.border },
+} as const;
 
 // The scheme is generated from the brand seed at build time (scripts/darkScheme.ts).
 function generatedColors(): MD3Theme['colors'] {
@@ -88,8 +96,18 @@ function generatedColors(): MD3Theme['colors'] {
   };
 }
 
+/**
+ * The toolkit's theme with what the app adds: its fixed colours (`app`), the generated scheme as
+ * generated (`scheme`, before the app's surfaces replace some of it) and the shared component looks.
+ */
+export interface AppTheme extends MD3Theme {
+  app: typeof palette;
+  scheme: typeof darkScheme;
+  components: typeof componentStyles;
+}
+
 /** The app's only theme: dark MD3 from the brand seed, with the app's own surfaces. */
-export const paperTheme: MD3Theme = {
+export const paperTheme: AppTheme = {
   ...MD3DarkTheme,
   dark: true,
   mode: 'exact',
@@ -102,11 +120,30 @@ export const paperTheme: MD3Theme = {
     onSurface: palette.onSurface,
     background: palette.screenBackground,
   },
+  app: palette,
+  scheme: darkScheme,
+  components: componentStyles,
 };
 
-/** Component looks that a theme object cannot carry in react-native-paper; used by the shared wrappers (AppCard, AppTextField) and app bars. */
-export const componentStyles = {
-  card: { backgroundColor: palette.surface, borderRadius: 16, borderWidth: 1, borderColor: palette.border, elevation: 0 },
-  appBar: { backgroundColor: palette.surface, color: palette.onSurface, elevation: 0, shadowOpacity: 0 },
-  input: { fill: palette.inputFill, borderRadius: 10, borderWidth: 1, borderColor: palette.border },
-} as const;
+/** The theme every kit component and screen reads, from the toolkit's provider. */
+export function useAppTheme(): AppTheme {
+  return useTheme<AppTheme>();
+}
+
+/**
+ * A component's styles made from the theme, once for each theme: `const useStyles = themedStyles((t) => ({ … }))`
+ * beside the component, `const styles = useStyles()` in it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- StyleSheet.create's own bound
+export function themedStyles<T extends StyleSheet.NamedStyles<T> | StyleSheet.NamedStyles<any>>(make: (theme: AppTheme) => T): () => T {
+  const made = new WeakMap<AppTheme, T>();
+  return function useThemedStyles() {
+    const theme = useAppTheme();
+    let styles = made.get(theme);
+    if (styles === undefined) {
+      styles = StyleSheet.create(make(theme));
+      made.set(theme, styles);
+    }
+    return styles;
+  };
+}

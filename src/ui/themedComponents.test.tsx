@@ -32,7 +32,7 @@ describe('components in the app theme', () => {
 
   it('draws a text field filled, outlined in 1 pixel of #1E2530 with radius 10', () => {
     inTheme(<AppTextField label="Room Code" value="" onChangeText={() => undefined} />);
-    const outline = screen.getByTestId('text-input-outline');
+    const outline = screen.getByTestId('app-text-field');
     expect(flat(outline.props.style)).toMatchObject({
       borderRadius: 10,
       borderWidth: 1,

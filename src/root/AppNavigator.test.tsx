@@ -25,7 +25,7 @@ function watchBackButton() {
 
 const shown = (text: string) => screen.queryByText(text, { includeHiddenElements: false }) !== null;
 
-describe('the navigation stack', () => {
+describe('the navigator', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('keeps sign-in mounted and hidden under the scanner, and the back button returns to it as it was', async () => {

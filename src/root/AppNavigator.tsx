@@ -1,0 +1,84 @@
+import { DarkTheme, NavigationContainer, useFocusEffect, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AuthScreen } from '../auth/AuthScreen';
+import type { StackParams } from '../core/navigation';
+import { DashboardScreen } from '../dashboard/DashboardScreen';
+import { focusScreen, trackFocus } from '../platform/screenFocus';
+import { useAppTheme } from '../ui/theme';
+import { linking } from './linking';
+import { QrScanRoute } from './QrScanRoute';
+import { RootScreen } from './RootScreen';
+import { documentTitle, SCREEN_TITLES } from './screenTitles';
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+/**
+ * The app's screens on the native stack: one main screen at a time, with the QR scanner pushed
+ * over sign-in for a while. Every screen has an address, so the browser's Back and Forward move
+ * between them; the screens beneath the top one stay mounted, with what was typed in them.
+ */
+export function AppNavigator() {
+  const theme = useAppTheme();
+  const [navigationTheme] = useState<Theme>(() => ({
+    ...DarkTheme,
+    colors: {
+      ...DarkTheme.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      border: theme.app.border,
+    },
+  }));
+  // The first screen of a start keeps the platform's own focus; later ones take it (ScreenFrame).
+  const ready = useRef(false);
+  const screenOptions: NativeStackNavigationOptions = { headerShown: false, contentStyle: { backgroundColor: theme.colors.background } };
+  return (
+    <NavigationContainer
+      linking={linking}
+      theme={navigationTheme}
+      documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
+      onReady={() => (ready.current = true)}
+    >
+      <Stack.Navigator
+        screenOptions={screenOptions}
+        screenLayout={({ children, options }) => (
+          <ScreenFrame title={options.title ?? SCREEN_TITLES.start} ready={ready}>
+            {children}
+          </ScreenFrame>
+        )}
+      >
+        <Stack.Screen name="Root" component={RootScreen} options={{ title: SCREEN_TITLES.start }} />
+        <Stack.Screen name="Auth" component={AuthScreen} options={{ title: SCREEN_TITLES.signIn }} />
+        <Stack.Screen name="Dashboard" component={DashboardScreen} options={{ title: SCREEN_TITLES.dashboard }} />
+        <Stack.Screen name="QrScan" component={QrScanRoute} options={{ title: SCREEN_TITLES.qrScan }} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** Moves focus with the screen: into a screen that comes to the top, back to its opener on return. */
+function ScreenFrame({ title, ready, children }: { title: string; ready: RefObject<boolean>; children: ReactElement }) {
+  const frame = useRef<View>(null);
+  const titleNow = useRef(title);
+  titleNow.current = title;
+  useEffect(() => trackFocus(frame.current), []);
+  useFocusEffect(
+    useCallback(() => {
+      if (!ready.current) return undefined;
+      return focusScreen(frame.current, titleNow.current);
+    }, [ready]),
+  );
+  return (
+    <View ref={frame} style={styles.frame}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+});

@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppModal } from './AppModal';
+import { themedStyles } from './theme';
+
+/**
+ * A confirmation dialog over a scrim: its title, its text and its actions, the first of which gets
+ * focus. Escape and Android's Back call `onDismiss`, which is what "Cancel" does.
+ */
+export function AppDialog({ visible, title, onDismiss, children, actions }: { visible: boolean; title: string; onDismiss: () => void; children: ReactNode; actions: ReactNode }) {
+  const styles = useStyles();
+  return (
+    <AppModal visible={visible} label={title} onDismiss={onDismiss}>
+      <View style={styles.scrim}>
+        <View style={styles.dialog}>
+          <Text style={styles.title} role="heading">
+            {title}
+          </Text>
+          <View style={styles.content}>{children}</View>
+          <View style={styles.actions}>{actions}</View>
+        </View>
+      </View>
+    </AppModal>
+  );
+}
+
+const useStyles = themedStyles((theme) => ({
+  scrim: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: theme.colors.backdrop },
+  dialog: { width: '100%', maxWidth: 400, backgroundColor: theme.colors.surface, borderRadius: 16, paddingTop: 24, paddingBottom: 16 },
+  title: { ...theme.fonts.headlineSmall, color: theme.colors.onSurface, paddingHorizontal: 24, marginBottom: 16 },
+  content: { paddingHorizontal: 24, paddingBottom: 24 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16 },
+}));
