@@ -8,7 +8,7 @@ import { AppIcon } from '../ui/AppIcon';
 import { AppTextField } from '../ui/AppTextField';
 import { _banner } from '../ui/Banner';
 import { darkScheme } from '../ui/darkScheme';
-import { useNavigation } from '../core/navigation';
+import { useNavigation, type Route } from '../core/navigation';
 import { waitForScreenResult } from '../core/screenResults';
 import { useServices } from '../core/services';
 import { palette, tint } from '../ui/theme';
@@ -79,8 +79,8 @@ function ModeSelector({ login, onChoose }: { login: boolean; onChoose: (login: b
   );
 }
 
-/** Sign-in and registration, and the way to pairing by QR code. */
-export function AuthScreen() {
+/** Sign-in and registration, and the way to pairing by QR code; `route` may say why it is shown. */
+export function AuthScreen({ route }: { route?: Route<'Auth'> }) {
   const navigation = useNavigation();
   const { api, openPreferences } = useServices();
   const controller = useController(
@@ -88,6 +88,7 @@ export function AuthScreen() {
       new AuthController({
         api,
         openPreferences,
+        message: route?.params?.message,
         showDashboard: () => navigation.replace('Dashboard'),
         scanQr: () => waitForScreenResult<JsonObject>((resultId) => navigation.navigate('QrScan', { resultId })),
       }),

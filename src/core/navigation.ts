@@ -2,7 +2,8 @@ import { createContext, useContext } from 'react';
 
 export type StackParams = {
   Root: undefined;
-  Auth: undefined;
+  /** `message`: why sign-in is shown, such as an expired sign-in. */
+  Auth: { message?: string } | undefined;
   Dashboard: undefined;
   QrScan: { resultId: number };
 };
@@ -14,7 +15,7 @@ export interface StackNavigation {
   /** Puts a screen on top of this one, which stays mounted beneath it. */
   navigate<Name extends RouteName>(name: Name, ...params: StackParams[Name] extends undefined ? [] : [StackParams[Name]]): void;
   /** Puts a new screen in this entry's place. */
-  replace(name: RouteName): void;
+  replace<Name extends RouteName>(name: Name, params?: StackParams[Name]): void;
   /** Takes this entry off the stack, unless it is the only one. */
   goBack(): void;
 }

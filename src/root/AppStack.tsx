@@ -24,7 +24,7 @@ interface Stack {
 
 type Change =
   | { kind: 'push'; name: RouteName; params: StackParams[RouteName] }
-  | { kind: 'replace'; key: string; name: RouteName }
+  | { kind: 'replace'; key: string; name: RouteName; params: StackParams[RouteName] }
   | { kind: 'pop'; key: string };
 
 function change(stack: Stack, c: Change): Stack {
@@ -32,7 +32,7 @@ function change(stack: Stack, c: Change): Stack {
   if (at < 0 || (c.kind === 'pop' && stack.entries.length < 2)) return stack;
   const entries = [...stack.entries];
   if (c.kind === 'pop') entries.splice(at, 1);
-  else entries.splice(at, 1, { key: `${c.name}-${stack.nextKey}`, name: c.name, params: c.kind === 'push' ? c.params : undefined });
+  else entries.splice(at, 1, { key: `${c.name}-${stack.nextKey}`, name: c.name, params: c.params });
   return { entries, nextKey: stack.nextKey + 1 };
 }
 
@@ -70,7 +70,7 @@ function StackEntry({ entry, shown, dispatch }: { entry: Entry; shown: boolean; 
   const navigation = useMemo<StackNavigation>(
     () => ({
       navigate: (name, ...params) => dispatch({ kind: 'push', name, params: params[0] }),
-      replace: (name) => dispatch({ kind: 'replace', key: entry.key, name }),
+      replace: (name, params) => dispatch({ kind: 'replace', key: entry.key, name, params: params as StackParams[RouteName] }),
       goBack: () => dispatch({ kind: 'pop', key: entry.key }),
     }),
     [dispatch, entry.key],
