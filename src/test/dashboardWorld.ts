@@ -48,6 +48,10 @@ export function dashboardWorld(
   return { controller, calls, paths, prefs, usage: component, showAuth, lifecycle };
 }
 
+/** The usage-tracking calls of the dashboard itself, without its tiles' install checks. */
+export const ownUsageCalls = (usage: ReturnType<typeof fakeUsageComponent>) =>
+  usage.calls.filter((c) => c.method !== 'isInstalled' && c.method !== 'verifyApp');
+
 /** Lets pending promise chains run (fake timers leave microtasks alone only when awaited). */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
