@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { demoToken, eventually, openSignedIn, openWorld, setPageHidden, tile, type World } from './harness';
+import { demoToken, eventually, installOnPhone, openSignedIn, openWorld, setPageHidden, tile, type World } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -8,10 +8,7 @@ jest.setTimeout(120_000);
 async function atWork(world: World): Promise<Page> {
   const { origin } = world;
   const page = await openSignedIn(world, await demoToken(origin));
-  await page.goto(`${origin}/dev/apps/com.trelvane.demo.notes`);
-  await page.locator('#install').click();
-  await page.getByRole('status').filter({ hasText: /\S/ }).waitFor();
-  await page.goto(origin);
+  await installOnPhone(page, origin, 'com.trelvane.demo.notes');
   await page.getByLabel('Assigned 12').waitFor();
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   await page.getByText('Verified testing session started').waitFor();
@@ -38,7 +35,7 @@ describe("the member's work on the dashboard", () => {
     await page.mouse.move(200, 500);
     await page.mouse.wheel(0, 700);
     await page.waitForFunction((y) => {
-      const tiles = [...document.querySelectorAll('[data-testid="app-tile"]')];
+      const tiles = Array.from(document.querySelectorAll('[data-testid="app-tile"]'));
       const box = tiles.find((t) => t.textContent?.includes('Journal'))?.getBoundingClientRect();
       return box !== undefined && box.y < y - 100;
     }, unscrolled);
