@@ -68,9 +68,16 @@ describe("the member's work on the dashboard", () => {
     await atWork(world);
 
     await setPageHidden(page, true);
-    // The phone froze the script: no timer fired while away, each due one fires once on waking.
+    // The phone froze the script: no timer fired while away, and on waking each due one fires
+    // once, the page's return among them, in one task; the replies to what the wake-up sent
+    // arrive after the page is shown.
+    await page.evaluate((away) => {
+      setTimeout(() => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, away);
+    }, 305_000);
     await page.clock.fastForward(305_000);
-    await setPageHidden(page, false);
     await page.getByTestId('recorder-overlay').getByText('Session Verified ✓').waitFor();
     await page.getByTestId('recorder-overlay').getByText('05:00').waitFor();
     await page.getByText('Session Verified ✓', { exact: true }).first().waitFor();
