@@ -93,7 +93,8 @@ export class DashboardController extends Controller<DashboardState> {
       try {
         return await deps.api(path, options);
       } catch (error) {
-        if (isSignInGone(error) && options?.token !== undefined) void this.signOut(SIGN_IN_EXPIRED);
+        // A late answer for a closed dashboard must not clear the keys of a sign-in made since.
+        if (isSignInGone(error) && options?.token !== undefined && this.mounted) void this.signOut(SIGN_IN_EXPIRED);
         throw error;
       }
     };

@@ -190,6 +190,19 @@ describe('a failed load', () => {
     expect(w.controller.snapshot._message).not.toBe('Unauthorized');
     w.controller.dispose();
   });
+  it('a 401 that comes after the dashboard closed leaves the stored keys alone', async () => {
+    const held = deferred<JsonObject>();
+    const w = await world([() => load(), () => held.promise]);
+    const late = w.controller._load();
+    w.controller.dispose();
+    // Signed in again meanwhile.
+    await w.prefs.setString('token', 'new');
+    held.reject(new ApiException('Unauthorized', 401));
+    await late;
+    await settle();
+    expect(w.prefs.values.get('token')).toBe('new');
+    expect(w.showAuth).not.toHaveBeenCalled();
+  });
 });
 
 describe('the room ends during a session', () => {
