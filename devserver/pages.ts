@@ -146,7 +146,7 @@ It works once and for five minutes; reload the page for a new one.</p>
         app.name,
         `<h1>${escapeHtml(app.name)}</h1>
 <div class="card"><p>This is the launched app, <span class="mono">${escapeHtml(app.packageName)}</span>.</p>
-<p class="muted">Testing time counts while this app is in front. Come back to Trelvane Ostrel to pause, or stop the session on its recorder bar.</p></div>`,
+<p class="muted">Testing time counts while the Trelvane Ostrel tab is hidden. Come back to it to pause, or stop the session on its recorder bar.</p></div>`,
       ),
     );
   });

@@ -182,6 +182,14 @@ export async function newMemberToken(origin: string): Promise<string> {
 export const demoToken = async (origin: string) => (await post(origin, '/api/auth/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD })).token as string;
 
 
+/** Installs a demo app on the simulated phone through its page, then opens the app again. */
+export async function installOnPhone(page: Page, origin: string, packageName: string): Promise<void> {
+  await page.goto(`${origin}/dev/apps/${packageName}`);
+  await page.locator('#install').click();
+  await page.getByRole('status').filter({ hasText: /\S/ }).waitFor();
+  await page.goto(origin);
+}
+
 /** The tile of the app with this name. */
 export const tile = (page: Page, name: string) => page.getByTestId('app-tile').filter({ has: page.getByText(name, { exact: true }) });
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { demoToken, eventually, openSignedIn, openWorld, setPageHidden, sharedClock, tile, type World } from './harness';
+import { demoToken, eventually, installOnPhone, openSignedIn, openWorld, setPageHidden, sharedClock, tile, type World } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -49,10 +49,7 @@ describe('testing sessions on the web preview', () => {
     world = await openWorld();
     const { origin } = world;
     const page = await signedInDemo(world);
-    await page.goto(`${origin}/dev/apps/com.trelvane.demo.notes`);
-    await page.locator('#install').click();
-    await page.getByRole('status').filter({ hasText: /\S/ }).waitFor();
-    await page.goto(origin);
+    await installOnPhone(page, origin, 'com.trelvane.demo.notes');
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await page.getByText('Verified testing session started').waitFor();
 
@@ -83,10 +80,7 @@ describe('testing sessions on the web preview', () => {
       }
     });
     await signedInDemo(world);
-    await page.goto(`${origin}/dev/apps/com.trelvane.demo.notes`);
-    await page.locator('#install').click();
-    await page.getByRole('status').filter({ hasText: /\S/ }).waitFor();
-    await page.goto(origin);
+    await installOnPhone(page, origin, 'com.trelvane.demo.notes');
     await page.getByLabel('Assigned 12').waitFor();
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await page.getByText('Verified testing session started').waitFor();

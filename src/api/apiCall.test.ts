@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as realSleep } from 'node:timers/promises';
 
-import { ApiException, failureText, makeApiCall } from './apiCall';
+import { ApiException, failureText, isBackendAnswer, isSignInGone, makeApiCall } from './apiCall';
 
 // The build-time setting needs Expo's env module and the platform files, which this Node project
 // does not resolve; every call here is given its base URL instead.
@@ -85,14 +85,24 @@ function reply(status: number, body: string | Buffer, contentType = 'application
  * with the connection message at it. Only the timer functions are faked: sockets and the real
  * clock go on, and `ready` says when the request has got as far as the limit being measured.
  */
-async function expectConnectionFailureAfter(target: TestServer, limitMs: number, ready: () => boolean): Promise<void> {
+async function expectConnectionFailureAfter(target: TestServer, limitMs: number, ready: () => boolean, feed?: () => void): Promise<void> {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance', 'Date'] });
   try {
     let outcome: unknown = 'pending';
     const call = makeApiCall({ baseUrl: target.baseUrl })('/x').catch((error: unknown) => (outcome = error));
     while (!ready()) await realSleep(5);
     await realSleep(50);
-    jest.advanceTimersByTime(limitMs - 1);
+    if (feed) {
+      // A byte every 20 seconds: the silence limit is never reached, only the overall one.
+      for (let at = 20_000; at < limitMs; at += 20_000) {
+        jest.advanceTimersByTime(20_000);
+        feed();
+        await realSleep(30);
+      }
+      jest.advanceTimersByTime((limitMs % 20_000 || 20_000) - 1);
+    } else {
+      jest.advanceTimersByTime(limitMs - 1);
+    }
     await realSleep(50);
     expect(outcome).toBe('pending');
     jest.advanceTimersByTime(1);
@@ -161,6 +171,8 @@ describe('the reply', () => {
     expect(failure).toBeInstanceOf(ApiException);
     expect(String(failure)).toBe(`Exception: ${message}`);
     expect(failureText(failure)).toBe(message);
+    // What the backend said about the member, told apart from a server fault; 401 alone means the sign-in is gone.
+    expect([isBackendAnswer(failure), isSignInGone(failure)]).toEqual([status < 500, status === 401]);
   });
 
   test.each([
@@ -271,6 +283,9 @@ describe('failureText', () => {
     { name: 'only the first prefix', error: new ApiException('Exception: inner'), text: 'Exception: inner' },
     { name: 'a TypeError', error: new TypeError('"token" must be text'), text: 'TypeError: "token" must be text' },
     { name: 'a thrown text', error: 'Exception: plain', text: 'plain' },
+    { name: 'a text of exactly 300 characters', error: new ApiException('e'.repeat(300)), text: 'e'.repeat(300) },
+    { name: 'a 7 MB text', error: new ApiException('e'.repeat(7_000_000)), text: `${'e'.repeat(299)}…` },
+    { name: 'a long text cut inside an emoji', error: new ApiException(`${'e'.repeat(298)}😀😀`), text: `${'e'.repeat(298)}…` },
   ])('gives the text shown for $name', ({ error, text }) => {
     expect(failureText(error)).toBe(text);
   });
@@ -318,8 +333,32 @@ describe('the reply body limits', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{');
     }));
-    // The head has come once its timer is gone and the body's is the one left.
-    await expectConnectionFailureAfter(target, 30_000, () => jest.getTimerCount() === 1 && target.requests.length > 0);
+    // The head has come once its timer is gone: the body's silence limit and the overall deadline are left.
+    await expectConnectionFailureAfter(target, 30_000, () => jest.getTimerCount() === 2 && target.requests.length > 0);
+  });
+
+  test('a body that trickles a byte every 20 seconds fails at the overall deadline, 60 seconds by default', async () => {
+    let body: ServerResponse | undefined;
+    const target = (server = await serve((_req, res) => {
+      body = res;
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"a":"');
+    }));
+    await expectConnectionFailureAfter(target, 60_000, () => jest.getTimerCount() === 2 && body !== undefined, () => body?.write('x'));
+  });
+
+  test('a trickling body drops its connection at the deadline', async () => {
+    server = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"a":"');
+      const drip = setInterval(() => (res.writableEnded || res.destroyed ? clearInterval(drip) : res.write('x')), 50);
+      res.on('close', () => clearInterval(drip));
+    });
+    const started = Date.now();
+    const failure = await makeApiCall({ baseUrl: server.baseUrl, bodySilenceMs: 300, totalTimeoutMs: 500 })('/x').catch((error: unknown) => error);
+    expect(String(failure)).toBe(`Exception: ${CONNECTION_FAILED}`);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(490);
+    await server.socketClosed;
   });
 
   // A 20-byte JSON object, padded to the size wanted.

@@ -4,9 +4,15 @@ import { _buildHttpClient, type HttpClient } from './httpClient';
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
-/** A failure with a message of the app's own; its text form is "Exception: " + message. */
+/**
+ * A failure with a message of the app's own; its text form is "Exception: " + message. `status`
+ * is the reply's status when the backend itself answered with an error.
+ */
 export class ApiException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
     super(message);
     this.name = 'ApiException';
   }
@@ -16,9 +22,32 @@ export class ApiException extends Error {
   }
 }
 
-/** The text a screen shows for a failure: its text form without the first "Exception: ". */
+/** The longest failure text shown; a reply may carry megabytes of "error". */
+const MAX_SHOWN = 300;
+
+/** A text cut to a readable length for a banner, snack-bar or dialog, marked by "…" where it was cut. */
+export function shownText(text: string): string {
+  if (text.length <= MAX_SHOWN) return text;
+  let end = MAX_SHOWN - 1;
+  // Never half a surrogate pair.
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…`;
+}
+
+/** The text a screen shows for a failure: its text form without the first "Exception: ", cut to a readable length. */
 export function failureText(error: unknown): string {
-  return String(error).replace('Exception: ', '');
+  return shownText(String(error).replace('Exception: ', ''));
+}
+
+/** The backend's own error answer (a 4xx): what it says about the member, unlike a network, server or reading failure. */
+export function isBackendAnswer(error: unknown): boolean {
+  return error instanceof ApiException && error.status !== undefined && error.status >= 400 && error.status < 500;
+}
+
+/** A 401: the backend no longer knows the session token. */
+export function isSignInGone(error: unknown): boolean {
+  return error instanceof ApiException && error.status === 401;
 }
 
 export interface ApiCallOptions {
@@ -41,6 +70,8 @@ export interface ApiCallConfig {
   bodySilenceMs?: number;
   /** The largest reply body read; a longer one fails the call. */
   maxBodyBytes?: number;
+  /** How long the whole call may take, however steadily its body trickles in. */
+  totalTimeoutMs?: number;
 }
 
 const CONNECTION_FAILED = 'Connection failed. Check internet and try again.';
@@ -239,27 +270,40 @@ function errorMessage(reply: JsonObject): string {
  * messages; a body that is not UTF-8 JSON object text fails with the decoder's or parser's own
  * error at any status; status 400 and above fails with the reply's "error" or "Request failed".
  * Redirects are followed on the base URL's own origin only; a body that stalls for
- * `bodySilenceMs` or outgrows `maxBodyBytes` fails the call.
+ * `bodySilenceMs` or outgrows `maxBodyBytes` fails the call, and so does a call that lasts
+ * longer than `totalTimeoutMs` in all.
  */
 export function makeApiCall({
   baseUrl,
   headTimeoutMs = 15_000,
   bodySilenceMs = 30_000,
   maxBodyBytes = 8 * 1024 * 1024,
+  totalTimeoutMs = 60_000,
 }: ApiCallConfig): ApiCall {
-  const config = { baseUrl, headTimeoutMs, bodySilenceMs, maxBodyBytes };
+  const config = { baseUrl, headTimeoutMs, bodySilenceMs, maxBodyBytes, totalTimeoutMs };
   return async (path, { body, method = 'GET', token } = {}) => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
     const init = { method, headers, body: body === undefined ? undefined : JSON.stringify(body) };
 
     const client = _buildHttpClient();
-    try {
+    let deadline: ReturnType<typeof setTimeout> | undefined;
+    const overdue = new Promise<never>((_resolve, reject) => {
+      deadline = setTimeout(() => {
+        client.close();
+        reject(new ApiException(CONNECTION_FAILED));
+      }, config.totalTimeoutMs);
+    });
+    const exchange = async () => {
       const reply = await awaitHead(client, baseUrl + path, init, config);
       const object = parseReply(await readBody(client, reply, config));
-      if (reply.status >= 400) throw new ApiException(errorMessage(object));
+      if (reply.status >= 400) throw new ApiException(errorMessage(object), reply.status);
       return object;
+    };
+    try {
+      return await Promise.race([exchange(), overdue]);
     } finally {
+      clearTimeout(deadline);
       // Also drops a connection whose head or body never came.
       client.close();
     }

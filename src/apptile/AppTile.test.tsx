@@ -9,7 +9,10 @@ import { deferred, fakeApi, type RecordedCall } from '../test/fakeApi';
 import { fakeLifecycle, fakeUsageComponent, type UsageHandler } from '../test/fakes';
 import { expectNoTimerLeft } from '../test/noTimerLeft';
 import { renderInApp } from '../test/renderApp';
-import { AppTile } from './AppTile';
+import { useServices } from '../core/services';
+import { AppTile, AppTileLayer } from './AppTile';
+import type { AppTileController } from './AppTileController';
+import { AppTiles } from './AppTiles';
 
 // Counts the tile's drawings: each one draws its card once.
 let mockCardRenders = 0;
@@ -46,27 +49,31 @@ interface DashboardState {
 }
 
 let setDashboard: (patch: Partial<DashboardState>) => void = () => undefined;
+let keptTiles: AppTiles | undefined;
 const onChanged = jest.fn();
 
-/** The dashboard as far as tiles see it: a clock, the room session flag, and its list. */
+/** The dashboard as far as tiles see it: a clock, the room session flag, and its list with the kept tiles. */
 function Dashboard({ apps, initial }: { apps: AppRecord[]; initial?: Partial<DashboardState> }) {
-  const [state, set] = useState<DashboardState>({ clock: 0, sessionActive: false, shown: true, ...initial });
-  setDashboard = (patch) => set((prev) => ({ ...prev, ...patch }));
+  const services = useServices();
+  const [tiles] = useState(() => (keptTiles = new AppTiles(services)));
+  const withTiles = (s: DashboardState) => {
+    const configs = (s.shown ? apps : []).map((app, index) => ({ app, index, token: 'tok', roomId: 'room-1', onChanged, sessionActive: s.sessionActive }));
+    return { ...s, tiles: tiles.sync(configs, false) };
+  };
+  const [state, set] = useState<DashboardState & { tiles: ReadonlyMap<string, AppTileController> }>(() =>
+    withTiles({ clock: 0, sessionActive: false, shown: true, ...initial }),
+  );
+  setDashboard = (patch) => set((prev) => withTiles({ ...prev, ...patch }));
+  const controllers = [...state.tiles.values()];
   return (
     <View>
       <Text>{`clock ${state.clock}`}</Text>
-      {state.shown &&
-        apps.map((app, index) => (
-          <AppTile
-            key={index}
-            app={app}
-            index={index}
-            token="tok"
-            roomId="room-1"
-            onChanged={onChanged}
-            sessionActive={state.sessionActive}
-          />
-        ))}
+      {controllers.map((controller, index) => (
+        <AppTile key={index} app={apps[index]} index={index} controller={controller} />
+      ))}
+      {controllers.map((controller, index) => (
+        <AppTileLayer key={index} controller={controller} />
+      ))}
     </View>
   );
 }
@@ -99,8 +106,10 @@ beforeEach(() => {
   onChanged.mockClear();
 });
 
-// The testing library has unmounted the view by now.
+// The testing library has unmounted the view by now; the dashboard would dispose its tiles.
 afterEach(() => {
+  keptTiles?.dispose();
+  keptTiles = undefined;
   expectNoTimerLeft();
   jest.useRealTimers();
 });
@@ -200,7 +209,7 @@ describe('the per-app session on screen', () => {
     expect(calls.at(-1)).toMatchObject({ path: '/api/sessions/s-1/complete', options: { body: { foreground_seconds: 300 } } });
   });
 
-  it('takes its overlay and timer along when the tile is removed, reporting nothing', async () => {
+  it('completes its session when the app leaves the list, taking its overlay and timer along', async () => {
     const { calls, lifecycle } = show({ answer: replies, initial: { sessionActive: true } });
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Open App' }));
@@ -214,7 +223,7 @@ describe('the per-app session on screen', () => {
     await settle();
     expect(screen.queryByTestId('recorder-overlay')).toBeNull();
     expect(jest.getTimerCount()).toBe(0);
-    expect(calls.map((c) => c.path)).toEqual(['/api/sessions/start', '/api/sessions/s-1/background']);
+    expect(calls.map((c) => c.path)).toEqual(['/api/sessions/start', '/api/sessions/s-1/background', '/api/sessions/s-1/complete']);
   });
 });
 

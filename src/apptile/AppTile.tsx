@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
@@ -8,16 +8,22 @@ import { AppIcon } from '../ui/AppIcon';
 import { PackageName } from '../ui/PackageName';
 import { reflow } from '../ui/reflow';
 import { darkScheme } from '../ui/darkScheme';
-import { useServices } from '../core/services';
 import { palette, tint } from '../ui/theme';
-import { useController, useSnapshot } from '../core/useController';
+import { useSnapshot } from '../core/useController';
 import { REQUIRED_SECONDS } from '../session/sessionProgress';
-import { AppTileController, type AppTileConfig } from './AppTileController';
+import type { AppRecord } from '../api/records';
+import type { AppTileController } from './AppTileController';
 import { accentFor } from './colors';
 import { FeedbackForm } from './FeedbackForm';
 import { _RecorderOverlay } from './RecorderOverlay';
 
-export type AppTileProps = AppTileConfig;
+export interface AppTileProps {
+  app: AppRecord;
+  /** Position in the assigned list, from 0; selects the accent colour. */
+  index: number;
+  /** The app's controller, which the dashboard keeps while the app is in its list. */
+  controller: AppTileController;
+}
 
 type Badge = { icon: string; label: string; colour: string; tint: string };
 
@@ -33,17 +39,11 @@ function badgeFor(status: string, testedToday: boolean): Badge | null {
 }
 
 /**
- * One assigned app: install or open it, its signature check, feedback, and the recorder overlay of
- * its per-app session. Memoised: a dashboard rebuild with the same props draws nothing of it.
+ * One assigned app: install or open it, its signature check and feedback. Its state is the app's
+ * controller's, so a tile drawn anew shows what the member left. Memoised: a dashboard rebuild
+ * with the same props draws nothing of it.
  */
-export const AppTile = memo(function AppTile({ app, index, token, roomId, onChanged, sessionActive }: AppTileProps) {
-  const services = useServices();
-  const controller = useController(
-    () => new AppTileController(services, { app, index, token, roomId, onChanged, sessionActive }),
-  );
-  useLayoutEffect(() => {
-    controller.configure({ app, index, token, roomId, onChanged, sessionActive });
-  }, [controller, app, index, token, roomId, onChanged, sessionActive]);
+export const AppTile = memo(function AppTile({ app, index, controller }: AppTileProps) {
   const s = useSnapshot(controller);
 
   const accent = accentFor(index);
@@ -92,6 +92,8 @@ export const AppTile = memo(function AppTile({ app, index, token, roomId, onChan
               // The brand violet is too dark for the outlined label on the card; the scheme's primary reads clearly.
               textColor={installed ? palette.white : darkScheme.primary}
               onPress={() => void (installed ? controller._open() : controller._install())}
+              disabled={s._starting}
+              loading={s._starting}
               style={styles.action}
               contentStyle={styles.actionContent}
             >
@@ -115,14 +117,27 @@ export const AppTile = memo(function AppTile({ app, index, token, roomId, onChan
               onSelect={(severity) => controller._selectSeverity(severity)}
               onEditNote={(text) => controller._editNote(text)}
               onSend={() => void controller._sendFeedback()}
+              sending={s._sending}
             />
           )}
         </View>
       </AppCard>
+    </>
+  );
+});
+
+/**
+ * What a tile shows above every screen: its recorder overlay and its snack-bar. Drawn by the
+ * dashboard for each kept controller, not by the tile, so the bar stays while the list is redrawn.
+ */
+export const AppTileLayer = memo(function AppTileLayer({ controller }: { controller: AppTileController }) {
+  const s = useSnapshot(controller);
+  return (
+    <>
       {s._overlay?.inserted && (
         <Portal key={s._overlay.id}>
           <_RecorderOverlay
-            appName={app.name}
+            appName={controller.appName}
             elapsed={controller.elapsed}
             requiredSeconds={REQUIRED_SECONDS}
             onStop={controller._completeSession}

@@ -54,6 +54,10 @@ export interface AppTileState {
   _overlay: OverlayEntry | undefined;
   /** The snack-bar's text after a failed feedback send; null when none shows. */
   _snackMessage: string | null;
+  /** The per-app start is under way: "Open App" waits for it. */
+  _starting: boolean;
+  /** A feedback send is under way: its button waits for it. */
+  _sending: boolean;
 }
 
 export type AppTileDeps = Pick<Services, 'api' | 'timers' | 'lifecycle' | 'urlLauncher' | 'usage'>;
@@ -98,13 +102,30 @@ export class AppTileController extends Controller<AppTileState> {
       _timer: undefined,
       _overlay: undefined,
       _snackMessage: null,
+      _starting: false,
+      _sending: false,
     });
     this.config = config;
   }
 
-  /** The dashboard rebuilt its list: the latest configuration, while the state stays. */
+  /** The dashboard's latest view of this app, while the state stays. */
   configure(config: AppTileConfig): void {
     this.config = config;
+  }
+
+  /** The name the recorder overlay shows. */
+  get appName(): string {
+    return this.config.app.name;
+  }
+
+  /**
+   * The app left the dashboard's list: a running session is completed with its count, since the
+   * completion is what makes the test count, and then everything of the tile ends.
+   */
+  _end(): void {
+    const { _appSessionId: sessionId, _foregroundSeconds: count } = this.snapshot;
+    if (sessionId !== undefined) completeAppSession(this.deps.api, this.config.token, sessionId, count).catch(() => undefined);
+    this.dispose();
   }
 
   protected override onStart(): void {
@@ -140,6 +161,7 @@ export class AppTileController extends Controller<AppTileState> {
   }
 
   async _open(): Promise<void> {
+    if (this.snapshot._starting) return;
     if (this.config.sessionActive && this.snapshot._appSessionId === undefined) {
       await this._startPerAppSession();
       if (!this.mounted) return;
@@ -154,16 +176,18 @@ export class AppTileController extends Controller<AppTileState> {
   // ---- per-app session ----
 
   async _startPerAppSession(): Promise<void> {
-    if (this.snapshot._appSessionId !== undefined) return;
+    if (this.snapshot._appSessionId !== undefined || this.snapshot._starting) return;
     const { app, token, roomId } = this.config;
     let sessionId: string | undefined;
+    this.setState({ _starting: true });
     try {
       sessionId = readSessionId(await startAppSession(this.deps.api, token, app.id, roomId)) ?? undefined;
     } catch {
+      this.setState({ _starting: false });
       return;
     }
     if (!this.mounted) return;
-    this.setState({ _appSessionId: sessionId, _foregroundSeconds: 0, _inBackground: false });
+    this.setState({ _appSessionId: sessionId, _foregroundSeconds: 0, _inBackground: false, _starting: false });
     this._showOverlay();
   }
 
@@ -281,17 +305,18 @@ export class AppTileController extends Controller<AppTileState> {
 
   async _sendFeedback(): Promise<void> {
     const note = this.snapshot._noteInput.trim();
-    if (note === '') return;
+    if (note === '' || this.snapshot._sending) return;
     const { app, token } = this.config;
+    this.setState({ _sending: true });
     try {
       await sendFeedback(this.deps.api, token, app.id, note, this.snapshot._severity);
     } catch (error) {
-      this.setState({ _snackMessage: failureText(error) });
+      this.setState({ _sending: false, _snackMessage: failureText(error) });
       return;
     }
     if (!this.mounted) return;
-    this.setState({ _noteInput: '', _showFeedback: false });
-    // The latest dashboard's reload; it rebuilds the tiles and nothing here waits for it.
+    this.setState({ _noteInput: '', _showFeedback: false, _sending: false });
+    // The dashboard's reload in place; nothing here waits for it.
     this.config.onChanged();
   }
 

@@ -13,10 +13,12 @@ export interface FeedbackFormProps {
   onSelect: (severity: Severity) => void;
   onEditNote: (text: string) => void;
   onSend: () => void;
+  /** A send is under way: the button waits for it. */
+  sending: boolean;
 }
 
 /** The tile's feedback form: a severity chip, a note and the send button. */
-export function FeedbackForm({ severity, note, onSelect, onEditNote, onSend }: FeedbackFormProps) {
+export function FeedbackForm({ severity, note, onSelect, onEditNote, onSend, sending }: FeedbackFormProps) {
   return (
     <View style={styles.form}>
       <Divider />
@@ -50,7 +52,15 @@ export function FeedbackForm({ severity, note, onSelect, onEditNote, onSend }: F
         textColor={palette.surface}
         style={styles.note}
       />
-      <AppButton mode="contained" buttonColor={palette.indigo} textColor={palette.white} contentStyle={styles.send} onPress={onSend}>
+      <AppButton
+        mode="contained"
+        buttonColor={palette.indigo}
+        textColor={palette.white}
+        contentStyle={styles.send}
+        onPress={onSend}
+        disabled={sending}
+        loading={sending}
+      >
         Send Feedback
       </AppButton>
     </View>

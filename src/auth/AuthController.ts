@@ -24,6 +24,8 @@ export interface AuthDeps {
   showDashboard: () => void;
   /** Opens the QR pairing screen and waits for its reply, or nothing when the member went back. */
   scanQr: () => Promise<JsonObject | undefined>;
+  /** Shown in the red banner from the start: why the member has to sign in again. */
+  message?: string;
 }
 
 export class AuthController extends Controller<AuthState> {
@@ -31,7 +33,7 @@ export class AuthController extends Controller<AuthState> {
     super({
       _isLogin: true,
       _submitting: false,
-      _errorText: '',
+      _errorText: deps.message ?? '',
       _nameInput: '',
       _emailInput: '',
       _passwordInput: '',

@@ -10,7 +10,7 @@ import { AppSegments } from '../ui/AppSegments';
 import { AppTextField } from '../ui/AppTextField';
 import { _banner } from '../ui/Banner';
 import { darkScheme } from '../ui/darkScheme';
-import { useNavigation, useRouteKey } from '../core/navigation';
+import { useNavigation, useRouteKey, type ScreenProps } from '../core/navigation';
 import { endScreenWait, waitForScreenResult } from '../core/screenResults';
 import { useServices } from '../core/services';
 import { palette } from '../ui/theme';
@@ -68,8 +68,8 @@ const MODES = [
   { value: false, label: 'Register' },
 ] as const;
 
-/** Sign-in and registration, and the way to pairing by QR code. */
-export function AuthScreen() {
+/** Sign-in and registration, and the way to pairing by QR code; `route` may say why it is shown. */
+export function AuthScreen({ route }: { route?: ScreenProps<'Auth'>['route'] }) {
   const navigation = useNavigation();
   // Inside the start screen this is the start screen's entry, which the scanner opens over.
   const key = useRouteKey();
@@ -83,6 +83,7 @@ export function AuthScreen() {
       new AuthController({
         api,
         openPreferences,
+        message: route?.params?.message,
         showDashboard: () => navigation.replace('Dashboard'),
         scanQr: () =>
           waitForScreenResult<JsonObject>(key, () => {

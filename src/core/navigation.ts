@@ -4,7 +4,8 @@ import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-n
 /** The screens of the stack and their params; the navigator and its addresses are in src/root. */
 export type StackParams = {
   Root: undefined;
-  Auth: undefined;
+  /** `message`: why sign-in is shown, such as an expired sign-in. */
+  Auth: { message?: string } | undefined;
   Dashboard: undefined;
   QrScan: undefined;
 };

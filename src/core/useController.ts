@@ -86,9 +86,16 @@ export function useSnapshotValue<S extends object, T extends string | number | b
   const selectRef = useRef(select);
   selectRef.current = select;
   const [value, setValue] = useState(() => select(controller.snapshot));
+  const set = useRef(value);
   useEffect(() => {
     const update = () => {
-      if (visibility.isVisible()) setValue(selectRef.current(controller.snapshot));
+      if (!visibility.isVisible()) return;
+      const next = selectRef.current(controller.snapshot);
+      // The same value is not set again: React keeps such an update queued on the view until it
+      // draws next, and a countdown's hours text may not change for hours while the list stays.
+      if (next === set.current) return;
+      set.current = next;
+      setValue(next);
     };
     // A change between the first draw and this effect is drawn now.
     update();

@@ -9,6 +9,8 @@ import { PackageName } from '../ui/PackageName';
 import { reflow } from '../ui/reflow';
 import { palette, tint } from '../ui/theme';
 import { AppTile } from '../apptile/AppTile';
+import type { AppTileController } from '../apptile/AppTileController';
+import { tileKeys } from '../apptile/AppTiles';
 import { afterFrame } from '../core/frame';
 import { counted } from './countdown';
 import { cardStyles, WarningBox } from './parts';
@@ -18,9 +20,10 @@ export interface AppsSectionProps {
   apps: AppRecord[];
   testingDebt: number;
   sessionActive: boolean;
-  token: string;
-  roomId: string;
-  onChanged: () => void;
+  /** A room session start is under way. */
+  sessionStarting: boolean;
+  /** The dashboard's kept controllers of the apps, by their keys. */
+  tiles: ReadonlyMap<string, AppTileController>;
   onStartSession: () => void;
 }
 
@@ -28,7 +31,8 @@ export interface AppsSectionProps {
 const FIRST_TILES = 3;
 
 /**
- * The apps to test, one tile per app keyed by its position, so a tile's state stays with its place.
+ * The apps to test, one tile per app keyed by its id, bound to the controller the dashboard keeps
+ * for it.
  * Memoised: the dashboard's clock re-renders none of it. The tiles below the first screenful follow
  * a frame later, so the screen is drawn without waiting for them.
  */
@@ -43,7 +47,15 @@ export const AppsSection = memo(function AppsSection(p: AppsSectionProps) {
           {p.waitingPreview ? 'Room Apps Preview' : 'Apps to Test'}
         </Text>
         {!p.waitingPreview && !p.sessionActive && (
-          <AppButton icon="play" textColor={palette.stateGreen} onPress={p.onStartSession} compact contentStyle={cardStyles.target}>
+          <AppButton
+            icon="play"
+            textColor={palette.stateGreen}
+            onPress={p.onStartSession}
+            disabled={p.sessionStarting}
+            loading={p.sessionStarting}
+            compact
+            contentStyle={cardStyles.target}
+          >
             Start Session
           </AppButton>
         )}
@@ -63,18 +75,10 @@ export const AppsSection = memo(function AppsSection(p: AppsSectionProps) {
           </Text>
         </AppCard>
       ) : (
-        apps.map((app, index) => (
-          <AppTile
-            // Position, not identity: a tile's state belongs to its place in the list.
-            key={index}
-            app={app}
-            index={index}
-            token={p.token}
-            roomId={p.roomId}
-            onChanged={p.onChanged}
-            sessionActive={p.sessionActive}
-          />
-        ))
+        tileKeys(apps).map((key, index) => {
+          const controller = p.tiles.get(key);
+          return controller && <AppTile key={key} app={apps[index]} index={index} controller={controller} />;
+        })
       )}
     </View>
   );

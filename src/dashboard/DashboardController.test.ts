@@ -1,7 +1,7 @@
 import { ApiException, type JsonObject } from '../api/apiCall';
 import { ChannelError } from '../platform/channelError';
 import { deferred } from '../test/fakeApi';
-import { activeRoom, appRecord, dashboardWorld, settle } from '../test/dashboardWorld';
+import { activeRoom, appRecord, dashboardWorld, ownUsageCalls, settle } from '../test/dashboardWorld';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -46,32 +46,6 @@ describe('creation and loading', () => {
     controller.dispose();
   });
 
-  it.each<[string, unknown, string | null]>([
-    ['a connection failure', new ApiException('Connection failed. Check internet and try again.'), 'Connection failed. Check internet and try again.'],
-    ['a record of the wrong shape', { room: { id: 1 } }, 'TypeError: "room.id" must be text'],
-    ['no active room', new ApiException('No active room for this member'), null],
-  ])('after %s clears the room, keeps the apps and shows %p', async (_case, failure, banner) => {
-    let first = true;
-    const { controller } = await started(() => {
-      if (first) {
-        first = false;
-        return reply();
-      }
-      if (failure instanceof Error) throw failure;
-      return failure as JsonObject;
-    });
-    await controller._load();
-    const s = controller.snapshot;
-    expect(s._room).toBeNull();
-    expect(s._loading).toBe(false);
-    expect(s._apps).toHaveLength(2);
-    expect(s._testingDebt).toBe(2);
-    expect(s._ownApp).not.toBeNull();
-    expect(s._message).toBe(banner ?? '');
-    expect(s._messageIsError).toBe(banner !== null);
-    controller.dispose();
-  });
-
   it('a "No active room" failure leaves an earlier banner in place; a success removes it', async () => {
     let answer: () => JsonObject = () => reply({ room: activeRoom({ status: 'waiting' }) });
     const { controller } = await started(() => answer());
@@ -81,7 +55,7 @@ describe('creation and loading', () => {
     await leaving;
     expect(controller.snapshot._message).toBe('You left the room. Your testing slot is available for another developer.');
     answer = () => {
-      throw new ApiException('No active room');
+      throw new ApiException('No active room', 404);
     };
     await controller._load();
     expect(controller.snapshot).toMatchObject({ _message: 'You left the room. Your testing slot is available for another developer.', _messageIsError: false });
@@ -209,7 +183,7 @@ describe('leaving a room', () => {
     await leaving;
     expect(controller.snapshot._confirmingLeave).toBe(false);
     expect(calls).toHaveLength(1);
-    expect(usage.calls).toHaveLength(0);
+    expect(ownUsageCalls(usage)).toHaveLength(0);
     controller.dispose();
   });
 
@@ -219,7 +193,7 @@ describe('leaving a room', () => {
     controller.answerLeaveDialog(true);
     await leaving;
     expect(paths()).toEqual(['/api/ostrel/assigned-apps', '/api/rooms/r%2F7/leave']);
-    expect(usage.calls.map((c) => c.method)).toEqual(['stopSession']);
+    expect(ownUsageCalls(usage).map((c) => c.method)).toEqual(['stopSession']);
     expect(controller.snapshot).toMatchObject({
       _room: null,
       _apps: [],

@@ -1,45 +1,35 @@
-import { failureText, type ApiCall, type JsonObject } from '../api/apiCall';
-import {
-  abandonRoomSession,
-  fetchAssignedApps,
-  joinRoom,
-  leaveRoom,
-  roomSessionHeartbeat,
-  startRoomSession,
-} from '../api/endpoints';
-import { readAssignedApps, readSessionId, type AppRecord, type OwnAppRecord, type RoomRecord } from '../api/records';
+import { failureText, isBackendAnswer, isSignInGone, type ApiCall, type JsonObject } from '../api/apiCall';
+import { fetchAssignedApps, joinRoom, leaveRoom } from '../api/endpoints';
+import { readAssignedApps, type AppRecord, type OwnAppRecord, type RoomRecord } from '../api/records';
+import { AppTiles } from '../apptile/AppTiles';
+import type { AppTileConfig, AppTileController } from '../apptile/AppTileController';
 import { Controller } from '../core/Controller';
+import type { Lifecycle } from '../platform/lifecycle';
 import type { Preferences } from '../platform/preferences';
 import { STORED_KEYS } from '../platform/storedKeys';
-import type { Cancelable, Timers } from '../platform/timers';
+import type { Timers } from '../platform/timers';
+import type { UrlLauncher } from '../platform/urlLauncher';
 import type { UsageComponent } from '../platform/usageComponent';
-import {
-  openUsageAccessSettings,
-  requestBatteryOptimization,
-  setTrackedPackages,
-  startPersistentNotification,
-  stopSession,
-} from '../session/usageChannel';
-import { HEARTBEAT_EVERY, REQUIRED_SECONDS } from '../session/sessionProgress';
+import { RoomSession, type RoomSessionState } from '../session/roomSession';
+import { stopSession } from '../session/usageChannel';
 import { remainingTime, type RemainingTime } from './countdown';
 
-export interface DashboardState {
+export interface DashboardState extends RoomSessionState {
   _token: string | null;
-  _room: RoomRecord | null;
-  _apps: AppRecord[];
   _ownApp: OwnAppRecord | null;
   _testingDebt: number;
-  _sessionActive: boolean;
   _loading: boolean;
-  _message: string;
-  _messageIsError: boolean;
+  /** The banner tells of a failed load and offers "Retry". */
+  _messageRetry: boolean;
   _nowMs: number;
   _roomCodeInput: string;
-  _sessionId: string | null;
-  _sessionSeconds: number;
   _dismissedEnded: boolean;
   /** The leave confirmation is open. */
   _confirmingLeave: boolean;
+  _joining: boolean;
+  _leaving: boolean;
+  /** The kept controllers of the listed apps, by the keys of `tileKeys`. */
+  _tiles: ReadonlyMap<string, AppTileController>;
 }
 
 export interface DashboardDeps {
@@ -47,23 +37,36 @@ export interface DashboardDeps {
   openPreferences: () => Promise<Preferences>;
   timers: Timers;
   usage: UsageComponent;
-  /** Replaces the dashboard by the sign-in screen. */
-  showAuth: () => void;
+  lifecycle: Lifecycle;
+  urlLauncher: UrlLauncher;
+  /** Replaces the dashboard by the sign-in screen, with a message for it when there is one. */
+  showAuth: (message?: string) => void;
   /** The first load's reply, where it was asked for before the dashboard was drawn. */
   firstReply?: (token: string) => Promise<JsonObject> | undefined;
 }
 
-const RELOAD_MS = 30_000;
+export const SIGN_IN_EXPIRED = 'Your sign-in has expired. Please sign in again.';
 const ACTIVE_ROOM_NOTICE = 'This testing room is already active. Leaving now may affect other developers.';
 const LEFT_NOTICE = 'You left the room. Your testing slot is available for another developer.';
 
 const isEnded = (room: RoomRecord | null) => room !== null && (room.status === 'expired' || room.status === 'finished');
 
+// What the tiles are built from; a change of any of these is followed by the kept tiles.
+const TILE_SOURCES: readonly (keyof DashboardState)[] = ['_apps', '_room', '_sessionActive', '_token'];
+
+// Tiles show for a waiting or an active room only; the apps of any other leave the list.
+function listedApps(s: DashboardState): AppRecord[] {
+  return s._room?.status === 'active' || s._room?.status === 'waiting' ? s._apps : [];
+}
+
 /** The member's dashboard: room, apps, own app, debt, banner, joining and leaving, the room testing session. */
 export class DashboardController extends Controller<DashboardState> {
-  private _reloadTimer: Cancelable | null = null;
-  private _sessionTimer: Cancelable | null = null;
   private answerLeave: ((yes: boolean) => void) | null = null;
+  /** Every authorised call of the dashboard and its tiles: a 401 on any of them ends the sign-in. */
+  private readonly api: ApiCall;
+  private readonly tiles: AppTiles;
+  private readonly session: RoomSession;
+  private signingOut = false;
 
   constructor(private readonly deps: DashboardDeps) {
     super({
@@ -73,16 +76,61 @@ export class DashboardController extends Controller<DashboardState> {
       _ownApp: null,
       _testingDebt: 0,
       _sessionActive: false,
+      _sessionStarting: false,
       _loading: true,
       _message: '',
       _messageIsError: false,
+      _messageRetry: false,
       _nowMs: deps.timers.nowMs(),
       _roomCodeInput: '',
       _sessionId: null,
       _sessionSeconds: 0,
       _dismissedEnded: false,
       _confirmingLeave: false,
+      _joining: false,
+      _leaving: false,
+      _tiles: new Map(),
     });
+    this.api = (path, options) => this.endsSignInOn401(deps.api(path, options), options?.token !== undefined);
+    const { timers, lifecycle, urlLauncher, usage } = deps;
+    this.tiles = new AppTiles({ api: this.api, timers, lifecycle, urlLauncher, usage });
+    this.session = new RoomSession({
+      state: () => this.snapshot,
+      mounted: () => this.mounted,
+      token: () => this.token,
+      setState: (patch) => this.setState(patch),
+      periodic: (ms, onTick, options) => this.periodic(timers, ms, onTick, options),
+      reload: () => void this._reloadInPlace(),
+      api: this.api,
+      usage,
+    });
+  }
+
+  /**
+   * Every change as a whole; one that touches what the tiles are built from takes the kept tiles
+   * along in the same change, so the list never draws an app without its controller. A banner set
+   * without a word on "Retry" offers none.
+   */
+  protected override setState(patch: Partial<DashboardState>): void {
+    if (!this.mounted) return;
+    const banner = '_message' in patch && !('_messageRetry' in patch) ? { _messageRetry: false } : {};
+    if (!TILE_SOURCES.some((key) => key in patch)) {
+      super.setState({ ...patch, ...banner });
+      return;
+    }
+    const next = { ...this.snapshot, ...patch };
+    const room = next._room;
+    const configs = listedApps(next).map(
+      (app, index): AppTileConfig => ({
+        app,
+        index,
+        token: next._token ?? '',
+        roomId: room?.id ?? '',
+        onChanged: this._reloadInPlace,
+        sessionActive: next._sessionActive,
+      }),
+    );
+    super.setState({ ...patch, ...banner, _tiles: this.tiles.sync(configs, '_apps' in patch) });
   }
 
   protected override onStart(): void {
@@ -113,11 +161,25 @@ export class DashboardController extends Controller<DashboardState> {
     await this._load();
   }
 
-  /** The one refresh: every failure ends in the state, none reaches the caller. */
-  readonly _load = async (): Promise<void> => {
-    this.setState({ _loading: true });
+  /**
+   * The refresh the member asks for, and the one that follows what changes the room (the first
+   * load, a join): the spinner stands in for the list until the reply has come. Every failure ends
+   * in the state, none reaches the caller.
+   */
+  readonly _load = (): Promise<void> => this.fetch(true);
+
+  /**
+   * The reloads the member did not ask for (the session's 30 seconds, a tile's feedback): the
+   * list, its scroll position and every open form stay where they are.
+   */
+  readonly _reloadInPlace = (): Promise<void> => this.fetch(false);
+
+  private async fetch(spinner: boolean): Promise<void> {
+    const loaded = spinner ? { _loading: false } : {};
+    if (spinner) this.setState({ _loading: true });
     try {
-      const reply = readAssignedApps(await (this.deps.firstReply?.(this.token) ?? fetchAssignedApps(this.deps.api, this.token)));
+      const first = this.deps.firstReply?.(this.token);
+      const reply = readAssignedApps(await (first ? this.endsSignInOn401(first, true) : fetchAssignedApps(this.api, this.token)));
       if (!this.mounted) return;
       const room = this.snapshot._dismissedEnded && isEnded(reply.room) ? null : reply.room;
       this.setState({
@@ -125,32 +187,58 @@ export class DashboardController extends Controller<DashboardState> {
         _apps: reply.assignedApps,
         _ownApp: reply.ownApp,
         _testingDebt: reply.testingDebt,
-        _loading: false,
+        ...loaded,
         _message: '',
         _messageIsError: false,
       });
-      if (this.snapshot._sessionActive) this._updatePkgs().catch(() => undefined);
+      if (this.snapshot._sessionActive) this.session._updatePkgs().catch(() => undefined);
     } catch (error) {
+      // The sign-in is gone: sign-in follows, nothing here is shown any more.
+      if (isSignInGone(error) || !this.mounted) return;
       const text = failureText(error);
+      if (!isBackendAnswer(error)) {
+        // A failure that says nothing about the room (no connection, a timeout, a server fault,
+        // a reply we cannot read) keeps what is shown, running sessions included.
+        this.setState({ ...loaded, _message: text, _messageIsError: true, _messageRetry: true });
+        return;
+      }
       const banner = text.includes('No active room') ? {} : { _message: text, _messageIsError: true };
-      this.setState({ _loading: false, _room: null, ...banner });
+      this.setState({ ...loaded, _room: null, ...banner });
     }
-  };
+    await this.session.stopIfRoomEnded();
+  }
 
-  readonly _logout = async (): Promise<void> => {
+  readonly _logout = (): Promise<void> => this.signOut();
+
+  /** A 401 on an authorised call ends the sign-in. */
+  private async endsSignInOn401<T>(call: Promise<T>, authorised: boolean): Promise<T> {
+    try {
+      return await call;
+    } catch (error) {
+      // A late answer for a closed dashboard must not clear the keys of a sign-in made since.
+      if (isSignInGone(error) && authorised && this.mounted) void this.signOut(SIGN_IN_EXPIRED);
+      throw error;
+    }
+  }
+
+  /** Clears every stored key and goes to sign-in; `message` tells sign-in why, when the backend ended it. */
+  private async signOut(message?: string): Promise<void> {
+    if (this.signingOut) return;
+    this.signingOut = true;
     try {
       const prefs = await this.deps.openPreferences();
       await prefs.clear();
     } catch (error) {
       // Going on would show sign-in with the token still stored: say so instead.
+      this.signingOut = false;
       this.setState({ _message: `Could not sign out: ${failureText(error)}`, _messageIsError: true });
       return;
     }
-    this._goAuth();
-  };
+    this._goAuth(message);
+  }
 
-  _goAuth(): void {
-    if (this.mounted) this.deps.showAuth();
+  _goAuth(message?: string): void {
+    if (this.mounted) this.deps.showAuth(message);
   }
 
   _remaining(): RemainingTime {
@@ -172,17 +260,18 @@ export class DashboardController extends Controller<DashboardState> {
 
   readonly _joinRoom = async (): Promise<void> => {
     const code = this.snapshot._roomCodeInput.trim().toUpperCase();
-    if (code === '') return;
-    this.setState({ _loading: true });
+    if (code === '' || this.snapshot._joining) return;
+    this.setState({ _loading: true, _joining: true });
     try {
-      await joinRoom(this.deps.api, this.token, code);
+      await joinRoom(this.api, this.token, code);
     } catch (error) {
-      this.setState({ _loading: false, _message: failureText(error), _messageIsError: true });
+      if (!isSignInGone(error)) this.setState({ _loading: false, _joining: false, _message: failureText(error), _messageIsError: true });
       return;
     }
     if (!this.mounted) return;
     this.setState({ _roomCodeInput: '' });
     await this._load();
+    this.setState({ _joining: false });
   };
 
   readonly _leaveRoom = async (): Promise<void> => {
@@ -192,17 +281,19 @@ export class DashboardController extends Controller<DashboardState> {
       this.setState({ _message: ACTIVE_ROOM_NOTICE, _messageIsError: true });
       return;
     }
-    if (room.status !== 'waiting') return;
+    if (room.status !== 'waiting' || this.snapshot._leaving) return;
     if (!(await this.confirmLeave()) || !this.mounted) return;
+    this.setState({ _leaving: true });
     try {
-      await leaveRoom(this.deps.api, this.token, room.id);
+      await leaveRoom(this.api, this.token, room.id);
       if (!this.mounted) return;
       await stopSession(this.deps.usage);
     } catch {
       // Nothing is shown for a failed leave; the room stays until the next load.
+      this.setState({ _leaving: false });
       return;
     }
-    this.setState({ _sessionActive: false, _room: null, _apps: [], _message: LEFT_NOTICE, _messageIsError: false });
+    this.setState({ _leaving: false, _sessionActive: false, _room: null, _apps: [], _message: LEFT_NOTICE, _messageIsError: false });
   };
 
   private confirmLeave(): Promise<boolean> {
@@ -221,95 +312,14 @@ export class DashboardController extends Controller<DashboardState> {
     answer?.(yes);
   };
 
-  /** Hands the apps to watch to the usage-tracking component. */
-  async _updatePkgs(): Promise<void> {
-    const apps = this.snapshot._apps;
-    const fingerprints: Record<string, string> = {};
-    for (const app of apps) fingerprints[app.packageName] = app.sha256Fingerprint;
-    await setTrackedPackages(
-      this.deps.usage,
-      apps.map((app) => app.packageName),
-      fingerprints,
-    );
-  }
-
-  readonly _startSession = async (): Promise<void> => {
-    const { usage, api } = this.deps;
-    await requestBatteryOptimization(usage).catch(() => undefined);
-    await openUsageAccessSettings(usage).catch(() => undefined);
-    try {
-      if (!this.mounted) return;
-      await this._updatePkgs();
-      if (!this.mounted) return;
-      await startPersistentNotification(usage);
-    } catch {
-      // The component refused: the start ends here, as the member sees no session begin.
-      return;
-    }
-    if (!this.mounted) return;
-    const { _apps, _room } = this.snapshot;
-    if (_apps.length > 0 && _room !== null) {
-      try {
-        const sessionId = readSessionId(await startRoomSession(api, this.token, _apps[0].id, _room.id));
-        if (!this.mounted) return;
-        this.setState({ _sessionId: sessionId, _sessionSeconds: 0 });
-        this._startSessionTimer();
-      } catch {
-        // Without a backend session the card still runs, with no id and no counter.
-      }
-    }
-    if (!this.mounted) return;
-    this.setState({ _sessionActive: true, _message: 'Verified testing session started', _messageIsError: false });
-    this._reloadTimer?.cancel();
-    this._reloadTimer = this.periodic(this.deps.timers, RELOAD_MS, () => void this._load(), { coalesce: true });
-  };
-
-  _startSessionTimer(): void {
-    this._sessionTimer?.cancel();
-    this._sessionTimer = this.periodic(this.deps.timers, 1000, () => {
-      if (!this.mounted) return;
-      const seconds = this.snapshot._sessionSeconds + 1;
-      this.setState({ _sessionSeconds: seconds });
-      if (seconds % HEARTBEAT_EVERY === 0 && this.snapshot._sessionId !== null) void this._sendHeartbeat();
-    });
-  }
-
-  async _sendHeartbeat(): Promise<void> {
-    const sessionId = this.snapshot._sessionId;
-    if (sessionId === null) return;
-    try {
-      const reply = await roomSessionHeartbeat(this.deps.api, this.token, sessionId);
-      // A late answer for a session that was stopped meanwhile verifies nothing.
-      if (reply.state === 'verified' && this.snapshot._sessionId === sessionId) {
-        this.setState({ _sessionSeconds: REQUIRED_SECONDS });
-      }
-    } catch {
-      // Heartbeats fail silently; the count goes on.
-    }
-  }
-
-  readonly _stopSession = async (): Promise<void> => {
-    this._reloadTimer?.cancel();
-    this._sessionTimer?.cancel();
-    this._reloadTimer = null;
-    this._sessionTimer = null;
-    const { _sessionId, _sessionSeconds } = this.snapshot;
-    if (_sessionId !== null && _sessionSeconds < REQUIRED_SECONDS) {
-      abandonRoomSession(this.deps.api, this.token, _sessionId).catch(() => undefined);
-    }
-    this.setState({ _sessionId: null });
-    try {
-      await stopSession(this.deps.usage);
-    } catch {
-      // The component did not stop: the session stays shown as running.
-      return;
-    }
-    this.setState({ _sessionActive: false, _sessionSeconds: 0, _message: 'Session stopped', _messageIsError: false });
-  };
+  // The room testing session: its steps live with the session, its state here.
+  readonly _startSession = (): Promise<void> => this.session._startSession();
+  readonly _stopSession = (): Promise<void> => this.session._stopSession();
 
   override dispose(): void {
     this.answerLeave?.(false);
     this.answerLeave = null;
+    this.tiles.dispose();
     super.dispose();
   }
 }

@@ -11,6 +11,7 @@ jest.mock('../apptile/AppTile', () => ({
     mockTileRenders += 1;
     return jest.requireActual('react').createElement(jest.requireActual('react-native').Text, null, app.name);
   }),
+  AppTileLayer: () => null,
 }));
 
 beforeEach(() => jest.useFakeTimers());

@@ -16,6 +16,7 @@ import { Spinner } from '../ui/Spinner';
 import { componentStyles, palette } from '../ui/theme';
 import { useController, useSnapshot, useSnapshotValue } from '../core/useController';
 import { _sessionProgressCard } from '../session/SessionProgressCard';
+import { AppTileLayer } from '../apptile/AppTile';
 import { _ownAppCard, _statsRow, AppsSection } from './AppsSection';
 import { DashboardController, type DashboardState } from './DashboardController';
 import { _noRoomCard } from './NoRoomCard';
@@ -28,16 +29,13 @@ const CLOCK: readonly (keyof DashboardState)[] = ['_nowMs'];
 /** The member's main screen: the room, its cards by status, the apps to test and the room testing session. */
 export function DashboardScreen() {
   const navigation = useNavigation();
-  const { api, openPreferences, timers, usage, firstReply } = useServices();
+  const services = useServices();
   const controller = useController(
     () =>
       new DashboardController({
-        api,
-        openPreferences,
-        timers,
-        usage,
-        showAuth: () => navigation.replace('Auth'),
-        firstReply: (token) => firstReply.take(token),
+        ...services,
+        showAuth: (message) => navigation.replace('Auth', message === undefined ? undefined : { message }),
+        firstReply: (token) => services.firstReply.take(token),
       }),
   );
   const s = useSnapshot(controller, CLOCK);
@@ -47,7 +45,13 @@ export function DashboardScreen() {
 
   return (
     <View style={styles.screen}>
-      <DashboardBar controller={controller} roomActive={s._room?.status === 'active'} sessionActive={s._sessionActive} onMenu={openMenu} />
+      <DashboardBar
+        controller={controller}
+        roomActive={s._room?.status === 'active'}
+        sessionActive={s._sessionActive}
+        sessionStarting={s._sessionStarting}
+        onMenu={openMenu}
+      />
       <Divider style={styles.divider} />
       {s._loading ? (
         <View style={styles.centre} role="main">
@@ -60,11 +64,14 @@ export function DashboardScreen() {
           refreshControl={<RefreshControl refreshing={false} onRefresh={controller._load} tintColor={palette.brand} />}
           keyboardShouldPersistTaps="handled"
         >
-          {s._message !== '' && _banner(s._message, s._messageIsError)}
+          {s._message !== '' && _banner(s._message, s._messageIsError, s._messageRetry ? { label: 'Retry', onPress: controller._load } : undefined)}
           {body(controller, s)}
         </ScrollView>
       )}
       <AppMenu visible={menuOpen} label="Menu" items={menuItems} onDismiss={() => setMenuOpen(false)} />
+      {[...s._tiles].map(([key, tile]) => (
+        <AppTileLayer key={key} controller={tile} />
+      ))}
       <LeaveDialog controller={controller} visible={s._confirmingLeave} />
     </View>
   );
@@ -125,7 +132,7 @@ const LiveExpiry = memo(function LiveExpiry({ controller }: { controller: Dashbo
 
 function body(controller: DashboardController, s: DashboardState) {
   const room = s._room;
-  if (room === null) return _noRoomCard(s._roomCodeInput, controller.editRoomCode, controller._joinRoom);
+  if (room === null) return _noRoomCard(s._roomCodeInput, controller.editRoomCode, controller._joinRoom, s._joining);
   const status = room.status;
   const apps = (waitingPreview: boolean) => (
     <AppsSection
@@ -133,9 +140,8 @@ function body(controller: DashboardController, s: DashboardState) {
       apps={s._apps}
       testingDebt={s._testingDebt}
       sessionActive={s._sessionActive}
-      token={s._token ?? ''}
-      roomId={room.id}
-      onChanged={controller._load}
+      sessionStarting={s._sessionStarting}
+      tiles={s._tiles}
       onStartSession={controller._startSession}
     />
   );
@@ -152,7 +158,7 @@ function body(controller: DashboardController, s: DashboardState) {
       )}
       {status === 'waiting' && (
         <>
-          {_waitingCard(room, s._ownApp, <LiveExpiry controller={controller} />, controller._leaveRoom)}
+          {_waitingCard(room, s._ownApp, <LiveExpiry controller={controller} />, controller._leaveRoom, s._leaving)}
           <OwnAppCard ownApp={s._ownApp} />
           {apps(true)}
         </>
@@ -167,11 +173,12 @@ interface DashboardBarProps {
   controller: DashboardController;
   roomActive: boolean;
   sessionActive: boolean;
+  sessionStarting: boolean;
   onMenu: () => void;
 }
 
 // Memoised: the clock's tick leaves the bar alone.
-const DashboardBar = memo(function DashboardBar({ controller, roomActive, sessionActive, onMenu }: DashboardBarProps) {
+const DashboardBar = memo(function DashboardBar({ controller, roomActive, sessionActive, sessionStarting, onMenu }: DashboardBarProps) {
   return (
     <AppBar backgroundColor={componentStyles.appBar.backgroundColor}>
       <View style={styles.titleRow} accessibilityRole="header">
@@ -186,7 +193,16 @@ const DashboardBar = memo(function DashboardBar({ controller, roomActive, sessio
             Stop
           </AppButton>
         ) : (
-          <AppButton icon="play" textColor={palette.stateGreen} onPress={controller._startSession} accessibilityLabel="Start" compact contentStyle={cardStyles.target}>
+          <AppButton
+            icon="play"
+            textColor={palette.stateGreen}
+            onPress={controller._startSession}
+            disabled={sessionStarting}
+            loading={sessionStarting}
+            accessibilityLabel="Start"
+            compact
+            contentStyle={cardStyles.target}
+          >
             Start
           </AppButton>
         ))}

@@ -6,8 +6,8 @@ import { AppTextField } from '../ui/AppTextField';
 import { palette } from '../ui/theme';
 import { cardStyles } from './parts';
 
-/** The card for joining a room by its code. */
-export function _noRoomCard(code: string, onEdit: (text: string) => void, onJoin: () => void) {
+/** The card for joining a room by its code; `joining` while a join is under way. */
+export function _noRoomCard(code: string, onEdit: (text: string) => void, onJoin: () => void, joining: boolean) {
   return (
     <AppCard>
       <View style={cardStyles.body}>
@@ -26,7 +26,7 @@ export function _noRoomCard(code: string, onEdit: (text: string) => void, onJoin
           returnKeyType="go"
           onSubmitEditing={onJoin}
         />
-        <AppButton mode="contained" buttonColor={palette.indigo} style={styles.join} contentStyle={styles.joinContent} onPress={onJoin}>
+        <AppButton mode="contained" buttonColor={palette.indigo} style={styles.join} contentStyle={styles.joinContent} onPress={onJoin} disabled={joining} loading={joining}>
           Join Room
         </AppButton>
       </View>

@@ -102,8 +102,11 @@ export function expiresInText(left: RemainingTime): string {
   return `Expires in ${left.hours}h ${left.minutes}m`;
 }
 
-/** The waiting card; its expiry line's text (`expiresInText`) comes drawn, like the room card's countdown. */
-export function _waitingCard(room: RoomRecord, ownApp: OwnAppRecord | null, expiresIn: ReactNode, onLeave: () => void) {
+/**
+ * The waiting card; its expiry line's text (`expiresInText`) comes drawn, like the room card's
+ * countdown. `leaving` while a leave is under way.
+ */
+export function _waitingCard(room: RoomRecord, ownApp: OwnAppRecord | null, expiresIn: ReactNode, onLeave: () => void, leaving: boolean) {
   return (
     <AppCard>
       <View style={cardStyles.body}>
@@ -121,7 +124,7 @@ export function _waitingCard(room: RoomRecord, ownApp: OwnAppRecord | null, expi
           Recommendation: use a secondary Android device dedicated to app testing for the best and safest experience.
         </Text>
         {ownApp === null && <WarningBox text="Add your app on the web dashboard to complete setup." />}
-        <AppButton mode="outlined" icon="exit-to-app" textColor={palette.red} style={styles.leave} contentStyle={cardStyles.target} onPress={onLeave}>
+        <AppButton mode="outlined" icon="exit-to-app" textColor={palette.red} style={styles.leave} contentStyle={cardStyles.target} onPress={onLeave} disabled={leaving} loading={leaving}>
           Leave Room
         </AppButton>
       </View>

@@ -112,7 +112,7 @@ describe('the dashboard, whatever the assigned-apps reply', () => {
     await fc.assert(
       fc.asyncProperty(answer, async (generated) => {
         const { api } = fakeApi(() => {
-          if ('failure' in generated) throw new ApiException(generated.failure);
+          if ('failure' in generated) throw new ApiException(generated.failure, 400);
           return generated.reply.value;
         });
         const view = renderApp({ api, preferences: memoryPreferences({ token: 'tok' }) });

@@ -1,4 +1,4 @@
-import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
+import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
 import type { StackParams } from '../core/navigation';
 
@@ -22,5 +22,11 @@ export const linking: LinkingOptions<StackParams> = {
     const only = state?.routes.length === 1 ? state.routes[0] : undefined;
     if (only?.name !== 'QrScan') return state;
     return { routes: [{ name: 'Auth' }, only], index: 1 };
+  },
+  // Why sign-in is shown (an expired sign-in) is said once: it stays out of the address, so a
+  // reload or a shared link does not say it again.
+  getPathFromState(state, options) {
+    const routes = state.routes.map((route) => (route.name === 'Auth' && route.params !== undefined ? { ...route, params: undefined } : route));
+    return getPathFromState({ ...state, routes } as typeof state, options);
   },
 };

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../api/apiCall';
 import { createTimers } from '../platform/catchUpTimers';
 import { fakeApi, type RecordedCall } from './fakeApi';
-import { fakeUsageComponent, memoryPreferences, type UsageHandler } from './fakes';
+import { fakeLifecycle, fakeUrlLauncher, fakeUsageComponent, memoryPreferences, type UsageHandler } from './fakes';
 import { DashboardController } from '../dashboard/DashboardController';
 
 export const activeRoom = (extra: JsonObject = {}): JsonObject => ({
@@ -33,16 +33,24 @@ export function dashboardWorld(
   const prefs = memoryPreferences(token === null ? {} : { token, roomId: 'r-old' });
   const component = fakeUsageComponent(usage);
   const showAuth = jest.fn();
+  const timers = createTimers();
+  const lifecycle = fakeLifecycle({ timers });
   const controller = new DashboardController({
     api,
     openPreferences: async () => prefs,
-    timers: createTimers(),
+    timers,
     usage: component,
+    lifecycle,
+    urlLauncher: fakeUrlLauncher(),
     showAuth,
   });
   const paths = () => calls.map((c) => c.path);
-  return { controller, calls, paths, prefs, usage: component, showAuth };
+  return { controller, calls, paths, prefs, usage: component, showAuth, lifecycle };
 }
+
+/** The usage-tracking calls of the dashboard itself, without its tiles' install checks. */
+export const ownUsageCalls = (usage: ReturnType<typeof fakeUsageComponent>) =>
+  usage.calls.filter((c) => c.method !== 'isInstalled' && c.method !== 'verifyApp');
 
 /** Lets pending promise chains run (fake timers leave microtasks alone only when awaited). */
 export async function settle(): Promise<void> {

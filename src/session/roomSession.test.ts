@@ -1,7 +1,7 @@
 import { ApiException, type JsonObject } from '../api/apiCall';
 import { ChannelError } from '../platform/channelError';
 import type { RecordedCall } from '../test/fakeApi';
-import { activeRoom, appRecord, dashboardWorld, settle } from '../test/dashboardWorld';
+import { activeRoom, appRecord, dashboardWorld, ownUsageCalls, settle } from '../test/dashboardWorld';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -25,7 +25,7 @@ describe('starting the room session', () => {
   it('calls the component in order, starts the backend session and the counter', async () => {
     const { controller, usage, calls } = await running();
     await controller._startSession();
-    expect(usage.calls).toStrictEqual([
+    expect(ownUsageCalls(usage)).toStrictEqual([
       { method: 'requestBatteryOptimization', args: undefined },
       { method: 'openUsageAccessSettings', args: undefined },
       {

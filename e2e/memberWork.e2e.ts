@@ -1,0 +1,90 @@
+import type { Page } from 'playwright-core';
+
+import { demoToken, eventually, installOnPhone, openSignedIn, openWorld, setPageHidden, tile, type World } from './harness';
+
+jest.setTimeout(120_000);
+
+/** Signed in as the demo member with Notes installed on the simulated phone, the room session running. */
+async function atWork(world: World): Promise<Page> {
+  const { origin } = world;
+  const page = await openSignedIn(world, await demoToken(origin));
+  await installOnPhone(page, origin, 'com.trelvane.demo.notes');
+  await page.getByLabel('Assigned 12').waitFor();
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  await page.getByText('Verified testing session started').waitFor();
+  await Promise.all([page.context().waitForEvent('page'), tile(page, 'Notes').getByRole('button', { name: 'Open App' }).click()]);
+  await page.bringToFront();
+  await page.getByText('-05:00').waitFor();
+  return page;
+}
+
+describe("the member's work on the dashboard", () => {
+  let world: World;
+  afterEach(async () => world?.close());
+
+  it('survives the 30-second reload: the recorder bar, a typed note and the place in the list stay', async () => {
+    world = await openWorld();
+    const { page } = world;
+    await page.clock.install();
+    await atWork(world);
+
+    const journal = tile(page, 'Journal');
+    await journal.getByLabel('Feedback').click();
+    await journal.getByLabel('Note').fill('Crashes on the second entry');
+    const unscrolled = (await journal.boundingBox())?.y ?? 0;
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 700);
+    await page.waitForFunction((y) => {
+      const tiles = Array.from(document.querySelectorAll('[data-testid="app-tile"]'));
+      const box = tiles.find((t) => t.textContent?.includes('Journal'))?.getBoundingClientRect();
+      return box !== undefined && box.y < y - 100;
+    }, unscrolled);
+    const before = (await journal.boundingBox())?.y;
+
+    const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/ostrel/assigned-apps'));
+    await page.clock.runFor(30_000);
+    await reloaded;
+    // The reply is drawn: the banner of the start is gone.
+    await page.getByText('Verified testing session started').waitFor({ state: 'hidden' });
+
+    expect(await page.getByLabel('Loading dashboard').count()).toBe(0);
+    expect((await journal.boundingBox())?.y).toBe(before);
+    expect(await journal.getByLabel('Note').inputValue()).toBe('Crashes on the second entry');
+    await page.getByTestId('recorder-overlay').waitFor();
+    await page.getByRole('button', { name: 'Stop', exact: true }).waitFor();
+    expect([...world.server.state.appSessions.values()].filter((s) => !s.closed)).toHaveLength(1);
+  });
+
+  it('survives a late wake-up after 305 s away: the bar reached its time and its stop completes the session', async () => {
+    world = await openWorld();
+    const { page } = world;
+    await page.clock.install();
+    const completions: unknown[] = [];
+    page.on('request', (r) => {
+      if (/^\/api\/sessions\/[^/]+\/complete$/.test(new URL(r.url()).pathname)) {
+        completions.push((r.postDataJSON() as { foreground_seconds: unknown }).foreground_seconds);
+      }
+    });
+    await atWork(world);
+
+    await setPageHidden(page, true);
+    // The phone froze the script: no timer fired while away, and on waking each due one fires
+    // once, the page's return among them, in one task; the replies to what the wake-up sent
+    // arrive after the page is shown.
+    await page.evaluate((away) => {
+      setTimeout(() => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, away);
+    }, 305_000);
+    await page.clock.fastForward(305_000);
+    await page.getByTestId('recorder-overlay').getByText('Session Verified ✓').waitFor();
+    await page.getByTestId('recorder-overlay').getByText('05:00').waitFor();
+    await page.getByText('Session Verified ✓', { exact: true }).first().waitFor();
+    await tile(page, 'Notes').waitFor();
+
+    await page.getByRole('button', { name: 'Stop recording' }).click();
+    await eventually(() => completions, [300]);
+    await eventually(() => [...world.server.state.appSessions.values()][0].closed, true);
+  });
+});

@@ -1,0 +1,62 @@
+import type { AppRecord } from '../api/records';
+import { AppTileController, type AppTileConfig, type AppTileDeps } from './AppTileController';
+
+/**
+ * Each app's key in the list: its id, as the backend sent it (7 and "7" differ). A second record
+ * with the same id gets a key of its own, so that neither takes the other's session.
+ */
+export function tileKeys(apps: readonly AppRecord[]): string[] {
+  const seen = new Map<string, number>();
+  return apps.map((app) => {
+    const id = JSON.stringify(app.id);
+    const times = seen.get(id) ?? 0;
+    seen.set(id, times + 1);
+    return times === 0 ? id : `${id}#${times}`;
+  });
+}
+
+/**
+ * The per-app controllers the dashboard keeps while their apps are in its list, by app id. What
+ * the member made in a tile (a running session, a written note) belongs to the app, so a tile
+ * drawn anew for it, after a spinner or a join, binds to the same controller again.
+ */
+export class AppTiles {
+  private byKey: ReadonlyMap<string, AppTileController> = new Map();
+
+  constructor(private readonly deps: AppTileDeps) {}
+
+  /**
+   * Follows the list: new apps get a controller, which runs its install check; apps that stay
+   * get their latest record, and with `recheck` (a load) their check runs again; apps that left
+   * end, completing a running session. Gives the controllers by key, a new map when it changed.
+   */
+  sync(configs: readonly AppTileConfig[], recheck: boolean): ReadonlyMap<string, AppTileController> {
+    const keys = tileKeys(configs.map((c) => c.app));
+    const next = new Map<string, AppTileController>();
+    let changed = keys.length !== this.byKey.size;
+    configs.forEach((config, i) => {
+      const kept = this.byKey.get(keys[i]);
+      if (kept === undefined) {
+        const created = new AppTileController(this.deps, config);
+        next.set(keys[i], created);
+        created.start();
+        changed = true;
+      } else {
+        kept.configure(config);
+        next.set(keys[i], kept);
+        if (recheck) void kept._checkInstalled();
+      }
+    });
+    for (const [key, controller] of this.byKey) {
+      if (!next.has(key)) controller._end();
+    }
+    if (changed) this.byKey = next;
+    return this.byKey;
+  }
+
+  /** The dashboard closes: every tile goes, reporting nothing. */
+  dispose(): void {
+    for (const controller of this.byKey.values()) controller.dispose();
+    this.byKey = new Map();
+  }
+}

@@ -1,0 +1,20 @@
+import { linking } from './linking';
+
+const config = linking.config as Parameters<NonNullable<typeof linking.getPathFromState>>[1];
+const pathOf = (state: Parameters<NonNullable<typeof linking.getPathFromState>>[0]) => linking.getPathFromState!(state, config);
+const stateOf = (path: string) => linking.getStateFromPath!(path, config);
+
+describe('the addresses of the screens', () => {
+  it.each([
+    ['the start screen', { routes: [{ name: 'Root' }] }, '/'],
+    ['sign-in', { routes: [{ name: 'Auth' }] }, '/sign-in'],
+    ['sign-in after an expired sign-in, whose message is said once', { routes: [{ name: 'Auth', params: { message: 'Your sign-in has expired. Please sign in again.' } }] }, '/sign-in'],
+    ['the dashboard', { routes: [{ name: 'Dashboard' }] }, '/dashboard'],
+  ])('%s', (_, state, path) => {
+    expect(pathOf(state)).toBe(path);
+  });
+
+  it('opens the scanner by its address over sign-in, which awaits its reply', () => {
+    expect(stateOf('/qr')).toMatchObject({ index: 1, routes: [{ name: 'Auth' }, { name: 'QrScan' }] });
+  });
+});

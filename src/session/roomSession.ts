@@ -1,0 +1,170 @@
+import type { ApiCall } from '../api/apiCall';
+import { abandonRoomSession, roomSessionHeartbeat, startRoomSession } from '../api/endpoints';
+import { readSessionId, type AppRecord, type RoomRecord } from '../api/records';
+import type { Cancelable } from '../platform/timers';
+import type { UsageComponent } from '../platform/usageComponent';
+import { HEARTBEAT_EVERY, REQUIRED_SECONDS } from './sessionProgress';
+import {
+  openUsageAccessSettings,
+  requestBatteryOptimization,
+  setTrackedPackages,
+  startPersistentNotification,
+  stopSession,
+} from './usageChannel';
+
+/** The fields of the dashboard's state that the room testing session reads and changes. */
+export interface RoomSessionState {
+  _room: RoomRecord | null;
+  _apps: AppRecord[];
+  _sessionActive: boolean;
+  /** A start is under way: both Start controls wait for it. */
+  _sessionStarting: boolean;
+  _sessionId: string | null;
+  _sessionSeconds: number;
+  _message: string;
+  _messageIsError: boolean;
+}
+
+/** What the session's steps use of the dashboard, which keeps the state and owns the timers. */
+export interface RoomSessionHost {
+  state(): RoomSessionState;
+  /** False once the dashboard is gone: every step after a wait checks it. */
+  mounted(): boolean;
+  token(): string;
+  setState(patch: Partial<RoomSessionState>): void;
+  /** A periodic timer that goes with the dashboard. */
+  periodic(intervalMs: number, onTick: () => void, options?: { coalesce?: boolean }): Cancelable;
+  /** The 30-second reload: the member did not ask for it, so it refreshes in place. */
+  reload(): void;
+  api: ApiCall;
+  usage: UsageComponent;
+}
+
+const RELOAD_MS = 30_000;
+
+const notice = (text: string) => ({ _message: text, _messageIsError: false });
+
+/** The steps of the room testing session, over the dashboard's state. */
+export class RoomSession {
+  private reloadTimer: Cancelable | null = null;
+  private sessionTimer: Cancelable | null = null;
+  /** The room the running session was started in. */
+  private roomId: string | null = null;
+
+  constructor(private readonly host: RoomSessionHost) {}
+
+  /** Hands the apps to watch to the usage-tracking component. */
+  async _updatePkgs(): Promise<void> {
+    const apps = this.host.state()._apps;
+    const fingerprints: Record<string, string> = {};
+    for (const app of apps) fingerprints[app.packageName] = app.sha256Fingerprint;
+    await setTrackedPackages(
+      this.host.usage,
+      apps.map((app) => app.packageName),
+      fingerprints,
+    );
+  }
+
+  /** One start at a time: a second tap while the first waits on the settings screens does nothing. */
+  readonly _startSession = async (): Promise<void> => {
+    const host = this.host;
+    if (host.state()._sessionStarting || host.state()._sessionActive) return;
+    host.setState({ _sessionStarting: true });
+    try {
+      await this.start();
+    } finally {
+      host.setState({ _sessionStarting: false });
+    }
+  };
+
+  private async start(): Promise<void> {
+    const host = this.host;
+    const { usage, api } = host;
+    await requestBatteryOptimization(usage).catch(() => undefined);
+    await openUsageAccessSettings(usage).catch(() => undefined);
+    try {
+      if (!host.mounted()) return;
+      await this._updatePkgs();
+      if (!host.mounted()) return;
+      await startPersistentNotification(usage);
+    } catch {
+      // The component refused: the start ends here, without a word.
+      return;
+    }
+    if (!host.mounted()) return;
+    const { _apps, _room } = host.state();
+    this.roomId = _room?.id ?? null;
+    if (_apps.length > 0 && _room !== null) {
+      try {
+        const sessionId = readSessionId(await startRoomSession(api, host.token(), _apps[0].id, _room.id));
+        if (!host.mounted()) return;
+        host.setState({ _sessionId: sessionId, _sessionSeconds: 0 });
+        this._startSessionTimer();
+      } catch {
+        // Without a backend session the card still runs, with no id and no counter.
+      }
+    }
+    if (!host.mounted()) return;
+    host.setState({ _sessionActive: true, ...notice('Verified testing session started') });
+    this.reloadTimer?.cancel();
+    this.reloadTimer = host.periodic(RELOAD_MS, () => host.reload(), { coalesce: true });
+  }
+
+  _startSessionTimer(): void {
+    this.sessionTimer?.cancel();
+    this.sessionTimer = this.host.periodic(1000, () => {
+      if (!this.host.mounted()) return;
+      const seconds = this.host.state()._sessionSeconds + 1;
+      this.host.setState({ _sessionSeconds: seconds });
+      if (seconds % HEARTBEAT_EVERY === 0 && this.host.state()._sessionId !== null) void this._sendHeartbeat();
+    });
+  }
+
+  async _sendHeartbeat(): Promise<void> {
+    const host = this.host;
+    const sessionId = host.state()._sessionId;
+    if (sessionId === null) return;
+    try {
+      const reply = await roomSessionHeartbeat(host.api, host.token(), sessionId);
+      // A late answer for a session that was stopped meanwhile verifies nothing.
+      if (reply.state === 'verified' && host.state()._sessionId === sessionId) {
+        host.setState({ _sessionSeconds: REQUIRED_SECONDS });
+      }
+    } catch {
+      // Heartbeats fail silently; the count goes on.
+    }
+  }
+
+  readonly _stopSession = (): Promise<void> => this.stop(true);
+
+  /**
+   * Stops when a load shows the session's room gone: finished, expired, none, or another one.
+   * An error the load put in the banner stays there.
+   */
+  async stopIfRoomEnded(): Promise<void> {
+    const { _sessionActive, _room } = this.host.state();
+    if (!_sessionActive) return;
+    const ended = _room === null || _room.status !== 'active' || (this.roomId !== null && _room.id !== this.roomId);
+    if (ended) await this.stop(!this.host.state()._messageIsError);
+  }
+
+  private async stop(tell: boolean): Promise<void> {
+    const host = this.host;
+    this.reloadTimer?.cancel();
+    this.sessionTimer?.cancel();
+    this.reloadTimer = null;
+    this.sessionTimer = null;
+    const { _sessionId, _sessionSeconds } = host.state();
+    if (_sessionId !== null && _sessionSeconds < REQUIRED_SECONDS) {
+      abandonRoomSession(host.api, host.token(), _sessionId).catch(() => undefined);
+    }
+    host.setState({ _sessionId: null });
+    try {
+      await stopSession(host.usage);
+    } catch {
+      // The component did not stop: the session stays shown as running.
+      return;
+    }
+    host.setState({ _sessionActive: false, _sessionSeconds: 0, ...(tell ? notice('Session stopped') : {}) });
+  }
+}
