@@ -1,7 +1,11 @@
 import { apiCall } from '../api/apiCall';
 import { createTimers } from '../platform/catchUpTimers';
+import { copyText } from '../platform/clipboard';
+import { haptics } from '../platform/haptics';
 import { createLifecycle } from '../platform/lifecycle';
+import { notifications } from '../platform/notifications';
 import { openPreferences, readAtOnce } from '../platform/preferences';
+import { shareSheet } from '../platform/share';
 import { urlLauncher } from '../platform/urlLauncher';
 import { usageComponent } from '../platform/usageComponent';
 import type { Services } from '../core/services';
@@ -17,5 +21,9 @@ export function createAppServices(): Services {
     lifecycle: createLifecycle(timers),
     urlLauncher,
     usage: usageComponent,
+    shareSheet,
+    copyText,
+    notifications,
+    haptics,
   };
 }

@@ -6,7 +6,16 @@ import type { Services } from '../core/services';
 import { createTimers } from '../platform/catchUpTimers';
 import type { Preferences } from '../platform/preferences';
 import { fakeApi } from './fakeApi';
-import { fakeLifecycle, fakeUrlLauncher, fakeUsageComponent, memoryPreferences } from './fakes';
+import {
+  fakeClipboard,
+  fakeHaptics,
+  fakeLifecycle,
+  fakeNotifications,
+  fakeShareSheet,
+  fakeUrlLauncher,
+  fakeUsageComponent,
+  memoryPreferences,
+} from './fakes';
 
 type ServiceOverrides = Partial<Services> & { preferences?: Preferences };
 
@@ -21,6 +30,10 @@ function testServices(overrides: ServiceOverrides): Services {
     lifecycle: fakeLifecycle(),
     urlLauncher: fakeUrlLauncher(),
     usage: fakeUsageComponent(),
+    shareSheet: fakeShareSheet(),
+    copyText: fakeClipboard().copyText,
+    notifications: fakeNotifications(),
+    haptics: fakeHaptics(),
     ...rest,
   };
 }
