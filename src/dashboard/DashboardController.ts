@@ -22,6 +22,7 @@ import {
 } from '../session/usageChannel';
 import { HEARTBEAT_EVERY, REQUIRED_SECONDS } from '../session/sessionProgress';
 import { remainingTime, type RemainingTime } from './countdown';
+import type { LoadedDashboard } from './reminderSchedule';
 
 export interface DashboardState {
   _token: string | null;
@@ -49,6 +50,10 @@ export interface DashboardDeps {
   usage: UsageComponent;
   /** Replaces the dashboard by the sign-in screen. */
   showAuth: () => void;
+  /** Told what every load that got the backend's answer left on screen ("No active room" too). */
+  onLoaded?: (loaded: LoadedDashboard) => void;
+  /** Told once sign-out has cleared the store. */
+  onSignedOut?: () => void;
 }
 
 const RELOAD_MS = 30_000;
@@ -127,11 +132,14 @@ export class DashboardController extends Controller<DashboardState> {
         _message: '',
         _messageIsError: false,
       });
+      this.deps.onLoaded?.({ room, apps: reply.assignedApps });
       if (this.snapshot._sessionActive) this._updatePkgs().catch(() => undefined);
     } catch (error) {
       const text = failureText(error);
-      const banner = text.includes('No active room') ? {} : { _message: text, _messageIsError: true };
+      const noRoom = text.includes('No active room');
+      const banner = noRoom ? {} : { _message: text, _messageIsError: true };
       this.setState({ _loading: false, _room: null, ...banner });
+      if (noRoom && this.mounted) this.deps.onLoaded?.({ room: null, apps: [] });
     }
   };
 
@@ -144,6 +152,7 @@ export class DashboardController extends Controller<DashboardState> {
       this.setState({ _message: `Could not sign out: ${failureText(error)}`, _messageIsError: true });
       return;
     }
+    this.deps.onSignedOut?.();
     this._goAuth();
   };
 

@@ -17,6 +17,8 @@ import { _sessionProgressCard } from '../session/SessionProgressCard';
 import { _ownAppCard, _statsRow, AppsSection } from './AppsSection';
 import { DashboardController, type DashboardState } from './DashboardController';
 import { _noRoomCard } from './NoRoomCard';
+import { ReminderController } from './ReminderController';
+import { ReminderSheet } from './ReminderSheet';
 import { cardStyles } from './parts';
 import { _countdown, _expiredCard, _finishedCard, _roomCard, _waitingCard, expiresInText, twoDigits } from './RoomCards';
 
@@ -26,15 +28,27 @@ const CLOCK: readonly (keyof DashboardState)[] = ['_nowMs'];
 /** The member's main screen: the room, its cards by status, the apps to test and the room testing session. */
 export function DashboardScreen() {
   const navigation = useNavigation();
-  const { api, openPreferences, timers, usage } = useServices();
+  const services = useServices();
+  const { api, openPreferences, timers, usage } = services;
+  const reminder = useController(() => new ReminderController(services));
   const controller = useController(
-    () => new DashboardController({ api, openPreferences, timers, usage, showAuth: () => navigation.replace('Auth') }),
+    () =>
+      new DashboardController({
+        api,
+        openPreferences,
+        timers,
+        usage,
+        showAuth: () => navigation.replace('Auth'),
+        onLoaded: reminder.followLoad,
+        onSignedOut: reminder.signedOut,
+      }),
   );
   const s = useSnapshot(controller, CLOCK);
   const [menuOpen, setMenuOpen] = useState(false);
   const openMenu = useCallback(() => setMenuOpen(true), []);
-  const select = (value: 'logout') => {
+  const select = (value: 'reminder' | 'logout') => {
     setMenuOpen(false);
+    if (value === 'reminder') reminder.openSheet();
     if (value === 'logout') void controller._logout();
   };
 
@@ -60,6 +74,10 @@ export function DashboardScreen() {
       {menuOpen && (
         <Pressable style={styles.menuBackdrop} onPress={() => setMenuOpen(false)} accessibilityLabel="Close menu">
           <View style={styles.menu} accessibilityRole="menu">
+            <Pressable style={styles.menuItem} accessibilityRole="menuitem" onPress={() => select('reminder')}>
+              <AppIcon name="bell-outline" size={20} color={palette.onSurface} />
+              <Text style={styles.menuText}>Daily reminder</Text>
+            </Pressable>
             <Pressable style={styles.menuItem} accessibilityRole="menuitem" onPress={() => select('logout')}>
               <AppIcon name="logout" size={20} color={palette.onSurface} />
               <Text style={styles.menuText}>Sign out</Text>
@@ -68,6 +86,7 @@ export function DashboardScreen() {
         </Pressable>
       )}
       <LeaveDialog controller={controller} visible={s._confirmingLeave} />
+      <ReminderSheet controller={reminder} />
     </View>
   );
 }
