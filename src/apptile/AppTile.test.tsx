@@ -6,10 +6,11 @@ import { ApiException, type JsonObject } from '../api/apiCall';
 import { readAppRecord, type AppRecord } from '../api/records';
 import { createTimers } from '../platform/catchUpTimers';
 import { deferred, fakeApi, type RecordedCall } from '../test/fakeApi';
-import { fakeLifecycle, fakeUsageComponent, type UsageHandler } from '../test/fakes';
+import { fakeLifecycle, fakeUsageComponent, memoryPreferences, type UsageHandler } from '../test/fakes';
 import { expectNoTimerLeft } from '../test/noTimerLeft';
 import { renderInApp } from '../test/renderApp';
 import { AppTile } from './AppTile';
+import { createInstallMemory, InstallMemoryContext } from './installMemory';
 
 // Counts the tile's drawings: each one draws its card once.
 let mockCardRenders = 0;
@@ -120,6 +121,20 @@ describe('the tile', () => {
     else expect(within(screen.getByTestId('tile-badge')).getByText(badge)).toBeTruthy();
     expect(screen.queryByText('Signature mismatch — test event will not be recorded.') !== null).toBe(warning);
     expect(screen.getByRole('button', { name: action })).toBeTruthy();
+  });
+
+  it('an app installed before and not now says so, and still offers "Install App"', async () => {
+    const preferences = memoryPreferences({ installedPackages: '["com.example.notes"]' });
+    const memory = createInstallMemory(async () => preferences);
+    renderInApp(
+      <InstallMemoryContext.Provider value={memory}>
+        <Dashboard apps={[appRecord()]} />
+      </InstallMemoryContext.Provider>,
+      { usage: fakeUsageComponent({ isInstalled: () => false }), lifecycle: fakeLifecycle() },
+    );
+    await settle();
+    expect(screen.getByText('No longer installed. Reinstall it: the test counts only while it is installed')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Install App' })).toBeTruthy();
   });
 
   it('offers "Install App" with no check badge until the check ends', async () => {

@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect } from 'react';
+import { memo, useContext, useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import { REQUIRED_SECONDS } from '../session/sessionProgress';
 import { AppTileController, type AppTileConfig } from './AppTileController';
 import { accentFor } from './colors';
 import { FeedbackForm } from './FeedbackForm';
+import { InstallMemoryContext } from './installMemory';
 import { _RecorderOverlay } from './RecorderOverlay';
 
 export type AppTileProps = AppTileConfig;
@@ -36,8 +37,9 @@ function badgeFor(status: string, testedToday: boolean): Badge | null {
  */
 export const AppTile = memo(function AppTile({ app, index, token, roomId, onChanged, sessionActive }: AppTileProps) {
   const services = useServices();
+  const installMemory = useContext(InstallMemoryContext);
   const controller = useController(
-    () => new AppTileController(services, { app, index, token, roomId, onChanged, sessionActive }),
+    () => new AppTileController({ ...services, installMemory }, { app, index, token, roomId, onChanged, sessionActive }),
   );
   useLayoutEffect(() => {
     controller.configure({ app, index, token, roomId, onChanged, sessionActive });
@@ -80,6 +82,12 @@ export const AppTile = memo(function AppTile({ app, index, token, roomId, onChan
             <View style={styles.warning}>
               <AppIcon name="shield-off" size={16} color={palette.dangerText} />
               <Text style={styles.warningText}>Signature mismatch — test event will not be recorded.</Text>
+            </View>
+          )}
+          {s._noLongerInstalled && (
+            <View style={styles.gone}>
+              <AppIcon name="package-variant-remove" size={16} color={palette.amber} />
+              <Text style={styles.goneText}>No longer installed. Reinstall it: the test counts only while it is installed</Text>
             </View>
           )}
           <View style={styles.actions}>
@@ -172,6 +180,18 @@ const styles = StyleSheet.create({
     borderColor: tint(palette.danger, 0.3),
   },
   warningText: { flex: 1, fontSize: 12, fontWeight: '700', color: palette.dangerText },
+  gone: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 12,
+    padding: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    backgroundColor: palette.amberFill,
+    borderColor: palette.amberBorder,
+  },
+  goneText: { flex: 1, fontSize: 12, fontWeight: '600', color: palette.amber },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
   action: { flex: 1, borderRadius: 10 },
   // 44 high, not 42: every touch target is at least 44 by 44. The toggle is drawn by the target

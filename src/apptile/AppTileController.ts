@@ -15,6 +15,7 @@ import type { LifecycleState } from '../platform/lifecycle';
 import type { Cancelable } from '../platform/timers';
 import { isInstalled, launchApp, verifyApp } from '../session/usageChannel';
 import { afterFrame } from '../core/frame';
+import type { InstallMemory } from './installMemory';
 
 /** What the dashboard passes at each rebuild of its list. */
 export interface AppTileConfig {
@@ -54,9 +55,14 @@ export interface AppTileState {
   _overlay: OverlayEntry | undefined;
   /** The snack-bar's text after a failed feedback send; null when none shows. */
   _snackMessage: string | null;
+  /** The app was found installed on this phone before, and is not now. */
+  _noLongerInstalled: boolean;
 }
 
-export type AppTileDeps = Pick<Services, 'api' | 'timers' | 'lifecycle' | 'urlLauncher' | 'usage'>;
+export type AppTileDeps = Pick<Services, 'api' | 'timers' | 'lifecycle' | 'urlLauncher' | 'usage' | 'haptics'> & {
+  /** The dashboard's memory of installed packages; without it a tile tells nothing of the past. */
+  installMemory?: InstallMemory | null;
+};
 
 const TICK_MS = 1000;
 
@@ -98,6 +104,7 @@ export class AppTileController extends Controller<AppTileState> {
       _timer: undefined,
       _overlay: undefined,
       _snackMessage: null,
+      _noLongerInstalled: false,
     });
     this.config = config;
   }
@@ -122,9 +129,18 @@ export class AppTileController extends Controller<AppTileState> {
       const installed = await isInstalled(this.deps.usage, packageName);
       const status = installed ? await verifyApp(this.deps.usage, packageName, sha256Fingerprint) : 'not_installed';
       this.setState({ _installed: installed, _status: status });
+      void this.recallInstall(packageName, installed);
     } catch {
       this.setState({ _installed: false, _status: 'unknown' });
     }
+  }
+
+  // Only an answer of the component counts: a failed check says nothing about the past either.
+  private async recallInstall(packageName: string, installed: boolean): Promise<void> {
+    const memory = this.deps.installMemory;
+    if (!memory) return;
+    const gone = await memory.noteCheck(packageName, installed);
+    this.setState({ _noLongerInstalled: gone });
   }
 
   /** Opens the test link outside the app; no outcome is shown. */
@@ -213,6 +229,7 @@ export class AppTileController extends Controller<AppTileState> {
     if (count >= REQUIRED_SECONDS) {
       this.stopTimer();
       this._refreshOverlay();
+      this.deps.haptics.lightTap();
     }
   };
 
@@ -243,9 +260,11 @@ export class AppTileController extends Controller<AppTileState> {
       return;
     }
     if (!this.mounted || reply.status !== 'verified') return;
+    const reached = this.snapshot._foregroundSeconds >= REQUIRED_SECONDS;
     this.snapshot._timer?.cancel();
     this.setState({ _foregroundSeconds: REQUIRED_SECONDS, _timer: undefined });
     this._refreshOverlay();
+    if (!reached) this.deps.haptics.lightTap();
   }
 
   /** The overlay's stop control. */

@@ -14,6 +14,7 @@ import { Spinner } from '../ui/Spinner';
 import { componentStyles, palette } from '../ui/theme';
 import { useController, useSnapshot, useSnapshotValue } from '../core/useController';
 import { _sessionProgressCard } from '../session/SessionProgressCard';
+import { createInstallMemory, InstallMemoryContext } from '../apptile/installMemory';
 import { _ownAppCard, _statsRow, AppsSection } from './AppsSection';
 import { DashboardController, type DashboardState } from './DashboardController';
 import { _noRoomCard } from './NoRoomCard';
@@ -31,6 +32,7 @@ export function DashboardScreen() {
   const services = useServices();
   const { api, openPreferences, timers, usage } = services;
   const reminder = useController(() => new ReminderController(services));
+  const [installMemory] = useState(() => createInstallMemory(openPreferences));
   const controller = useController(
     () =>
       new DashboardController({
@@ -39,7 +41,10 @@ export function DashboardScreen() {
         timers,
         usage,
         showAuth: () => navigation.replace('Auth'),
-        onLoaded: reminder.followLoad,
+        onLoaded: (loaded) => {
+          reminder.followLoad(loaded);
+          void installMemory.keepOnly(loaded.apps.map((app) => app.packageName));
+        },
         onSignedOut: reminder.signedOut,
       }),
   );
@@ -68,7 +73,7 @@ export function DashboardScreen() {
           keyboardShouldPersistTaps="handled"
         >
           {s._message !== '' && _banner(s._message, s._messageIsError)}
-          {body(controller, s)}
+          <InstallMemoryContext.Provider value={installMemory}>{body(controller, s)}</InstallMemoryContext.Provider>
         </ScrollView>
       )}
       {menuOpen && (
