@@ -2,6 +2,7 @@ import { ApiException, type JsonObject } from '../api/apiCall';
 import { createTimers } from '../platform/catchUpTimers';
 import type { ScanReport } from '../platform/qrScanner';
 import { deferred, fakeApi } from '../test/fakeApi';
+import { fakeHaptics } from '../test/fakes';
 import { QrScanController } from './QrScanController';
 
 const PAIR_URL = 'https://trelvane.example/pair/open?token=pair-123';
@@ -11,8 +12,9 @@ function setup(answer: () => JsonObject | Promise<JsonObject> = () => ({ token: 
   const { api, calls } = fakeApi(answer);
   const close = jest.fn();
   const closedWithout = jest.fn();
-  const controller = new QrScanController({ api, timers: createTimers(), close, closedWithout });
-  return { controller, calls, close, closedWithout };
+  const haptics = fakeHaptics();
+  const controller = new QrScanController({ api, timers: createTimers(), haptics, close, closedWithout });
+  return { controller, calls, close, closedWithout, haptics };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -20,10 +22,11 @@ afterEach(() => jest.useRealTimers());
 
 describe('QrScanController._handle', () => {
   it('pairs with the first code, then closes with the reply after 700 ms', async () => {
-    const { controller, calls, close } = setup(() => ({ token: 'session', room: { id: 'r1' } }));
+    const { controller, calls, close, haptics } = setup(() => ({ token: 'session', room: { id: 'r1' } }));
     await controller._handle(report(PAIR_URL, 'https://other.example/?token=second'));
     expect(calls).toEqual([{ path: '/api/mobile/connect', options: { method: 'POST', body: { token: 'pair-123' } } }]);
     expect(controller.snapshot).toEqual({ _busy: false, _done: true, _error: null });
+    expect(haptics.taps).toBe(1);
     jest.advanceTimersByTime(699);
     expect(close).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
@@ -80,9 +83,10 @@ describe('QrScanController._handle', () => {
     ['a refused pairing', new ApiException('Invalid or expired pairing code'), 'Invalid or expired pairing code'],
     ['a reply that is not an object', new TypeError('Reply is not a JSON object'), 'TypeError: Reply is not a JSON object'],
   ])('shows %s, and "Try again" clears it', async (_case, failure, shown) => {
-    const { controller, close } = setup(() => Promise.reject(failure));
+    const { controller, close, haptics } = setup(() => Promise.reject(failure));
     await controller._handle(report(PAIR_URL));
     expect(controller.snapshot).toEqual({ _busy: false, _done: false, _error: shown });
+    expect(haptics.taps).toBe(0);
     controller.tryAgain();
     expect(controller.snapshot).toEqual({ _busy: false, _done: false, _error: null });
     expect(close).not.toHaveBeenCalled();
@@ -106,5 +110,7 @@ describe('QrScanController._handle', () => {
     expect(pause.close).not.toHaveBeenCalled();
     expect(during.closedWithout).toHaveBeenCalledTimes(1);
     expect(pause.closedWithout).toHaveBeenCalledTimes(1);
+    // A pairing that answered after the screen closed is felt by nobody.
+    expect(during.haptics.taps).toBe(0);
   });
 });

@@ -19,12 +19,13 @@ const GREEN = palette.stateGreen;
 /** Pairs the phone by the QR code of the website, and hands the pairing reply back to sign-in. */
 export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
   const { resultId } = route.params;
-  const { api, timers } = useServices();
+  const { api, timers, haptics } = useServices();
   const controller = useController(
     () =>
       new QrScanController({
         api,
         timers,
+        haptics,
         close: (reply) => {
           settleScreenResult(resultId, reply);
           navigation.goBack();

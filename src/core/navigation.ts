@@ -5,6 +5,8 @@ export type StackParams = {
   Auth: undefined;
   Dashboard: undefined;
   QrScan: { resultId: number };
+  /** A pairing link opened in the app; its token leaves the params as soon as the screen has it. */
+  PairLink: { token?: string };
 };
 
 export type RouteName = keyof StackParams;

@@ -9,6 +9,7 @@ import {
 } from '../api/endpoints';
 import { readAssignedApps, readSessionId, type AppRecord, type OwnAppRecord, type RoomRecord } from '../api/records';
 import { Controller } from '../core/Controller';
+import type { HapticFeedback } from '../platform/haptics';
 import type { Preferences } from '../platform/preferences';
 import { STORED_KEYS } from '../platform/storedKeys';
 import type { Cancelable, Timers } from '../platform/timers';
@@ -45,6 +46,7 @@ export interface DashboardState {
 
 export interface DashboardDeps {
   api: ApiCall;
+  haptics: HapticFeedback;
   openPreferences: () => Promise<Preferences>;
   timers: Timers;
   usage: UsageComponent;
@@ -277,6 +279,7 @@ export class DashboardController extends Controller<DashboardState> {
       if (!this.mounted) return;
       const seconds = this.snapshot._sessionSeconds + 1;
       this.setState({ _sessionSeconds: seconds });
+      if (seconds === REQUIRED_SECONDS) this.deps.haptics.lightTap();
       if (seconds % HEARTBEAT_EVERY === 0 && this.snapshot._sessionId !== null) void this._sendHeartbeat();
     });
   }
@@ -288,6 +291,7 @@ export class DashboardController extends Controller<DashboardState> {
       const reply = await roomSessionHeartbeat(this.deps.api, this.token, sessionId);
       // A late answer for a session that was stopped meanwhile verifies nothing.
       if (reply.state === 'verified' && this.snapshot._sessionId === sessionId) {
+        if (this.snapshot._sessionSeconds < REQUIRED_SECONDS) this.deps.haptics.lightTap();
         this.setState({ _sessionSeconds: REQUIRED_SECONDS });
       }
     } catch {

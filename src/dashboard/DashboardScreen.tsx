@@ -30,13 +30,14 @@ const CLOCK: readonly (keyof DashboardState)[] = ['_nowMs'];
 export function DashboardScreen() {
   const navigation = useNavigation();
   const services = useServices();
-  const { api, openPreferences, timers, usage } = services;
+  const { api, openPreferences, timers, usage, haptics } = services;
   const reminder = useController(() => new ReminderController(services));
   const [installMemory] = useState(() => createInstallMemory(openPreferences));
   const controller = useController(
     () =>
       new DashboardController({
         api,
+        haptics,
         openPreferences,
         timers,
         usage,

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useReducer, type ComponentType, type Dispatch } fro
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { AuthScreen } from '../auth/AuthScreen';
+import { PairLinkScreen } from '../auth/PairLinkScreen';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { NavigationContext, type Route, type RouteName, type ScreenProps, type StackNavigation, type StackParams } from '../core/navigation';
 import { QrScanRoute } from './QrScanRoute';
@@ -13,6 +14,7 @@ const screens: { [Name in RouteName]: ComponentType<ScreenProps<Name>> } = {
   Auth: AuthScreen,
   Dashboard: DashboardScreen,
   QrScan: QrScanRoute,
+  PairLink: PairLinkScreen,
 };
 
 type Entry = Route<RouteName>;

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../api/apiCall';
 import { createTimers } from '../platform/catchUpTimers';
 import { fakeApi, type RecordedCall } from './fakeApi';
-import { fakeUsageComponent, memoryPreferences, type UsageHandler } from './fakes';
+import { fakeHaptics, fakeUsageComponent, memoryPreferences, type UsageHandler } from './fakes';
 import { DashboardController } from '../dashboard/DashboardController';
 
 export const activeRoom = (extra: JsonObject = {}): JsonObject => ({
@@ -33,15 +33,17 @@ export function dashboardWorld(
   const prefs = memoryPreferences(token === null ? {} : { token, roomId: 'r-old' });
   const component = fakeUsageComponent(usage);
   const showAuth = jest.fn();
+  const haptics = fakeHaptics();
   const controller = new DashboardController({
     api,
+    haptics,
     openPreferences: async () => prefs,
     timers: createTimers(),
     usage: component,
     showAuth,
   });
   const paths = () => calls.map((c) => c.path);
-  return { controller, calls, paths, prefs, usage: component, showAuth };
+  return { controller, calls, paths, prefs, usage: component, showAuth, haptics };
 }
 
 /** Lets pending promise chains run (fake timers leave microtasks alone only when awaited). */
