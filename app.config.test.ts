@@ -1,4 +1,4 @@
-import { buildPlatforms, checkApiBaseUrl } from './app.config';
+import { buildPlatforms, checkApiBaseUrl, pairingIntentFilters } from './app.config';
 
 describe('buildPlatforms', () => {
   test.each<[string, string[]]>([
@@ -45,5 +45,19 @@ describe('checkApiBaseUrl', () => {
     const check = () => checkApiBaseUrl(origin, platforms);
     if (error === null) expect(check).not.toThrow();
     else expect(check).toThrow(error);
+  });
+});
+
+describe('pairingIntentFilters', () => {
+  const scheme = { scheme: 'trelvaneostrel', host: 'pair', path: '/open' };
+  test.each([
+    ['https://backend.example', [{ scheme: 'https', host: 'backend.example', path: '/pair/open' }, scheme]],
+    ['https://backend.example:8443', [{ scheme: 'https', host: 'backend.example', port: '8443', path: '/pair/open' }, scheme]],
+    // Android verifies App Links over https only: a development origin keeps just the scheme.
+    ['http://127.0.0.1:8787', [scheme]],
+  ])('%s', (origin, data) => {
+    const filters = pairingIntentFilters(origin);
+    expect(filters.map((f) => f.data)).toEqual(data.map((d) => [d]));
+    expect(filters.map((f) => f.autoVerify ?? false)).toEqual(data.map((d) => d.scheme === 'https'));
   });
 });
