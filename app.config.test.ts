@@ -1,4 +1,5 @@
-import { buildPlatforms, checkApiBaseUrl, pairingIntentFilters } from './app.config';
+import config, { buildPlatforms, checkApiBaseUrl, pairingIntentFilters } from './app.config';
+import { ANDROID_PACKAGE } from './devserver/appLinks';
 
 describe('buildPlatforms', () => {
   test.each<[string, string[]]>([
@@ -60,4 +61,8 @@ describe('pairingIntentFilters', () => {
     expect(filters.map((f) => f.data)).toEqual(data.map((d) => [d]));
     expect(filters.map((f) => f.autoVerify ?? false)).toEqual(data.map((d) => d.scheme === 'https'));
   });
+});
+
+test('the stand-in backend vouches for the package the app is built as', () => {
+  expect(config.android?.package).toBe(ANDROID_PACKAGE);
 });
