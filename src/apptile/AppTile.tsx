@@ -85,7 +85,7 @@ export const AppTile = memo(function AppTile({ app, index, token, roomId, onChan
             </View>
           )}
           {s._noLongerInstalled && (
-            <View style={styles.gone}>
+            <View style={[styles.warning, styles.gone]}>
               <AppIcon name="package-variant-remove" size={16} color={palette.amber} />
               <Text style={styles.goneText}>No longer installed. Reinstall it: the test counts only while it is installed</Text>
             </View>
@@ -180,17 +180,8 @@ const styles = StyleSheet.create({
     borderColor: tint(palette.danger, 0.3),
   },
   warningText: { flex: 1, fontSize: 12, fontWeight: '700', color: palette.dangerText },
-  gone: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    marginTop: 12,
-    padding: 10,
-    borderRadius: 10,
-    borderWidth: 1,
-    backgroundColor: palette.amberFill,
-    borderColor: palette.amberBorder,
-  },
+  // The warning's box, in the amber of a notice.
+  gone: { backgroundColor: palette.amberFill, borderColor: palette.amberBorder },
   goneText: { flex: 1, fontSize: 12, fontWeight: '600', color: palette.amber },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
   action: { flex: 1, borderRadius: 10 },

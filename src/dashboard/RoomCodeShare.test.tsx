@@ -36,10 +36,12 @@ describe('sharing a room code', () => {
     else expect(screen.getByText(notice)).toBeTruthy();
   });
 
-  it('a long press on the code box copies the code', async () => {
+  it('a long press on the code box copies the code, and so does a tap', async () => {
     const { shareSheet, clipboard } = showWaitingRoom('shared');
     await act(async () => fireEvent(screen.getByLabelText('Room code WAIT42'), 'longPress'));
     expect(clipboard.copied).toEqual(['WAIT42']);
+    await act(async () => fireEvent.press(screen.getByLabelText('Room code WAIT42')));
+    expect(clipboard.copied).toEqual(['WAIT42', 'WAIT42']);
     expect(shareSheet.shared).toEqual([]);
     expect(screen.getByText('Code copied')).toBeTruthy();
   });

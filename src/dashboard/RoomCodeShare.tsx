@@ -30,10 +30,14 @@ export function RoomCodeBox({ code }: { code: string }) {
   const { controller, notice } = useCodeShare();
   return (
     <>
+      {/* A long press copies, as members expect of a code; a tap does too, so that a keyboard or a
+          screen reader reaches the copy as well. */}
       <Pressable
+        role="button"
         style={styles.codeBox}
         accessibilityLabel={`Room code ${code}`}
-        accessibilityHint="Long press to copy"
+        accessibilityHint="Copies the code"
+        onPress={() => void controller.copy(code)}
         onLongPress={() => void controller.copy(code)}
       >
         <Text style={styles.code}>{code}</Text>
@@ -58,6 +62,17 @@ export function ShareCodeButton({ code }: { code: string }) {
 }
 
 const styles = StyleSheet.create({
-  codeBox: { backgroundColor: tint(palette.brand, 0.15), borderColor: tint(palette.brand, 0.4), borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6 },
+  // 44 high: every touch target is at least 44 by 44.
+  codeBox: {
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    backgroundColor: tint(palette.brand, 0.15),
+    borderColor: tint(palette.brand, 0.4),
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
   code: { color: palette.onSurface, fontWeight: '900', letterSpacing: 3, fontSize: 15 },
 });
