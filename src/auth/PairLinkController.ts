@@ -5,7 +5,8 @@ import type { Preferences } from '../platform/preferences';
 import { STORED_KEYS } from '../platform/storedKeys';
 import { storePairingReply } from './storePairing';
 
-export type PairLinkPhase = 'checking' | 'confirming' | 'pairing' | 'failed';
+/** A spinner while it works (reading the store, pairing, leaving), the question, or the failure. */
+export type PairLinkPhase = 'working' | 'confirming' | 'failed';
 
 export interface PairLinkState {
   _phase: PairLinkPhase;
@@ -41,7 +42,7 @@ export class PairLinkController extends Controller<PairLinkState> {
   private answer: ((yes: boolean) => void) | null = null;
 
   constructor(private readonly deps: PairLinkDeps) {
-    super({ _phase: 'checking', _error: null, _signedIn: false });
+    super({ _phase: 'working', _error: null, _signedIn: false });
     this.token = deps.token;
   }
 
@@ -71,12 +72,12 @@ export class PairLinkController extends Controller<PairLinkState> {
         this.answer = resolve;
       });
       if (!this.mounted) return;
+      this.setState({ _phase: 'working' });
       if (!yes) {
         this.deps.showDashboard();
         return;
       }
     }
-    this.setState({ _phase: 'pairing' });
     try {
       const reply = await connect(this.deps.api, token);
       if (!this.mounted) return;

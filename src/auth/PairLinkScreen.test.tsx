@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException, type JsonObject } from '../api/apiCall';
 import type { StackNavigation } from '../core/navigation';
@@ -79,6 +79,8 @@ describe('a pairing link opened in the app', () => {
     if (c.answer !== undefined) {
       expect(await screen.findByText(CONFIRM_QUESTION)).toBeTruthy();
       await act(async () => fireEvent.press(screen.getByText(c.answer ?? '')));
+      // The dialog's closing animation ends inside the test.
+      await waitFor(() => expect(screen.queryByText(CONFIRM_QUESTION)).toBeNull());
     }
     if (c.shown !== undefined) {
       expect(await screen.findByText(c.shown)).toBeTruthy();
