@@ -53,6 +53,10 @@ const before = { token: 'session-old', roomId: 'room-old' };
 const after = { token: 'session-new', roomId: 'room-9' };
 
 describe('a pairing link opened in the app', () => {
+  // The dialog's animations run on the fake clock: a loaded machine does not slow them past the limit.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   test.each<[string, Case]>([
     ['a valid token', { token: 'pair-1', signedIn: false, connect: paired, requests: 1, stored: after, goesTo: 'Dashboard' }],
     ['a link without a token', { token: undefined, signedIn: false, requests: 0, shown: 'Invalid QR code', stored: {}, goesTo: 'Auth' }],
