@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { demoToken, openSignedIn, openWorld, post, type World } from './harness';
+import { demoToken, openSignedIn, openWorld, post, tile, type World } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -47,6 +47,29 @@ describe('what keeps a test alive, in the web preview', () => {
     await page.getByRole('button', { name: 'Share code' }).first().click();
     await page.getByText('Code copied').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+  });
+
+  it('tells an app that was uninstalled from one never installed, and keeps offering the install', async () => {
+    world = await openWorld();
+    const { page, origin } = world;
+    await page.goto(`${origin}/dev/apps/com.trelvane.demo.notes`);
+    await page.locator('#install').click();
+    await page.getByRole('status').filter({ hasText: /\S/ }).waitFor();
+    await openSignedIn(world, await demoToken(origin));
+    const notes = tile(page, 'Notes');
+    await notes.getByRole('button', { name: 'Open App' }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('installedPackages'))).toBe('["com.trelvane.demo.notes"]');
+
+    // The member removes it from the simulated phone.
+    await page.evaluate(() => localStorage.setItem('usage-sim', JSON.stringify({ installed: {}, fail: [] })));
+    await page.getByLabel('Refresh').click();
+    const gone = 'No longer installed. Reinstall it: the test counts only while it is installed';
+    await notes.getByText(gone).waitFor();
+    await notes.getByRole('button', { name: 'Install App' }).waitFor();
+    // An app never installed says nothing of the kind.
+    const weather = tile(page, 'Weather');
+    await weather.getByRole('button', { name: 'Install App' }).waitFor();
+    expect(await weather.getByText(gone).count()).toBe(0);
   });
 
   it('turns the daily reminder on and shows it when the clock reaches its time', async () => {
