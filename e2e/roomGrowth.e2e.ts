@@ -72,6 +72,26 @@ describe('what keeps a test alive, in the web preview', () => {
     expect(await weather.getByText(gone).count()).toBe(0);
   });
 
+  it('a light tap when the room session is verified, and none before', async () => {
+    world = await openWorld();
+    const { page, origin } = world;
+    await page.addInitScript(() => {
+      const taps: unknown[] = [];
+      Object.assign(window, { vibrations: taps });
+      Object.defineProperty(navigator, 'vibrate', { configurable: true, value: (pattern: unknown) => taps.push(pattern) > 0 });
+    });
+    await page.clock.install();
+    await openSignedIn(world, await demoToken(origin));
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await page.getByText('Testing in Progress').waitFor();
+    const vibrations = () => page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations);
+    await page.clock.runFor(290_000);
+    expect(await vibrations()).toEqual([]);
+    await page.clock.runFor(10_000);
+    await page.getByText('Session Verified ✓').waitFor();
+    expect(await vibrations()).toHaveLength(1);
+  });
+
   it('turns the daily reminder on and shows it when the clock reaches its time', async () => {
     world = await openWorld();
     const { page, origin } = world;
