@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 import { AndroidConfig } from 'expo/config-plugins';
 import { PNG } from 'pngjs';
 
+import { PAIR_LINK_PATH, PAIR_LINK_SCHEME } from './src/auth/pairingLink';
 import { ANDROID_LINK_SCHEMES } from './src/platform/linkSchemes';
 
 const run = promisify(execFile);
@@ -94,17 +95,23 @@ describe('the generated native project', () => {
   const main = () => join(project, 'android/app/src/main');
   const manifest = () => AndroidConfig.Manifest.readAndroidManifestAsync(join(main(), 'AndroidManifest.xml'));
 
-  test('asks only for the camera and the network; the template\'s other permissions are removed', async () => {
+  test('asks for the camera, the network, vibration and notifications only; the others are removed', async () => {
     const permissions = (await manifest()).manifest['uses-permission'] ?? [];
     const requested = permissions.filter((p) => p.$['tools:node'] !== 'remove').map((p) => p.$['android:name']);
     const removed = permissions.filter((p) => p.$['tools:node'] === 'remove').map((p) => p.$['android:name']);
-    expect(requested.sort()).toEqual(['android.permission.CAMERA', 'android.permission.INTERNET']);
+    expect(requested.sort()).toEqual([
+      'android.permission.CAMERA',
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.VIBRATE',
+    ]);
     // A removal entry also keeps a library from adding the permission back when manifests merge.
     expect(removed.sort()).toEqual([
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.VIBRATE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'com.google.android.c2dm.permission.RECEIVE',
     ]);
   });
 
@@ -113,6 +120,27 @@ describe('the generated native project', () => {
     const activities = (application.activity ?? []).map((activity) => activity.$['android:enableOnBackInvokedCallback']);
     // An activity's own setting would override the application's.
     expect([application.$['android:enableOnBackInvokedCallback'], activities.filter((value) => value !== undefined)]).toEqual(['true', []]);
+  });
+
+  test('opens pairing links: a verified App Link on the backend origin, and the app\'s own scheme', async () => {
+    const application = (await manifest()).manifest.application?.[0];
+    const main = application?.activity?.find((a) => a.$['android:name'] === '.MainActivity');
+    const views = (main?.['intent-filter'] ?? []).filter((f) => f.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW'));
+    const described = views.map((f) => ({
+      autoVerify: f.$?.['android:autoVerify'],
+      categories: (f.category ?? []).map((c) => c.$['android:name']).sort(),
+      data: (f.data ?? []).map((d) => d.$),
+    }));
+    const browsable = ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'];
+    const [host, ...path] = PAIR_LINK_PATH.split('/');
+    expect(described).toEqual(
+      expect.arrayContaining([
+        { autoVerify: 'true', categories: browsable, data: [{ 'android:scheme': 'https', 'android:host': 'backend.example', 'android:path': `/${PAIR_LINK_PATH}` }] },
+        { autoVerify: undefined, categories: browsable, data: [{ 'android:scheme': PAIR_LINK_SCHEME, 'android:host': host, 'android:path': `/${path.join('/')}` }] },
+      ]),
+    );
+    // No other link reaches the app: only these two filters take web or scheme links.
+    expect(described).toHaveLength(2);
   });
 
   test('queries every scheme the URL launcher opens, so canOpenURL can find their apps', async () => {

@@ -1,4 +1,5 @@
-import { buildPlatforms, checkApiBaseUrl } from './app.config';
+import config, { buildPlatforms, checkApiBaseUrl, pairingIntentFilters } from './app.config';
+import { ANDROID_PACKAGE } from './devserver/appLinks';
 
 describe('buildPlatforms', () => {
   test.each<[string, string[]]>([
@@ -46,4 +47,22 @@ describe('checkApiBaseUrl', () => {
     if (error === null) expect(check).not.toThrow();
     else expect(check).toThrow(error);
   });
+});
+
+describe('pairingIntentFilters', () => {
+  const scheme = { scheme: 'trelvaneostrel', host: 'pair', path: '/open' };
+  test.each([
+    ['https://backend.example', [{ scheme: 'https', host: 'backend.example', path: '/pair/open' }, scheme]],
+    ['https://backend.example:8443', [{ scheme: 'https', host: 'backend.example', port: '8443', path: '/pair/open' }, scheme]],
+    // Android verifies App Links over https only: a development origin keeps just the scheme.
+    ['http://127.0.0.1:8787', [scheme]],
+  ])('%s', (origin, data) => {
+    const filters = pairingIntentFilters(origin);
+    expect(filters.map((f) => f.data)).toEqual(data.map((d) => [d]));
+    expect(filters.map((f) => f.autoVerify ?? false)).toEqual(data.map((d) => d.scheme === 'https'));
+  });
+});
+
+test('the stand-in backend vouches for the package the app is built as', () => {
+  expect(config.android?.package).toBe(ANDROID_PACKAGE);
 });

@@ -62,6 +62,31 @@ const withLinkQueries: ConfigPlugin = (config) =>
     return mod;
   });
 
+// Pairing links (src/auth/pairingLink.ts, which this file cannot import; the Android build test
+// checks the manifest against it): the backend's https origin as a verified App Link, so the link of
+// the website's QR code opens the app without a chooser, and the app's own scheme for other apps.
+const PAIR_LINK_SCHEME = 'trelvaneostrel';
+const PAIR_LINK_PATH = 'pair/open';
+
+type IntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
+
+export function pairingIntentFilters(apiBaseUrl: string): IntentFilter[] {
+  const category = ['BROWSABLE', 'DEFAULT'];
+  const [host, ...path] = PAIR_LINK_PATH.split('/');
+  const filters: IntentFilter[] = [{ action: 'VIEW', category, data: [{ scheme: PAIR_LINK_SCHEME, host, path: `/${path.join('/')}` }] }];
+  // Android verifies App Links over https only; a loopback origin of development has no App Link.
+  if (apiBaseUrl.startsWith('https://')) {
+    const { hostname, port } = new URL(apiBaseUrl);
+    filters.unshift({
+      action: 'VIEW',
+      autoVerify: true,
+      category,
+      data: [{ scheme: 'https', host: hostname, ...(port === '' ? {} : { port }), path: `/${PAIR_LINK_PATH}` }],
+    });
+  }
+  return filters;
+}
+
 const config: ExpoConfig = {
   name: 'Trelvane Ostrel',
   slug: 'trelvane-ostrel',
@@ -77,14 +102,24 @@ const config: ExpoConfig = {
     adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: '#7C3AED' },
     // Back shows where it leads before it is let go; the native stack animates it.
     predictiveBackGestureEnabled: true,
-    permissions: ['android.permission.CAMERA'],
+    // The camera scans the pairing code; haptics vibrate; the daily reminder needs leave to notify
+    // (asked for on Android 13 and later) and, as expo-notifications declares, to be scheduled again
+    // after the phone restarts.
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.VIBRATE',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+    ],
     // The native template asks for these; nothing in the app uses them.
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.VIBRATE',
+      // expo-notifications brings Firebase messaging for push, which the app does not use.
+      'com.google.android.c2dm.permission.RECEIVE',
     ],
+    intentFilters: pairingIntentFilters(apiBaseUrl),
   },
   web: {
     bundler: 'metro',

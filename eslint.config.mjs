@@ -6,6 +6,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 const platformOnly = [
   'expo-secure-store',
   'expo-camera',
+  'expo-clipboard',
+  'expo-haptics',
+  'expo-notifications',
   'expo-modules-core',
   'barcode-detector',
   'barcode-detector/*',

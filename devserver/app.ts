@@ -3,6 +3,7 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { compress } from 'hono/compress';
+import { appLinkRoutes, type AppLinkOptions } from './appLinks';
 import type { DevEnv } from './auth';
 import { authRoutes } from './authRoutes';
 import { devApiRoutes } from './devApi';
@@ -32,6 +33,8 @@ export interface DevServerOptions {
    * the host of the URLs they fetch.
    */
   hosts?: readonly string[];
+  /** The Android app whose App Link this origin vouches for, in /.well-known/assetlinks.json. */
+  appLinks?: AppLinkOptions;
 }
 
 export interface DevServer {
@@ -68,6 +71,7 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
   }
   app.route('/dev/api', devApiRoutes(ctx, reset));
   app.route('/', pageRoutes(ctx));
+  app.route('/', appLinkRoutes(options.appLinks ?? {}));
   const serveApp = staticApp(options.appDir ?? DEFAULT_APP_DIR);
   app.get('*', (c, next) => (/^\/(api|dev)(\/|$)/.test(c.req.path) ? next() : serveApp(c, next)));
 

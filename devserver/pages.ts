@@ -1,5 +1,6 @@
 // The website's pairing page and the simulated phone's pages: the store page behind a test link,
-// the launched app, and the demo's control page.
+// the launched app, and the demo's control page. The pairing link itself, /pair/open, is an
+// address of the app: the web build is served there.
 import { Hono, type Context } from 'hono';
 import QRCode from 'qrcode';
 import { issuePairingToken } from './auth';
@@ -97,23 +98,12 @@ export function pageRoutes(ctx: DevContext): Hono {
         'Connect your phone',
         `<h1>Connect your phone</h1>
 <p class="muted">Signed in as ${escapeHtml(member.email)}. In Trelvane Ostrel, tap "Scan QR to Connect" and point the camera at this code.
-It works once and for five minutes; reload the page for a new one.</p>
+On the phone itself, open the pairing link instead. It works once and for five minutes; reload the page for a new one.</p>
 <div class="card row"><div class="qr">${svg}</div>
-<div><p>Pairing link</p><p class="mono" id="pair-url">${escapeHtml(url)}</p></div></div>`,
+<div><p>Pairing link</p><p><a class="mono" href="${escapeHtml(url)}" id="pair-url">${escapeHtml(url)}</a></p></div></div>`,
       ),
     );
   });
-
-  r.get('/pair/open', (c) =>
-    htmlReply(
-      c,
-      page(
-        'Open Trelvane Ostrel',
-        `<h1>Open Trelvane Ostrel</h1>
-<p class="muted">This pairing link is meant for the app: open Trelvane Ostrel, tap "Scan QR to Connect" and scan the code on the pairing page.</p>`,
-      ),
-    ),
-  );
 
   r.get('/dev/apps/:packageName', (c) => {
     const app = knownApp(ctx, c.req.param('packageName'));

@@ -2,6 +2,7 @@
 // origin, on the loopback interface unless HOST says otherwise.
 import { buildWeb } from '../scripts/build-web';
 import { createDevServer } from './app';
+import { fingerprintsSetting } from './appLinks';
 import { hostsForBind } from './security';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_ROOM_CODES } from './seed';
 import { serveDev } from './serve';
@@ -11,7 +12,8 @@ const port = Number(process.env.PORT ?? 8787);
 
 buildWeb();
 // The names it answers to widen with the bind address: a page that names it otherwise is refused.
-const server = createDevServer({ hosts: hostsForBind(host) });
+// APP_SIGNING_SHA256: the app's signing certificate fingerprints (comma-separated), for the App Link.
+const server = createDevServer({ hosts: hostsForBind(host), appLinks: { signingFingerprints: fingerprintsSetting(process.env.APP_SIGNING_SHA256) } });
 const httpServer = serveDev(server, { hostname: host, port }, (listening) => {
   const origin = `http://${host.includes(':') ? `[${host}]` : host}:${listening}`;
   const codes = Object.entries(DEMO_ROOM_CODES).map(([kind, code]) => `    ${code}  (${kind} room)`);

@@ -48,7 +48,7 @@ test.each([
   expect(await get(path)).toEqual({ status: 200, type, text });
 });
 
-test.each(['/dashboard', '/some/deep/route?x=1', '/missing.js', '/pair/elsewhere'])(
+test.each(['/dashboard', '/some/deep/route?x=1', '/missing.js', '/pair/elsewhere', '/pair/open?token=abc'])(
   'the unknown path %s falls back to index.html',
   async (path) => {
     expect(await get(path)).toMatchObject({ status: 200, type: 'text/html; charset=utf-8', text: INDEX });

@@ -156,6 +156,13 @@ const screens: [string, (world: World) => Promise<Page>][] = [
     await page.getByText('You will lose your testing slot.', { exact: false }).waitFor();
     return page;
   }],
+  ['the daily reminder sheet', async (world) => {
+    const page = await demoDashboard(world);
+    await page.getByLabel('Menu').click();
+    await page.getByText('Daily reminder').click();
+    await page.getByText('19:00').waitFor();
+    return page;
+  }],
   ['the recorder bar', async (world) => {
     await installed(world, 'com.trelvane.demo.notes');
     const page = await demoDashboard(world);

@@ -119,10 +119,11 @@ describe('the keyboard on the web preview', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     const menu = page.getByRole('menu', { name: 'Menu' });
     await menu.waitFor();
-    await eventually(() => focused(page), 'menuitem: Sign out');
-    for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
+    await eventually(() => focused(page), 'menuitem: Daily reminder');
+    // Tab goes round the menu's items and never behind it.
+    for (const [key, item] of [['Tab', 'Sign out'], ['Tab', 'Daily reminder'], ['Shift+Tab', 'Sign out']]) {
       await page.keyboard.press(key);
-      await eventually(() => focused(page), 'menuitem: Sign out');
+      await eventually(() => focused(page), `menuitem: ${item}`);
     }
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });

@@ -6,13 +6,14 @@ import { ApiException, type JsonObject } from '../api/apiCall';
 import { readAppRecord, type AppRecord } from '../api/records';
 import { createTimers } from '../platform/catchUpTimers';
 import { deferred, fakeApi, type RecordedCall } from '../test/fakeApi';
-import { fakeLifecycle, fakeUsageComponent, type UsageHandler } from '../test/fakes';
+import { fakeLifecycle, fakeUsageComponent, memoryPreferences, type UsageHandler } from '../test/fakes';
 import { expectNoTimerLeft } from '../test/noTimerLeft';
 import { renderInApp } from '../test/renderApp';
 import { useServices } from '../core/services';
 import { AppTile, AppTileLayer } from './AppTile';
 import type { AppTileController } from './AppTileController';
 import { AppTiles } from './AppTiles';
+import { createInstallMemory, type InstallMemory } from './installMemory';
 
 // Counts the tile's drawings: each one draws its card once.
 let mockCardRenders = 0;
@@ -53,9 +54,9 @@ let keptTiles: AppTiles | undefined;
 const onChanged = jest.fn();
 
 /** The dashboard as far as tiles see it: a clock, the room session flag, and its list with the kept tiles. */
-function Dashboard({ apps, initial }: { apps: AppRecord[]; initial?: Partial<DashboardState> }) {
+function Dashboard({ apps, initial, installMemory }: { apps: AppRecord[]; initial?: Partial<DashboardState>; installMemory?: InstallMemory }) {
   const services = useServices();
-  const [tiles] = useState(() => (keptTiles = new AppTiles(services)));
+  const [tiles] = useState(() => (keptTiles = new AppTiles({ ...services, installMemory })));
   const withTiles = (s: DashboardState) => {
     const configs = (s.shown ? apps : []).map((app, index) => ({ app, index, token: 'tok', roomId: 'room-1', onChanged, sessionActive: s.sessionActive }));
     return { ...s, tiles: tiles.sync(configs, false) };
@@ -129,6 +130,17 @@ describe('the tile', () => {
     else expect(within(screen.getByTestId('tile-badge')).getByText(badge)).toBeTruthy();
     expect(screen.queryByText('Signature mismatch — test event will not be recorded.') !== null).toBe(warning);
     expect(screen.getByRole('button', { name: action })).toBeTruthy();
+  });
+
+  it('an app installed before and not now says so, and still offers "Install App"', async () => {
+    const preferences = memoryPreferences({ installedPackages: '["com.example.notes"]' });
+    const memory = createInstallMemory(async () => preferences);
+    renderInApp(<Dashboard apps={[appRecord()]} installMemory={memory} />, {
+      usage: fakeUsageComponent({ isInstalled: () => false }), lifecycle: fakeLifecycle() },
+    );
+    await settle();
+    expect(screen.getByText('No longer installed. Reinstall it: the test counts only while it is installed')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Install App' })).toBeTruthy();
   });
 
   it('offers "Install App" with no check badge until the check ends', async () => {

@@ -84,6 +84,12 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
               <Text style={styles.warningText}>Signature mismatch — test event will not be recorded.</Text>
             </View>
           )}
+          {s._noLongerInstalled && (
+            <View style={[styles.warning, styles.gone]}>
+              <AppIcon name="package-variant-remove" size={16} color={palette.amber} />
+              <Text style={styles.goneText}>No longer installed. Reinstall it: the test counts only while it is installed</Text>
+            </View>
+          )}
           <View style={styles.actions}>
             <AppButton
               mode={installed ? 'contained' : 'outlined'}
@@ -188,6 +194,9 @@ const styles = StyleSheet.create({
     borderColor: tint(palette.danger, 0.3),
   },
   warningText: { flex: 1, fontSize: 12, fontWeight: '700', color: palette.dangerText },
+  // The warning's box, in the amber of a notice.
+  gone: { backgroundColor: palette.amberFill, borderColor: palette.amberBorder },
+  goneText: { flex: 1, fontSize: 12, fontWeight: '600', color: palette.amber },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
   action: { flex: 1, borderRadius: 10 },
   // 44 high, not 42: every touch target is at least 44 by 44. The toggle is drawn by the target

@@ -3,9 +3,10 @@ import { readAppRecord, type AppRecord } from '../api/records';
 import { createTimers } from '../platform/catchUpTimers';
 import type { LifecycleState } from '../platform/lifecycle';
 import { deferred, fakeApi, type RecordedCall } from '../test/fakeApi';
-import { fakeLifecycle, fakeUrlLauncher, fakeUsageComponent, type UsageHandler } from '../test/fakes';
+import { fakeHaptics, fakeLifecycle, fakeUrlLauncher, fakeUsageComponent, memoryPreferences, type UsageHandler } from '../test/fakes';
 import { fakeTimersWithLateWakeUps } from '../test/lateWakeUps';
 import { AppTileController, type AppTileConfig } from './AppTileController';
+import { createInstallMemory, type InstallMemory } from './installMemory';
 
 let lagBehind: (ms: number) => void;
 const live: AppTileController[] = [];
@@ -43,6 +44,7 @@ function setup(
     config?: Partial<AppTileConfig>;
     canOpen?: (url: string) => boolean;
     shared?: { timers: ReturnType<typeof createTimers>; lifecycle: ReturnType<typeof fakeLifecycle> };
+    installMemory?: InstallMemory;
   } = {},
 ) {
   const timers = options.shared?.timers ?? createTimers();
@@ -60,10 +62,11 @@ function setup(
     sessionActive: true,
     ...options.config,
   };
-  const controller = new AppTileController({ api, timers, lifecycle, urlLauncher, usage }, config);
+  const haptics = fakeHaptics();
+  const controller = new AppTileController({ api, timers, lifecycle, urlLauncher, usage, haptics, installMemory: options.installMemory }, config);
   live.push(controller);
   controller.start();
-  return { controller, config, calls, usage, urlLauncher, onChanged, timers, lifecycle };
+  return { controller, config, calls, usage, urlLauncher, onChanged, timers, lifecycle, haptics };
 }
 
 /** Lets pending replies arrive. */
@@ -139,6 +142,33 @@ describe('the install and signature check', () => {
     reply.resolve(true);
     await settle();
     expect(controller.snapshot._installed).toBeUndefined();
+  });
+});
+
+describe('the memory of installs', () => {
+  const remembering = (packages: string[]) =>
+    createInstallMemory(async () => memoryPreferences({ installedPackages: JSON.stringify(packages) }));
+
+  it.each<[string, string[], UsageHandler, boolean]>([
+    ['installed before, not now', ['com.example.notes'], () => false, true],
+    ['never installed', [], () => false, false],
+    ['installed now', ['com.example.notes'], () => true, false],
+    ['another package installed before', ['com.example.other'], () => false, false],
+    // A check that failed knows nothing: the tile does not claim the app was removed.
+    ['installed before, the check fails', ['com.example.notes'], () => Promise.reject(new Error('no channel')), false],
+  ])('%s', async (_case, before, installed, noLonger) => {
+    const { controller } = setup({ usage: { isInstalled: installed }, installMemory: remembering(before) });
+    await settle();
+    expect(controller.snapshot._noLongerInstalled).toBe(noLonger);
+  });
+
+  it('an app found installed is remembered, so a later tile says it was removed', async () => {
+    const installMemory = remembering([]);
+    setup({ installMemory });
+    await settle();
+    const later = setup({ usage: { isInstalled: () => false }, installMemory });
+    await settle();
+    expect(later.controller.snapshot).toMatchObject({ _installed: false, _noLongerInstalled: true });
   });
 });
 
@@ -304,9 +334,13 @@ describe('the per-app session driven by the lifecycle', () => {
     leave(t.lifecycle);
     await jest.advanceTimersByTimeAsync(299_000);
     expect(t.controller.snapshot._timer).toBeDefined();
+    expect(t.haptics.taps).toBe(0);
     jest.advanceTimersByTime(1000);
     expect(reports(t.calls).at(-1)).toBe('heartbeat 300');
     expect(t.controller.snapshot).toMatchObject({ _foregroundSeconds: 300, _timer: undefined, _inBackground: true });
+    await settle();
+    // One tap for the verified session, whatever the heartbeat at 300 answers.
+    expect(t.haptics.taps).toBe(1);
   });
 
   it('a verified heartbeat at 120 makes it 300 and stops; coming back reports nothing', async () => {
@@ -320,6 +354,7 @@ describe('the per-app session driven by the lifecycle', () => {
     leave(t.lifecycle);
     await jest.advanceTimersByTimeAsync(120_000);
     expect(t.controller.snapshot).toMatchObject({ _foregroundSeconds: 300, _timer: undefined });
+    expect(t.haptics.taps).toBe(1);
     await jest.advanceTimersByTimeAsync(60_000);
     comeBack(t.lifecycle);
     await settle();

@@ -15,6 +15,7 @@ import type { LifecycleState } from '../platform/lifecycle';
 import type { Cancelable } from '../platform/timers';
 import { isInstalled, launchApp, verifyApp } from '../session/usageChannel';
 import { afterFrame } from '../core/frame';
+import type { InstallMemory } from './installMemory';
 
 /** What the dashboard passes at each rebuild of its list. */
 export interface AppTileConfig {
@@ -58,9 +59,14 @@ export interface AppTileState {
   _starting: boolean;
   /** A feedback send is under way: its button waits for it. */
   _sending: boolean;
+  /** The app was found installed on this phone before, and is not now. */
+  _noLongerInstalled: boolean;
 }
 
-export type AppTileDeps = Pick<Services, 'api' | 'timers' | 'lifecycle' | 'urlLauncher' | 'usage'>;
+export type AppTileDeps = Pick<Services, 'api' | 'timers' | 'lifecycle' | 'urlLauncher' | 'usage' | 'haptics'> & {
+  /** The dashboard's memory of installed packages; without it a tile tells nothing of the past. */
+  installMemory?: InstallMemory | null;
+};
 
 const TICK_MS = 1000;
 
@@ -104,6 +110,7 @@ export class AppTileController extends Controller<AppTileState> {
       _snackMessage: null,
       _starting: false,
       _sending: false,
+      _noLongerInstalled: false,
     });
     this.config = config;
   }
@@ -143,9 +150,18 @@ export class AppTileController extends Controller<AppTileState> {
       const installed = await isInstalled(this.deps.usage, packageName);
       const status = installed ? await verifyApp(this.deps.usage, packageName, sha256Fingerprint) : 'not_installed';
       this.setState({ _installed: installed, _status: status });
+      void this.recallInstall(packageName, installed);
     } catch {
       this.setState({ _installed: false, _status: 'unknown' });
     }
+  }
+
+  // Only an answer of the component counts: a failed check says nothing about the past either.
+  private async recallInstall(packageName: string, installed: boolean): Promise<void> {
+    const memory = this.deps.installMemory;
+    if (!memory) return;
+    const gone = await memory.noteCheck(packageName, installed);
+    this.setState({ _noLongerInstalled: gone });
   }
 
   /** Opens the test link outside the app; no outcome is shown. */
@@ -237,6 +253,7 @@ export class AppTileController extends Controller<AppTileState> {
     if (count >= REQUIRED_SECONDS) {
       this.stopTimer();
       this._refreshOverlay();
+      this.deps.haptics.lightTap();
     }
   };
 
@@ -267,9 +284,11 @@ export class AppTileController extends Controller<AppTileState> {
       return;
     }
     if (!this.mounted || reply.status !== 'verified') return;
+    const reached = this.snapshot._foregroundSeconds >= REQUIRED_SECONDS;
     this.snapshot._timer?.cancel();
     this.setState({ _foregroundSeconds: REQUIRED_SECONDS, _timer: undefined });
     this._refreshOverlay();
+    if (!reached) this.deps.haptics.lightTap();
   }
 
   /** The overlay's stop control. */

@@ -110,11 +110,12 @@ describe('AuthController QR pairing', () => {
     ['no room', { token: 'p1' }, { token: 'p1' }, true],
     ['a null room', { token: 'p1', room: null }, { token: 'p1' }, true],
     ['a room', { token: 'p1', room: { id: 'r-9', name: 'x' } }, { token: 'p1', roomId: 'r-9' }, true],
-    ['a room without a text id', { token: 'p1', room: { id: 9 } }, { token: 'p1' }, false],
-    ['a room that is not an object', { token: 'p1', room: 'r-9' }, { token: 'p1' }, false],
+    // Half a pairing is none: a room that cannot be read leaves the token unstored too.
+    ['a room without a text id', { token: 'p1', room: { id: 9 } }, {}, false],
+    ['a room that is not an object', { token: 'p1', room: 'r-9' }, {}, false],
     ['no token', { room: { id: 'r-9' } }, {}, false],
     ['a token that is not text', { token: true }, {}, false],
-  ])('a reply with %s stores what it can and moves on only when all went well', async (_case, reply, stored, moved) => {
+  ])('a reply with %s is stored only when all of it reads, and moves on then', async (_case, reply, stored, moved) => {
     const { controller, prefs, showDashboard, scanQr } = setup();
     scanQr.mockResolvedValue(reply);
     await controller._scanQr();

@@ -1,9 +1,10 @@
 import { failureText, type ApiCall, type JsonObject } from '../api/apiCall';
 import { login, register } from '../api/endpoints';
-import { readPairingRoomId, readSessionToken } from '../api/records';
+import { readSessionToken } from '../api/records';
 import { Controller } from '../core/Controller';
 import type { Preferences } from '../platform/preferences';
 import { STORED_KEYS } from '../platform/storedKeys';
+import { storePairingReply } from './storePairing';
 
 export interface AuthState {
   _isLogin: boolean;
@@ -73,10 +74,7 @@ export class AuthController extends Controller<AuthState> {
   /** Stores what a pairing reply carries and moves on; a failure stops here without a word. */
   async _qrConnect(reply: JsonObject): Promise<void> {
     try {
-      const prefs = await this.deps.openPreferences();
-      await prefs.setString(STORED_KEYS.token, readSessionToken(reply));
-      const roomId = readPairingRoomId(reply);
-      if (roomId !== null) await prefs.setString(STORED_KEYS.roomId, roomId);
+      await storePairingReply(this.deps.openPreferences, reply);
       if (this.mounted) this.deps.showDashboard();
     } catch {
       // The pairing screen showed its own progress; a reply we cannot store leaves sign-in as it is.

@@ -2,6 +2,7 @@ import { ApiException, type JsonObject } from '../api/apiCall';
 import { createTimers } from '../platform/catchUpTimers';
 import type { ScanReport } from '../platform/qrScanner';
 import { deferred, fakeApi } from '../test/fakeApi';
+import { fakeHaptics } from '../test/fakes';
 import { QrScanController } from './QrScanController';
 
 const PAIR_URL = 'https://trelvane.example/pair/open?token=pair-123';
@@ -10,8 +11,9 @@ const report = (...raw: (string | null | undefined)[]): ScanReport => ({ codes: 
 function setup(answer: () => JsonObject | Promise<JsonObject> = () => ({ token: 'session', room: null })) {
   const { api, calls } = fakeApi(answer);
   const close = jest.fn();
-  const controller = new QrScanController({ api, timers: createTimers(), close });
-  return { controller, calls, close };
+  const haptics = fakeHaptics();
+  const controller = new QrScanController({ api, timers: createTimers(), haptics, close });
+  return { controller, calls, close, haptics };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -19,10 +21,11 @@ afterEach(() => jest.useRealTimers());
 
 describe('QrScanController._handle', () => {
   it('pairs with the first code, then closes with the reply after 700 ms', async () => {
-    const { controller, calls, close } = setup(() => ({ token: 'session', room: { id: 'r1' } }));
+    const { controller, calls, close, haptics } = setup(() => ({ token: 'session', room: { id: 'r1' } }));
     await controller._handle(report(PAIR_URL, 'https://other.example/?token=second'));
     expect(calls).toEqual([{ path: '/api/mobile/connect', options: { method: 'POST', body: { token: 'pair-123' } } }]);
     expect(controller.snapshot).toEqual({ _busy: false, _done: true, _error: null });
+    expect(haptics.taps).toBe(1);
     jest.advanceTimersByTime(699);
     expect(close).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
@@ -79,9 +82,10 @@ describe('QrScanController._handle', () => {
     ['a refused pairing', new ApiException('Invalid or expired pairing code'), 'Invalid or expired pairing code'],
     ['a reply that is not an object', new TypeError('Reply is not a JSON object'), 'TypeError: Reply is not a JSON object'],
   ])('shows %s, and "Try again" clears it', async (_case, failure, shown) => {
-    const { controller, close } = setup(() => Promise.reject(failure));
+    const { controller, close, haptics } = setup(() => Promise.reject(failure));
     await controller._handle(report(PAIR_URL));
     expect(controller.snapshot).toEqual({ _busy: false, _done: false, _error: shown });
+    expect(haptics.taps).toBe(0);
     controller.tryAgain();
     expect(controller.snapshot).toEqual({ _busy: false, _done: false, _error: null });
     expect(close).not.toHaveBeenCalled();
@@ -103,5 +107,7 @@ describe('QrScanController._handle', () => {
     jest.advanceTimersByTime(1000);
     expect(during.close).not.toHaveBeenCalled();
     expect(pause.close).not.toHaveBeenCalled();
+    // A pairing that answered after the screen closed is felt by nobody.
+    expect(during.haptics.taps).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import { failureText, type ApiCall, type JsonObject } from '../api/apiCall';
 import { connect } from '../api/endpoints';
 import { Controller } from '../core/Controller';
+import type { HapticFeedback } from '../platform/haptics';
 import type { ScanReport } from '../platform/qrScanner';
 import type { Timers } from '../platform/timers';
 import { pairingTokenFrom } from './pairingToken';
@@ -14,6 +15,7 @@ export interface QrScanState {
 export interface QrScanDeps {
   api: ApiCall;
   timers: Timers;
+  haptics: HapticFeedback;
   /** Closes the screen with the pairing reply. */
   close: (reply: JsonObject) => void;
 }
@@ -38,7 +40,10 @@ export class QrScanController extends Controller<QrScanState> {
     this.setState({ _busy: true, _error: null });
     try {
       const reply = await connect(this.deps.api, token);
+      if (!this.mounted) return;
       this.setState({ _done: true, _busy: false });
+      // Felt with the green check: the code was read and the phone is paired.
+      this.deps.haptics.lightTap();
       this.delay(this.deps.timers, DONE_PAUSE_MS, () => {
         if (this.mounted) this.deps.close(reply);
       });

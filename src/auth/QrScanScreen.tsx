@@ -18,12 +18,13 @@ const GREEN = palette.stateGreen;
 
 /** Pairs the phone by the QR code of the website, and hands the pairing reply back to sign-in. */
 export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
-  const { api, timers } = useServices();
+  const { api, timers, haptics } = useServices();
   const controller = useController(
     () =>
       new QrScanController({
         api,
         timers,
+        haptics,
         close: (reply) => {
           settleScreenResult(openerKey(navigation.getState().routes, route.key), reply);
           navigation.goBack();

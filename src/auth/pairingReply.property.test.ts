@@ -18,7 +18,7 @@ const pairingReply: fc.Arbitrary<JsonObject> = fc.oneof(
 const isObject = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 describe('a pairing reply of any shape', () => {
-  it('stores only text it carries, goes on only when all of it was read, and never throws', async () => {
+  it('stores only text it carries, only when all of it was read, goes on then, and never throws', async () => {
     await fc.assert(
       fc.asyncProperty(pairingReply, async (reply) => {
         const prefs = memoryPreferences({ roomId: 'r-old' });
@@ -41,7 +41,8 @@ describe('a pairing reply of any shape', () => {
         }
         const roomId = isObject(room) ? room.id : undefined;
         const roomRead = room === null || room === undefined || typeof roomId === 'string';
-        expect(stored).toEqual({ token, roomId: typeof roomId === 'string' ? roomId : 'r-old' });
+        // A room that cannot be read leaves everything stored as it was: no half of a pairing.
+        expect(stored).toEqual(roomRead ? { token, roomId: typeof roomId === 'string' ? roomId : 'r-old' } : { roomId: 'r-old' });
         expect(showDashboard).toHaveBeenCalledTimes(roomRead ? 1 : 0);
       }),
       { numRuns: 200 },

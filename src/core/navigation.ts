@@ -8,6 +8,8 @@ export type StackParams = {
   Auth: { message?: string } | undefined;
   Dashboard: undefined;
   QrScan: undefined;
+  /** A pairing link opened in the app; its token leaves the params as soon as the screen has it. */
+  PairLink: { token?: string } | undefined;
 };
 
 export type RouteName = keyof StackParams;

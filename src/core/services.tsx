@@ -1,8 +1,11 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ApiCall } from '../api/apiCall';
+import type { HapticFeedback } from '../platform/haptics';
 import type { Lifecycle } from '../platform/lifecycle';
+import type { LocalNotifications } from '../platform/notifications';
 import type { Preferences, readAtOnce } from '../platform/preferences';
+import type { ShareSheet } from '../platform/share';
 import type { Timers } from '../platform/timers';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import type { UsageComponent } from '../platform/usageComponent';
@@ -19,6 +22,10 @@ export interface Services {
   usage: UsageComponent;
   /** The dashboard's first request, started with the start screen (RootController). */
   firstReply: FirstReply;
+  shareSheet: ShareSheet;
+  copyText: (text: string) => Promise<void>;
+  notifications: LocalNotifications;
+  haptics: HapticFeedback;
 }
 
 const ServicesContext = createContext<Services | null>(null);

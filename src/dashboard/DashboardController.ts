@@ -2,8 +2,10 @@ import { failureText, isBackendAnswer, isSignInGone, type ApiCall, type JsonObje
 import { fetchAssignedApps, joinRoom, leaveRoom } from '../api/endpoints';
 import { readAssignedApps, type AppRecord, type OwnAppRecord, type RoomRecord } from '../api/records';
 import { AppTiles } from '../apptile/AppTiles';
+import { createInstallMemory, type InstallMemory } from '../apptile/installMemory';
 import type { AppTileConfig, AppTileController } from '../apptile/AppTileController';
 import { Controller } from '../core/Controller';
+import type { HapticFeedback } from '../platform/haptics';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { Preferences } from '../platform/preferences';
 import { STORED_KEYS } from '../platform/storedKeys';
@@ -13,6 +15,7 @@ import type { UsageComponent } from '../platform/usageComponent';
 import { RoomSession, type RoomSessionState } from '../session/roomSession';
 import { stopSession } from '../session/usageChannel';
 import { remainingTime, type RemainingTime } from './countdown';
+import type { LoadedDashboard } from './reminderSchedule';
 
 export interface DashboardState extends RoomSessionState {
   _token: string | null;
@@ -34,6 +37,7 @@ export interface DashboardState extends RoomSessionState {
 
 export interface DashboardDeps {
   api: ApiCall;
+  haptics: HapticFeedback;
   openPreferences: () => Promise<Preferences>;
   timers: Timers;
   usage: UsageComponent;
@@ -43,6 +47,10 @@ export interface DashboardDeps {
   showAuth: (message?: string) => void;
   /** The first load's reply, where it was asked for before the dashboard was drawn. */
   firstReply?: (token: string) => Promise<JsonObject> | undefined;
+  /** Told what every load that got the backend's answer left on screen ("No active room" too). */
+  onLoaded?: (loaded: LoadedDashboard) => void;
+  /** Told once sign-out has cleared the store. */
+  onSignedOut?: () => void;
 }
 
 export const SIGN_IN_EXPIRED = 'Your sign-in has expired. Please sign in again.';
@@ -65,6 +73,8 @@ export class DashboardController extends Controller<DashboardState> {
   /** Every authorised call of the dashboard and its tiles: a 401 on any of them ends the sign-in. */
   private readonly api: ApiCall;
   private readonly tiles: AppTiles;
+  /** Which listed apps this phone was found to have installed; a package that leaves the list is forgotten. */
+  private readonly installMemory: InstallMemory;
   private readonly session: RoomSession;
   private signingOut = false;
 
@@ -92,8 +102,9 @@ export class DashboardController extends Controller<DashboardState> {
       _tiles: new Map(),
     });
     this.api = (path, options) => this.endsSignInOn401(deps.api(path, options), options?.token !== undefined);
-    const { timers, lifecycle, urlLauncher, usage } = deps;
-    this.tiles = new AppTiles({ api: this.api, timers, lifecycle, urlLauncher, usage });
+    const { timers, lifecycle, urlLauncher, usage, haptics } = deps;
+    this.installMemory = createInstallMemory(deps.openPreferences);
+    this.tiles = new AppTiles({ api: this.api, timers, lifecycle, urlLauncher, usage, haptics, installMemory: this.installMemory });
     this.session = new RoomSession({
       state: () => this.snapshot,
       mounted: () => this.mounted,
@@ -103,6 +114,7 @@ export class DashboardController extends Controller<DashboardState> {
       reload: () => void this._reloadInPlace(),
       api: this.api,
       usage,
+      haptics,
     });
   }
 
@@ -191,6 +203,8 @@ export class DashboardController extends Controller<DashboardState> {
         _message: '',
         _messageIsError: false,
       });
+      void this.installMemory.keepOnly(reply.assignedApps.map((app) => app.packageName));
+      this.deps.onLoaded?.({ room, apps: reply.assignedApps });
       if (this.snapshot._sessionActive) this.session._updatePkgs().catch(() => undefined);
     } catch (error) {
       // The sign-in is gone: sign-in follows, nothing here is shown any more.
@@ -202,8 +216,13 @@ export class DashboardController extends Controller<DashboardState> {
         this.setState({ ...loaded, _message: text, _messageIsError: true, _messageRetry: true });
         return;
       }
-      const banner = text.includes('No active room') ? {} : { _message: text, _messageIsError: true };
+      const noRoom = text.includes('No active room');
+      const banner = noRoom ? {} : { _message: text, _messageIsError: true };
       this.setState({ ...loaded, _room: null, ...banner });
+      if (noRoom) {
+        void this.installMemory.keepOnly([]);
+        this.deps.onLoaded?.({ room: null, apps: [] });
+      }
     }
     await this.session.stopIfRoomEnded();
   }
@@ -234,6 +253,7 @@ export class DashboardController extends Controller<DashboardState> {
       this.setState({ _message: `Could not sign out: ${failureText(error)}`, _messageIsError: true });
       return;
     }
+    this.deps.onSignedOut?.();
     this._goAuth(message);
   }
 

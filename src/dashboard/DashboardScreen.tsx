@@ -20,6 +20,8 @@ import { AppTileLayer } from '../apptile/AppTile';
 import { _ownAppCard, _statsRow, AppsSection } from './AppsSection';
 import { DashboardController, type DashboardState } from './DashboardController';
 import { _noRoomCard } from './NoRoomCard';
+import { ReminderController } from './ReminderController';
+import { ReminderSheet } from './ReminderSheet';
 import { cardStyles } from './parts';
 import { _countdown, _expiredCard, _finishedCard, _roomCard, _waitingCard, expiresInText, twoDigits } from './RoomCards';
 
@@ -30,18 +32,24 @@ const CLOCK: readonly (keyof DashboardState)[] = ['_nowMs'];
 export function DashboardScreen() {
   const navigation = useNavigation();
   const services = useServices();
+  const reminder = useController(() => new ReminderController(services));
   const controller = useController(
     () =>
       new DashboardController({
         ...services,
         showAuth: (message) => navigation.replace('Auth', message === undefined ? undefined : { message }),
         firstReply: (token) => services.firstReply.take(token),
+        onLoaded: reminder.followLoad,
+        onSignedOut: reminder.signedOut,
       }),
   );
   const s = useSnapshot(controller, CLOCK);
   const [menuOpen, setMenuOpen] = useState(false);
   const openMenu = useCallback(() => setMenuOpen(true), []);
-  const menuItems: AppMenuItem[] = [{ label: 'Sign out', icon: 'logout', onPress: () => void controller._logout() }];
+  const menuItems: AppMenuItem[] = [
+    { label: 'Daily reminder', icon: 'bell-outline', onPress: reminder.openSheet },
+    { label: 'Sign out', icon: 'logout', onPress: () => void controller._logout() },
+  ];
 
   return (
     <View style={styles.screen}>
@@ -73,6 +81,7 @@ export function DashboardScreen() {
         <AppTileLayer key={key} controller={tile} />
       ))}
       <LeaveDialog controller={controller} visible={s._confirmingLeave} />
+      <ReminderSheet controller={reminder} />
     </View>
   );
 }

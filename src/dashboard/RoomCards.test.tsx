@@ -15,9 +15,9 @@ test.each([
   ['finished', 'FINISHED', '#8A95AA'],
   ['none', 'NONE', '#8A95AA'],
   ['constructor', 'CONSTRUCTOR', '#8A95AA'],
-])('the %s badge reads %s in %s on the same colour at 12 %%', (status, text, colour) => {
+])('the %s badge reads %s in %s on the same colour at 12 %%', async (status, text, colour) => {
   renderInApp(_roomCard(room, status, _countdown((part) => twoDigits(zero[part]))));
-  const badge = screen.getByText(text);
+  const badge = await screen.findByText(text);
   expect(StyleSheet.flatten(badge.props.style).color).toBe(colour);
   expect(StyleSheet.flatten(screen.getByTestId('status-badge').props.style).backgroundColor).toBe(`${colour}1F`);
   expect(screen.getByText('5/13 members')).toBeTruthy();

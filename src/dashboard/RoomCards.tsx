@@ -10,6 +10,7 @@ import { ThinBar } from '../ui/ThinBar';
 import { palette, tint } from '../ui/theme';
 import { counted, type RemainingTime } from './countdown';
 import { cardStyles, WarningBox } from './parts';
+import { RoomCodeBox, ShareCodeButton } from './RoomCodeShare';
 
 // A Map, so a status text such as "constructor" finds no inherited entry.
 const STATUS_COLOURS = new Map<string, string>([
@@ -81,9 +82,7 @@ export function _roomCard(room: RoomRecord, status: string, countdown: ReactNode
               <Text style={cardStyles.muted}>{`${room.currentMembersCount}/${room.maxMembers} members`}</Text>
             </View>
           </View>
-          <View style={styles.codeBox} accessible accessibilityLabel={`Room code ${room.code}`}>
-            <Text style={styles.code}>{room.code}</Text>
-          </View>
+          <RoomCodeBox code={room.code} />
         </View>
         {status === 'active' && room.endAt !== null && countdown}
       </View>
@@ -124,6 +123,7 @@ export function _waitingCard(room: RoomRecord, ownApp: OwnAppRecord | null, expi
           Recommendation: use a secondary Android device dedicated to app testing for the best and safest experience.
         </Text>
         {ownApp === null && <WarningBox text="Add your app on the web dashboard to complete setup." />}
+        <ShareCodeButton code={room.code} />
         <AppButton mode="outlined" icon="exit-to-app" textColor={palette.red} style={styles.leave} contentStyle={cardStyles.target} onPress={onLeave} disabled={leaving} loading={leaving}>
           Leave Room
         </AppButton>
@@ -163,8 +163,6 @@ const styles = StyleSheet.create({
   badgeRow: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
   badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
   badgeText: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8 },
-  codeBox: { backgroundColor: tint(palette.brand, 0.15), borderColor: tint(palette.brand, 0.4), borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6 },
-  code: { color: palette.onSurface, fontWeight: '900', letterSpacing: 3, fontSize: 15 },
   countdown: { marginTop: 4, gap: 8 },
   timeLabel: { color: palette.muted, fontSize: 12, fontWeight: '600' },
   tRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

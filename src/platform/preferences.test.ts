@@ -28,7 +28,13 @@ describe('web preferences', () => {
   });
 
   test('clear removes the app keys and leaves the rest of the page storage alone', async () => {
-    const storage = fakeLocalStorage({ token: 't0k', roomId: 'r1', 'usage-sim': '{"installed":{}}' });
+    const storage = fakeLocalStorage({
+      token: 't0k',
+      roomId: 'r1',
+      reminder: '{"on":true,"hour":19,"minute":0}',
+      installedPackages: '["com.a"]',
+      'usage-sim': '{"installed":{}}',
+    });
     await storagePreferences(storage).clear();
     expect(Object.fromEntries(storage.items)).toEqual({ 'usage-sim': '{"installed":{}}' });
   });
@@ -62,5 +68,5 @@ test('the secure store is cleared key by key, for every key the app writes', asy
   const preferences = await openSecurePreferences();
   await preferences.clear();
   const deleted = jest.mocked(SecureStore.deleteItemAsync).mock.calls.map(([key]) => key);
-  expect(deleted.sort()).toEqual(['roomId', 'token']);
+  expect(deleted.sort()).toEqual(['installedPackages', 'reminder', 'roomId', 'token']);
 });

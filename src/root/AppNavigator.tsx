@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement, type RefOb
 import { StyleSheet, View } from 'react-native';
 
 import { AuthScreen } from '../auth/AuthScreen';
+import { PairLinkScreen } from '../auth/PairLinkScreen';
 import type { StackParams } from '../core/navigation';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { focusScreen, trackFocus } from '../platform/screenFocus';
@@ -55,6 +56,7 @@ export function AppNavigator() {
         <Stack.Screen name="Auth" component={AuthScreen} options={{ title: SCREEN_TITLES.signIn }} />
         <Stack.Screen name="Dashboard" component={DashboardScreen} options={{ title: SCREEN_TITLES.dashboard }} />
         <Stack.Screen name="QrScan" component={QrScanRoute} options={{ title: SCREEN_TITLES.qrScan }} />
+        <Stack.Screen name="PairLink" component={PairLinkScreen} options={{ title: SCREEN_TITLES.pairLink }} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,7 +1,11 @@
 import { apiCall } from '../api/apiCall';
 import { createTimers } from '../platform/catchUpTimers';
+import { copyText } from '../platform/clipboard';
+import { haptics } from '../platform/haptics';
 import { createLifecycle } from '../platform/lifecycle';
+import { notifications } from '../platform/notifications';
 import { openPreferences, readAtOnce } from '../platform/preferences';
+import { shareSheet } from '../platform/share';
 import { urlLauncher } from '../platform/urlLauncher';
 import { usageComponent } from '../platform/usageComponent';
 import { FirstReply } from '../core/firstReply';
@@ -19,5 +23,9 @@ export function createAppServices(): Services {
     urlLauncher,
     usage: usageComponent,
     firstReply: new FirstReply(),
+    shareSheet,
+    copyText,
+    notifications,
+    haptics,
   };
 }

@@ -1,3 +1,4 @@
+import { pairingLinkPrefixes } from '../auth/pairingLink';
 import { linking } from './linking';
 
 const config = linking.config as Parameters<NonNullable<typeof linking.getPathFromState>>[1];
@@ -16,5 +17,22 @@ describe('the addresses of the screens', () => {
 
   it('opens the scanner by its address over sign-in, which awaits its reply', () => {
     expect(stateOf('/qr')).toMatchObject({ index: 1, routes: [{ name: 'Auth' }, { name: 'QrScan' }] });
+  });
+});
+
+describe('reading a pairing link', () => {
+  test.each([
+    ['the website\'s link', 'pair/open?token=pair-1', 'pair-1'],
+    ['an encoded token and other parameters', 'pair/open?x=1&token=a%2Bb%20c', 'a+b c'],
+    ['no token', 'pair/open', undefined],
+    ['another parameter only', 'pair/open?code=pair-1', undefined],
+    ['an empty token', 'pair/open?token=', ''],
+  ])('%s', (_case, path, token) => {
+    const route = stateOf(path)?.routes[0];
+    expect([route?.name, (route?.params as { token?: string } | undefined)?.token]).toEqual(['PairLink', token]);
+  });
+
+  it('takes links from the backend origin and the app\'s scheme only', () => {
+    expect(pairingLinkPrefixes('https://backend.example')).toEqual(['https://backend.example/', 'trelvaneostrel://']);
   });
 });

@@ -1,19 +1,22 @@
 import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
+import { apiBaseUrl } from '../api/apiBaseUrl';
+import { PAIR_LINK_PATH, pairingLinkPrefixes } from '../auth/pairingLink';
 import type { StackParams } from '../core/navigation';
 
 /**
- * The addresses of the screens, which give the web preview its history. A screen that takes query
- * parameters names them here, e.g. `Name: { path: 'some/path', parse: { token: String } }`.
+ * The addresses of the screens, which give the web preview its history, and the pairing link,
+ * which opens the app on the phone from the backend's origin (an App Link) or the app's scheme.
  */
 export const linking: LinkingOptions<StackParams> = {
-  prefixes: [],
+  prefixes: pairingLinkPrefixes(apiBaseUrl),
   config: {
     screens: {
       Root: '',
       Auth: 'sign-in',
       QrScan: 'qr',
       Dashboard: 'dashboard',
+      PairLink: { path: PAIR_LINK_PATH, parse: { token: String } },
     },
   },
   // The scanner hands its reply to the sign-in screen beneath it: opened by its address, it gets one.

@@ -4,6 +4,7 @@ export const SCREEN_TITLES = {
   signIn: 'Sign in',
   dashboard: 'Dashboard',
   qrScan: 'Scan QR Code',
+  pairLink: 'Connect your phone',
 } as const;
 
 /** The page's title for a screen's own. */

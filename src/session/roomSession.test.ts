@@ -100,7 +100,7 @@ describe('starting the room session', () => {
 describe('heartbeats', () => {
   it('go at every 30 counted seconds; a "verified" state sets 300 and the next one goes at 330', async () => {
     let heartbeats = 0;
-    const { controller, paths } = await running((call) => {
+    const { controller, paths, haptics } = await running((call) => {
       if (call.path !== '/api/events/session/heartbeat') return { session_id: 'rs-1' };
       heartbeats += 1;
       // The room heartbeat reads "state"; a per-app "status" verifies nothing here.
@@ -111,9 +111,12 @@ describe('heartbeats', () => {
     jest.advanceTimersByTime(30_000);
     await settle();
     expect(controller.snapshot._sessionSeconds).toBe(30);
+    expect(haptics.taps).toBe(0);
     jest.advanceTimersByTime(30_000);
     await settle();
     expect(controller.snapshot._sessionSeconds).toBe(300);
+    // A light tap for the verified session, once: counting on past 300 gives no other.
+    expect(haptics.taps).toBe(1);
     jest.advanceTimersByTime(29_000);
     await settle();
     expect(paths().filter((p) => p.endsWith('/heartbeat'))).toHaveLength(2);
@@ -121,6 +124,7 @@ describe('heartbeats', () => {
     await settle();
     expect(controller.snapshot._sessionSeconds).toBe(330);
     expect(paths().filter((p) => p.endsWith('/heartbeat'))).toHaveLength(3);
+    expect(haptics.taps).toBe(1);
     controller.dispose();
   });
 });
@@ -130,10 +134,12 @@ describe('stopping the room session', () => {
     ['at 299 with a session id', 299, true],
     ['at 300', 300, false],
   ])('%s abandons: %p', async (_case, seconds, abandons) => {
-    const { controller, paths, usage } = await running();
+    const { controller, paths, usage, haptics } = await running();
     await controller._startSession();
     jest.advanceTimersByTime(seconds * 1000);
     await settle();
+    // Counted to 300, the session is verified: the tap says so.
+    expect(haptics.taps).toBe(abandons ? 0 : 1);
     await controller._stopSession();
     expect(paths().includes('/api/events/session/abandon')).toBe(abandons);
     expect(usage.calls.at(-1)?.method).toBe('stopSession');

@@ -1,6 +1,7 @@
 import type { ApiCall } from '../api/apiCall';
 import { abandonRoomSession, roomSessionHeartbeat, startRoomSession } from '../api/endpoints';
 import { readSessionId, type AppRecord, type RoomRecord } from '../api/records';
+import type { HapticFeedback } from '../platform/haptics';
 import type { Cancelable } from '../platform/timers';
 import type { UsageComponent } from '../platform/usageComponent';
 import { HEARTBEAT_EVERY, REQUIRED_SECONDS } from './sessionProgress';
@@ -38,6 +39,8 @@ export interface RoomSessionHost {
   reload(): void;
   api: ApiCall;
   usage: UsageComponent;
+  /** A light tap when the session is verified. */
+  haptics: HapticFeedback;
 }
 
 const RELOAD_MS = 30_000;
@@ -116,6 +119,7 @@ export class RoomSession {
       if (!this.host.mounted()) return;
       const seconds = this.host.state()._sessionSeconds + 1;
       this.host.setState({ _sessionSeconds: seconds });
+      if (seconds === REQUIRED_SECONDS) this.host.haptics.lightTap();
       if (seconds % HEARTBEAT_EVERY === 0 && this.host.state()._sessionId !== null) void this._sendHeartbeat();
     });
   }
@@ -128,6 +132,7 @@ export class RoomSession {
       const reply = await roomSessionHeartbeat(host.api, host.token(), sessionId);
       // A late answer for a session that was stopped meanwhile verifies nothing.
       if (reply.state === 'verified' && host.state()._sessionId === sessionId) {
+        if (host.state()._sessionSeconds < REQUIRED_SECONDS) host.haptics.lightTap();
         host.setState({ _sessionSeconds: REQUIRED_SECONDS });
       }
     } catch {

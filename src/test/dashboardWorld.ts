@@ -1,7 +1,7 @@
 import type { JsonObject } from '../api/apiCall';
 import { createTimers } from '../platform/catchUpTimers';
 import { fakeApi, type RecordedCall } from './fakeApi';
-import { fakeLifecycle, fakeUrlLauncher, fakeUsageComponent, memoryPreferences, type UsageHandler } from './fakes';
+import { fakeHaptics, fakeLifecycle, fakeUrlLauncher, fakeUsageComponent, memoryPreferences, type UsageHandler } from './fakes';
 import { DashboardController } from '../dashboard/DashboardController';
 
 export const activeRoom = (extra: JsonObject = {}): JsonObject => ({
@@ -35,8 +35,10 @@ export function dashboardWorld(
   const showAuth = jest.fn();
   const timers = createTimers();
   const lifecycle = fakeLifecycle({ timers });
+  const haptics = fakeHaptics();
   const controller = new DashboardController({
     api,
+    haptics,
     openPreferences: async () => prefs,
     timers,
     usage: component,
@@ -45,7 +47,7 @@ export function dashboardWorld(
     showAuth,
   });
   const paths = () => calls.map((c) => c.path);
-  return { controller, calls, paths, prefs, usage: component, showAuth, lifecycle };
+  return { controller, calls, paths, prefs, usage: component, showAuth, lifecycle, haptics };
 }
 
 /** The usage-tracking calls of the dashboard itself, without its tiles' install checks. */

@@ -1,6 +1,9 @@
+import type { HapticFeedback } from '../platform/haptics';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
 import { createLifecycleFrom, type LifecycleSource } from '../platform/lifecycleHub';
+import type { LocalNotifications } from '../platform/notifications';
 import type { Preferences } from '../platform/preferences';
+import type { ShareOutcome, ShareSheet } from '../platform/share';
 import type { StoredKey } from '../platform/storedKeys';
 import type { Timers } from '../platform/timers';
 import type { UrlLauncher } from '../platform/urlLauncher';
@@ -87,4 +90,65 @@ export function fakeUsageComponent(
       return handler ? handler(args) : null;
     },
   };
+}
+
+/** A share sheet that answers `outcome` and records the texts it was given. */
+export function fakeShareSheet(outcome: ShareOutcome = 'shared'): ShareSheet & { shared: string[] } {
+  const shared: string[] = [];
+  return {
+    shared,
+    shareText: async (text) => {
+      shared.push(text);
+      return outcome;
+    },
+  };
+}
+
+/** A clipboard that records what was copied, or fails with `failure`. */
+export function fakeClipboard(failure?: Error): { copied: string[]; copyText: (text: string) => Promise<void> } {
+  const copied: string[] = [];
+  return {
+    copied,
+    copyText: async (text) => {
+      if (failure) throw failure;
+      copied.push(text);
+    },
+  };
+}
+
+/**
+ * Local notifications: `scheduled` is the one pending reminder (null when none), `asked` counts the
+ * permission prompts. Leave is given unless `permission` is false; scheduling fails with `failure`.
+ */
+export function fakeNotifications(
+  options: { permission?: boolean; failure?: Error } = {},
+): LocalNotifications & { scheduled: { atMs: number; body: string } | null; asked: number; failure: Error | undefined } {
+  const fake = {
+    scheduled: null as { atMs: number; body: string } | null,
+    asked: 0,
+    failure: options.failure,
+    requestPermission: async () => {
+      fake.asked += 1;
+      return options.permission ?? true;
+    },
+    scheduleReminder: async (atMs: number, body: string) => {
+      if (fake.failure) throw fake.failure;
+      fake.scheduled = { atMs, body };
+    },
+    cancelReminder: async () => {
+      fake.scheduled = null;
+    },
+  };
+  return fake;
+}
+
+/** Haptic feedback that counts its taps. */
+export function fakeHaptics(): HapticFeedback & { taps: number } {
+  const fake = {
+    taps: 0,
+    lightTap: () => {
+      fake.taps += 1;
+    },
+  };
+  return fake;
 }

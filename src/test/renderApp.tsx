@@ -7,7 +7,16 @@ import { FirstReply } from '../core/firstReply';
 import { createTimers } from '../platform/catchUpTimers';
 import type { Preferences } from '../platform/preferences';
 import { fakeApi } from './fakeApi';
-import { fakeLifecycle, fakeUrlLauncher, fakeUsageComponent, memoryPreferences } from './fakes';
+import {
+  fakeClipboard,
+  fakeHaptics,
+  fakeLifecycle,
+  fakeNotifications,
+  fakeShareSheet,
+  fakeUrlLauncher,
+  fakeUsageComponent,
+  memoryPreferences,
+} from './fakes';
 
 type ServiceOverrides = Partial<Services> & { preferences?: Preferences };
 
@@ -23,6 +32,10 @@ function testServices(overrides: ServiceOverrides): Services {
     urlLauncher: fakeUrlLauncher(),
     usage: fakeUsageComponent(),
     firstReply: new FirstReply(),
+    shareSheet: fakeShareSheet(),
+    copyText: fakeClipboard().copyText,
+    notifications: fakeNotifications(),
+    haptics: fakeHaptics(),
     ...rest,
   };
 }

@@ -1,0 +1,83 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ApiException, type JsonObject } from '../api/apiCall';
+import type { ScreenProps } from '../core/navigation';
+import { fakeApi } from '../test/fakeApi';
+import { memoryPreferences } from '../test/fakes';
+import { renderInApp } from '../test/renderApp';
+import { CONFIRM_QUESTION } from './PairLinkController';
+import { PairLinkScreen } from './PairLinkScreen';
+
+interface Case {
+  token: string | undefined;
+  signedIn: boolean;
+  answer?: 'Pair' | 'Cancel';
+  connect?: () => JsonObject;
+  requests: number;
+  shown?: string;
+  stored: Record<string, string>;
+  goesTo: 'Dashboard' | 'Auth' | 'back';
+  /** The link came while the app ran, over the screen the member was on. */
+  overScreen?: boolean;
+}
+
+const paired = () => ({ token: 'session-new', room: { id: 'room-9' } });
+const refused = () => {
+  throw new ApiException('Invalid or expired pairing code');
+};
+const before = { token: 'session-old', roomId: 'room-old' };
+const after = { token: 'session-new', roomId: 'room-9' };
+
+describe('a pairing link opened in the app', () => {
+  // The dialog's animations run on the fake clock: a loaded machine does not slow them past the limit.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each<[string, Case]>([
+    ['a valid token', { token: 'pair-1', signedIn: false, connect: paired, requests: 1, stored: after, goesTo: 'Dashboard' }],
+    ['a link without a token', { token: undefined, signedIn: false, requests: 0, shown: 'Invalid QR code', stored: {}, goesTo: 'Auth' }],
+    ['an empty token', { token: '', signedIn: false, requests: 0, shown: 'Invalid QR code', stored: {}, goesTo: 'Auth' }],
+    ['signed in, confirmed', { token: 'pair-1', signedIn: true, answer: 'Pair', connect: paired, requests: 1, stored: after, goesTo: 'Dashboard' }],
+    ['signed in, cancelled', { token: 'pair-1', signedIn: true, answer: 'Cancel', requests: 0, stored: before, goesTo: 'Dashboard' }],
+    ['signed in, a connect that fails', { token: 'pair-1', signedIn: true, answer: 'Pair', connect: refused, requests: 1, shown: 'Invalid or expired pairing code', stored: before, goesTo: 'Dashboard' }],
+    ['signed out, a connect that fails', { token: 'pair-1', signedIn: false, connect: refused, requests: 1, shown: 'Invalid or expired pairing code', stored: {}, goesTo: 'Auth' }],
+    ['over the dashboard, cancelled: back to it', { token: 'pair-1', signedIn: true, answer: 'Cancel', requests: 0, stored: before, goesTo: 'back', overScreen: true }],
+    ['over the dashboard, paired: a new dashboard alone', { token: 'pair-1', signedIn: true, answer: 'Pair', connect: paired, requests: 1, stored: after, goesTo: 'Dashboard', overScreen: true }],
+  ])('%s', async (_case, c) => {
+    const preferences = memoryPreferences(c.signedIn ? before : {});
+    const { api, calls } = fakeApi(c.connect);
+    const navigation = { setParams: jest.fn(), reset: jest.fn(), goBack: jest.fn(), canGoBack: () => c.overScreen === true };
+    // The address: the token leaves it before anything is sent.
+    let address = c.token === undefined ? '/pair/open' : `/pair/open?token=${c.token}`;
+    navigation.setParams.mockImplementation((params: object) => {
+      expect(calls).toHaveLength(0);
+      if ('token' in params && params.token === undefined) address = '/pair/open';
+    });
+    const props = { navigation, route: { key: 'PairLink-1', name: 'PairLink', params: { token: c.token } } } as unknown as ScreenProps<'PairLink'>;
+    renderInApp(<PairLinkScreen {...props} />, {
+      api,
+      preferences,
+    });
+
+    if (c.answer !== undefined) {
+      expect(await screen.findByText(CONFIRM_QUESTION)).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByText(c.answer ?? '')));
+      // The dialog's closing animation ends inside the test.
+      await waitFor(() => expect(screen.queryByText(CONFIRM_QUESTION)).toBeNull());
+    }
+    if (c.shown !== undefined) {
+      expect(await screen.findByText(c.shown)).toBeTruthy();
+      expect(navigation.reset).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByText('Continue'));
+    }
+    await act(async () => undefined);
+
+    expect(navigation.setParams).toHaveBeenCalledTimes(1);
+    expect(address).toBe('/pair/open');
+    // One connect with the token and no session token, so no Authorization header.
+    expect(calls).toEqual(Array.from({ length: c.requests }, () => ({ path: '/api/mobile/connect', options: { method: 'POST', body: { token: c.token } } })));
+    expect(Object.fromEntries(preferences.values)).toEqual(c.stored);
+    if (c.goesTo === 'back') expect([navigation.goBack.mock.calls.length, navigation.reset.mock.calls]).toEqual([1, []]);
+    else expect([navigation.goBack.mock.calls.length, navigation.reset.mock.calls]).toEqual([0, [[{ index: 0, routes: [{ name: c.goesTo }] }]]]);
+  });
+});

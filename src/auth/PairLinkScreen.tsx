@@ -1,0 +1,89 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ScreenProps } from '../core/navigation';
+import { useServices } from '../core/services';
+import { useController, useSnapshot } from '../core/useController';
+import { AppBar } from '../ui/AppBar';
+import { AppButton } from '../ui/AppButton';
+import { AppDialog } from '../ui/AppDialog';
+import { darkScheme } from '../ui/darkScheme';
+import { Spinner } from '../ui/Spinner';
+import { componentStyles, palette } from '../ui/theme';
+import { CONFIRM_QUESTION, PairLinkController } from './PairLinkController';
+
+/**
+ * A pairing link opened in the app: it pairs the phone as a scanned code does. A link that came
+ * while the app ran opened over the screen the member was on: a new pairing leaves nothing beneath
+ * (a dashboard there holds the old sign-in), while a declined or failed one goes back to it.
+ */
+export function PairLinkScreen({ navigation, route }: ScreenProps<'PairLink'>) {
+  const { api, openPreferences } = useServices();
+  const leave = (name: 'Dashboard' | 'Auth', fresh: boolean) => {
+    if (!fresh && navigation.canGoBack()) navigation.goBack();
+    else navigation.reset({ index: 0, routes: [{ name }] });
+  };
+  const controller = useController(
+    () =>
+      new PairLinkController({
+        api,
+        openPreferences,
+        token: route.params?.token,
+        // The history entry is replaced without it: Back cannot bring the spent token again.
+        forgetToken: () => navigation.setParams({ token: undefined }),
+        showDashboard: (paired) => leave('Dashboard', paired),
+        showAuth: () => leave('Auth', false),
+      }),
+  );
+  const s = useSnapshot(controller);
+
+  return (
+    <View style={styles.screen}>
+      <AppBar backgroundColor={componentStyles.appBar.backgroundColor}>
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          Connect your phone
+        </Text>
+      </AppBar>
+      <View style={styles.body} role="main">
+        {s._phase === 'failed' ? (
+          <>
+            <View style={styles.errorBox}>
+              <Text style={styles.errorText}>{s._error}</Text>
+            </View>
+            <AppButton mode="contained" buttonColor={palette.indigo} textColor={palette.white} contentStyle={styles.target} onPress={controller.leave}>
+              Continue
+            </AppButton>
+          </>
+        ) : (
+          s._phase !== 'confirming' && <Spinner color={palette.white} accessibilityLabel="Pairing" />
+        )}
+      </View>
+      <AppDialog
+        visible={s._phase === 'confirming'}
+        title="Pair this phone?"
+        onDismiss={() => controller.confirm(false)}
+        actions={
+          <>
+            <AppButton textColor={darkScheme.primary} contentStyle={styles.target} onPress={() => controller.confirm(false)}>
+              Cancel
+            </AppButton>
+            <AppButton mode="contained" buttonColor={palette.indigo} textColor={palette.white} contentStyle={styles.target} onPress={() => controller.confirm(true)}>
+              Pair
+            </AppButton>
+          </>
+        }
+      >
+        <Text style={styles.question}>{CONFIRM_QUESTION}</Text>
+      </AppDialog>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.screenBackground },
+  title: { flex: 1, color: palette.onSurface, fontSize: 20, marginLeft: 16 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  target: { height: 44 },
+  errorBox: { backgroundColor: palette.darkRed, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 10, alignSelf: 'stretch' },
+  errorText: { color: palette.white, textAlign: 'center', fontSize: 14 },
+  question: { color: palette.onSurface, fontSize: 16, lineHeight: 22 },
+});

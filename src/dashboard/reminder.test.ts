@@ -1,0 +1,158 @@
+import { readAppRecord, readRoomRecord } from '../api/records';
+import { activeRoom, appRecord, settle } from '../test/dashboardWorld';
+import { fakeNotifications, memoryPreferences } from '../test/fakes';
+import { createTimers } from '../platform/catchUpTimers';
+import { REFUSED_NOTICE, ReminderController } from './ReminderController';
+import { DEFAULT_REMINDER, planReminder, readReminderSetting, type LoadedDashboard } from './reminderSchedule';
+
+// Local times: the reminder follows the phone's clock.
+const at = (day: number, hour: number, minute = 0) => new Date(2026, 11, day, hour, minute).getTime();
+const NOW = at(20, 10);
+const on = { on: true, hour: 19, minute: 0 };
+
+const apps = (tested: boolean[]) => tested.map((t, i) => readAppRecord(appRecord(i, { tested_today: t })));
+const loaded = (status: string | null, tested: boolean[]): LoadedDashboard => ({
+  room: status === null ? null : readRoomRecord(activeRoom({ status })),
+  apps: apps(tested),
+});
+
+describe('the reminder each load leaves scheduled', () => {
+  test.each([
+    ['three of five apps left', on, loaded('active', [true, false, false, true, false]), NOW, { kind: 'schedule', atMs: at(20, 19), body: '3 apps left to test today' }],
+    ['one app left', on, loaded('active', [true, false]), NOW, { kind: 'schedule', atMs: at(20, 19), body: '1 app left to test today' }],
+    ['a load after today\'s time: tomorrow', on, loaded('active', [false]), at(20, 19, 30), { kind: 'schedule', atMs: at(21, 19), body: '1 app left to test today' }],
+    ['a load at the minute itself: tomorrow', on, loaded('active', [false]), at(20, 19), { kind: 'schedule', atMs: at(21, 19), body: '1 app left to test today' }],
+    ['every app tested', on, loaded('active', [true, true]), NOW, { kind: 'cancel' }],
+    ['an active room without apps', on, loaded('active', []), NOW, { kind: 'cancel' }],
+    ['a waiting room', on, loaded('waiting', [false, false]), NOW, { kind: 'cancel' }],
+    ['a finished room', on, loaded('finished', [false]), NOW, { kind: 'cancel' }],
+    ['no room ("No active room", or an ended one hidden)', on, loaded(null, [false]), NOW, { kind: 'cancel' }],
+    ['the reminder turned off', { ...on, on: false }, loaded('active', [false]), NOW, { kind: 'cancel' }],
+  ])('%s', (_case, setting, load, now, plan) => {
+    expect(planReminder(setting, load, now)).toEqual(plan);
+  });
+});
+
+describe('the stored setting', () => {
+  test.each([
+    ['nothing stored', null, DEFAULT_REMINDER],
+    ['a setting', '{"on":true,"hour":7,"minute":45}', { on: true, hour: 7, minute: 45 }],
+    ['not JSON', '{"on":tru', DEFAULT_REMINDER],
+    ['a list', '[true,19,0]', DEFAULT_REMINDER],
+    ['null', 'null', DEFAULT_REMINDER],
+    ['"on" not a boolean', '{"on":"yes","hour":19,"minute":0}', DEFAULT_REMINDER],
+    ['an hour out of range', '{"on":true,"hour":24,"minute":0}', DEFAULT_REMINDER],
+    ['a fractional minute', '{"on":true,"hour":19,"minute":7.5}', DEFAULT_REMINDER],
+    ['a missing minute', '{"on":true,"hour":19}', DEFAULT_REMINDER],
+  ])('%s', (_case, raw, setting) => {
+    expect(readReminderSetting(raw)).toEqual(setting);
+  });
+});
+
+function reminderWorld(stored: string | null, options: Parameters<typeof fakeNotifications>[0] = {}) {
+  const prefs = memoryPreferences(stored === null ? {} : { reminder: stored });
+  const notifications = fakeNotifications(options);
+  const timers = { ...createTimers(), nowMs: () => NOW };
+  const controller = new ReminderController({ openPreferences: async () => prefs, notifications, timers });
+  controller.start();
+  return { controller, prefs, notifications };
+}
+
+const threeLeft = loaded('active', [false, false, false]);
+
+describe('the reminder controller', () => {
+  it('follows each load: scheduled with the count, cancelled when none are left', async () => {
+    const { controller, notifications } = reminderWorld('{"on":true,"hour":19,"minute":0}');
+    controller.followLoad(threeLeft);
+    await settle();
+    expect(notifications.scheduled).toEqual({ atMs: at(20, 19), body: '3 apps left to test today' });
+    controller.followLoad(loaded('active', [true, true, true]));
+    await settle();
+    expect(notifications.scheduled).toBeNull();
+  });
+
+  it('a load that comes before the setting is read waits for it', async () => {
+    const prefs = memoryPreferences({ reminder: '{"on":true,"hour":8,"minute":30}' });
+    const notifications = fakeNotifications();
+    const controller = new ReminderController({
+      openPreferences: async () => prefs,
+      notifications,
+      timers: { ...createTimers(), nowMs: () => NOW },
+    });
+    controller.followLoad(threeLeft);
+    controller.start();
+    await settle();
+    expect(notifications.scheduled?.atMs).toBe(at(21, 8, 30));
+  });
+
+  it('a damaged stored value counts as off', async () => {
+    const { controller, notifications } = reminderWorld('{"on":1}');
+    notifications.scheduled = { atMs: 1, body: 'left from before' };
+    controller.followLoad(threeLeft);
+    await settle();
+    expect(controller.snapshot._setting).toEqual(DEFAULT_REMINDER);
+    expect(notifications.scheduled).toBeNull();
+  });
+
+  it('turning it on asks for leave, stores the setting and schedules from the last load', async () => {
+    const { controller, notifications, prefs } = reminderWorld(null);
+    controller.followLoad(threeLeft);
+    await controller.setOn(true);
+    await controller.shiftHour(1);
+    await controller.shiftMinute(-1);
+    await settle();
+    expect(notifications.asked).toBe(1);
+    expect(JSON.parse(prefs.values.get('reminder') ?? '')).toEqual({ on: true, hour: 20, minute: 55 });
+    expect(notifications.scheduled).toEqual({ atMs: at(20, 20, 55), body: '3 apps left to test today' });
+  });
+
+  it('a refused permission turns it off again and says why', async () => {
+    const { controller, notifications, prefs } = reminderWorld(null, { permission: false });
+    controller.followLoad(threeLeft);
+    await controller.setOn(true);
+    await settle();
+    expect(controller.snapshot).toMatchObject({ _setting: { on: false }, _notice: REFUSED_NOTICE });
+    expect(JSON.parse(prefs.values.get('reminder') ?? '').on).toBe(false);
+    expect(notifications.scheduled).toBeNull();
+  });
+
+  it('a reminder that cannot be scheduled leaves it on and shows the reason once', async () => {
+    const { controller, notifications, prefs } = reminderWorld(null, { failure: new Error('Exact alarms are not allowed') });
+    controller.followLoad(threeLeft);
+    await controller.setOn(true);
+    await settle();
+    const notice = 'The daily reminder could not be scheduled: Exact alarms are not allowed';
+    expect(controller.snapshot).toMatchObject({ _setting: { on: true }, _notice: notice });
+    expect(JSON.parse(prefs.values.get('reminder') ?? '').on).toBe(true);
+
+    controller.dismissNotice();
+    controller.followLoad(threeLeft);
+    await settle();
+    expect(controller.snapshot._notice).toBeNull();
+
+    // Once it works again, a later failure is news again.
+    notifications.failure = undefined;
+    controller.followLoad(threeLeft);
+    await settle();
+    expect(notifications.scheduled).not.toBeNull();
+    notifications.failure = new Error('Exact alarms are not allowed');
+    controller.followLoad(threeLeft);
+    await settle();
+    expect(controller.snapshot._notice).toBe(notice);
+  });
+
+  it('turning it off and signing out cancel the reminder', async () => {
+    const { controller, notifications } = reminderWorld('{"on":true,"hour":19,"minute":0}');
+    controller.followLoad(threeLeft);
+    await settle();
+    await controller.setOn(false);
+    await settle();
+    expect(notifications.scheduled).toBeNull();
+    await controller.setOn(true);
+    await settle();
+    expect(notifications.scheduled).not.toBeNull();
+    controller.signedOut();
+    await settle();
+    expect(notifications.scheduled).toBeNull();
+  });
+});
