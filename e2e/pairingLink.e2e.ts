@@ -1,0 +1,52 @@
+import { demoToken, openSignedIn, openWorld, storedValue, type World } from './harness';
+
+jest.setTimeout(60_000);
+
+describe('pairing by link in the web preview', () => {
+  let world: World;
+  afterEach(async () => world?.close());
+
+  it('opens the pairing page\'s link: the phone pairs, and the token leaves the address and the history', async () => {
+    world = await openWorld();
+    const { page, origin } = world;
+    await page.goto(`${origin}/pair`);
+    const link = await page.locator('#pair-url').getAttribute('href');
+    expect(link).toMatch(/\/pair\/open\?token=./);
+    await page.locator('#pair-url').click();
+    await page.getByLabel('Menu').waitFor();
+    expect(await storedValue(page, 'token')).not.toBeNull();
+    expect(page.url()).not.toContain('token');
+    // The link's entry was replaced: Back leads to the pairing page, never to the spent token.
+    await page.goBack();
+    await page.waitForLoadState();
+    expect(new URL(page.url()).pathname).toBe('/pair');
+  });
+
+  it.each([
+    ['Cancel', false],
+    ['Pair', true],
+  ])('asks a signed-in member first: %s', async (answer, paired) => {
+    world = await openWorld();
+    const { page, origin } = world;
+    const before = await demoToken(origin);
+    await openSignedIn(world, before);
+    const pairing = (await (await fetch(`${origin}/dev/api/pairing-token`, { method: 'POST', headers: { 'Content-Type': 'application/json' } })).json()) as { url: string };
+    await page.goto(pairing.url);
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Pair this phone with another account?').waitFor();
+    await dialog.getByRole('button', { name: answer }).click();
+    await page.getByLabel('Menu').waitFor();
+    expect((await storedValue(page, 'token')) !== before).toBe(paired);
+    expect(page.url()).not.toContain('token');
+  });
+
+  it('says "Invalid QR code" for a link without a token, and leads to sign-in', async () => {
+    world = await openWorld();
+    const { page, origin } = world;
+    await page.goto(`${origin}/pair/open?token=`);
+    await page.getByText('Invalid QR code').waitFor();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByText('Trusted Android Testing Platform').waitFor();
+    expect(await storedValue(page, 'token')).toBeNull();
+  });
+});
