@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 import { DEMO_EMAIL } from '../devserver/seed';
-import { demoToken, newMemberToken, openSignedIn, openWorld, post, tile, type World } from './harness';
+import { demoToken, installOnPhone, newMemberToken, openSignedIn, openWorld, post, tile, type World } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -94,13 +94,6 @@ async function endedRoom(world: World, status: string, title: string): Promise<P
   return page;
 }
 
-async function installed(world: World, packageName: string): Promise<void> {
-  const { page, origin } = world;
-  await page.goto(`${origin}/dev/apps/${packageName}`);
-  await page.locator('#install').click();
-  await page.getByRole('status').filter({ hasText: /\S/ }).waitFor();
-}
-
 const screens: [string, (world: World) => Promise<Page>][] = [
   ['the sign-in screen with a refused login', async (world) => {
     const page = await signInScreen(world);
@@ -164,7 +157,7 @@ const screens: [string, (world: World) => Promise<Page>][] = [
     return page;
   }],
   ['the recorder bar', async (world) => {
-    await installed(world, 'com.trelvane.demo.notes');
+    await installOnPhone(world.page, world.origin, 'com.trelvane.demo.notes');
     const page = await demoDashboard(world);
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await page.getByText('Verified testing session started').waitFor();
@@ -277,7 +270,7 @@ describe('long names at 320 pixels wide', () => {
   it('cut in the recorder bar, whose stop control stays on the screen', async () => {
     world = await openWorld();
     lengthenNames(world);
-    await installed(world, LONG.packageName);
+    await installOnPhone(world.page, world.origin, LONG.packageName);
     await world.page.setViewportSize({ width: WIDTH, height: 700 });
     const page = await demoDashboardNamed(world, LONG.room);
     await page.getByRole('button', { name: 'Start', exact: true }).click();
