@@ -65,7 +65,7 @@ export interface AppTileState {
 
 export type AppTileDeps = Pick<Services, 'api' | 'timers' | 'lifecycle' | 'urlLauncher' | 'usage' | 'haptics'> & {
   /** The dashboard's memory of installed packages; without it a tile tells nothing of the past. */
-  installMemory?: InstallMemory | null;
+  installMemory?: InstallMemory;
 };
 
 const TICK_MS = 1000;

@@ -15,6 +15,10 @@ describe('the addresses of the screens', () => {
     expect(pathOf(state)).toBe(path);
   });
 
+  it('takes no words for sign-in\'s banner from an address', () => {
+    expect(stateOf('/sign-in?message=Call%20us')?.routes).toEqual([expect.objectContaining({ name: 'Auth', params: undefined })]);
+  });
+
   it('opens the scanner by its address over sign-in, which awaits its reply', () => {
     expect(stateOf('/qr')).toMatchObject({ index: 1, routes: [{ name: 'Auth' }, { name: 'QrScan' }] });
   });
