@@ -21,7 +21,7 @@ const BAR = '#0D1117';
 /** The one tile shape: a square whose corners are rounded by this share of its side. */
 export const TILE_CORNER = 0.22;
 /** The mark's width as a share of the tile's, where the tile's own edge shows. */
-const MARK_ON_TILE = 0.8;
+export const MARK_ON_TILE = 0.8;
 /**
  * The mark's width as a share of a full-bleed image that a launcher or browser masks to its own
  * shape. The mark lies within its inscribed circle, so it keeps within a circle of 0.35 of the
