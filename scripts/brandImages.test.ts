@@ -13,7 +13,7 @@ type Image = ReturnType<typeof image>;
 /** The pixel at (x, y) as "#RRGGBBAA". */
 function pixel(png: Image, x: number, y: number): string {
   const at = (y * png.width + x) * 4;
-  return `#${[...png.data.subarray(at, at + 4)].map((v) => v.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  return `#${(png.data.readUInt32BE(at) >>> 0).toString(16).padStart(8, '0').toUpperCase()}`;
 }
 const opaque = (hex: string) => `${hex.toUpperCase()}FF`;
 const CLEAR = /^#[0-9A-F]{6}00$/;
@@ -68,15 +68,19 @@ describe('where a launcher or browser masks the icon, the mark keeps inside the 
     const png = image(data);
     const middle = png.width / 2;
     const radius = share * png.width;
-    const all = pixels(png);
     // Pixels wholly outside the circle are the backdrop alone.
-    const strays = all.filter(({ x, y, colour }) => {
-      if (Math.hypot(x + 0.5 - middle, y + 0.5 - middle) <= radius + Math.SQRT1_2) return false;
-      return typeof outside === 'string' ? colour !== outside : !outside.test(colour);
-    });
+    const strays: string[] = [];
+    const colours = new Set<string>();
+    for (let y = 0; y < png.height; y++) {
+      for (let x = 0; x < png.width; x++) {
+        const colour = pixel(png, x, y);
+        colours.add(colour);
+        if (Math.hypot(x + 0.5 - middle, y + 0.5 - middle) <= radius + Math.SQRT1_2) continue;
+        if (typeof outside === 'string' ? colour !== outside : !outside.test(colour)) strays.push(`${x},${y} ${colour}`);
+      }
+    }
     expect(strays.slice(0, 5)).toEqual([]);
     // And the mark is there: its ring and its check.
-    const colours = new Set(all.map(({ colour }) => colour));
     expect([colours.has(opaque(RING)), colours.has(opaque(CHECK))]).toEqual([true, true]);
   });
 });
