@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 
-import { BRAND, brandFiles, CHECK, RING, TILE_CORNER } from './brandImages';
+import { BRAND, brandFiles, CHECK, PIXEL_COLOURS, RING, TILE_CORNER } from './brandImages';
 
 const root = join(__dirname, '..');
 const read = (path: string) => readFileSync(join(root, path));
@@ -122,12 +122,13 @@ describe('the favicon', () => {
     }
   });
 
-  test('at 16 px, every pixel of the mark is whole: no colour blended into a smear', () => {
+  test('at 16 px, every pixel of the mark is one of the pixel map\'s colours: nothing blended into a smear', () => {
     const png = image(images.get(16)!);
     const corner = TILE_CORNER * 16;
     // Only the tile's rounded corners may blend, with the page behind them.
     const inCorner = (v: number) => v < corner || v >= 16 - corner;
-    const blended = pixels(png).filter(({ x, y, colour }) => !(inCorner(x) && inCorner(y)) && ![BRAND, RING, CHECK].map(opaque).includes(colour));
+    const drawn = [BRAND, ...Object.values(PIXEL_COLOURS)].flatMap((hex) => (hex === undefined ? [] : [opaque(hex)]));
+    const blended = pixels(png).filter(({ x, y, colour }) => !(inCorner(x) && inCorner(y)) && !drawn.includes(colour));
     expect(blended).toEqual([]);
     const count = (hex: string) => pixels(png).filter(({ colour }) => colour === opaque(hex)).length;
     expect([count(RING) > 0, count(CHECK) > 0]).toEqual([true, true]);
