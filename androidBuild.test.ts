@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 import { AndroidConfig } from 'expo/config-plugins';
 import { PNG } from 'pngjs';
 
+import { BRAND, CHECK, MARK_ADAPTIVE, MARK_MASKED, MARK_ON_TILE, RING } from './scripts/brandImages';
 import { PAIR_LINK_PATH, PAIR_LINK_SCHEME } from './src/auth/pairingLink';
 import { ANDROID_LINK_SCHEMES } from './src/platform/linkSchemes';
 
@@ -167,30 +168,59 @@ describe('the generated native project', () => {
     const at = (Math.floor(y * png.height) * png.width + Math.floor(x * png.width)) * 4;
     return `#${[...png.data.subarray(at, at + 4)].map((v) => v.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
   };
-  const WHITE = '#FFFFFFFF';
-  const VIOLET = '#7C3AEDFF';
+  /**
+   * The colours at three points of the mark (assets/brand/mark.svg, 96 units square) where it is
+   * drawn at the given share of the image's width, centred: the check's long arm, the ring's
+   * bottom, and the gap between the ring and the check's short arm.
+   */
+  const markPoints = (file: string, share: number) =>
+    [
+      [60, 40],
+      [48, 78],
+      [30, 38],
+    ].map(([u, v]) => pixel(file, (1 - share) / 2 + (u / 96) * share, (1 - share) / 2 + (v / 96) * share));
+  const opaque = (hex: string) => `${hex}FF`;
   const CLEAR = /^#[0-9A-F]{6}00$/;
 
-  test('the launcher icon is the white shield on violet, also as an adaptive icon', async () => {
-    // The shield's middle, the violet around it, and for the adaptive foreground the clear margin.
-    expect([pixel('mipmap-xxxhdpi/ic_launcher.webp', 0.5, 0.45), pixel('mipmap-xxxhdpi/ic_launcher.webp', 0.1, 0.5)]).toEqual([WHITE, VIOLET]);
-    expect(pixel('mipmap-xxxhdpi/ic_launcher_foreground.webp', 0.5, 0.45)).toBe(WHITE);
-    expect(pixel('mipmap-xxxhdpi/ic_launcher_foreground.webp', 0.1, 0.5)).toMatch(CLEAR);
+  test('the launcher icon is the ring and check on violet, also as an adaptive icon', async () => {
+    const launcher = 'mipmap-xxxhdpi/ic_launcher.webp';
+    expect(markPoints(launcher, MARK_MASKED)).toEqual([CHECK, RING, BRAND].map(opaque));
+    expect(pixel(launcher, 0.1, 0.5)).toBe(opaque(BRAND));
+    const foreground = 'mipmap-xxxhdpi/ic_launcher_foreground.webp';
+    expect(markPoints(foreground, MARK_ADAPTIVE)).toEqual([opaque(CHECK), opaque(RING), expect.stringMatching(CLEAR)]);
+    expect(pixel(foreground, 0.1, 0.5)).toMatch(CLEAR);
     const adaptive = readFileSync(join(main(), 'res/mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
     expect(adaptive).toContain('<background android:drawable="@color/iconBackground"/>');
     expect(adaptive).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
-    expect(await colour('iconBackground')).toBe('#7C3AED');
+    expect(await colour('iconBackground')).toBe(BRAND);
   });
 
-  test('the splash shows the mark on the dark screen background', async () => {
+  test('the splash shows the mark on its tile on the dark screen background', async () => {
     const styles = await resources('values/styles.xml');
     const splash = styles.resources.style?.find((style) => style.$.name === 'Theme.App.SplashScreen');
     const setting = (name: string) => splash?.item.find((entry) => entry.$.name === name)?._;
     expect(setting('windowSplashScreenBackground')).toBe('@color/splashscreen_background');
     expect(setting('windowSplashScreenAnimatedIcon')).toBe('@drawable/splashscreen_logo');
     expect(await colour('splashscreen_background')).toBe('#0B0E11');
+    // The logo is the 288 dp square of the splash icon with the tile in its middle, and Android
+    // shows only the circle of 192 dp in the middle of it: the tile's corners must lie within.
     const logo = 'drawable-xxxhdpi/splashscreen_logo.png';
-    expect([pixel(logo, 0.5, 0.45), pixel(logo, 0.5, 0.27)]).toEqual([WHITE, VIOLET]);
-    expect(pixel(logo, 0.05, 0.05)).toMatch(CLEAR);
+    const png = PNG.sync.read(readFileSync(join(main(), 'res', logo)));
+    const middle = png.width / 2;
+    let tileLeft = png.width;
+    let outside = 0;
+    for (let i = 0; i < png.width * png.height; i++) {
+      if (png.data[i * 4 + 3] === 0) continue;
+      const [x, y] = [i % png.width, Math.floor(i / png.width)];
+      tileLeft = Math.min(tileLeft, x);
+      if (Math.hypot(x + 0.5 - middle, y + 0.5 - middle) > png.width / 3) outside++;
+    }
+    expect(outside).toBe(0);
+    const tile = (png.width - 2 * tileLeft) / png.width;
+    expect(tile).toBeGreaterThan(0.4);
+    expect(markPoints(logo, tile * MARK_ON_TILE)).toEqual([CHECK, RING, BRAND].map(opaque));
+    // The tile's edge beside the mark, and outside its rounded corner.
+    expect(pixel(logo, 0.5, 0.5 - tile * 0.45)).toBe(opaque(BRAND));
+    expect(pixel(logo, 0.5 - tile * 0.48, 0.5 - tile * 0.48)).toMatch(CLEAR);
   });
 });

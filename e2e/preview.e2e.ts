@@ -72,6 +72,9 @@ describe('the web preview', () => {
     world = await openWorld();
     const { page, origin } = world;
     await page.goto(origin);
+    // The export adds a theme-color of its own; the page head has one, and a description.
+    expect(await page.locator('meta[name="theme-color"]').count()).toBe(1);
+    expect(await page.locator('meta[name="description"]').getAttribute('content')).toContain('Trusted Android Testing Platform');
     const icon = await page.locator('link[rel="icon"]').getAttribute('href');
     const manifestPath = await page.locator('link[rel="manifest"]').getAttribute('href');
     const get = async (path: string) => {
@@ -93,6 +96,10 @@ describe('the web preview', () => {
       // The PNG header's width and height.
       expect(`${image.body.readUInt32BE(16)}x${image.body.readUInt32BE(20)}`).toBe(sizes);
     }
+
+    const touchIcon = await get((await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')) ?? '');
+    expect(touchIcon).toMatchObject({ status: 200, type: 'image/png' });
+    expect(`${touchIcon.body.readUInt32BE(16)}x${touchIcon.body.readUInt32BE(20)}`).toBe('180x180');
 
     const robots = await get('/robots.txt');
     expect(robots).toMatchObject({ status: 200, type: 'text/plain; charset=utf-8' });

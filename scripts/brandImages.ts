@@ -1,45 +1,101 @@
-// The app's icons, splash image, favicon and web manifest, all drawn from the one mark in
-// assets/brand/mark.svg. The images are committed; after changing the mark or a colour here, run
-// `npx tsx scripts/brandImages.ts` and commit what it writes.
+// The app's icons, splash image, favicon and web manifest, all drawn from the mark in
+// assets/brand/: mark.svg at every size from 48 px up, and the favicon's own drawings for 32 px
+// (favicon-32.svg) and 16 px (favicon-16.txt, a pixel map), where the mark scaled down would smear.
+// The images are committed; after changing a drawing or a colour here, run `npm run brand-images`
+// and commit what it writes.
 import { Resvg } from '@resvg/resvg-js';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { darkScheme } from '../src/ui/darkScheme';
+
 const root = join(__dirname, '..');
-/** The brand violet behind the mark, as in the theme's palette.brand and the config's icon background. */
+/** The brand violet of the tile, as in the theme's palette.brand and the config's icon background. */
 export const BRAND = '#7C3AED';
+/** The ring of the mark: the dark scheme's primary, the violet's light tone. */
+export const RING = darkScheme.primary;
+export const CHECK = '#FFFFFF';
 const SCREEN_BACKGROUND = '#0B0E11';
 const BAR = '#0D1117';
 
-interface Drawing {
-  size: number;
-  /** The mark's width as a share of the image's. */
-  mark: number;
-  /** The violet behind it: a full square, a rounded one (corner radius as a share), or none. */
-  backdrop: 'square' | number | 'none';
-}
+/** The one tile shape: a square whose corners are rounded by this share of its side. */
+export const TILE_CORNER = 0.22;
+/** The mark's width as a share of the tile's, where the tile's own edge shows. */
+export const MARK_ON_TILE = 0.8;
+/**
+ * The mark's width as a share of a full-bleed image that a launcher or browser masks to its own
+ * shape. The mark lies within its inscribed circle, so it keeps within a circle of 0.35 of the
+ * image, inside the 0.4 of the maskable safe zone.
+ */
+export const MARK_MASKED = 0.7;
+/**
+ * An adaptive icon's layers are 108 dp, of which the mask shows the middle 72 dp: the mark takes
+ * the share of those 72 dp that it takes of a masked icon, and keeps inside the 66 dp safe circle.
+ */
+export const MARK_ADAPTIVE = (MARK_MASKED * 72) / 108;
 
-function markParts(): { viewBox: string; body: string } {
-  const svg = readFileSync(join(root, 'assets/brand/mark.svg'), 'utf8');
+/** The inside of an <svg> element and its view box. */
+function svgParts(file: string): { viewBox: string; body: string } {
+  const svg = readFileSync(join(root, 'assets/brand', file), 'utf8');
   const open = /<svg\b[^>]*\bviewBox="([^"]+)"[^>]*>/.exec(svg);
   const close = svg.lastIndexOf('</svg>');
-  if (!open || close < 0) throw new Error('assets/brand/mark.svg needs an <svg> element with a viewBox');
+  if (!open || close < 0) throw new Error(`assets/brand/${file} needs an <svg> element with a viewBox`);
   return { viewBox: open[1], body: svg.slice(open.index + open[0].length, close) };
 }
 
-export function drawingSvg({ size, mark, backdrop }: Drawing, { viewBox, body } = markParts()): string {
+interface Drawing {
+  size: number;
+  /** What lies behind the mark: the tile, the violet to every edge, or nothing. */
+  backdrop: 'tile' | 'full' | 'none';
+  /** The mark's width as a share of the image's. */
+  mark: number;
+  /** The drawing of the mark, by default mark.svg. */
+  art?: { viewBox: string; body: string };
+}
+
+export function drawingSvg({ size, backdrop, mark, art = svgParts('mark.svg') }: Drawing): string {
   const side = size * mark;
   const at = (size - side) / 2;
-  const rx = backdrop === 'square' ? 0 : backdrop === 'none' ? undefined : backdrop * size;
+  const rx = backdrop === 'tile' ? TILE_CORNER * size : 0;
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">`,
-    rx === undefined ? '' : `<rect width="${size}" height="${size}" rx="${rx}" fill="${BRAND}"/>`,
-    `<svg x="${at}" y="${at}" width="${side}" height="${side}" viewBox="${viewBox}">${body}</svg>`,
+    backdrop === 'none' ? '' : `<rect width="${size}" height="${size}" rx="${rx}" fill="${BRAND}"/>`,
+    `<svg x="${at}" y="${at}" width="${side}" height="${side}" viewBox="${art.viewBox}">${art.body}</svg>`,
     '</svg>',
   ].join('');
 }
 
-const png = (drawing: Drawing): Buffer => Buffer.from(new Resvg(drawingSvg(drawing)).render().asPng());
+/** The colour halfway between two "#RRGGBB" colours. */
+function halfway(a: string, b: string): string {
+  const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+  return `#${[0, 1, 2].map((i) => Math.round((channel(a, i) + channel(b, i)) / 2).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+}
+
+/** The pixel map's colours: the tile, the ring, the ring's edge where it steps round, the check. */
+export const PIXEL_COLOURS: Record<string, string | undefined> = { '.': undefined, o: RING, h: halfway(RING, BRAND), X: CHECK };
+
+/** The 16 px favicon: the tile, and on it the pixel map's pixels, each whole, none blended. */
+export function pixelMapSvg(map: string): string {
+  const rows = map.trimEnd().split('\n');
+  const size = rows.length;
+  const pixels = rows.flatMap((row, y) => {
+    if (row.length !== size) throw new Error(`favicon-16.txt: row ${y + 1} is not ${size} pixels wide`);
+    return [...row].flatMap((key, x) => {
+      if (!(key in PIXEL_COLOURS)) throw new Error(`favicon-16.txt: no colour for "${key}"`);
+      const fill = PIXEL_COLOURS[key];
+      return fill === undefined ? [] : [`<rect x="${x}" y="${y}" width="1" height="1" fill="${fill}"/>`];
+    });
+  });
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">`,
+    `<rect width="${size}" height="${size}" rx="${TILE_CORNER * size}" fill="${BRAND}"/>`,
+    `<g shape-rendering="crispEdges">${pixels.join('')}</g>`,
+    '</svg>',
+  ].join('');
+}
+
+const render = (svg: string): Buffer => Buffer.from(new Resvg(svg).render().asPng());
+const png = (drawing: Drawing): Buffer => render(drawingSvg(drawing));
 
 /** An .ico file that holds PNG images, which every current browser reads. */
 function ico(images: { size: number; data: Buffer }[]): Buffer {
@@ -60,28 +116,42 @@ function ico(images: { size: number; data: Buffer }[]): Buffer {
   return Buffer.concat([header, ...images.map((image) => image.data)]);
 }
 
-const ROUNDED = 0.22;
-
 /** Every file this script writes, relative to the project, with its content. */
 export function brandFiles(): Record<string, Buffer | string> {
   const manifest = {
+    id: '/',
     name: 'Trelvane Ostrel',
     short_name: 'Ostrel',
+    description: 'Trusted Android Testing Platform',
     start_url: '/',
+    scope: '/',
     display: 'standalone',
     background_color: SCREEN_BACKGROUND,
     theme_color: BAR,
-    icons: [192, 512].map((size) => ({ src: `/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any maskable' })),
+    // The tile where the icon is shown as it is; the full-bleed image where it is masked.
+    icons: [
+      ...[192, 512].map((size) => ({ src: `/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' })),
+      ...[192, 512].map((size) => ({ src: `/icon-maskable-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'maskable' })),
+    ],
   };
+  const favicon32 = drawingSvg({ size: 32, backdrop: 'tile', mark: 1, art: svgParts('favicon-32.svg') });
   return {
-    // Android masks the legacy icon itself; the mark keeps inside the maskable safe zone.
-    'assets/images/icon.png': png({ size: 1024, mark: 0.6, backdrop: 'square' }),
-    // The adaptive icon's layers are 108 dp, of which a 66 dp circle always shows.
-    'assets/images/adaptive-icon.png': png({ size: 1024, mark: 0.5, backdrop: 'none' }),
-    'assets/images/splash-icon.png': png({ size: 1024, mark: 0.6, backdrop: ROUNDED }),
-    'public/favicon.ico': ico([16, 32, 48].map((size) => ({ size, data: png({ size, mark: 0.8, backdrop: ROUNDED }) }))),
-    'public/icon-192.png': png({ size: 192, mark: 0.6, backdrop: 'square' }),
-    'public/icon-512.png': png({ size: 512, mark: 0.6, backdrop: 'square' }),
+    // Android masks the launcher icon to its own shape, as it does the adaptive icon's layers.
+    'assets/images/icon.png': png({ size: 1024, backdrop: 'full', mark: MARK_MASKED }),
+    'assets/images/adaptive-icon.png': png({ size: 1024, backdrop: 'none', mark: MARK_ADAPTIVE }),
+    // The tile on the dark splash screen (app.config.ts sizes it to keep its corners in view).
+    'assets/images/splash-icon.png': png({ size: 1024, backdrop: 'tile', mark: MARK_ON_TILE }),
+    'public/favicon.ico': ico([
+      { size: 16, data: render(pixelMapSvg(readFileSync(join(root, 'assets/brand/favicon-16.txt'), 'utf8'))) },
+      { size: 32, data: render(favicon32) },
+      { size: 48, data: png({ size: 48, backdrop: 'tile', mark: MARK_ON_TILE }) },
+    ]),
+    'public/icon-192.png': png({ size: 192, backdrop: 'tile', mark: MARK_ON_TILE }),
+    'public/icon-512.png': png({ size: 512, backdrop: 'tile', mark: MARK_ON_TILE }),
+    'public/icon-maskable-192.png': png({ size: 192, backdrop: 'full', mark: MARK_MASKED }),
+    'public/icon-maskable-512.png': png({ size: 512, backdrop: 'full', mark: MARK_MASKED }),
+    // iOS rounds the corners itself and shows transparent ones black.
+    'public/apple-touch-icon.png': png({ size: 180, backdrop: 'full', mark: MARK_MASKED }),
     'public/manifest.webmanifest': `${JSON.stringify(manifest, null, 2)}\n`,
   };
 }
