@@ -47,7 +47,7 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
   const theme = useAppTheme();
   const styles = useStyles();
 
-  const accent = accentFor(index);
+  const accent = accentFor(theme.app, index);
   const initial = [...app.name.trim()][0]?.toUpperCase();
   const badge = badgeFor(theme, s._status, app.testedToday);
   const installed = s._installed === true;

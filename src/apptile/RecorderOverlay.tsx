@@ -38,7 +38,7 @@ export const _RecorderOverlay = memo(function RecorderOverlay({ appName, seconds
   const breathing = useMemo(() => _pulse.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] }), [_pulse]);
 
   const verified = secs >= requiredSeconds;
-  const colour = stateColour(secs, requiredSeconds);
+  const colour = stateColour(theme.app, secs, requiredSeconds);
 
   return (
     <View

@@ -34,7 +34,7 @@ export function SessionProgressCard({ active, seconds }: { active: boolean; seco
     );
   }
   const verified = seconds >= REQUIRED_SECONDS;
-  const colour = stateColour(seconds);
+  const colour = stateColour(theme.app, seconds);
   return (
     <AppCard>
       <View style={styles.body} testID="session-card">
