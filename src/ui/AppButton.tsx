@@ -2,6 +2,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextS
 
 import { AppIcon, type IconName } from './AppIcon';
 import { Spinner } from './Spinner';
+import { StateLayer, type InteractionState } from './StateLayer';
 import { tint, useAppTheme } from './theme';
 
 export interface AppButtonProps {
@@ -65,16 +66,21 @@ export function AppButton({
       onPress={onPress}
       testID={testID}
       android_ripple={{ color: tint(label, theme.stateLayer.ripple) }}
-      style={({ pressed }) => [styles.button, look, pressed && PRESSED_LOOK, style]}
+      style={[styles.button, look, style]}
     >
-      <View style={[styles.content, compact && styles.compact, contentStyle]}>
-        {loading ? (
-          <Spinner size={16} color={spinnerColour(labelStyle, label)} />
-        ) : (
-          icon !== undefined && <AppIcon name={icon} size={18} color={label} />
-        )}
-        {children !== '' && <Text style={[styles.label, { color: label }, labelStyle]}>{children}</Text>}
-      </View>
+      {(state: InteractionState) => (
+        <>
+          <StateLayer colour={label} state={state} />
+          <View style={[styles.content, compact && styles.compact, contentStyle]}>
+            {loading ? (
+              <Spinner size={16} color={spinnerColour(labelStyle, label)} />
+            ) : (
+              icon !== undefined && <AppIcon name={icon} size={18} color={label} />
+            )}
+            {children !== '' && <Text style={[styles.label, { color: label }, labelStyle]}>{children}</Text>}
+          </View>
+        </>
+      )}
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { PRESSED_LOOK } from './AppButton';
 import { AppIcon, type IconName } from './AppIcon';
+import { StateLayer, type InteractionState } from './StateLayer';
 import { themedStyles, tint, useAppTheme } from './theme';
 
 export interface ChipProps {
@@ -15,15 +15,15 @@ export interface ChipProps {
   colors?: { fill?: string; label?: string; selectedFill?: string; selectedLabel?: string };
   style?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
-  /** A choice chip (one of a set, the default) or a filter chip that toggles on its own. */
-  kind?: 'choice' | 'filter';
+  /** A choice chip (one of a set, the default) or a chip that toggles on its own (read as a checkbox). */
+  kind?: 'choice' | 'toggle';
   accessibilityLabel?: string;
   testID?: string;
 }
 
 /**
  * Material's choice chip: a 44-high target, a pill with its label, filled when selected. Read as a
- * radio of its set (`kind="choice"`) or as a checkbox (`kind="filter"`), with its checked state.
+ * radio of its set (`kind="choice"`) or as a checkbox (`kind="toggle"`), with its checked state.
  */
 export function Chip({ children, onPress, selected = false, icon, disabled = false, colors = {}, style, labelStyle, kind = 'choice', accessibilityLabel, testID }: ChipProps) {
   const theme = useAppTheme();
@@ -44,10 +44,15 @@ export function Chip({ children, onPress, selected = false, icon, disabled = fal
       onPress={onPress}
       testID={testID}
       android_ripple={{ color: tint(label, theme.stateLayer.ripple) }}
-      style={({ pressed }) => [styles.chip, { backgroundColor: fill }, !selected && colors.fill === undefined && styles.outlined, pressed && PRESSED_LOOK, style]}
+      style={[styles.chip, { backgroundColor: fill }, !selected && colors.fill === undefined && styles.outlined, style]}
     >
-      {icon !== undefined && <AppIcon name={icon} size={18} color={label} />}
-      <Text style={[styles.label, { color: label }, labelStyle]}>{children}</Text>
+      {(state: InteractionState) => (
+        <>
+          <StateLayer colour={label} state={state} />
+          {icon !== undefined && <AppIcon name={icon} size={18} color={label} />}
+          <Text style={[styles.label, { color: label }, labelStyle]}>{children}</Text>
+        </>
+      )}
     </Pressable>
   );
 }

@@ -5,6 +5,8 @@ import { Text, View } from 'react-native';
 import { Chip } from './Chip';
 import { OverlayHost, Portal } from './Portal';
 import { Snackbar, SNACK_SHORT_MS } from './Snackbar';
+import { stateLayerOpacity } from './StateLayer';
+import { appTheme } from './theme';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -109,5 +111,16 @@ describe('a choice chip', () => {
     expect(screen.getByRole('radio', { name: 'crash' })).not.toBeChecked();
     fireEvent.press(screen.getByText('crash'));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the state layer', () => {
+  it.each<[string, { pressed: boolean; hovered?: boolean; focused?: boolean }, number]>([
+    ['at rest', { pressed: false }, 0],
+    ['hovered', { pressed: false, hovered: true }, 0.08],
+    ['focused, hovered or not', { pressed: false, hovered: true, focused: true }, 0.1],
+    ['pressed (tests run as the browser, which has no ripple)', { pressed: true, focused: true }, 0.1],
+  ])('is %s at its opacity', (_case, state, opacity) => {
+    expect(stateLayerOpacity(appTheme, state)).toBe(opacity);
   });
 });
