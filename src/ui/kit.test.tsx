@@ -118,8 +118,8 @@ describe('the state layer', () => {
   it.each<[string, { pressed: boolean; hovered?: boolean; focused?: boolean }, number]>([
     ['at rest', { pressed: false }, 0],
     ['hovered', { pressed: false, hovered: true }, 0.08],
-    ['focused, hovered or not', { pressed: false, hovered: true, focused: true }, 0.1],
-    ['pressed (tests run as the browser, which has no ripple)', { pressed: true, focused: true }, 0.1],
+    ['focused (the focus ring shows focus)', { pressed: false, focused: true }, 0],
+    ['pressed (tests run off Android, where no ripple draws it)', { pressed: true, hovered: true }, 0.1],
   ])('is %s at its opacity', (_case, state, opacity) => {
     expect(stateLayerOpacity(appTheme, state)).toBe(opacity);
   });
