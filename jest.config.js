@@ -16,7 +16,7 @@ module.exports = {
       globals: { testTimeoutMs: 20_000 },
       // jest-expo's list, plus the ES-module packages the app imports.
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-native-paper|@react-navigation|@material))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@react-navigation|@material))',
         '/node_modules/@react-native/babel-preset/',
       ],
       setupFilesAfterEnv: appSetup,

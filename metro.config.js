@@ -1,6 +1,6 @@
-// Expo's bundler settings, with two changes. React Native Paper's fallback icon component asks for
-// the whole MaterialCommunityIcons set (its glyph map and 1.3 MB font) by either package's name; it
-// gets the app's cut set instead, so neither the web nor the Android build carries the whole set.
+// Expo's bundler settings, with two changes. Whatever asks for the whole MaterialCommunityIcons set
+// (its glyph map and 1.3 MB font) by either package's name gets the app's cut set instead, so
+// neither the web nor the Android build carries the whole set, even if a dependency names it.
 const http = require('node:http');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 export const SEED_COLOR = 0xff7c3aed;
 
-/** The roles of the tonal-spot scheme that the theme maps onto react-native-paper's colours. */
+/** The roles of the tonal-spot scheme that the theme's colours (src/ui/theme.ts) are made of. */
 const ROLES = [
   'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer',
   'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',

@@ -247,18 +247,18 @@ describe('the feedback form', () => {
     return shown;
   }
 
-  const chip = (label: string) => screen.getByRole('button', { name: label });
+  const chip = (label: string) => screen.getByRole('radio', { name: label });
 
   it('opens with the four severities, "bug" selected, and closes by the same toggle', async () => {
     await openForm();
     const labels = ['bug', 'crash', 'suggestion', 'performance'];
     expect(screen.getAllByText(/^(bug|crash|suggestion|performance)$/).map((t) => t.props.children)).toEqual(labels);
-    expect(labels.map((l) => chip(l).props.accessibilityState?.selected ?? false)).toEqual([true, false, false, false]);
+    expect(labels.map((l) => chip(l).props.accessibilityState?.checked)).toEqual([true, false, false, false]);
     expect(screen.getByLabelText('Note').props.placeholder).toBe('Describe the issue…');
 
     fireEvent.press(chip('crash'));
     fireEvent.press(chip('crash'));
-    expect(labels.map((l) => chip(l).props.accessibilityState?.selected ?? false)).toEqual([false, true, false, false]);
+    expect(labels.map((l) => chip(l).props.accessibilityState?.checked)).toEqual([false, true, false, false]);
     expect([backgroundOf(chip('crash')), flat(screen.getByText('crash').props.style).color]).toEqual(['#5B5CF6', '#FFFFFF']);
     expect(backgroundOf(chip('bug'))).toBe('#FFFFFF');
 

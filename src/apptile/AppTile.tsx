@@ -1,14 +1,14 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
+import { Pressable, Text, View } from 'react-native';
 
 import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/AppCard';
-import { AppIcon } from '../ui/AppIcon';
+import { AppIcon, type IconName } from '../ui/AppIcon';
 import { PackageName } from '../ui/PackageName';
 import { reflow } from '../ui/reflow';
-import { darkScheme } from '../ui/darkScheme';
-import { palette, tint } from '../ui/theme';
+import { Portal } from '../ui/Portal';
+import { Snackbar } from '../ui/Snackbar';
+import { themedStyles, tint, useAppTheme, type AppTheme } from '../ui/theme';
 import { useSnapshot } from '../core/useController';
 import { REQUIRED_SECONDS } from '../session/sessionProgress';
 import type { AppRecord } from '../api/records';
@@ -25,13 +25,12 @@ export interface AppTileProps {
   controller: AppTileController;
 }
 
-type Badge = { icon: string; label: string; colour: string; tint: string };
-
-const verifiedLook = { colour: palette.stateGreen, tint: palette.emerald };
-const mismatchLook = { colour: palette.dangerText, tint: palette.danger };
+type Badge = { icon: IconName; label: string; colour: string; tint: string };
 
 // At most one badge: the signature check wins over "tested today".
-function badgeFor(status: string, testedToday: boolean): Badge | null {
+function badgeFor({ app }: AppTheme, status: string, testedToday: boolean): Badge | null {
+  const verifiedLook = { colour: app.stateGreen, tint: app.emerald };
+  const mismatchLook = { colour: app.dangerText, tint: app.danger };
   if (status === 'verified') return { icon: 'shield-check', label: 'Verified', ...verifiedLook };
   if (status === 'signature_mismatch') return { icon: 'shield-off', label: 'Mismatch', ...mismatchLook };
   if (testedToday) return { icon: 'check-circle', label: 'Tested', ...verifiedLook };
@@ -45,10 +44,12 @@ function badgeFor(status: string, testedToday: boolean): Badge | null {
  */
 export const AppTile = memo(function AppTile({ app, index, controller }: AppTileProps) {
   const s = useSnapshot(controller);
+  const theme = useAppTheme();
+  const styles = useStyles();
 
-  const accent = accentFor(index);
+  const accent = accentFor(theme.app, index);
   const initial = [...app.name.trim()][0]?.toUpperCase();
-  const badge = badgeFor(s._status, app.testedToday);
+  const badge = badgeFor(theme, s._status, app.testedToday);
   const installed = s._installed === true;
 
   return (
@@ -80,13 +81,13 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
           </View>
           {s._status === 'signature_mismatch' && (
             <View style={styles.warning}>
-              <AppIcon name="shield-off" size={16} color={palette.dangerText} />
+              <AppIcon name="shield-off" size={16} color={theme.app.dangerText} />
               <Text style={styles.warningText}>Signature mismatch — test event will not be recorded.</Text>
             </View>
           )}
           {s._noLongerInstalled && (
             <View style={[styles.warning, styles.gone]}>
-              <AppIcon name="package-variant-remove" size={16} color={palette.amber} />
+              <AppIcon name="package-variant-remove" size={16} color={theme.app.amber} />
               <Text style={styles.goneText}>No longer installed. Reinstall it: the test counts only while it is installed</Text>
             </View>
           )}
@@ -94,14 +95,13 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
             <AppButton
               mode={installed ? 'contained' : 'outlined'}
               icon={installed ? 'open-in-new' : 'download'}
-              buttonColor={installed ? palette.indigo : undefined}
+              buttonColor={installed ? theme.app.indigo : undefined}
               // The brand violet is too dark for the outlined label on the card; the scheme's primary reads clearly.
-              textColor={installed ? palette.white : darkScheme.primary}
+              textColor={installed ? theme.app.white : theme.scheme.primary}
               onPress={() => void (installed ? controller._open() : controller._install())}
               disabled={s._starting}
               loading={s._starting}
               style={styles.action}
-              contentStyle={styles.actionContent}
             >
               {installed ? 'Open App' : 'Install App'}
             </AppButton>
@@ -110,10 +110,10 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
               accessibilityLabel="Feedback"
               aria-expanded={s._showFeedback}
               onPress={() => controller._toggleFeedback()}
-              android_ripple={TOGGLE_RIPPLE}
+              android_ripple={{ color: tint(theme.scheme.onSurface, 0.12) }}
               style={({ pressed }) => [styles.toggle, pressed && styles.togglePressed]}
             >
-              <AppIcon name={s._showFeedback ? 'close' : 'message-outline'} size={22} color={darkScheme.onSurfaceVariant} />
+              <AppIcon name={s._showFeedback ? 'close' : 'message-outline'} size={22} color={theme.scheme.onSurfaceVariant} />
             </Pressable>
           </View>
           {s._showFeedback && (
@@ -142,36 +142,24 @@ export const AppTileLayer = memo(function AppTileLayer({ controller }: { control
     <>
       {s._overlay?.inserted && (
         <Portal key={s._overlay.id}>
-          <_RecorderOverlay
-            appName={controller.appName}
-            elapsed={controller.elapsed}
-            requiredSeconds={REQUIRED_SECONDS}
-            onStop={controller._completeSession}
-            revision={s._overlay.revision}
-          />
+          <_RecorderOverlay appName={controller.appName} seconds={s._foregroundSeconds} requiredSeconds={REQUIRED_SECONDS} onStop={controller._completeSession} />
         </Portal>
       )}
       {s._snackMessage !== null && (
-        <Portal>
-          <Snackbar visible onDismiss={controller._dismissMessage} duration={Snackbar.DURATION_SHORT}>
-            {s._snackMessage}
-          </Snackbar>
-        </Portal>
+        <Snackbar onDismiss={controller._dismissMessage}>{s._snackMessage}</Snackbar>
       )}
     </>
   );
 });
 
-const TOGGLE_RIPPLE = { color: tint(darkScheme.onSurface, 0.12) };
-
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   body: { padding: 14 },
   header: { gap: 12 },
   avatar: { width: 42, height: 42, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
   initial: { fontSize: 20, fontWeight: '900' },
-  name: { fontSize: 15, fontWeight: '700', color: palette.onSurface },
-  owner: { fontSize: 12, color: palette.muted },
-  package: { fontSize: 11, color: palette.muted },
+  name: { fontSize: 15, fontWeight: '700', color: theme.app.onSurface },
+  owner: { fontSize: 12, color: theme.app.muted },
+  package: { fontSize: 11, color: theme.app.muted },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -190,26 +178,25 @@ const styles = StyleSheet.create({
     padding: 10,
     borderRadius: 10,
     borderWidth: 1,
-    backgroundColor: tint(palette.danger, 0.12),
-    borderColor: tint(palette.danger, 0.3),
+    backgroundColor: tint(theme.app.danger, 0.12),
+    borderColor: tint(theme.app.danger, 0.3),
   },
-  warningText: { flex: 1, fontSize: 12, fontWeight: '700', color: palette.dangerText },
+  warningText: { flex: 1, fontSize: 12, fontWeight: '700', color: theme.app.dangerText },
   // The warning's box, in the amber of a notice.
-  gone: { backgroundColor: palette.amberFill, borderColor: palette.amberBorder },
-  goneText: { flex: 1, fontSize: 12, fontWeight: '600', color: palette.amber },
+  gone: { backgroundColor: theme.app.amberFill, borderColor: theme.app.amberBorder },
+  goneText: { flex: 1, fontSize: 12, fontWeight: '600', color: theme.app.amber },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
   action: { flex: 1, borderRadius: 10 },
-  // 44 high, not 42: every touch target is at least 44 by 44. The toggle is drawn by the target
-  // itself, so its border is inside the 44 units.
-  actionContent: { height: 44 },
+  // Every touch target is at least 44 by 44. The toggle is drawn by the target itself, so its
+  // border is inside the 44 units.
   toggle: {
     width: 44,
     height: 44,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: darkScheme.outline,
+    borderColor: theme.scheme.outline,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  togglePressed: { backgroundColor: tint(darkScheme.onSurface, 0.08) },
-});
+  togglePressed: { backgroundColor: tint(theme.scheme.onSurface, theme.stateLayer.hover) },
+}));

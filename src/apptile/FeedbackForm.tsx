@@ -1,10 +1,12 @@
-import { StyleSheet, View } from 'react-native';
-import { Chip, Divider, Text } from 'react-native-paper';
+import { View } from 'react-native';
 
 import type { Severity } from '../api/endpoints';
 import { AppButton } from '../ui/AppButton';
+import { AppText } from '../ui/AppText';
 import { AppTextField } from '../ui/AppTextField';
-import { palette } from '../ui/theme';
+import { Chip } from '../ui/Chip';
+import { Divider } from '../ui/Divider';
+import { themedStyles, useAppTheme } from '../ui/theme';
 import { SEVERITIES } from './AppTileController';
 
 export interface FeedbackFormProps {
@@ -19,21 +21,22 @@ export interface FeedbackFormProps {
 
 /** The tile's feedback form: a severity chip, a note and the send button. */
 export function FeedbackForm({ severity, note, onSelect, onEditNote, onSend, sending }: FeedbackFormProps) {
+  const theme = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.form}>
-      <Divider />
-      <Text style={styles.heading}>Send Feedback</Text>
-      <View style={styles.chips}>
+      <Divider color={theme.scheme.outlineVariant} />
+      <AppText style={styles.heading}>Send Feedback</AppText>
+      <View style={styles.chips} role="radiogroup" aria-label="Severity">
         {SEVERITIES.map((value) => {
           const selected = value === severity;
           return (
             <Chip
               key={value}
               selected={selected}
-              showSelectedCheck={false}
               onPress={() => onSelect(value)}
-              style={{ backgroundColor: selected ? palette.indigo : palette.white }}
-              textStyle={[styles.chipLabel, { color: selected ? palette.white : palette.surface }]}
+              colors={{ fill: theme.app.white, label: theme.app.surface, selectedFill: theme.app.indigo, selectedLabel: theme.app.white }}
+              style={styles.chip}
             >
               {value}
             </Chip>
@@ -43,20 +46,19 @@ export function FeedbackForm({ severity, note, onSelect, onEditNote, onSend, sen
       <AppTextField
         label="Note"
         placeholder="Describe the issue…"
-        placeholderTextColor={palette.muted}
+        placeholderTextColor={theme.app.muted}
         value={note}
         onChangeText={onEditNote}
         multiline
         numberOfLines={2}
-        fill={palette.noteFill}
-        textColor={palette.surface}
+        fill={theme.app.noteFill}
+        textColor={theme.app.surface}
         style={styles.note}
       />
       <AppButton
         mode="contained"
-        buttonColor={palette.indigo}
-        textColor={palette.white}
-        contentStyle={styles.send}
+        buttonColor={theme.app.indigo}
+        textColor={theme.app.white}
         onPress={onSend}
         disabled={sending}
         loading={sending}
@@ -67,13 +69,11 @@ export function FeedbackForm({ severity, note, onSelect, onEditNote, onSend, sen
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   form: { gap: 10, marginTop: 12 },
-  heading: { fontSize: 13, fontWeight: '700', color: palette.onSurface },
+  heading: { fontSize: 13, fontWeight: '700', color: theme.app.onSurface },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  // A taller line makes each chip a 44-high target inside its border.
-  chipLabel: { lineHeight: 34 },
-  send: { height: 44 },
+  chip: { borderRadius: 8 },
   // Two lines of text; a longer note scrolls inside.
   note: { height: 48, fontSize: 14, lineHeight: 20, textAlignVertical: 'top' },
-});
+}));

@@ -1,27 +1,34 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { memo, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
-import { Portal } from 'react-native-paper';
 
 import { createTimers } from '../platform/catchUpTimers';
-import { fakeLifecycle } from '../test/fakes';
 import { expectNoTimerLeft } from '../test/noTimerLeft';
 import { renderInApp } from '../test/renderApp';
+import { Portal } from '../ui/Portal';
 import { _RecorderOverlay } from './RecorderOverlay';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
-async function showOverlay(elapsed: () => number, onStop = jest.fn()) {
-  const timers = createTimers();
-  const lifecycle = fakeLifecycle({ timers });
-  const view = renderInApp(
+let setSeconds: (seconds: number) => void = () => undefined;
+
+// The owner's count, as the tile keeps it; the overlay is drawn only when it moves.
+const Owner = memo(function Owner({ first, onStop }: { first: number; onStop: () => void }) {
+  const [seconds, set] = useState(first);
+  setSeconds = set;
+  return (
     <Portal>
-      <_RecorderOverlay appName="Notes" elapsed={elapsed} requiredSeconds={300} onStop={onStop} revision={0} />
-    </Portal>,
-    { timers, lifecycle },
+      <_RecorderOverlay appName="Notes" seconds={seconds} requiredSeconds={300} onStop={onStop} />
+    </Portal>
   );
+});
+
+async function showOverlay(seconds: number, onStop: () => void = jest.fn()) {
+  const timers = createTimers();
+  const view = renderInApp(<Owner first={seconds} onStop={onStop} />, { timers });
   // Icons load their font after the first drawing.
   await act(() => jest.advanceTimersByTimeAsync(0));
-  return { ...view, lifecycle, onStop };
+  return { ...view, onStop };
 }
 
 beforeEach(() => {
@@ -43,7 +50,7 @@ describe('the recorder overlay', () => {
     [300, 'Session Verified ✓', '05:00', null, '#34D399', 1],
     [301, 'Session Verified ✓', '05:01', null, '#34D399', 1],
   ])('at %i s shows %s, %s and %s in %s', async (secs, title, time, remaining, colour, dotOpacity) => {
-    await showOverlay(() => secs);
+    await showOverlay(secs);
     const titleText = screen.getByText(title);
     expect(flat(titleText.props.style).color).toBe(secs >= 300 ? colour : '#FFFFFF');
     expect(titleText.props.numberOfLines).toBe(1);
@@ -56,18 +63,18 @@ describe('the recorder overlay', () => {
   });
 
   it('sits 8 below the top inset and 16 in from the sides', async () => {
-    await showOverlay(() => 0);
+    await showOverlay(0);
     // The test safe area reports no insets.
     expect(flat(screen.getByTestId('recorder-overlay').props.style)).toMatchObject({ top: 8, left: 16, right: 16 });
   });
 
   it('offers a stop control to screen readers', async () => {
-    const { onStop } = await showOverlay(() => 0);
+    const { onStop } = await showOverlay(0);
     fireEvent.press(screen.getByRole('button', { name: 'Stop recording' }));
     expect(onStop).toHaveBeenCalledTimes(1);
   });
 
-  it('reads the count at each second, not while the app is away, and releases its timers when it closes', async () => {
+  it('shows the count it is given and runs no timer of its own but the pulse, which stops when it closes', async () => {
     // Native-driven animations run no JavaScript timers here, so the loop's stop is watched.
     const realLoop = Animated.loop;
     const loops: Animated.CompositeAnimation[] = [];
@@ -77,27 +84,17 @@ describe('the recorder overlay', () => {
       loops.push(loop);
       return loop;
     });
-    let secs = 0;
-    const elapsed = jest.fn(() => secs);
-    const { lifecycle, unmount } = await showOverlay(elapsed);
-    secs = 2;
-    await act(() => jest.advanceTimersByTimeAsync(1000));
-    expect(screen.getByText('00:02')).toBeTruthy();
-
-    await act(async () => lifecycle.emit('paused'));
-    await act(() => jest.advanceTimersByTimeAsync(0));
-    const readsBefore = elapsed.mock.calls.length;
-    secs = 40;
+    const { unmount } = await showOverlay(0);
+    const drawn = screen.getByTestId('recorder-overlay');
     await act(() => jest.advanceTimersByTimeAsync(5000));
-    expect(elapsed).toHaveBeenCalledTimes(readsBefore);
-    expect(screen.getByText('00:02')).toBeTruthy();
+    // Time alone draws nothing: the count did not move.
+    expect(screen.getByText('00:00')).toBeTruthy();
+    expect(screen.getByTestId('recorder-overlay')).toBe(drawn);
 
-    await act(async () => lifecycle.emit('resumed'));
-    await act(() => jest.advanceTimersByTimeAsync(0));
-    expect(screen.getByText('00:40')).toBeTruthy();
+    await act(async () => setSeconds(42));
+    expect(screen.getByText('00:42')).toBeTruthy();
+    expect(screen.getByText('-04:18')).toBeTruthy();
 
-    // The pulse and the refresh timer go with the overlay.
-    expect(jest.getTimerCount()).toBeGreaterThan(0);
     unmount();
     expectNoTimerLeft();
     expect(loops).toHaveLength(1);

@@ -1,10 +1,9 @@
 import { memo, useMemo } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../ui/AppIcon';
-import { useServices } from '../core/services';
-import { palette, tint } from '../ui/theme';
+import { themedStyles, tint, useAppTheme } from '../ui/theme';
 import { ThinBar } from '../ui/ThinBar';
 import { useController, useSnapshot } from '../core/useController';
 import { stateColour } from '../session/sessionProgress';
@@ -12,12 +11,10 @@ import { RecorderOverlayController } from './RecorderOverlayController';
 
 export interface RecorderOverlayProps {
   appName: string;
-  /** The per-app session's counted seconds, read at every rebuild. */
-  elapsed: () => number;
+  /** The per-app session's counted seconds: the bar is drawn anew when the count moves, once a second. */
+  seconds: number;
   requiredSeconds: number;
   onStop: () => void;
-  /** A new value asks for a rebuild. */
-  revision: number;
 }
 
 /** Whole minutes and seconds, two digits each: 181 gives "03:01". */
@@ -30,18 +27,18 @@ const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 /**
  * The floating recorder bar across the top of the app while a per-app session runs. It keeps no
- * count: what it shows comes from `elapsed()` at each rebuild.
+ * count: it shows the `seconds` it is given, and only its dot's pulse runs on its own.
  */
-export const _RecorderOverlay = memo(function RecorderOverlay({ appName, elapsed, requiredSeconds, onStop }: RecorderOverlayProps) {
-  const { timers } = useServices();
-  const controller = useController(() => new RecorderOverlayController(timers));
+export const _RecorderOverlay = memo(function RecorderOverlay({ appName, seconds: secs, requiredSeconds, onStop }: RecorderOverlayProps) {
+  const controller = useController(() => new RecorderOverlayController());
   const { _pulse } = useSnapshot(controller);
   const { top } = useSafeAreaInsets();
+  const theme = useAppTheme();
+  const styles = useStyles();
   const breathing = useMemo(() => _pulse.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] }), [_pulse]);
 
-  const secs = elapsed();
   const verified = secs >= requiredSeconds;
-  const colour = stateColour(secs, requiredSeconds);
+  const colour = stateColour(theme.app, secs, requiredSeconds);
 
   return (
     <View
@@ -55,10 +52,10 @@ export const _RecorderOverlay = memo(function RecorderOverlay({ appName, elapsed
         style={[styles.dot, { backgroundColor: colour, shadowColor: colour, opacity: verified ? 1 : breathing }]}
       />
       <View style={styles.middle}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: verified ? colour : palette.white }]}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: verified ? colour : theme.app.white }]}>
           {verified ? 'Session Verified ✓' : appName}
         </Text>
-        <ThinBar progress={secs / requiredSeconds} color={colour} track={tint(palette.white, 0.12)} height={3} label="Session progress" />
+        <ThinBar progress={secs / requiredSeconds} color={colour} track={tint(theme.app.white, 0.12)} height={3} label="Session progress" />
       </View>
       <View style={styles.times}>
         <Text testID="recorder-elapsed" style={[styles.elapsed, { color: colour }]}>{clockText(secs)}</Text>
@@ -71,14 +68,14 @@ export const _RecorderOverlay = memo(function RecorderOverlay({ appName, elapsed
         style={styles.stopTarget}
       >
         <View style={styles.stop}>
-          <AppIcon name="stop" size={16} color={palette.stopRed} />
+          <AppIcon name="stop" size={16} color={theme.app.stopRed} />
         </View>
       </Pressable>
     </View>
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   bar: {
     position: 'absolute',
     left: 16,
@@ -91,7 +88,7 @@ const styles = StyleSheet.create({
     paddingRight: 8,
     borderRadius: 999,
     borderWidth: 1,
-    backgroundColor: tint(palette.surface, 0.97),
+    backgroundColor: tint(theme.app.surface, 0.97),
     shadowOpacity: 0.45,
     shadowRadius: 14,
     shadowOffset: { width: 0, height: 0 },
@@ -102,7 +99,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 13, fontWeight: '700' },
   times: { alignItems: 'flex-end' },
   elapsed: { fontFamily: monospace, fontSize: 13, fontWeight: '700' },
-  remaining: { fontFamily: monospace, fontSize: 10, color: palette.muted },
+  remaining: { fontFamily: monospace, fontSize: 10, color: theme.app.muted },
   // A 44-unit target around the 28-unit circle, taking no more room in the bar than the circle.
   stopTarget: { width: 44, height: 44, margin: -8, alignItems: 'center', justifyContent: 'center' },
   stop: {
@@ -111,6 +108,6 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: tint(palette.stopRed, 0.18),
+    backgroundColor: tint(theme.app.stopRed, 0.18),
   },
-});
+}));

@@ -1,24 +1,23 @@
 import { Animated, Platform } from 'react-native';
 
 import { Controller } from '../core/Controller';
-import type { Cancelable, Timers } from '../platform/timers';
 
 export interface RecorderOverlayState {
   /** Runs 0 → 1 → 0 every 1.8 s while the overlay is shown. */
   _pulse: Animated.Value;
-  /** Rebuilds the overlay every second, so that it reads the count anew. */
-  _refreshTimer: Cancelable | undefined;
 }
 
 const PULSE_HALF_MS = 900;
-const REFRESH_MS = 1000;
 // The browser has no native animation driver.
 const useNativeDriver = Platform.OS !== 'web';
 
-/** The recorder overlay's breathing dot and its 1-second rebuild; both end when it closes. */
+/**
+ * The recorder overlay's breathing dot, which ends when the overlay closes. The overlay draws no
+ * count of its own: its owner's 1-second timer moves the count it is given.
+ */
 export class RecorderOverlayController extends Controller<RecorderOverlayState> {
-  constructor(private readonly timers: Timers) {
-    super({ _pulse: new Animated.Value(0), _refreshTimer: undefined });
+  constructor() {
+    super({ _pulse: new Animated.Value(0) });
   }
 
   protected override onStart(): void {
@@ -31,9 +30,5 @@ export class RecorderOverlayController extends Controller<RecorderOverlayState> 
     );
     breathing.start();
     this.own(() => breathing.stop());
-    this.setState({ _refreshTimer: this.periodic(this.timers, REFRESH_MS, this.rebuild) });
   }
-
-  // A new snapshot with nothing changed: the view draws again and reads `elapsed()`.
-  private readonly rebuild = (): void => this.setState({});
 }

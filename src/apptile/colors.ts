@@ -1,8 +1,7 @@
-import { palette } from '../ui/theme';
-
-const ACCENTS = [palette.brand, palette.emerald, palette.gold, palette.danger] as const;
+import type { AppTheme } from '../ui/theme';
 
 /** The tile's accent colour: the four accents in turn down the list. */
-export function accentFor(index: number): string {
-  return ACCENTS[index % ACCENTS.length];
+export function accentFor(app: AppTheme['app'], index: number): string {
+  const accents = [app.brand, app.emerald, app.gold, app.danger];
+  return accents[index % accents.length];
 }

@@ -1,31 +1,30 @@
 import { useCallback, useEffect, useRef, type Ref } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { ScrollView, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../api/apiCall';
 import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/AppCard';
-import { AppIcon } from '../ui/AppIcon';
+import { AppIcon, type IconName } from '../ui/AppIcon';
 import { AppSegments } from '../ui/AppSegments';
 import { AppTextField } from '../ui/AppTextField';
-import { _banner } from '../ui/Banner';
-import { darkScheme } from '../ui/darkScheme';
+import { Banner } from '../ui/Banner';
 import { useNavigation, useRouteKey, type ScreenProps } from '../core/navigation';
 import { endScreenWait, waitForScreenResult } from '../core/screenResults';
 import { useServices } from '../core/services';
-import { palette } from '../ui/theme';
+import { themedStyles, useAppTheme } from '../ui/theme';
 import { useController, useSnapshot } from '../core/useController';
 import { AuthController } from './AuthController';
 
-const INDIGO = palette.indigo;
-// The brand violet is too dark for a label on the dark card; the scheme's own primary reads clearly.
-const OUTLINED_LABEL = darkScheme.primary;
-
-interface FieldOptions {
+interface FieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  label: string;
+  icon: IconName;
   /** Hides the typed text. */
-  ob?: boolean;
+  secret?: boolean;
   /** The kind of on-screen keyboard. */
-  t?: KeyboardTypeOptions;
+  keyboard?: KeyboardTypeOptions;
   /** What the field holds, for password managers and autofill. */
   autoComplete?: TextInputProps['autoComplete'];
   /** Enter: the next field, or the form's submit. */
@@ -35,22 +34,17 @@ interface FieldOptions {
   ref?: Ref<TextInput>;
 }
 
-function _field(
-  value: string,
-  onChange: (text: string) => void,
-  label: string,
-  icon: string,
-  { ob = false, t = 'default', autoComplete, onEnter, enterKey, ref }: FieldOptions = {},
-) {
-  const plain = t === 'default' && !ob;
+/** One of the form's text fields: a name is typed as words; an email or a password as it comes. */
+function Field({ value, onChange, label, icon, secret = false, keyboard = 'default', autoComplete, onEnter, enterKey, ref }: FieldProps) {
+  const plain = keyboard === 'default' && !secret;
   return (
     <AppTextField
       label={label}
       icon={icon}
       value={value}
       onChangeText={onChange}
-      secureTextEntry={ob}
-      keyboardType={t}
+      secureTextEntry={secret}
+      keyboardType={keyboard}
       autoCapitalize={plain ? 'words' : 'none'}
       autoCorrect={plain}
       autoComplete={autoComplete}
@@ -101,13 +95,15 @@ export function AuthScreen({ route }: { route?: ScreenProps<'Auth'>['route'] }) 
   const password = useRef<TextInput>(null);
   const submit = () => void controller._submit();
   const s = useSnapshot(controller);
+  const theme = useAppTheme();
+  const styles = useStyles();
 
   return (
     <SafeAreaView style={styles.screen} role="main">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <View style={styles.logo}>
-            <AppIcon name="shield-check" size={40} color={palette.white} />
+            <AppIcon name="shield-check" size={40} color={theme.app.white} />
           </View>
           <Text style={styles.title} role="heading">
             Trelvane Ostrel
@@ -116,36 +112,49 @@ export function AuthScreen({ route }: { route?: ScreenProps<'Auth'>['route'] }) 
           <AppCard style={styles.card}>
             <View style={styles.form}>
               <AppSegments label="Sign-in mode" segments={MODES} value={s._isLogin} onChoose={(login) => controller.setMode(login)} />
-              {!s._isLogin &&
-                _field(s._nameInput, (v) => controller.editField('_nameInput', v), 'Full Name', 'account-outline', {
-                  autoComplete: 'name',
-                  enterKey: 'next',
-                  onEnter: () => email.current?.focus(),
-                })}
-              {_field(s._emailInput, (v) => controller.editField('_emailInput', v), 'Email', 'email-outline', {
-                t: 'email-address',
-                autoComplete: 'email',
-                enterKey: 'next',
-                onEnter: () => password.current?.focus(),
-                ref: email,
-              })}
-              {_field(s._passwordInput, (v) => controller.editField('_passwordInput', v), 'Password', 'lock-outline', {
-                ob: true,
+              {!s._isLogin && (
+                <Field
+                  value={s._nameInput}
+                  onChange={(v) => controller.editField('_nameInput', v)}
+                  label="Full Name"
+                  icon="account-outline"
+                  autoComplete="name"
+                  enterKey="next"
+                  onEnter={() => email.current?.focus()}
+                />
+              )}
+              <Field
+                value={s._emailInput}
+                onChange={(v) => controller.editField('_emailInput', v)}
+                label="Email"
+                icon="email-outline"
+                keyboard="email-address"
+                autoComplete="email"
+                enterKey="next"
+                onEnter={() => password.current?.focus()}
+                ref={email}
+              />
+              <Field
+                value={s._passwordInput}
+                onChange={(v) => controller.editField('_passwordInput', v)}
+                label="Password"
+                icon="lock-outline"
+                secret
                 // Password managers fill a saved password at login and offer a new one at registration.
-                autoComplete: s._isLogin ? 'current-password' : 'new-password',
-                enterKey: 'go',
+                autoComplete={s._isLogin ? 'current-password' : 'new-password'}
+                enterKey="go"
                 // A request already on its way is not sent twice.
-                onEnter: s._submitting ? undefined : submit,
-                ref: password,
-              })}
-              {s._errorText !== '' && _banner(s._errorText, true)}
+                onEnter={s._submitting ? undefined : submit}
+                ref={password}
+              />
+              {s._errorText !== '' && <Banner text={s._errorText} isError />}
               <AppButton
                 mode="contained"
                 onPress={submit}
                 disabled={s._submitting}
                 loading={s._submitting}
-                buttonColor={INDIGO}
-                textColor={palette.white}
+                buttonColor={theme.app.indigo}
+                textColor={theme.app.white}
                 style={styles.submit}
                 contentStyle={styles.submitContent}
                 labelStyle={styles.submitLabel}
@@ -158,8 +167,8 @@ export function AuthScreen({ route }: { route?: ScreenProps<'Auth'>['route'] }) 
                 mode="outlined"
                 icon="qrcode-scan"
                 onPress={() => void controller._scanQr()}
-                textColor={OUTLINED_LABEL}
-                contentStyle={styles.qrContent}
+                // The brand violet is too dark for a label on the dark card; the scheme's own primary reads clearly.
+                textColor={theme.scheme.primary}
               >
                 Scan QR to Connect
               </AppButton>
@@ -171,31 +180,30 @@ export function AuthScreen({ route }: { route?: ScreenProps<'Auth'>['route'] }) 
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.screenBackground },
+const useStyles = themedStyles((theme) => ({
+  screen: { flex: 1, backgroundColor: theme.app.screenBackground },
   scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 400, alignItems: 'center' },
   logo: {
     width: 72,
     height: 72,
     borderRadius: 20,
-    backgroundColor: INDIGO,
+    backgroundColor: theme.app.indigo,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: INDIGO,
+    shadowColor: theme.app.indigo,
     shadowOpacity: 0.45,
     shadowRadius: 18,
     shadowOffset: { width: 0, height: 6 },
     elevation: 10,
   },
-  title: { marginTop: 20, fontSize: 28, fontWeight: '800', color: palette.onSurface },
-  subtitle: { marginTop: 6, fontSize: 14, color: palette.muted },
+  title: { marginTop: 20, fontSize: 28, fontWeight: '800', color: theme.app.onSurface },
+  subtitle: { marginTop: 6, fontSize: 14, color: theme.app.muted },
   card: { marginTop: 28, alignSelf: 'stretch' },
   form: { padding: 20, gap: 14 },
   // Keeps the brand colour while the request runs instead of the toolkit's grey disabled look.
-  submit: { backgroundColor: INDIGO, borderRadius: 10 },
+  submit: { backgroundColor: theme.app.indigo, borderRadius: theme.shape.box },
   submitContent: { height: 48 },
   // The label colour also colours the spinner, which stays white while the button is disabled.
-  submitLabel: { fontWeight: '700', color: palette.white },
-  qrContent: { height: 44 },
-});
+  submitLabel: { fontWeight: '700', color: theme.app.white },
+}));

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { ScreenProps } from '../core/navigation';
 import { useServices } from '../core/services';
@@ -6,9 +6,8 @@ import { useController, useSnapshot } from '../core/useController';
 import { AppBar } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
 import { AppDialog } from '../ui/AppDialog';
-import { darkScheme } from '../ui/darkScheme';
 import { Spinner } from '../ui/Spinner';
-import { componentStyles, palette } from '../ui/theme';
+import { themedStyles, useAppTheme } from '../ui/theme';
 import { CONFIRM_QUESTION, PairLinkController } from './PairLinkController';
 
 /**
@@ -35,10 +34,12 @@ export function PairLinkScreen({ navigation, route }: ScreenProps<'PairLink'>) {
       }),
   );
   const s = useSnapshot(controller);
+  const theme = useAppTheme();
+  const styles = useStyles();
 
   return (
     <View style={styles.screen}>
-      <AppBar backgroundColor={componentStyles.appBar.backgroundColor}>
+      <AppBar>
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           Connect your phone
         </Text>
@@ -49,12 +50,12 @@ export function PairLinkScreen({ navigation, route }: ScreenProps<'PairLink'>) {
             <View style={styles.errorBox}>
               <Text style={styles.errorText}>{s._error}</Text>
             </View>
-            <AppButton mode="contained" buttonColor={palette.indigo} textColor={palette.white} contentStyle={styles.target} onPress={controller.leave}>
+            <AppButton mode="contained" buttonColor={theme.app.indigo} textColor={theme.app.white} onPress={controller.leave}>
               Continue
             </AppButton>
           </>
         ) : (
-          s._phase !== 'confirming' && <Spinner color={palette.white} accessibilityLabel="Pairing" />
+          s._phase !== 'confirming' && <Spinner color={theme.app.white} accessibilityLabel="Pairing" />
         )}
       </View>
       <AppDialog
@@ -63,10 +64,10 @@ export function PairLinkScreen({ navigation, route }: ScreenProps<'PairLink'>) {
         onDismiss={() => controller.confirm(false)}
         actions={
           <>
-            <AppButton textColor={darkScheme.primary} contentStyle={styles.target} onPress={() => controller.confirm(false)}>
+            <AppButton textColor={theme.scheme.primary} onPress={() => controller.confirm(false)}>
               Cancel
             </AppButton>
-            <AppButton mode="contained" buttonColor={palette.indigo} textColor={palette.white} contentStyle={styles.target} onPress={() => controller.confirm(true)}>
+            <AppButton mode="contained" buttonColor={theme.app.indigo} textColor={theme.app.white} onPress={() => controller.confirm(true)}>
               Pair
             </AppButton>
           </>
@@ -78,12 +79,11 @@ export function PairLinkScreen({ navigation, route }: ScreenProps<'PairLink'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.screenBackground },
-  title: { flex: 1, color: palette.onSurface, fontSize: 20, marginLeft: 16 },
+const useStyles = themedStyles((theme) => ({
+  screen: { flex: 1, backgroundColor: theme.app.screenBackground },
+  title: { flex: 1, color: theme.app.onSurface, fontSize: 20, marginLeft: 16 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  target: { height: 44 },
-  errorBox: { backgroundColor: palette.darkRed, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 10, alignSelf: 'stretch' },
-  errorText: { color: palette.white, textAlign: 'center', fontSize: 14 },
-  question: { color: palette.onSurface, fontSize: 16, lineHeight: 22 },
-});
+  errorBox: { backgroundColor: theme.app.darkRed, borderRadius: theme.shape.box, paddingHorizontal: 14, paddingVertical: 10, alignSelf: 'stretch' },
+  errorText: { color: theme.app.white, textAlign: 'center', fontSize: 14 },
+  question: { color: theme.app.onSurface, fontSize: 16, lineHeight: 22 },
+}));

@@ -8,13 +8,10 @@ import type { ScreenProps } from '../core/navigation';
 import { settleScreenResult } from '../core/screenResults';
 import { useServices } from '../core/services';
 import { Spinner } from '../ui/Spinner';
-import { palette } from '../ui/theme';
+import { themedStyles, tint, useAppTheme } from '../ui/theme';
 import { useController, useSnapshot } from '../core/useController';
 import { QrScannerView, useCameraAccess } from '../platform/qrScanner';
 import { QrScanController } from './QrScanController';
-
-const INDIGO = palette.indigo;
-const GREEN = palette.stateGreen;
 
 /** Pairs the phone by the QR code of the website, and hands the pairing reply back to sign-in. */
 export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
@@ -32,6 +29,9 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
       }),
   );
   const s = useSnapshot(controller);
+  const theme = useAppTheme();
+  const styles = useStyles();
+  const { indigo: INDIGO, stateGreen: GREEN } = theme.app;
   const { access, retry } = useCameraAccess();
   const back = () => navigation.goBack();
 
@@ -42,12 +42,12 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
           <Spinner color={INDIGO} style={styles.centre} />
         ) : (
           <View style={styles.refused}>
-            <AppIcon name="camera-off" size={48} color={palette.white} />
+            <AppIcon name="camera-off" size={48} color={theme.app.white} />
             <Text style={styles.refusedText}>Camera access is needed to scan the pairing QR code.</Text>
-            <AppButton mode="contained" buttonColor={INDIGO} textColor={palette.white} contentStyle={styles.target} onPress={retry}>
+            <AppButton mode="contained" buttonColor={INDIGO} textColor={theme.app.white} onPress={retry}>
               Allow camera
             </AppButton>
-            <AppButton textColor={palette.white} contentStyle={styles.target} onPress={back}>
+            <AppButton textColor={theme.app.white} onPress={back}>
               Go back
             </AppButton>
           </View>
@@ -64,7 +64,7 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
       </View>
       <View style={styles.bottom}>
         {s._busy ? (
-          <Spinner color={palette.white} accessibilityLabel="Pairing" />
+          <Spinner color={theme.app.white} accessibilityLabel="Pairing" />
         ) : s._done ? (
           <AppIcon name="check-circle" size={64} color={GREEN} />
         ) : (
@@ -75,7 +75,7 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
             <View style={styles.errorBox}>
               <Text style={styles.errorText}>{s._error}</Text>
             </View>
-            <AppButton textColor={palette.white} style={styles.onPicture} contentStyle={styles.target} onPress={() => controller.tryAgain()}>
+            <AppButton textColor={theme.app.white} style={styles.onPicture} onPress={() => controller.tryAgain()}>
               Try again
             </AppButton>
           </>
@@ -92,10 +92,12 @@ function openerKey(routes: readonly { key: string }[], own: string): string {
 
 /** The screen's black app bar with the way back, over its body. */
 function Frame({ onBack, children }: { onBack: () => void; children: ReactNode }) {
+  const theme = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.screen}>
-      <AppBar backgroundColor={palette.black}>
-        <AppBarAction icon="arrow-left" label="Back" color={palette.white} onPress={onBack} />
+      <AppBar backgroundColor={theme.app.black}>
+        <AppBarAction icon="arrow-left" label="Back" color={theme.app.white} onPress={onBack} />
         <Text style={styles.title} accessibilityRole="header">
           Scan QR Code
         </Text>
@@ -107,20 +109,19 @@ function Frame({ onBack, children }: { onBack: () => void; children: ReactNode }
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.black },
-  title: { flex: 1, color: palette.white, fontSize: 22, marginLeft: 12 },
+const useStyles = themedStyles((theme) => ({
+  screen: { flex: 1, backgroundColor: theme.app.black },
+  title: { flex: 1, color: theme.app.white, fontSize: 22, marginLeft: 12 },
   body: { flex: 1 },
-  target: { height: 44 },
   centre: { flex: 1 },
   frameArea: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   frame: { width: 260, height: 260, borderRadius: 16, borderWidth: 3 },
   bottom: { position: 'absolute', left: 24, right: 24, bottom: 60, alignItems: 'center', gap: 12 },
-  instruction: { color: palette.white, textAlign: 'center', fontSize: 15, paddingHorizontal: 12, paddingVertical: 8 },
+  instruction: { color: theme.app.white, textAlign: 'center', fontSize: 15, paddingHorizontal: 12, paddingVertical: 8 },
   // White text stays readable over a bright camera picture.
-  onPicture: { backgroundColor: 'rgba(0, 0, 0, 0.55)', borderRadius: 10, overflow: 'hidden' },
-  errorBox: { backgroundColor: palette.darkRed, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 10, alignSelf: 'stretch' },
-  errorText: { color: palette.white, textAlign: 'center', fontSize: 14 },
+  onPicture: { backgroundColor: tint(theme.app.black, 0.55), borderRadius: theme.shape.box, overflow: 'hidden' },
+  errorBox: { backgroundColor: theme.app.darkRed, borderRadius: theme.shape.box, paddingHorizontal: 14, paddingVertical: 10, alignSelf: 'stretch' },
+  errorText: { color: theme.app.white, textAlign: 'center', fontSize: 14 },
   refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
-  refusedText: { color: palette.white, textAlign: 'center', fontSize: 15 },
-});
+  refusedText: { color: theme.app.white, textAlign: 'center', fontSize: 15 },
+}));

@@ -1,19 +1,20 @@
 import { memo, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { AppRecord, OwnAppRecord } from '../api/records';
 import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/AppCard';
-import { AppIcon } from '../ui/AppIcon';
+import { AppIcon, type IconName } from '../ui/AppIcon';
 import { PackageName } from '../ui/PackageName';
 import { reflow } from '../ui/reflow';
-import { palette, tint } from '../ui/theme';
+import { themedStyles, tint, useAppTheme } from '../ui/theme';
 import { AppTile } from '../apptile/AppTile';
 import type { AppTileController } from '../apptile/AppTileController';
 import { tileKeys } from '../apptile/AppTiles';
 import { afterFrame } from '../core/frame';
 import { counted } from './countdown';
-import { cardStyles, WarningBox } from './parts';
+import { useCardStyles } from './cardStyles';
+import { WarningBox } from './WarningBox';
 
 export interface AppsSectionProps {
   waitingPreview: boolean;
@@ -40,6 +41,9 @@ export const AppsSection = memo(function AppsSection(p: AppsSectionProps) {
   const [complete, setComplete] = useState(false);
   useEffect(() => afterFrame(() => setComplete(true)).cancel, []);
   const apps = complete ? p.apps : p.apps.slice(0, FIRST_TILES);
+  const theme = useAppTheme();
+  const styles = useStyles();
+  const cardStyles = useCardStyles();
   return (
     <View style={styles.section}>
       <View style={styles.headingRow}>
@@ -49,12 +53,11 @@ export const AppsSection = memo(function AppsSection(p: AppsSectionProps) {
         {!p.waitingPreview && !p.sessionActive && (
           <AppButton
             icon="play"
-            textColor={palette.stateGreen}
+            textColor={theme.app.stateGreen}
             onPress={p.onStartSession}
             disabled={p.sessionStarting}
             loading={p.sessionStarting}
             compact
-            contentStyle={cardStyles.target}
           >
             Start Session
           </AppButton>
@@ -84,7 +87,8 @@ export const AppsSection = memo(function AppsSection(p: AppsSectionProps) {
   );
 });
 
-export function _stat(label: string, value: string, icon: string, colour: string) {
+export function Stat({ label, value, icon, colour }: { label: string; value: string; icon: IconName; colour: string }) {
+  const styles = useStyles();
   return (
     <AppCard style={styles.stat}>
       <View style={styles.statBody} accessible accessibilityLabel={`${label} ${value}`}>
@@ -97,26 +101,32 @@ export function _stat(label: string, value: string, icon: string, colour: string
 }
 
 /** Assigned, tested and pending: only the boolean true counts as tested. */
-export function _statsRow(apps: AppRecord[]) {
+export function StatsRow({ apps }: { apps: AppRecord[] }) {
+  const theme = useAppTheme();
+  const styles = useStyles();
   const tested = apps.filter((app) => app.testedToday).length;
   return (
     <View style={styles.stats}>
-      {_stat('Assigned', String(apps.length), 'clipboard-text-outline', palette.indigo)}
-      {_stat('Tested', String(tested), 'check-circle-outline', palette.green)}
-      {_stat('Pending', String(apps.length - tested), 'clock-outline', palette.orange)}
+      <Stat label="Assigned" value={String(apps.length)} icon="clipboard-text-outline" colour={theme.app.indigo} />
+      <Stat label="Tested" value={String(tested)} icon="check-circle-outline" colour={theme.app.green} />
+      <Stat label="Pending" value={String(apps.length - tested)} icon="clock-outline" colour={theme.app.orange} />
     </View>
   );
 }
 
-export function _ownAppCard(ownApp: OwnAppRecord | null) {
+/** The member's own app, when there is one. */
+export function OwnAppCard({ ownApp }: { ownApp: OwnAppRecord | null }) {
+  const theme = useAppTheme();
+  const styles = useStyles();
+  const cardStyles = useCardStyles();
   if (ownApp === null) return null;
   const verified = ownApp.verifiedStatus === 'verified';
-  const colour = verified ? palette.green : palette.orange;
+  const colour = verified ? theme.app.green : theme.app.orange;
   return (
     <AppCard>
       <View style={[reflow.row, styles.ownRow]}>
         <View style={styles.robot}>
-          <AppIcon name="android" size={24} color={palette.green} />
+          <AppIcon name="android" size={24} color={theme.app.green} />
         </View>
         <View style={[reflow.texts, styles.ownText]}>
           <Text style={cardStyles.muted}>Your App</Text>
@@ -131,19 +141,19 @@ export function _ownAppCard(ownApp: OwnAppRecord | null) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   section: { gap: 12 },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
-  heading: { color: palette.onSurface, fontSize: 18, fontWeight: '800' },
+  heading: { color: theme.app.onSurface, fontSize: 18, fontWeight: '800' },
   empty: { padding: 16 },
   stats: { flexDirection: 'row', gap: 10 },
   stat: { flex: 1 },
   statBody: { alignItems: 'center', paddingVertical: 12, gap: 2 },
-  statValue: { color: palette.onSurface, fontSize: 22, fontWeight: '800' },
-  statLabel: { color: palette.muted, fontSize: 12 },
+  statValue: { color: theme.app.onSurface, fontSize: 22, fontWeight: '800' },
+  statLabel: { color: theme.app.muted, fontSize: 12 },
   ownRow: { gap: 12, padding: 14 },
-  robot: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: tint(palette.green, 0.12) },
+  robot: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: tint(theme.app.green, 0.12) },
   ownText: { gap: 2 },
   pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { fontSize: 12, fontWeight: '700' },
-});
+}));

@@ -1,29 +1,26 @@
 import { memo, useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Divider } from 'react-native-paper';
+import { RefreshControl, ScrollView, Text, View } from 'react-native';
 
-import type { AppRecord, OwnAppRecord } from '../api/records';
 import { AppBar, AppBarAction } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
 import { AppDialog } from '../ui/AppDialog';
 import { AppIcon } from '../ui/AppIcon';
 import { AppMenu, type AppMenuItem } from '../ui/AppMenu';
-import { _banner } from '../ui/Banner';
-import { darkScheme } from '../ui/darkScheme';
+import { Banner } from '../ui/Banner';
+import { Divider } from '../ui/Divider';
 import { useNavigation } from '../core/navigation';
 import { useServices } from '../core/services';
 import { Spinner } from '../ui/Spinner';
-import { componentStyles, palette } from '../ui/theme';
+import { themedStyles, useAppTheme } from '../ui/theme';
 import { useController, useSnapshot, useSnapshotValue } from '../core/useController';
-import { _sessionProgressCard } from '../session/SessionProgressCard';
+import { SessionProgressCard } from '../session/SessionProgressCard';
 import { AppTileLayer } from '../apptile/AppTile';
-import { _ownAppCard, _statsRow, AppsSection } from './AppsSection';
+import { AppsSection, OwnAppCard as OwnAppCardView, StatsRow as StatsRowView } from './AppsSection';
 import { DashboardController, type DashboardState } from './DashboardController';
-import { _noRoomCard } from './NoRoomCard';
+import { NoRoomCard } from './NoRoomCard';
 import { ReminderController } from './ReminderController';
 import { ReminderSheet } from './ReminderSheet';
-import { cardStyles } from './parts';
-import { _countdown, _expiredCard, _finishedCard, _roomCard, _waitingCard, expiresInText, twoDigits } from './RoomCards';
+import { Countdown, ExpiredCard, FinishedCard, RoomCard, WaitingCard, expiresInText, twoDigits } from './RoomCards';
 
 // The screen leaves the clock's tick to the countdowns: only they read `_nowMs`.
 const CLOCK: readonly (keyof DashboardState)[] = ['_nowMs'];
@@ -44,6 +41,8 @@ export function DashboardScreen() {
       }),
   );
   const s = useSnapshot(controller, CLOCK);
+  const theme = useAppTheme();
+  const styles = useStyles();
   const [menuOpen, setMenuOpen] = useState(false);
   const openMenu = useCallback(() => setMenuOpen(true), []);
   const menuItems: AppMenuItem[] = [
@@ -60,7 +59,7 @@ export function DashboardScreen() {
         sessionStarting={s._sessionStarting}
         onMenu={openMenu}
       />
-      <Divider style={styles.divider} />
+      <Divider />
       {s._loading ? (
         <View style={styles.centre} role="main">
           <Spinner accessibilityLabel="Loading dashboard" />
@@ -69,11 +68,11 @@ export function DashboardScreen() {
         <ScrollView
           role="main"
           contentContainerStyle={styles.list}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={controller._load} tintColor={palette.brand} />}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={controller._load} tintColor={theme.app.brand} />}
           keyboardShouldPersistTaps="handled"
         >
-          {s._message !== '' && _banner(s._message, s._messageIsError, s._messageRetry ? { label: 'Retry', onPress: controller._load } : undefined)}
-          {body(controller, s)}
+          {s._message !== '' && <Banner text={s._message} isError={s._messageIsError} action={s._messageRetry ? { label: 'Retry', onPress: controller._load } : undefined} />}
+          <DashboardBody controller={controller} s={s} />
         </ScrollView>
       )}
       <AppMenu visible={menuOpen} label="Menu" items={menuItems} onDismiss={() => setMenuOpen(false)} />
@@ -89,6 +88,8 @@ export function DashboardScreen() {
 // Memoised: the clock's tick leaves the dialog alone.
 const LeaveDialog = memo(function LeaveDialog({ controller, visible }: { controller: DashboardController; visible: boolean }) {
   const cancel = () => controller.answerLeaveDialog(false);
+  const theme = useAppTheme();
+  const styles = useStyles();
   return (
     <AppDialog
       visible={visible}
@@ -96,11 +97,11 @@ const LeaveDialog = memo(function LeaveDialog({ controller, visible }: { control
       onDismiss={cancel}
       actions={
         <>
-          <AppButton textColor={darkScheme.primary} contentStyle={cardStyles.target} onPress={cancel}>
+          <AppButton textColor={theme.scheme.primary} onPress={cancel}>
             Cancel
           </AppButton>
           {/* A deeper red than the card's: white on it stays readable. */}
-          <AppButton mode="contained" buttonColor={palette.danger} contentStyle={cardStyles.target} onPress={() => controller.answerLeaveDialog(true)}>
+          <AppButton mode="contained" buttonColor={theme.app.danger} onPress={() => controller.answerLeaveDialog(true)}>
             Leave Room
           </AppButton>
         </>
@@ -112,17 +113,9 @@ const LeaveDialog = memo(function LeaveDialog({ controller, visible }: { control
 });
 
 // Memoised, like the apps section: the cards that do not show the clock are left alone at its tick.
-const SessionCard = memo(function SessionCard({ active, seconds }: { active: boolean; seconds: number }) {
-  return _sessionProgressCard(active, seconds);
-});
-
-const OwnAppCard = memo(function OwnAppCard({ ownApp }: { ownApp: OwnAppRecord | null }) {
-  return _ownAppCard(ownApp);
-});
-
-const StatsRow = memo(function StatsRow({ apps }: { apps: AppRecord[] }) {
-  return _statsRow(apps);
-});
+const SessionCard = memo(SessionProgressCard);
+const OwnAppCard = memo(OwnAppCardView);
+const StatsRow = memo(StatsRowView);
 
 // Only the countdowns' texts read the clock. Each is a bare text drawn by a part of its own, in a
 // box that is drawn once: a tick draws those parts whose text changed (the seconds), and no box,
@@ -132,16 +125,17 @@ function ClockText({ controller, read }: { controller: DashboardController; read
 }
 
 const LiveCountdown = memo(function LiveCountdown({ controller }: { controller: DashboardController }) {
-  return _countdown((part) => <ClockText controller={controller} read={(c) => twoDigits(c._remaining()[part])} />);
+  return <Countdown value={(part) => <ClockText controller={controller} read={(c) => twoDigits(c._remaining()[part])} />} />;
 });
 
 const LiveExpiry = memo(function LiveExpiry({ controller }: { controller: DashboardController }) {
   return <ClockText controller={controller} read={(c) => expiresInText(c._waitingRemaining())} />;
 });
 
-function body(controller: DashboardController, s: DashboardState) {
+/** The list below the bar: the cards of the room's status. */
+function DashboardBody({ controller, s }: { controller: DashboardController; s: DashboardState }) {
   const room = s._room;
-  if (room === null) return _noRoomCard(s._roomCodeInput, controller.editRoomCode, controller._joinRoom, s._joining);
+  if (room === null) return <NoRoomCard code={s._roomCodeInput} onEdit={controller.editRoomCode} onJoin={controller._joinRoom} joining={s._joining} />;
   const status = room.status;
   const apps = (waitingPreview: boolean) => (
     <AppsSection
@@ -156,7 +150,7 @@ function body(controller: DashboardController, s: DashboardState) {
   );
   return (
     <>
-      {_roomCard(room, status, <LiveCountdown controller={controller} />)}
+      <RoomCard room={room} status={status} countdown={<LiveCountdown controller={controller} />} />
       {status === 'active' && (
         <>
           <SessionCard active={s._sessionActive} seconds={s._sessionSeconds} />
@@ -167,13 +161,13 @@ function body(controller: DashboardController, s: DashboardState) {
       )}
       {status === 'waiting' && (
         <>
-          {_waitingCard(room, s._ownApp, <LiveExpiry controller={controller} />, controller._leaveRoom, s._leaving)}
+          <WaitingCard room={room} ownApp={s._ownApp} expiresIn={<LiveExpiry controller={controller} />} onLeave={controller._leaveRoom} leaving={s._leaving} />
           <OwnAppCard ownApp={s._ownApp} />
           {apps(true)}
         </>
       )}
-      {status === 'finished' && _finishedCard(controller.joinAnother)}
-      {status === 'expired' && _expiredCard(controller.joinAnother)}
+      {status === 'finished' && <FinishedCard onJoin={controller.joinAnother} />}
+      {status === 'expired' && <ExpiredCard onJoin={controller.joinAnother} />}
     </>
   );
 }
@@ -188,47 +182,47 @@ interface DashboardBarProps {
 
 // Memoised: the clock's tick leaves the bar alone.
 const DashboardBar = memo(function DashboardBar({ controller, roomActive, sessionActive, sessionStarting, onMenu }: DashboardBarProps) {
+  const theme = useAppTheme();
+  const styles = useStyles();
   return (
-    <AppBar backgroundColor={componentStyles.appBar.backgroundColor}>
+    <AppBar>
       <View style={styles.titleRow} accessibilityRole="header">
         <View style={styles.badge}>
-          <AppIcon name="shield-check" size={16} color={palette.white} />
+          <AppIcon name="shield-check" size={16} color={theme.app.white} />
         </View>
         <Text style={styles.title}>Trelvane Ostrel</Text>
       </View>
       {roomActive &&
         (sessionActive ? (
-          <AppButton icon="stop" textColor={palette.stop} onPress={controller._stopSession} accessibilityLabel="Stop" compact contentStyle={cardStyles.target}>
+          <AppButton icon="stop" textColor={theme.app.stop} onPress={controller._stopSession} accessibilityLabel="Stop" compact>
             Stop
           </AppButton>
         ) : (
           <AppButton
             icon="play"
-            textColor={palette.stateGreen}
+            textColor={theme.app.stateGreen}
             onPress={controller._startSession}
             disabled={sessionStarting}
             loading={sessionStarting}
             accessibilityLabel="Start"
             compact
-            contentStyle={cardStyles.target}
           >
             Start
           </AppButton>
         ))}
-      <AppBarAction icon="refresh" label="Refresh" color={palette.onSurface} onPress={controller._load} />
-      <AppBarAction icon="dots-vertical" label="Menu" color={palette.onSurface} onPress={onMenu} />
+      <AppBarAction icon="refresh" label="Refresh" color={theme.app.onSurface} onPress={controller._load} />
+      <AppBarAction icon="dots-vertical" label="Menu" color={theme.app.onSurface} onPress={onMenu} />
     </AppBar>
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.screenBackground },
-  divider: { backgroundColor: palette.border },
+const useStyles = themedStyles((theme) => ({
+  screen: { flex: 1, backgroundColor: theme.app.screenBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 14, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
   // As wide as the title on one line, and all of the bar's first line when the actions go below it.
   titleRow: { flexGrow: 1, flexShrink: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 12 },
-  badge: { width: 28, height: 28, borderRadius: 8, backgroundColor: palette.brand, alignItems: 'center', justifyContent: 'center' },
-  title: { color: palette.onSurface, fontSize: 18, fontWeight: '700', flexShrink: 1 },
-  dialogText: { color: palette.onSurface, fontSize: 14, lineHeight: 20 },
-});
+  badge: { width: 28, height: 28, borderRadius: 8, backgroundColor: theme.app.brand, alignItems: 'center', justifyContent: 'center' },
+  title: { color: theme.app.onSurface, fontSize: 18, fontWeight: '700', flexShrink: 1 },
+  dialogText: { color: theme.app.onSurface, fontSize: 14, lineHeight: 20 },
+}));

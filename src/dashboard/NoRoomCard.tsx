@@ -1,20 +1,31 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/AppCard';
 import { AppTextField } from '../ui/AppTextField';
-import { palette } from '../ui/theme';
-import { cardStyles } from './parts';
+import { themedStyles, useAppTheme } from '../ui/theme';
+import { useCardStyles } from './cardStyles';
 
-/** The card for joining a room by its code; `joining` while a join is under way. */
-export function _noRoomCard(code: string, onEdit: (text: string) => void, onJoin: () => void, joining: boolean) {
+export interface NoRoomCardProps {
+  code: string;
+  onEdit: (text: string) => void;
+  onJoin: () => void;
+  /** A join is under way. */
+  joining: boolean;
+}
+
+/** The card for joining a room by its code. */
+export function NoRoomCard({ code, onEdit, onJoin, joining }: NoRoomCardProps) {
+  const theme = useAppTheme();
+  const card = useCardStyles();
+  const styles = useStyles();
   return (
     <AppCard>
-      <View style={cardStyles.body}>
-        <Text style={cardStyles.title} accessibilityRole="header">
+      <View style={card.body}>
+        <Text style={card.title} accessibilityRole="header">
           Join a Room
         </Text>
-        <Text style={cardStyles.muted}>Enter a room code to start testing exchange.</Text>
+        <Text style={card.muted}>Enter a room code to start testing exchange.</Text>
         <AppTextField
           label="Room Code"
           icon="door"
@@ -26,7 +37,7 @@ export function _noRoomCard(code: string, onEdit: (text: string) => void, onJoin
           returnKeyType="go"
           onSubmitEditing={onJoin}
         />
-        <AppButton mode="contained" buttonColor={palette.indigo} style={styles.join} contentStyle={styles.joinContent} onPress={onJoin} disabled={joining} loading={joining}>
+        <AppButton mode="contained" buttonColor={theme.app.indigo} style={styles.join} contentStyle={styles.joinContent} onPress={onJoin} disabled={joining} loading={joining}>
           Join Room
         </AppButton>
       </View>
@@ -34,7 +45,7 @@ export function _noRoomCard(code: string, onEdit: (text: string) => void, onJoin
   );
 }
 
-const styles = StyleSheet.create({
-  join: { borderRadius: 10 },
+const useStyles = themedStyles((theme) => ({
+  join: { borderRadius: theme.shape.box },
   joinContent: { height: 46 },
-});
+}));

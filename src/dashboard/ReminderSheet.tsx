@@ -1,23 +1,25 @@
 import { memo } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
+import { Switch, Text, View } from 'react-native';
 
 import { useSnapshot } from '../core/useController';
 import { AppBarAction } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
 import { AppDialog } from '../ui/AppDialog';
-import { darkScheme } from '../ui/darkScheme';
-import { palette, tint } from '../ui/theme';
-import { cardStyles } from './parts';
+import { SNACK_MEDIUM_MS, Snackbar } from '../ui/Snackbar';
+import { themedStyles, tint, useAppTheme } from '../ui/theme';
+import { useCardStyles } from './cardStyles';
 import type { ReminderController } from './ReminderController';
 import { reminderTimeText } from './reminderSchedule';
 
 function Stepper({ label, onShift }: { label: string; onShift: (by: number) => void }) {
+  const theme = useAppTheme();
+  const styles = useStyles();
+  const cardStyles = useCardStyles();
   return (
     <View style={styles.stepper}>
-      <AppBarAction icon="minus" label={`Earlier ${label}`} color={palette.onSurface} onPress={() => onShift(-1)} />
+      <AppBarAction icon="minus" label={`Earlier ${label}`} color={theme.app.onSurface} onPress={() => onShift(-1)} />
       <Text style={cardStyles.muted}>{label}</Text>
-      <AppBarAction icon="plus" label={`Later ${label}`} color={palette.onSurface} onPress={() => onShift(1)} />
+      <AppBarAction icon="plus" label={`Later ${label}`} color={theme.app.onSurface} onPress={() => onShift(1)} />
     </View>
   );
 }
@@ -29,6 +31,8 @@ function Stepper({ label, onShift }: { label: string; onShift: (by: number) => v
  */
 export const ReminderSheet = memo(function ReminderSheet({ controller }: { controller: ReminderController }) {
   const { _setting: setting, _sheetOpen: open, _notice: notice } = useSnapshot(controller);
+  const theme = useAppTheme();
+  const styles = useStyles();
   return (
     <>
       <AppDialog
@@ -36,7 +40,7 @@ export const ReminderSheet = memo(function ReminderSheet({ controller }: { contr
         title="Daily reminder"
         onDismiss={controller.closeSheet}
         actions={
-          <AppButton textColor={darkScheme.primary} contentStyle={cardStyles.target} onPress={controller.closeSheet}>
+          <AppButton textColor={theme.scheme.primary} onPress={controller.closeSheet}>
             Done
           </AppButton>
         }
@@ -51,8 +55,8 @@ export const ReminderSheet = memo(function ReminderSheet({ controller }: { contr
               onValueChange={(on) => void controller.setOn(on)}
               accessibilityLabel="Daily reminder"
               aria-labelledby="reminder-switch"
-              trackColor={{ true: palette.brand, false: darkScheme.surfaceVariant }}
-              thumbColor={palette.white}
+              trackColor={{ true: theme.app.brand, false: theme.scheme.surfaceVariant }}
+              thumbColor={theme.app.white}
             />
           </View>
           <Text style={styles.time} accessibilityLabel={`Reminder time ${reminderTimeText(setting)}`}>
@@ -70,21 +74,19 @@ export const ReminderSheet = memo(function ReminderSheet({ controller }: { contr
         </View>
       </AppDialog>
       {!open && notice !== null && (
-        <Portal>
-          <Snackbar visible onDismiss={controller.dismissNotice} duration={Snackbar.DURATION_MEDIUM}>
-            {notice}
-          </Snackbar>
-        </Portal>
+        <Snackbar onDismiss={controller.dismissNotice} duration={SNACK_MEDIUM_MS}>
+          {notice}
+        </Snackbar>
       )}
     </>
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   content: { gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  text: { flex: 1, color: palette.onSurface, fontSize: 14, lineHeight: 20 },
-  time: { color: palette.onSurface, fontSize: 32, fontWeight: '800', textAlign: 'center', fontVariant: ['tabular-nums'] },
+  text: { flex: 1, color: theme.app.onSurface, fontSize: 14, lineHeight: 20 },
+  time: { color: theme.app.onSurface, fontSize: 32, fontWeight: '800', textAlign: 'center', fontVariant: ['tabular-nums'] },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  notice: { color: palette.dangerText, fontSize: 13, lineHeight: 18, backgroundColor: tint(palette.danger, 0.12), borderRadius: 10, padding: 10 },
-});
+  notice: { color: theme.app.dangerText, fontSize: 13, lineHeight: 18, backgroundColor: tint(theme.app.danger, 0.12), borderRadius: theme.shape.box, padding: 10 },
+}));

@@ -1,23 +1,25 @@
 import { Fragment, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { OwnAppRecord, RoomRecord } from '../api/records';
 import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/AppCard';
-import { AppIcon } from '../ui/AppIcon';
+import { AppIcon, type IconName } from '../ui/AppIcon';
 import { reflow } from '../ui/reflow';
 import { ThinBar } from '../ui/ThinBar';
-import { palette, tint } from '../ui/theme';
+import { themedStyles, tint, useAppTheme, type AppTheme } from '../ui/theme';
 import { counted, type RemainingTime } from './countdown';
-import { cardStyles, WarningBox } from './parts';
+import { useCardStyles } from './cardStyles';
+import { WarningBox } from './WarningBox';
 import { RoomCodeBox, ShareCodeButton } from './RoomCodeShare';
 
 // A Map, so a status text such as "constructor" finds no inherited entry.
-const STATUS_COLOURS = new Map<string, string>([
-  ['active', palette.green],
-  ['waiting', palette.amber],
-  ['expired', palette.red],
-]);
+const statusColours = ({ app }: AppTheme) =>
+  new Map<string, string>([
+    ['active', app.green],
+    ['waiting', app.amber],
+    ['expired', app.red],
+  ]);
 
 /** The boxes of a countdown in their order: the part of the time left each shows, and its label. */
 const BOXES: readonly (readonly [keyof RemainingTime, string])[] = [
@@ -34,7 +36,8 @@ export const twoDigits = (n: number) => String(n).padStart(2, '0');
  * One countdown box: the value large, its label small beneath it. The box is read as one item,
  * its two texts together; the value may be a part that draws its own text.
  */
-export function _tBox(value: ReactNode, label: string) {
+export function TBox({ value, label }: { value: ReactNode; label: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.tBox} accessible>
       <Text style={styles.tValue}>{value}</Text>
@@ -47,7 +50,8 @@ export function _tBox(value: ReactNode, label: string) {
  * The "Time Remaining" block: four boxes of the time left, `value` giving each box its value. The
  * dashboard gives parts that follow its clock, so that a tick changes those texts and draws no box.
  */
-export function _countdown(value: (part: keyof RemainingTime) => ReactNode) {
+export function Countdown({ value }: { value: (part: keyof RemainingTime) => ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.countdown}>
       <Text style={styles.timeLabel}>Time Remaining</Text>
@@ -55,7 +59,7 @@ export function _countdown(value: (part: keyof RemainingTime) => ReactNode) {
         {BOXES.map(([part, label], i) => (
           <Fragment key={part}>
             {i > 0 && <Text style={styles.colon}>:</Text>}
-            {_tBox(value(part), label)}
+            <TBox value={value(part)} label={label} />
           </Fragment>
         ))}
       </View>
@@ -65,10 +69,13 @@ export function _countdown(value: (part: keyof RemainingTime) => ReactNode) {
 
 /**
  * The room card: name, status badge, members, code and, for an active room with an end, the
- * countdown. The countdown comes drawn (`_countdown`), so that the clock's tick can leave the card alone.
+ * countdown. The countdown comes drawn (`Countdown`), so that the clock's tick can leave the card alone.
  */
-export function _roomCard(room: RoomRecord, status: string, countdown: ReactNode) {
-  const colour = STATUS_COLOURS.get(status) ?? palette.grey;
+export function RoomCard({ room, status, countdown }: { room: RoomRecord; status: string; countdown: ReactNode }) {
+  const theme = useAppTheme();
+  const styles = useStyles();
+  const cardStyles = useCardStyles();
+  const colour = statusColours(theme).get(status) ?? theme.app.grey;
   return (
     <AppCard>
       <View style={cardStyles.body}>
@@ -105,16 +112,27 @@ export function expiresInText(left: RemainingTime): string {
  * The waiting card; its expiry line's text (`expiresInText`) comes drawn, like the room card's
  * countdown. `leaving` while a leave is under way.
  */
-export function _waitingCard(room: RoomRecord, ownApp: OwnAppRecord | null, expiresIn: ReactNode, onLeave: () => void, leaving: boolean) {
+export interface WaitingCardProps {
+  room: RoomRecord;
+  ownApp: OwnAppRecord | null;
+  expiresIn: ReactNode;
+  onLeave: () => void;
+  leaving: boolean;
+}
+
+export function WaitingCard({ room, ownApp, expiresIn, onLeave, leaving }: WaitingCardProps) {
+  const theme = useAppTheme();
+  const styles = useStyles();
+  const cardStyles = useCardStyles();
   return (
     <AppCard>
       <View style={cardStyles.body}>
         <View style={cardStyles.heading}>
-          <AppIcon name="shield-check" size={20} color={palette.brand} />
+          <AppIcon name="shield-check" size={20} color={theme.app.brand} />
           <Text style={cardStyles.title}>Verified Testing Room</Text>
         </View>
         <Text style={cardStyles.text}>{`${counted(room.missingMembers, 'more member')} needed to start.`}</Text>
-        <ThinBar progress={fillOf(room.currentMembersCount, room.maxMembers)} color={palette.amber} label="Members" />
+        <ThinBar progress={fillOf(room.currentMembersCount, room.maxMembers)} color={theme.app.amber} label="Members" />
         <Text style={cardStyles.text}>{expiresIn}</Text>
         <Text style={cardStyles.muted}>
           Trelvane uses verified testing sessions to reduce fake testing activity and improve fairness between developers.
@@ -124,7 +142,7 @@ export function _waitingCard(room: RoomRecord, ownApp: OwnAppRecord | null, expi
         </Text>
         {ownApp === null && <WarningBox text="Add your app on the web dashboard to complete setup." />}
         <ShareCodeButton code={room.code} />
-        <AppButton mode="outlined" icon="exit-to-app" textColor={palette.red} style={styles.leave} contentStyle={cardStyles.target} onPress={onLeave} disabled={leaving} loading={leaving}>
+        <AppButton mode="outlined" icon="exit-to-app" textColor={theme.app.red} style={styles.leave} onPress={onLeave} disabled={leaving} loading={leaving}>
           Leave Room
         </AppButton>
       </View>
@@ -132,7 +150,18 @@ export function _waitingCard(room: RoomRecord, ownApp: OwnAppRecord | null, expi
   );
 }
 
-function endedCard(icon: string, colour: string, title: string, text: string, action: string, onJoin: () => void) {
+interface EndedCardProps {
+  icon: IconName;
+  colour: string;
+  title: string;
+  text: string;
+  action: string;
+  onJoin: () => void;
+}
+
+function EndedCard({ icon, colour, title, text, action, onJoin }: EndedCardProps) {
+  const theme = useAppTheme();
+  const cardStyles = useCardStyles();
   return (
     <AppCard>
       <View style={cardStyles.body}>
@@ -141,7 +170,7 @@ function endedCard(icon: string, colour: string, title: string, text: string, ac
           <Text style={cardStyles.title}>{title}</Text>
         </View>
         <Text style={cardStyles.text}>{text}</Text>
-        <AppButton mode="contained" buttonColor={palette.indigo} contentStyle={cardStyles.target} onPress={onJoin}>
+        <AppButton mode="contained" buttonColor={theme.app.indigo} onPress={onJoin}>
           {action}
         </AppButton>
       </View>
@@ -149,26 +178,28 @@ function endedCard(icon: string, colour: string, title: string, text: string, ac
   );
 }
 
-export function _finishedCard(onJoin: () => void) {
-  return endedCard('check-circle', palette.green, 'Room Finished', 'This session ended. Join another room to continue.', 'Join New Room', onJoin);
+export function FinishedCard({ onJoin }: { onJoin: () => void }) {
+  const { app } = useAppTheme();
+  return <EndedCard icon="check-circle" colour={app.green} title="Room Finished" text="This session ended. Join another room to continue." action="Join New Room" onJoin={onJoin} />;
 }
 
-export function _expiredCard(onJoin: () => void) {
-  return endedCard('timer-off-outline', palette.red, 'Room Expired', 'This room expired before reaching 13 members.', 'Join Another Room', onJoin);
+export function ExpiredCard({ onJoin }: { onJoin: () => void }) {
+  const { app } = useAppTheme();
+  return <EndedCard icon="timer-off-outline" colour={app.red} title="Room Expired" text="This room expired before reaching 13 members." action="Join Another Room" onJoin={onJoin} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   top: { alignItems: 'flex-start', gap: 12 },
   titleColumn: { gap: 8 },
   badgeRow: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
   badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
   badgeText: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8 },
   countdown: { marginTop: 4, gap: 8 },
-  timeLabel: { color: palette.muted, fontSize: 12, fontWeight: '600' },
+  timeLabel: { color: theme.app.muted, fontSize: 12, fontWeight: '600' },
   tRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  tBox: { flex: 1, alignItems: 'center', backgroundColor: palette.inputFill, borderRadius: 10, paddingVertical: 8 },
-  tValue: { color: palette.onSurface, fontSize: 22, fontWeight: '800', fontVariant: ['tabular-nums'] },
-  tLabel: { color: palette.muted, fontSize: 10, fontWeight: '700', letterSpacing: 1 },
-  colon: { color: palette.muted, fontSize: 20, fontWeight: '800', marginHorizontal: 4 },
-  leave: { borderColor: palette.red },
-});
+  tBox: { flex: 1, alignItems: 'center', backgroundColor: theme.app.inputFill, borderRadius: 10, paddingVertical: 8 },
+  tValue: { color: theme.app.onSurface, fontSize: 22, fontWeight: '800', fontVariant: ['tabular-nums'] },
+  tLabel: { color: theme.app.muted, fontSize: 10, fontWeight: '700', letterSpacing: 1 },
+  colon: { color: theme.app.muted, fontSize: 20, fontWeight: '800', marginHorizontal: 4 },
+  leave: { borderColor: theme.app.red },
+}));

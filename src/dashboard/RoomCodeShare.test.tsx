@@ -4,7 +4,7 @@ import { readRoomRecord } from '../api/records';
 import { fakeClipboard, fakeShareSheet } from '../test/fakes';
 import { renderInApp } from '../test/renderApp';
 import type { ShareOutcome } from '../platform/share';
-import { _roomCard, _waitingCard } from './RoomCards';
+import { RoomCard, WaitingCard } from './RoomCards';
 
 const room = readRoomRecord({ id: 'r', name: 'Sunrise Testers', code: 'WAIT42', status: 'waiting', current_members_count: 5, max_members: 13 });
 
@@ -12,8 +12,8 @@ function showWaitingRoom(outcome: ShareOutcome, clipboard = fakeClipboard()) {
   const shareSheet = fakeShareSheet(outcome);
   renderInApp(
     <>
-      {_roomCard(room, 'waiting', null)}
-      {_waitingCard(room, null, 'Expires in 5h 3m', () => undefined, false)}
+      <RoomCard room={room} status="waiting" countdown={null} />
+      <WaitingCard room={room} ownApp={null} expiresIn="Expires in 5h 3m" onLeave={() => undefined} leaving={false} />
     </>,
     { shareSheet, copyText: clipboard.copyText },
   );

@@ -1,33 +1,27 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
+import { Pressable, Text } from 'react-native';
 
 import { useServices } from '../core/services';
 import { useController, useSnapshot } from '../core/useController';
 import { AppBarAction } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
-import { darkScheme } from '../ui/darkScheme';
-import { palette, tint } from '../ui/theme';
+import { Snackbar } from '../ui/Snackbar';
+import { themedStyles, tint, useAppTheme } from '../ui/theme';
 import { CodeShareController } from './CodeShareController';
-import { cardStyles } from './parts';
 
 function useCodeShare() {
   const services = useServices();
   const controller = useController(() => new CodeShareController(services));
   const { _notice } = useSnapshot(controller);
   const notice =
-    _notice === null ? null : (
-      <Portal>
-        <Snackbar visible onDismiss={controller.dismiss} duration={Snackbar.DURATION_SHORT}>
-          {_notice}
-        </Snackbar>
-      </Portal>
-    );
+    _notice === null ? null : <Snackbar onDismiss={controller.dismiss}>{_notice}</Snackbar>;
   return { controller, notice };
 }
 
 /** The room card's code box, which copies the code on a long press, and its share control. */
 export function RoomCodeBox({ code }: { code: string }) {
   const { controller, notice } = useCodeShare();
+  const theme = useAppTheme();
+  const styles = useStyles();
   return (
     <>
       {/* A long press copies, as members expect of a code; a tap does too, so that a keyboard or a
@@ -42,7 +36,7 @@ export function RoomCodeBox({ code }: { code: string }) {
       >
         <Text style={styles.code}>{code}</Text>
       </Pressable>
-      <AppBarAction icon="share-variant" label="Share code" color={darkScheme.primary} onPress={() => void controller.share(code)} />
+      <AppBarAction icon="share-variant" label="Share code" color={theme.scheme.primary} onPress={() => void controller.share(code)} />
       {notice}
     </>
   );
@@ -51,9 +45,10 @@ export function RoomCodeBox({ code }: { code: string }) {
 /** The waiting card's "Share code": a room that is still filling up is the one worth sharing. */
 export function ShareCodeButton({ code }: { code: string }) {
   const { controller, notice } = useCodeShare();
+  const theme = useAppTheme();
   return (
     <>
-      <AppButton mode="outlined" icon="share-variant" textColor={darkScheme.primary} contentStyle={cardStyles.target} onPress={() => void controller.share(code)}>
+      <AppButton mode="outlined" icon="share-variant" textColor={theme.scheme.primary} onPress={() => void controller.share(code)}>
         Share code
       </AppButton>
       {notice}
@@ -61,18 +56,18 @@ export function ShareCodeButton({ code }: { code: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   // 44 high: every touch target is at least 44 by 44.
   codeBox: {
     minHeight: 44,
     minWidth: 44,
     justifyContent: 'center',
-    backgroundColor: tint(palette.brand, 0.15),
-    borderColor: tint(palette.brand, 0.4),
+    backgroundColor: tint(theme.app.brand, 0.15),
+    borderColor: tint(theme.app.brand, 0.4),
     borderWidth: 1,
-    borderRadius: 10,
+    borderRadius: theme.shape.box,
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  code: { color: palette.onSurface, fontWeight: '900', letterSpacing: 3, fontSize: 15 },
-});
+  code: { color: theme.app.onSurface, fontWeight: '900', letterSpacing: 3, fontSize: 15 },
+}));

@@ -1,18 +1,15 @@
 import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { Dimensions } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { AppIcon } from '../ui/AppIcon';
 import { createAppServices } from './appServices';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ServicesProvider, type Services } from '../core/services';
-import { paperTheme } from '../ui/theme';
+import { OverlayHost } from '../ui/Portal';
+import { AppThemeProvider } from '../ui/theme';
 import { VisibilityContext } from '../core/useController';
 import { createVisibility } from '../core/visibility';
-
-const paperSettings = { icon: AppIcon, rippleEffectEnabled: true };
 
 // Without metrics the provider draws nothing until it has measured the insets, a pass later. The
 // phone knows them at start; the web does not, and starts from the window with no insets, which
@@ -43,9 +40,11 @@ export function AppRoot({ services, children }: { services: Services; children?:
       <SafeAreaProvider initialMetrics={metrics}>
         <ServicesProvider services={services}>
           <VisibilityContext.Provider value={visibility}>
-            <PaperProvider theme={paperTheme} settings={paperSettings}>
-              <ErrorBoundary>{children ?? <AppNavigator />}</ErrorBoundary>
-            </PaperProvider>
+            <AppThemeProvider>
+              <OverlayHost>
+                <ErrorBoundary>{children ?? <AppNavigator />}</ErrorBoundary>
+              </OverlayHost>
+            </AppThemeProvider>
           </VisibilityContext.Provider>
         </ServicesProvider>
       </SafeAreaProvider>

@@ -1,10 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { AppCard } from '../ui/AppCard';
 import { AppIcon } from '../ui/AppIcon';
 import { reflow } from '../ui/reflow';
 import { ThinBar } from '../ui/ThinBar';
-import { palette, tint } from '../ui/theme';
+import { themedStyles, tint, useAppTheme } from '../ui/theme';
 import { REQUIRED_SECONDS, stateColour } from './sessionProgress';
 
 /** "m:ss" with no leading zero on the minutes: 5:00, 4:59, 0:01. */
@@ -14,25 +14,27 @@ export function minutesSeconds(totalSeconds: number): string {
 }
 
 /** The room testing session's card: an invitation while idle, the progress while it runs. */
-export function _sessionProgressCard(active: boolean, seconds: number) {
+export function SessionProgressCard({ active, seconds }: { active: boolean; seconds: number }) {
+  const theme = useAppTheme();
+  const styles = useStyles();
   if (!active) {
     return (
       <AppCard>
         <View style={[styles.body, reflow.row]}>
-          <View style={[styles.iconBox, { backgroundColor: tint(palette.brand, 0.15) }]}>
-            <AppIcon name="shield-check-outline" size={22} color={palette.brand} />
+          <View style={[styles.iconBox, { backgroundColor: tint(theme.app.brand, 0.15) }]}>
+            <AppIcon name="shield-check-outline" size={22} color={theme.app.brand} />
           </View>
           <View style={[reflow.texts, styles.texts]}>
             <Text style={styles.title}>Verified Testing Room</Text>
             <Text style={styles.sub}>Tap Start to begin verified session</Text>
           </View>
-          <AppIcon name="arrow-right" size={20} color={palette.muted} />
+          <AppIcon name="arrow-right" size={20} color={theme.app.muted} />
         </View>
       </AppCard>
     );
   }
   const verified = seconds >= REQUIRED_SECONDS;
-  const colour = stateColour(seconds);
+  const colour = stateColour(theme.app, seconds);
   return (
     <AppCard>
       <View style={styles.body} testID="session-card">
@@ -60,13 +62,13 @@ export function _sessionProgressCard(active: boolean, seconds: number) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   body: { padding: 16, gap: 12 },
   row: { gap: 12 },
   iconBox: { width: 42, height: 42, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
   texts: { gap: 2 },
-  title: { color: palette.onSurface, fontSize: 16, fontWeight: '700' },
-  sub: { color: palette.muted, fontSize: 12 },
+  title: { color: theme.app.onSurface, fontSize: 16, fontWeight: '700' },
+  sub: { color: theme.app.muted, fontSize: 12 },
   remaining: { fontSize: 20, fontWeight: '800', fontFamily: 'monospace' },
   footer: { flexDirection: 'row', justifyContent: 'space-between' },
-});
+}));

@@ -1,4 +1,4 @@
-import { palette } from '../ui/theme';
+import type { AppTheme } from '../ui/theme';
 
 /** Counted seconds a verified session needs, room-wide or per app. */
 export const REQUIRED_SECONDS = 300;
@@ -10,7 +10,7 @@ export const HEARTBEAT_EVERY = 30;
  * The state colour of a session's progress: green once the required time is reached, blue above
  * 60 % of it, violet before.
  */
-export function stateColour(seconds: number, required = REQUIRED_SECONDS): string {
-  if (seconds >= required) return palette.stateGreen;
-  return seconds / required > 0.6 ? palette.stateBlue : palette.brand;
+export function stateColour(app: AppTheme['app'], seconds: number, required = REQUIRED_SECONDS): string {
+  if (seconds >= required) return app.stateGreen;
+  return seconds / required > 0.6 ? app.stateBlue : app.brand;
 }

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PRESSED_LOOK } from './AppButton';
-import { AppIcon } from './AppIcon';
+import { AppIcon, type IconName } from './AppIcon';
 import { tint, useAppTheme } from './theme';
 
 /** A screen's app bar: 64 high below the status bar, its items in a row; the theme's bar colour unless told. */
@@ -18,7 +18,7 @@ export function AppBar({ backgroundColor, children }: { backgroundColor?: string
 }
 
 /** An icon control of an app bar: a 44 by 44 target, named for screen readers. */
-export function AppBarAction({ icon, label, color, onPress }: { icon: string; label: string; color: string; onPress: () => void }) {
+export function AppBarAction({ icon, label, color, onPress }: { icon: IconName; label: string; color: string; onPress: () => void }) {
   return (
     <Pressable
       role="button"

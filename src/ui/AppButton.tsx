@@ -1,7 +1,8 @@
 import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { AppIcon } from './AppIcon';
+import { AppIcon, type IconName } from './AppIcon';
 import { Spinner } from './Spinner';
+import { StateLayer, type InteractionState } from './StateLayer';
 import { tint, useAppTheme } from './theme';
 
 export interface AppButtonProps {
@@ -10,7 +11,7 @@ export interface AppButtonProps {
   /** Filled, outlined, or a bare label; a bare label unless told. */
   mode?: 'contained' | 'outlined' | 'text';
   /** The leading icon's name. */
-  icon?: string;
+  icon?: IconName;
   /** The fill of a filled button: the theme's primary unless told. */
   buttonColor?: string;
   textColor?: string;
@@ -27,7 +28,7 @@ export interface AppButtonProps {
 }
 
 /**
- * The app's button, in Material's three looks (filled, outlined, text): a label with an icon or a
+ * The app's button, 44 high (every touch target's least), in Material's three looks (filled, outlined, text): a label with an icon or a
  * spinner before it, a button for screen readers with its disabled and busy states.
  */
 export function AppButton({
@@ -48,8 +49,8 @@ export function AppButton({
 }: AppButtonProps) {
   const theme = useAppTheme();
   const filled = mode === 'contained';
-  const disabledFill = tint(theme.colors.onSurface, 0.12);
-  const label = disabled ? tint(theme.colors.onSurface, 0.38) : (textColor ?? (filled ? theme.colors.onPrimary : theme.scheme.primary));
+  const disabledFill = tint(theme.colors.onSurface, theme.stateLayer.disabledFill);
+  const label = disabled ? tint(theme.colors.onSurface, theme.stateLayer.disabledContent) : (textColor ?? (filled ? theme.colors.onPrimary : theme.scheme.primary));
   const look: ViewStyle = filled
     ? { backgroundColor: disabled ? disabledFill : (buttonColor ?? theme.colors.primary) }
     : mode === 'outlined'
@@ -64,17 +65,22 @@ export function AppButton({
       disabled={disabled}
       onPress={onPress}
       testID={testID}
-      android_ripple={{ color: tint(label, 0.24) }}
-      style={({ pressed }) => [styles.button, look, pressed && PRESSED_LOOK, style]}
+      android_ripple={{ color: tint(label, theme.stateLayer.ripple) }}
+      style={[styles.button, look, style]}
     >
-      <View style={[styles.content, compact && styles.compact, contentStyle]}>
-        {loading ? (
-          <Spinner size={16} color={spinnerColour(labelStyle, label)} />
-        ) : (
-          icon !== undefined && <AppIcon name={icon} size={18} color={label} />
-        )}
-        {children !== '' && <Text style={[styles.label, { color: label }, labelStyle]}>{children}</Text>}
-      </View>
+      {(state: InteractionState) => (
+        <>
+          <StateLayer colour={label} state={state} />
+          <View style={[styles.content, compact && styles.compact, contentStyle]}>
+            {loading ? (
+              <Spinner size={16} color={spinnerColour(labelStyle, label)} />
+            ) : (
+              icon !== undefined && <AppIcon name={icon} size={18} color={label} />
+            )}
+            {children !== '' && <Text style={[styles.label, { color: label }, labelStyle]}>{children}</Text>}
+          </View>
+        </>
+      )}
     </Pressable>
   );
 }
@@ -90,7 +96,7 @@ export const PRESSED_LOOK: ViewStyle | null = Platform.OS === 'android' ? null :
 
 const styles = StyleSheet.create({
   button: { borderRadius: 20, overflow: 'hidden', minWidth: 64 },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, minHeight: 40, paddingHorizontal: 24 },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, minHeight: 44, paddingHorizontal: 24 },
   compact: { paddingHorizontal: 12 },
   label: { fontSize: 14, fontWeight: '500', letterSpacing: 0.1, textAlign: 'center' },
 });

@@ -1,9 +1,10 @@
 import { ICON_GLYPHS } from './iconGlyphs';
 import AppIconSet from './iconSet';
 
+/** The names of the glyphs in the app's cut icon font (scripts/iconFont.ts: `npm run icons` after naming a new one). */
 export type IconName = keyof typeof ICON_GLYPHS;
 
-/** The one icon set of the app, also handed to react-native-paper. */
-export function AppIcon({ name, color, size }: { name: string; color?: string; size: number }) {
-  return <AppIconSet name={name as IconName} color={color} size={size} />;
+/** The one icon set of the app; decoration, so hidden from screen readers: the control around it carries the name. */
+export function AppIcon({ name, color, size }: { name: IconName; color?: string; size: number }) {
+  return <AppIconSet name={name} color={color} size={size} aria-hidden />;
 }

@@ -4,13 +4,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { watchArrowKeys } from '../platform/arrowKeys';
 import { PRESSED_LOOK } from './AppButton';
-import { AppIcon } from './AppIcon';
+import { AppIcon, type IconName } from './AppIcon';
 import { AppModal } from './AppModal';
 import { themedStyles, tint, useAppTheme } from './theme';
 
 export interface AppMenuItem {
   label: string;
-  icon: string;
+  icon: IconName;
   onPress: () => void;
 }
 

@@ -2,13 +2,13 @@ import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 
 import { AppBarAction } from './AppBar';
-import { AppIcon } from './AppIcon';
+import { AppIcon, type IconName } from './AppIcon';
 import { themedStyles, useAppTheme } from './theme';
 
 export interface AppTextFieldProps extends Omit<TextInputProps, 'style' | 'accessibilityLabel' | 'aria-label'> {
   label: string;
   /** The leading icon's name. */
-  icon?: string;
+  icon?: IconName;
   /** A fill of the field's own instead of the app's dark one. */
   fill?: string;
   /** The typed text's colour, and the label's, for a field of a fill of its own. */

@@ -1,32 +1,37 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { _banner } from './Banner';
+import { Banner } from './Banner';
+
+const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
 function drawn(isError: boolean) {
-  render(_banner('Request failed', isError));
-  const box = StyleSheet.flatten(screen.getByTestId(isError ? 'banner-error' : 'banner-notice').props.style);
-  const text = StyleSheet.flatten(screen.getByText('Request failed').props.style);
+  render(<Banner text="Request failed" isError={isError} />);
+  const box = flat(screen.getByTestId(isError ? 'banner-error' : 'banner-notice').props.style);
+  const text = flat(screen.getByText('Request failed').props.style);
   return { box, text };
 }
 
-describe('_banner', () => {
-  it.each([
-    [true, 'rgba(220, 38, 38, 0.12)', 'rgba(220, 38, 38, 0.35)', '#C62828'],
-    [false, 'rgba(5, 150, 105, 0.12)', 'rgba(5, 150, 105, 0.35)', '#2E7D32'],
-  ])('error=%s uses its own colours', (isError, background, border, colour) => {
-    const { box, text } = drawn(isError);
-    expect(box).toMatchObject({ backgroundColor: background, borderColor: border, borderWidth: 1, borderRadius: 10 });
-    expect(text).toMatchObject({ color: colour, fontSize: 13, fontWeight: '600' });
-  });
-
-  it('differs between the kinds only in colour', () => {
-    const strip = ({ box, text }: ReturnType<typeof drawn>) => ({
+describe('the banner', () => {
+  it('is an alert that an error and a notice tell apart only by their colours', () => {
+    const error = drawn(true);
+    expect(screen.getByTestId('banner-error').props.accessibilityRole).toBe('alert');
+    screen.unmount();
+    const notice = drawn(false);
+    const strip = ({ box, text }: typeof error) => ({
       box: { ...box, backgroundColor: undefined, borderColor: undefined },
       text: { ...text, color: undefined },
     });
-    const error = strip(drawn(true));
-    screen.unmount();
-    expect(strip(drawn(false))).toEqual(error);
+    expect(strip(notice)).toEqual(strip(error));
+    for (const key of ['backgroundColor', 'borderColor'] as const) expect(notice.box[key]).not.toBe(error.box[key]);
+    expect(notice.text.color).not.toBe(error.text.color);
+  });
+
+  it('offers its action as a button in the text colour', () => {
+    const onPress = jest.fn();
+    render(<Banner text="No connection" isError action={{ label: 'Retry', onPress }} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(flat(screen.getByText('Retry').props.style).color).toBe(flat(screen.getByText('No connection').props.style).color);
   });
 });

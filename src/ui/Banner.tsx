@@ -1,23 +1,34 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { AppButton } from './AppButton';
-
-const colours = {
-  error: { backgroundColor: 'rgba(220, 38, 38, 0.12)', borderColor: 'rgba(220, 38, 38, 0.35)', color: '#C62828' },
-  notice: { backgroundColor: 'rgba(5, 150, 105, 0.12)', borderColor: 'rgba(5, 150, 105, 0.35)', color: '#2E7D32' },
-} as const;
+import { themedStyles, tint, useAppTheme, type AppTheme } from './theme';
 
 export interface BannerAction {
   label: string;
   onPress: () => void;
 }
 
+export interface BannerProps {
+  text: string;
+  isError: boolean;
+  /** An action at the banner's end, such as "Retry". */
+  action?: BannerAction;
+}
+
+/** A banner kind's colours: its colour faintly behind, a little stronger around, and its text colour. */
+export function bannerColours(theme: AppTheme, isError: boolean) {
+  const base = isError ? theme.app.danger : theme.app.emerald;
+  return { backgroundColor: tint(base, 0.12), borderColor: tint(base, 0.35), color: isError ? theme.app.bannerErrorText : theme.app.bannerNoticeText };
+}
+
 /**
  * The shared message banner: red for errors, green for notices, with an action at its end when
  * given. Callers show it only for a non-empty text.
  */
-export function _banner(text: string, isError: boolean, action?: BannerAction) {
-  const c = isError ? colours.error : colours.notice;
+export function Banner({ text, isError, action }: BannerProps) {
+  const theme = useAppTheme();
+  const styles = useStyles();
+  const c = bannerColours(theme, isError);
   return (
     <View
       accessibilityRole="alert"
@@ -26,7 +37,7 @@ export function _banner(text: string, isError: boolean, action?: BannerAction) {
     >
       <Text style={[styles.text, { color: c.color }]}>{text}</Text>
       {action && (
-        <AppButton textColor={c.color} compact onPress={action.onPress} contentStyle={styles.action}>
+        <AppButton textColor={c.color} compact onPress={action.onPress}>
           {action.label}
         </AppButton>
       )}
@@ -34,8 +45,12 @@ export function _banner(text: string, isError: boolean, action?: BannerAction) {
   );
 }
 
-const styles = StyleSheet.create({
-  box: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 10, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 10 },
+/** The banner under its shared name, for a text and whether it is an error. */
+export function _banner(text: string, isError: boolean, action?: BannerAction) {
+  return <Banner text={text} isError={isError} action={action} />;
+}
+
+const useStyles = themedStyles((theme) => ({
+  box: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm, borderRadius: theme.shape.box, borderWidth: 1, paddingHorizontal: theme.spacing.md, paddingVertical: 10 },
   text: { flex: 1, fontSize: 13, fontWeight: '600' },
-  action: { minHeight: 44 },
-});
+}));

@@ -1,34 +1,51 @@
-import { hexFromArgb, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 
-import { componentStyles, paperTheme } from './theme';
+import { appTheme, tint } from './theme';
+
+/** WCAG's contrast ratio of two "#RRGGBB" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const { colors, app } = appTheme;
 
 describe('the app theme', () => {
-  it('is dark and keeps the generated scheme where nothing is overridden', () => {
+  it('keeps the generated dark scheme in every role the app does not set itself', () => {
     const generated = new SchemeTonalSpot(Hct.fromInt(0xff7c3aed), true, 0);
-    expect(paperTheme.dark).toBe(true);
-    expect(paperTheme.colors.tertiary).toBe(hexFromArgb(generated.tertiary).toUpperCase());
-    expect(paperTheme.colors.secondaryContainer).toBe(hexFromArgb(generated.secondaryContainer).toUpperCase());
+    const own = new Set(['primary', 'onPrimary', 'surface', 'onSurface', 'background', 'backdrop']);
+    for (const [role, value] of Object.entries(colors)) {
+      if (own.has(role)) continue;
+      expect([role, value]).toEqual([role, hexFromArgb(generated[role as keyof typeof appTheme.scheme]).toUpperCase()]);
+    }
   });
 
+  // Text the kit and the screens draw, on what it is drawn on: each pair reads at 4.5 : 1 at least.
   it.each([
-    ['surface', paperTheme.colors.surface, '#0D1117'],
-    ['text on surfaces', paperTheme.colors.onSurface, '#E2E8F0'],
-    ['screen background', paperTheme.colors.background, '#0B0E11'],
-    ['card background', componentStyles.card.backgroundColor, '#0D1117'],
-    ['card border', componentStyles.card.borderColor, '#1E2530'],
-    ['app bar', componentStyles.appBar.backgroundColor, '#0D1117'],
-    ['app bar text', componentStyles.appBar.color, '#E2E8F0'],
-    ['input fill', componentStyles.input.fill, '#161B22'],
-    ['input border', componentStyles.input.borderColor, '#1E2530'],
-    ['filled buttons', paperTheme.colors.primary, '#7C3AED'],
-    ['filled button text', paperTheme.colors.onPrimary, '#FFFFFF'],
-  ])('sets the %s', (_name, actual, expected) => {
-    expect(actual).toBe(expected);
+    ['text on surfaces', colors.onSurface, colors.surface],
+    ['text on the screen background', colors.onSurface, colors.background],
+    ['muted text on cards', app.muted, colors.surface],
+    ['muted text in text fields', app.muted, app.inputFill],
+    ['filled buttons', colors.onPrimary, colors.primary],
+    ['indigo buttons', app.white, app.indigo],
+    ['the leave button', app.white, app.danger],
+    ['outlined and text buttons', appTheme.scheme.primary, colors.surface],
+    ['snack-bar messages', colors.inverseOnSurface, colors.inverseSurface],
+    ['selected chips', colors.onSecondaryContainer, colors.secondaryContainer],
+    ['the blue state colour', app.stateBlue, colors.surface],
+    ['the green state colour', app.stateGreen, colors.surface],
+    ['the tiles’ mismatch warning', app.dangerText, colors.surface],
+  ])('%s read clearly', (_what, text, behind) => {
+    expect(contrast(text, behind)).toBeGreaterThanOrEqual(4.5);
   });
 
-  it('gives cards no elevation, radius 16 and a 1-pixel border; inputs radius 10', () => {
-    expect(componentStyles.card).toMatchObject({ elevation: 0, borderRadius: 16, borderWidth: 1 });
-    expect(componentStyles.appBar).toMatchObject({ elevation: 0, shadowOpacity: 0 });
-    expect(componentStyles.input).toMatchObject({ borderRadius: 10, borderWidth: 1 });
+  it('writes a colour at an opacity as #RRGGBBAA', () => {
+    expect(tint('#DC2626', 0.12)).toBe('#DC26261F');
+    expect(tint('#0D1117', 1)).toBe('#0D1117FF');
+    expect(tint('#0D1117', 0)).toBe('#0D111700');
   });
 });

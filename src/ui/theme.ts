@@ -1,5 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { MD3DarkTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import { createContext, createElement, useContext, type ReactNode } from 'react';
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
 import { darkScheme } from './darkScheme';
 
@@ -37,6 +37,9 @@ export const palette = {
   darkRed: '#7F1D1D',
   /** The feedback note's light field. */
   noteFill: '#F9FAFF',
+  /** The banner's texts: the box is its kind's colour (danger, emerald) faintly. */
+  bannerErrorText: '#C62828',
+  bannerNoticeText: '#2E7D32',
 } as const;
 
 /** A "#RRGGBB" colour at the given opacity, as "#RRGGBBAA". */
@@ -44,90 +47,100 @@ export function tint(colour: string, opacity: number): string {
   return colour + Math.round(opacity * 255).toString(16).padStart(2, '0').toUpperCase();
 }
 
-/** Component looks that a theme object cannot carry in react-native-paper; used by the shared wrappers (AppCard, AppTextField) and app bars. */
-export const componentStyles = {
-  card: { backgroundColor: palette.surface, borderRadius: 16, borderWidth: 1, borderColor: palette.border, elevation: 0 },
-  appBar: { backgroundColor: palette.surface, color: palette.onSurface, elevation: 0, shadowOpacity: 0 },
-  input: { fill: palette.inputFill, borderRadius: 10, borderWidth: 1, borderColor: palette.border },
+/** Corner radii: cards 16, text fields and boxes 10, pills fully round. */
+export const shape = { small: 4, box: 10, medium: 12, card: 16, button: 20, full: 999 } as const;
+
+/** The spacing steps the kit lays out with. */
+export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
+
+/** Opacities of Material's state layers over a control, in its content colour, and of disabled parts. */
+export const stateLayer = { hover: 0.08, focus: 0.1, pressed: 0.1, ripple: 0.24, disabledFill: 0.12, disabledContent: 0.38 } as const;
+
+const font = (fontSize: number, lineHeight: number, fontWeight: TextStyle['fontWeight'], letterSpacing: number): TextStyle => ({
+  fontFamily: Platform.select({ web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif', ios: 'System', default: 'sans-serif' }),
+  fontSize,
+  lineHeight,
+  fontWeight,
+  letterSpacing,
+});
+
+/** Material 3's type scale. */
+export const typeScale = {
+  displaySmall: font(36, 44, '400', 0),
+  headlineSmall: font(24, 32, '400', 0),
+  titleLarge: font(22, 28, '400', 0),
+  titleMedium: font(16, 24, '500', 0.15),
+  titleSmall: font(14, 20, '500', 0.1),
+  bodyLarge: font(16, 24, '400', 0.15),
+  bodyMedium: font(14, 20, '400', 0.25),
+  bodySmall: font(12, 16, '400', 0.4),
+  labelLarge: font(14, 20, '500', 0.1),
+  labelMedium: font(12, 16, '500', 0.5),
+  labelSmall: font(11, 16, '500', 0.5),
 } as const;
 
-// The scheme is generated from the brand seed at build time (scripts/darkScheme.ts).
-function generatedColors(): MD3Theme['colors'] {
-  const s = darkScheme;
-  return {
-    ...MD3DarkTheme.colors,
-    primary: s.primary,
-    onPrimary: s.onPrimary,
-    primaryContainer: s.primaryContainer,
-    onPrimaryContainer: s.onPrimaryContainer,
-    secondary: s.secondary,
-    onSecondary: s.onSecondary,
-    secondaryContainer: s.secondaryContainer,
-    onSecondaryContainer: s.onSecondaryContainer,
-    tertiary: s.tertiary,
-    onTertiary: s.onTertiary,
-    tertiaryContainer: s.tertiaryContainer,
-    onTertiaryContainer: s.onTertiaryContainer,
-    error: s.error,
-    onError: s.onError,
-    errorContainer: s.errorContainer,
-    onErrorContainer: s.onErrorContainer,
-    background: s.background,
-    onBackground: s.onBackground,
-    surface: s.surface,
-    onSurface: s.onSurface,
-    surfaceVariant: s.surfaceVariant,
-    onSurfaceVariant: s.onSurfaceVariant,
-    outline: s.outline,
-    outlineVariant: s.outlineVariant,
-    inverseSurface: s.inverseSurface,
-    inverseOnSurface: s.inverseOnSurface,
-    inversePrimary: s.inversePrimary,
-    shadow: s.shadow,
-    scrim: s.scrim,
-    elevation: {
-      level0: 'transparent',
-      level1: s.surfaceContainerLow,
-      level2: s.surfaceContainer,
-      level3: s.surfaceContainerHigh,
-      level4: s.surfaceContainerHigh,
-      level5: s.surfaceContainerHighest,
-    },
-  };
-}
+export type TypeVariant = keyof typeof typeScale;
+
+/** Component looks beyond the colour roles: cards, app bars and text fields. */
+export const componentStyles = {
+  card: { backgroundColor: palette.surface, borderRadius: shape.card, borderWidth: 1, borderColor: palette.border, elevation: 0 },
+  appBar: { backgroundColor: palette.surface, color: palette.onSurface, elevation: 0, shadowOpacity: 0 },
+  input: { fill: palette.inputFill, borderRadius: shape.box, borderWidth: 1, borderColor: palette.border },
+} as const;
+
+/** The colour roles every kit part reads: the generated dark scheme with the app's own surfaces. */
+const colors = {
+  ...darkScheme,
+  // Every filled button without a colour of its own is in the brand violet with white text.
+  primary: palette.brand,
+  onPrimary: palette.white,
+  surface: palette.surface,
+  onSurface: palette.onSurface,
+  background: palette.screenBackground,
+  /** Behind a dialog: the scheme's neutral at 40 %. */
+  backdrop: tint('#322F37', 0.4),
+} as const;
 
 /**
- * The toolkit's theme with what the app adds: its fixed colours (`app`), the generated scheme as
- * generated (`scheme`, before the app's surfaces replace some of it) and the shared component looks.
+ * The app's one theme: the colour roles (`colors`), the generated scheme as generated (`scheme`,
+ * before the app's surfaces replace some of it), its fixed colours (`app`), the type scale, shapes,
+ * spacing, state layers and the component looks.
  */
-export interface AppTheme extends MD3Theme {
-  app: typeof palette;
+export interface AppTheme {
+  dark: true;
+  colors: typeof colors;
   scheme: typeof darkScheme;
+  app: typeof palette;
+  fonts: typeof typeScale;
+  shape: typeof shape;
+  spacing: typeof spacing;
+  stateLayer: typeof stateLayer;
   components: typeof componentStyles;
 }
 
 /** The app's only theme: dark MD3 from the brand seed, with the app's own surfaces. */
-export const paperTheme: AppTheme = {
-  ...MD3DarkTheme,
+export const appTheme: AppTheme = {
   dark: true,
-  mode: 'exact',
-  colors: {
-    ...generatedColors(),
-    // Every filled button without a colour of its own is in the brand violet with white text.
-    primary: palette.brand,
-    onPrimary: palette.white,
-    surface: palette.surface,
-    onSurface: palette.onSurface,
-    background: palette.screenBackground,
-  },
-  app: palette,
+  colors,
   scheme: darkScheme,
+  app: palette,
+  fonts: typeScale,
+  shape,
+  spacing,
+  stateLayer,
   components: componentStyles,
 };
 
-/** The theme every kit component and screen reads, from the toolkit's provider. */
+const ThemeContext = createContext<AppTheme>(appTheme);
+
+/** Hands the theme to everything under it; without one, parts read `appTheme`. */
+export function AppThemeProvider({ theme = appTheme, children }: { theme?: AppTheme; children: ReactNode }) {
+  return createElement(ThemeContext.Provider, { value: theme }, children);
+}
+
+/** The theme every kit part and screen reads. */
 export function useAppTheme(): AppTheme {
-  return useTheme<AppTheme>();
+  return useContext(ThemeContext);
 }
 
 /**

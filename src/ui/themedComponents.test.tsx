@@ -1,17 +1,16 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { AppButton } from './AppButton';
 import { AppCard } from './AppCard';
 import { AppTextField } from './AppTextField';
-import { paperTheme } from './theme';
+import { AppThemeProvider } from './theme';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
 // What every screen gets without asking: drawn, not read from constants.
 describe('components in the app theme', () => {
-  const inTheme = (node: React.ReactNode) => render(<PaperProvider theme={paperTheme}>{node}</PaperProvider>);
+  const inTheme = (node: React.ReactNode) => render(<AppThemeProvider>{node}</AppThemeProvider>);
 
   it('draws a filled button without a colour of its own in violet with white text, and a disabled one greyed', () => {
     inTheme(
