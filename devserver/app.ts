@@ -14,6 +14,7 @@ import { roomRoutes } from './roomRoutes';
 import { allowedHosts, LOOPBACK_HOSTS, sameOriginJsonOnly, securityHeaders } from './security';
 import { seedWorld } from './seed';
 import { sessionRoutes } from './sessions';
+import { RegistrationLimiter, SignInLimiter } from './signInLimits';
 import { createState, type DevContext, type DevState } from './state';
 import { DEFAULT_APP_DIR, staticApp } from './static';
 
@@ -48,7 +49,7 @@ export interface DevServer {
 export function createDevServer(options: DevServerOptions = {}): DevServer {
   const now = options.now ?? Date.now;
   const state = createState();
-  const ctx: DevContext = { state, now };
+  const ctx: DevContext = { state, now, signIns: new SignInLimiter(), registrations: new RegistrationLimiter() };
   const reset = () => {
     Object.assign(state, createState());
     if (options.seed !== false) seedWorld(state, now(), options.demoApps);

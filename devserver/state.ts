@@ -1,5 +1,6 @@
 // The stand-in backend's whole world, held in memory: a restart (or a reset) starts it afresh.
 import { HttpError } from './http';
+import type { RegistrationLimiter, SignInLimiter } from './signInLimits';
 
 export type RoomStatus = 'waiting' | 'active' | 'finished' | 'expired';
 export const ROOM_STATUSES: readonly RoomStatus[] = ['waiting', 'active', 'finished', 'expired'];
@@ -19,6 +20,8 @@ export const MAX_PAIRING_TOKENS = 1000;
 export const MAX_PAIRING_TOKENS_PER_CLIENT = 20;
 export const MAX_NAME_LENGTH = 100;
 export const MAX_EMAIL_LENGTH = 254;
+export const MIN_PASSWORD_LENGTH = 8;
+export const MAX_PASSWORD_LENGTH = 128;
 export const MAX_NOTE_LENGTH = 2000;
 /** What each member keeps: past these, ended sessions are pruned, and a new record is refused. */
 export const MAX_ROOM_SESSIONS_PER_MEMBER = 200;
@@ -107,6 +110,8 @@ export interface SessionToken {
 
 export interface PairingToken {
   memberId: number;
+  /** The address of the client that asked for it. */
+  client: string;
   expiresAt: number;
 }
 
@@ -177,10 +182,15 @@ export interface DevState {
   demoRoomId: string | null;
 }
 
-/** Everything a route needs: the world and the clock that decides every time-based rule. */
+/**
+ * Everything a route needs: the world, the clock that decides every time-based rule, and the
+ * limits on sign-ins and registrations (kept across a reset of the world).
+ */
 export interface DevContext {
   state: DevState;
   now: () => number;
+  signIns: SignInLimiter;
+  registrations: RegistrationLimiter;
 }
 
 export function createState(): DevState {
