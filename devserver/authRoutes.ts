@@ -53,7 +53,13 @@ export function authRoutes(ctx: DevContext): Hono<DevEnv> {
     const email = textField(body, 'email');
     const password = textField(body, 'password', { exact: true });
     // Counted before the hash: a locked account costs the server nothing.
-    const attempt = ctx.signIns.begin(normalizeEmail(email), ctx.now());
+    let attempt;
+    try {
+      attempt = ctx.signIns.begin(normalizeEmail(email), ctx.now());
+    } catch (err) {
+      await ctx.refusalPause();
+      throw err;
+    }
     try {
       const member = findMemberByEmail(ctx.state, email);
       if (!(await verifyPassword(password, member?.passwordHash ?? null, attempt.retry ? 'retry' : 'first')) || !member) {

@@ -12,6 +12,12 @@ export const FIRST_LOCK_MS = 60_000;
 export const MAX_LOCK_MS = 15 * 60_000;
 /** How long a lock is remembered for making the next one longer. */
 export const LOCK_MEMORY_MS = 60 * 60_000;
+/**
+ * A refused sign-in is answered after this pause: a client hammering at a locked account then
+ * sends one guess a second per connection instead of as fast as refusals can be made, and the
+ * server's one thread stays free for everyone else's sign-ins.
+ */
+export const REFUSAL_PAUSE_MS = 1000;
 /** Registrations one client address may make in REGISTRATION_WINDOW_MS. */
 export const MAX_REGISTRATIONS = 20;
 export const REGISTRATION_WINDOW_MS = 60_000;

@@ -191,6 +191,8 @@ export interface DevContext {
   now: () => number;
   signIns: SignInLimiter;
   registrations: RegistrationLimiter;
+  /** Waits before a sign-in refused for too many attempts is answered; tests wait for nothing. */
+  refusalPause: () => Promise<void>;
 }
 
 export function createState(): DevState {
