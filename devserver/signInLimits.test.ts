@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { FIRST_LOCK_MS, MAX_FAILURES, MAX_LOCK_MS, MAX_REGISTRATIONS } from './signInLimits';
+import { FIRST_LOCK_MS, MAX_FAILURES, MAX_LOCK_MS, MAX_REGISTRATIONS, REFUSAL_PAUSE_MS } from './signInLimits';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
 import { snapshot, TEST_PASSWORD, testServer } from './testkit';
 
@@ -137,4 +137,21 @@ describe('wrong passwords are counted per account', () => {
     expect(new Set((await Promise.all(flood.slice(0, MAX_FAILURES))).map((r) => r.status))).toEqual(new Set([401]));
     scrypt.mockRestore();
   });
+});
+
+test('a sign-in refused for too many attempts is answered only after a pause of half to one and a half times REFUSAL_PAUSE_MS', async () => {
+  const t = testServer({ refusalPauseMs: REFUSAL_PAUSE_MS });
+  for (let i = 0; i < MAX_FAILURES; i++) await t.call('POST', '/api/auth/login', { email: DEMO_EMAIL, password: 'wrong password' });
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  try {
+    let answered = false;
+    const refused = t.call('POST', '/api/auth/login', { email: DEMO_EMAIL, password: 'wrong password' }).finally(() => (answered = true));
+    await jest.advanceTimersByTimeAsync(REFUSAL_PAUSE_MS / 2 - 1);
+    expect(answered).toBe(false);
+    await jest.advanceTimersByTimeAsync(REFUSAL_PAUSE_MS);
+    expect(answered).toBe(true);
+    expect((await refused).status).toBe(429);
+  } finally {
+    jest.useRealTimers();
+  }
 });
