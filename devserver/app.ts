@@ -14,6 +14,7 @@ import { roomRoutes } from './roomRoutes';
 import { allowedHosts, LOOPBACK_HOSTS, sameOriginJsonOnly, securityHeaders } from './security';
 import { seedWorld } from './seed';
 import { sessionRoutes } from './sessions';
+import { REFUSAL_PAUSE_MS, RegistrationLimiter, SignInLimiter } from './signInLimits';
 import { createState, type DevContext, type DevState } from './state';
 import { DEFAULT_APP_DIR, staticApp } from './static';
 
@@ -35,6 +36,8 @@ export interface DevServerOptions {
   hosts?: readonly string[];
   /** The Android app whose App Link this origin vouches for, in /.well-known/assetlinks.json. */
   appLinks?: AppLinkOptions;
+  /** How long a sign-in refused for too many attempts waits for its answer; REFUSAL_PAUSE_MS by default. */
+  refusalPauseMs?: number;
 }
 
 export interface DevServer {
@@ -48,7 +51,10 @@ export interface DevServer {
 export function createDevServer(options: DevServerOptions = {}): DevServer {
   const now = options.now ?? Date.now;
   const state = createState();
-  const ctx: DevContext = { state, now };
+  const pauseMs = options.refusalPauseMs ?? REFUSAL_PAUSE_MS;
+  // Spread out, so that a flood's connections do not come back all in the same instant.
+  const refusalPause = () => (pauseMs > 0 ? new Promise<void>((resolve) => setTimeout(resolve, pauseMs * (0.5 + Math.random()))) : Promise.resolve());
+  const ctx: DevContext = { state, now, signIns: new SignInLimiter(), registrations: new RegistrationLimiter(), refusalPause };
   const reset = () => {
     Object.assign(state, createState());
     if (options.seed !== false) seedWorld(state, now(), options.demoApps);

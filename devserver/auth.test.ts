@@ -1,4 +1,4 @@
-import { snapshot, testServer } from './testkit';
+import { snapshot, testServer, TEST_PASSWORD } from './testkit';
 
 const PROTECTED: [string, string, unknown][] = [
   ['GET', '/api/ostrel/assigned-apps', undefined],
@@ -38,7 +38,7 @@ describe('bearer token', () => {
   test('a registered member\'s token opens the protected endpoints, and each login gets its own', async () => {
     const t = testServer();
     const first = await t.register('Ada');
-    const second = (await t.call('POST', '/api/auth/login', { email: 'ada@example.test', password: 'pw 1' })).body.token as string;
+    const second = (await t.call('POST', '/api/auth/login', { email: 'ada@example.test', password: TEST_PASSWORD })).body.token as string;
     expect(second).not.toBe(first);
     expect(Buffer.from(second, 'base64url')).toHaveLength(32);
     for (const token of [first, second]) {
@@ -51,7 +51,7 @@ describe('bearer token', () => {
     await t.register('Ada', 'ada@example.test');
     await t.register('Bo', 'bo@example.test');
     const hashes = [...t.server.state.members.values()].filter((m) => m.email.endsWith('example.test')).map((m) => m.passwordHash);
-    expect(hashes[0]).not.toContain('pw 1');
+    expect(hashes[0]).not.toContain(TEST_PASSWORD);
     expect(hashes[0]).not.toBe(hashes[1]); // same password, different salts
   });
 });

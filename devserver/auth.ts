@@ -4,6 +4,7 @@ import type { MiddlewareHandler } from 'hono';
 import { HttpError } from './http';
 import {
   MAX_PAIRING_TOKENS,
+  MAX_PAIRING_TOKENS_PER_CLIENT,
   MAX_SESSIONS_PER_MEMBER,
   PAIRING_TTL_MS,
   SESSION_IDLE_MS,
@@ -36,18 +37,24 @@ export function issueSessionToken(ctx: DevContext, memberId: number): string {
   return token;
 }
 
-/** A new one-time pairing token; expired ones go, and the oldest past the cap. */
-export function issuePairingToken(ctx: DevContext, memberId: number): string {
+/**
+ * A new one-time pairing token for the client at `client`. Expired ones go; one still waiting
+ * is never dropped for a newer, so a code on show stays good for its five minutes: past the
+ * caps (all clients', and this client's), the new one is refused instead.
+ */
+export function issuePairingToken(ctx: DevContext, memberId: number, client: string): string {
   const { pairingTokens } = ctx.state;
   const now = ctx.now();
-  for (const [token, entry] of pairingTokens) if (now >= entry.expiresAt) pairingTokens.delete(token);
-  // A Map keeps the order of insertion: its first keys are the oldest.
-  for (const token of pairingTokens.keys()) {
-    if (pairingTokens.size < MAX_PAIRING_TOKENS) break;
-    pairingTokens.delete(token);
+  let own = 0;
+  for (const [token, entry] of pairingTokens) {
+    if (now >= entry.expiresAt) pairingTokens.delete(token);
+    else if (entry.client === client) own++;
+  }
+  if (pairingTokens.size >= MAX_PAIRING_TOKENS || own >= MAX_PAIRING_TOKENS_PER_CLIENT) {
+    throw new HttpError(429, 'Too many pairing codes are waiting to be used. Use one shown, or try again in a few minutes.');
   }
   const token = randomToken();
-  pairingTokens.set(token, { memberId, expiresAt: now + PAIRING_TTL_MS });
+  pairingTokens.set(token, { memberId, client, expiresAt: now + PAIRING_TTL_MS });
   return token;
 }
 

@@ -4,7 +4,21 @@ import { issueSessionToken, redeemPairingToken, type DevEnv } from './auth';
 import { HttpError, readJsonObject, textField } from './http';
 import { hashPassword, verifyPassword } from './passwords';
 import { currentRoom } from './rooms';
-import { findMemberByEmail, MAX_EMAIL_LENGTH, MAX_MEMBERS, MAX_NAME_LENGTH, normalizeEmail, takeId, type DevContext } from './state';
+import { clientAddress } from './signInLimits';
+import {
+  findMemberByEmail,
+  MAX_EMAIL_LENGTH,
+  MAX_MEMBERS,
+  MAX_NAME_LENGTH,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  normalizeEmail,
+  takeId,
+  type DevContext,
+} from './state';
+
+/** Something, an at sign, something, a dot and something: no white space, one at sign. */
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
 export function authRoutes(ctx: DevContext): Hono<DevEnv> {
   const r = new Hono<DevEnv>();
@@ -13,12 +27,19 @@ export function authRoutes(ctx: DevContext): Hono<DevEnv> {
     const body = await readJsonObject(c);
     const name = textField(body, 'name', { max: MAX_NAME_LENGTH }).trim();
     const email = normalizeEmail(textField(body, 'email', { max: MAX_EMAIL_LENGTH }));
+    if (!EMAIL_SHAPE.test(email)) throw new HttpError(400, 'Field "email" must be an email address, like name@example.com');
     const password = textField(body, 'password', { exact: true });
+    const length = [...password].length;
+    if (length < MIN_PASSWORD_LENGTH || length > MAX_PASSWORD_LENGTH) {
+      throw new HttpError(400, `Field "password" must be ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters`);
+    }
+    if (password.trim() === '') throw new HttpError(400, 'Field "password" must not be only white space');
     const refuse = () => {
-      if (ctx.state.members.size >= MAX_MEMBERS) throw new HttpError(503, 'No more accounts can be registered here');
+      if (ctx.state.members.size >= MAX_MEMBERS) throw new HttpError(507, 'No more accounts can be registered here');
       if (findMemberByEmail(ctx.state, email)) throw new HttpError(409, 'An account with this email already exists');
     };
     refuse();
+    ctx.registrations.take(clientAddress(c), ctx.now());
     const passwordHash = await hashPassword(password);
     // Checked again: other registrations may have taken the email or the last place meanwhile.
     refuse();
@@ -31,11 +52,25 @@ export function authRoutes(ctx: DevContext): Hono<DevEnv> {
     const body = await readJsonObject(c);
     const email = textField(body, 'email');
     const password = textField(body, 'password', { exact: true });
-    const member = findMemberByEmail(ctx.state, email);
-    if (!(await verifyPassword(password, member?.passwordHash ?? null)) || !member) {
-      throw new HttpError(401, 'Invalid email or password');
+    // Counted before the hash: a locked account costs the server nothing.
+    let attempt;
+    try {
+      attempt = ctx.signIns.begin(normalizeEmail(email), ctx.now());
+    } catch (err) {
+      await ctx.refusalPause();
+      throw err;
     }
-    return c.json({ token: issueSessionToken(ctx, member.id) });
+    try {
+      const member = findMemberByEmail(ctx.state, email);
+      if (!(await verifyPassword(password, member?.passwordHash ?? null, attempt.retry ? 'retry' : 'first')) || !member) {
+        attempt.failed(ctx.now());
+        throw new HttpError(401, 'Invalid email or password');
+      }
+      attempt.succeeded();
+      return c.json({ token: issueSessionToken(ctx, member.id) });
+    } finally {
+      attempt.end();
+    }
   });
 
   r.post('/mobile/connect', async (c) => {

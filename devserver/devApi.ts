@@ -5,6 +5,7 @@ import { HttpError, readJsonObject, textField } from './http';
 import { pairingUrl } from './pages';
 import { ownOrigin } from './security';
 import { forceRoomStatus, roomRecord } from './rooms';
+import { clientAddress } from './signInLimits';
 import { ROOM_STATUSES, type DevContext, type RoomStatus } from './state';
 
 export function devApiRoutes(ctx: DevContext, reset: () => void): Hono {
@@ -13,7 +14,7 @@ export function devApiRoutes(ctx: DevContext, reset: () => void): Hono {
   r.post('/pairing-token', (c) => {
     const memberId = ctx.state.demoMemberId;
     if (memberId === null || !ctx.state.members.has(memberId)) throw new HttpError(404, 'There is no demo member');
-    const token = issuePairingToken(ctx, memberId);
+    const token = issuePairingToken(ctx, memberId, clientAddress(c));
     return c.json({ token, url: pairingUrl(ownOrigin(c), token) });
   });
 

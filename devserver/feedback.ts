@@ -21,8 +21,10 @@ export function feedbackRoutes(ctx: DevContext): Hono<DevEnv> {
     if (!room || !assignedApps(ctx.state, room, member.id).some((a) => a.id === appId)) {
       throw new HttpError(400, 'This app is not assigned to you');
     }
-    const id = takeId(ctx.state);
+    // The id is taken only once the note is stored: a refused note (past the cap) changes nothing.
+    const id = ctx.state.nextId;
     ctx.state.feedback.add(id, { id, appId, memberId: member.id, severity: severity as Severity, note, at: ctx.now() });
+    takeId(ctx.state);
     return c.json({ ok: true });
   });
 

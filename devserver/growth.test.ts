@@ -3,13 +3,14 @@ import {
   MAX_FEEDBACK_PER_MEMBER,
   MAX_MEMBERS,
   MAX_PAIRING_TOKENS,
+  MAX_PAIRING_TOKENS_PER_CLIENT,
   MAX_ROOM_SESSIONS_PER_MEMBER,
   MAX_SESSIONS_PER_MEMBER,
   PerMemberStore,
   SESSION_IDLE_MS,
   type DevState,
 } from './state';
-import { snapshot, testServer, type Reply } from './testkit';
+import { snapshot, TEST_PASSWORD, testServer } from './testkit';
 
 const MINUTE = 60_000;
 
@@ -25,15 +26,21 @@ describe('pairing tokens', () => {
     expect(t.server.state.pairingTokens.size).toBe(1);
   });
 
-  test(`at most ${MAX_PAIRING_TOKENS} wait at once; the oldest go first`, async () => {
+  test(`past ${MAX_PAIRING_TOKENS} waiting, or ${MAX_PAIRING_TOKENS_PER_CLIENT} of one client, a new one is refused and none shown is dropped`, async () => {
     const t = testServer();
-    const token = async () => (await t.call('POST', '/dev/api/pairing-token', {})).body.token as string;
-    const oldest = await token();
-    for (let i = 0; i < MAX_PAIRING_TOKENS + 4; i++) await token();
-    const newest = await token();
-    expect(t.server.state.pairingTokens.size).toBe(MAX_PAIRING_TOKENS);
-    expect((await t.call('POST', '/api/mobile/connect', { token: oldest })).status).toBe(401);
-    expect((await t.call('POST', '/api/mobile/connect', { token: newest })).status).toBe(200);
+    const token = () => t.call('POST', '/dev/api/pairing-token', {});
+    const shown: string[] = [];
+    for (let i = 0; i < MAX_PAIRING_TOKENS_PER_CLIENT; i++) shown.push((await token()).body.token as string);
+    expect(await token()).toMatchObject({ status: 429, body: { error: expect.stringMatching(/^Too many pairing codes/) } });
+    const page = await pairPage(t);
+    expect([page.status, await page.text()]).toEqual([429, expect.stringContaining('Too many pairing codes are waiting to be used')]);
+    // Other clients' codes fill the rest; past the cap the next is refused, and every one shown still pairs.
+    const { pairingTokens } = t.server.state;
+    for (let i = 0; pairingTokens.size < MAX_PAIRING_TOKENS; i++) pairingTokens.set(`other${i}`, { memberId: 1, client: `10.0.${i >> 8}.${i & 255}`, expiresAt: t.now() + MINUTE });
+    expect(pairingTokens.size).toBe(MAX_PAIRING_TOKENS);
+    for (const s of shown) expect((await t.call('POST', '/api/mobile/connect', { token: s })).status).toBe(200);
+    t.advance(5 * MINUTE);
+    expect((await token()).status).toBe(200);
   });
 });
 
@@ -84,7 +91,7 @@ describe('text lengths', () => {
   ])('a registration $field of $max characters is taken, one more is refused', async ({ field, max }) => {
     const t = testServer();
     const value = (n: number) => (field === 'email' ? `${'é'.repeat(n - 13)}@example.test` : 'é'.repeat(n));
-    const body = (n: number) => ({ name: 'Ada', email: 'ada@example.test', password: 'pw', [field]: value(n) });
+    const body = (n: number) => ({ name: 'Ada', email: 'ada@example.test', password: TEST_PASSWORD, [field]: value(n) });
     expect(await t.call('POST', '/api/auth/register', body(max + 1))).toMatchObject({
       status: 400,
       body: { error: `Field "${field}" must be at most ${max} characters` },
@@ -102,37 +109,67 @@ describe('text lengths', () => {
   });
 });
 
-describe('what each member stores is capped', () => {
-  test('past the cap, a member\'s newest record drops that member\'s oldest, and nobody else\'s', () => {
-    const store = new PerMemberStore<string, { memberId: number }>(2);
-    for (const [id, memberId] of [['a1', 1], ['b1', 2], ['a2', 1], ['a3', 1]] as const) store.add(id, { memberId });
-    expect([store.get('a1'), store.size]).toEqual([undefined, 3]);
-    expect(['b1', 'a2', 'a3'].map((id) => store.get(id) !== undefined)).toEqual([true, true, true]);
+describe('what each member stores is capped, and nothing stored is dropped', () => {
+  test('past the cap, a member\'s ended records are pruned; if none has ended, the new one is refused', () => {
+    const store = new PerMemberStore<string, { memberId: number; closed: boolean }>(2, 'Full', (r) => r.closed);
+    store.add('a1', { memberId: 1, closed: false });
+    store.add('b1', { memberId: 2, closed: false });
+    store.add('a2', { memberId: 1, closed: false });
+    expect(() => store.add('a3', { memberId: 1, closed: false })).toThrow('Full');
+    expect(['a1', 'b1', 'a2', 'a3'].map((id) => store.get(id) !== undefined)).toEqual([true, true, true, false]);
+    store.get('a1')!.closed = true;
+    store.add('a3', { memberId: 1, closed: false });
+    expect(['a1', 'b1', 'a2', 'a3'].map((id) => store.get(id) !== undefined)).toEqual([false, true, true, true]);
   });
 
   const start = { app_id: 4, room_id: 'room-demo', device_info: { room_start: true } };
-  const ids = (reply: Reply) => reply.body.session_id;
   test.each([
-    { what: 'room sessions', cap: MAX_ROOM_SESSIONS_PER_MEMBER, path: '/api/events/session/start', body: () => start, made: ids, kept: (s: DevState) => [...s.roomSessions.values()].map((x) => x.id) },
-    { what: 'app sessions', cap: MAX_APP_SESSIONS_PER_MEMBER, path: '/api/sessions/start', body: () => start, made: ids, kept: (s: DevState) => [...s.appSessions.values()].map((x) => x.id) },
+    { what: 'room sessions', cap: MAX_ROOM_SESSIONS_PER_MEMBER, path: '/api/events/session/start', body: () => start, kept: (s: DevState) => s.roomSessions.size, error: 'Too many testing sessions are open; stop one first' },
     {
       what: 'feedback notes',
       cap: MAX_FEEDBACK_PER_MEMBER,
       path: '/api/feedback',
       body: (i: number) => ({ app_id: 4, note: `Note ${i}`, severity: 'bug' }),
-      made: (_reply: Reply, i: number) => `Note ${i}`,
-      kept: (s: DevState) => [...s.feedback.values()].map((f) => f.note),
+      kept: (s: DevState) => s.feedback.size,
+      error: `You have sent the most feedback notes this server keeps (${MAX_FEEDBACK_PER_MEMBER})`,
     },
-  ])('the demo member keeps the newest $cap $what', async ({ cap, path, body, made, kept }) => {
+  ])('past $cap $what, the next is refused with 429 and a reason, and all are kept', async ({ cap, path, body, kept, error }) => {
     const t = testServer();
     const demo = await t.loginDemo();
-    const all: unknown[] = [];
-    for (let i = 0; i <= cap; i++) {
-      const reply = await t.call('POST', path, body(i), demo);
-      expect(reply.status).toBe(200);
-      all.push(made(reply, i));
+    for (let i = 0; i < cap; i++) expect((await t.call('POST', path, body(i), demo)).status).toBe(200);
+    const before = snapshot(t.server.state);
+    expect(await t.call('POST', path, body(cap), demo)).toMatchObject({ status: 429, body: { error } });
+    expect(snapshot(t.server.state)).toEqual(before);
+    expect(kept(t.server.state)).toBe(cap);
+  });
+
+  test('room sessions that ended, stopped or gone quiet, make room; live ones stay', async () => {
+    const t = testServer();
+    const demo = await t.loginDemo();
+    const start = () => t.call('POST', '/api/events/session/start', { app_id: 4, room_id: 'room-demo', device_info: { room_start: true } }, demo);
+    const ids: string[] = [];
+    for (let i = 0; i < MAX_ROOM_SESSIONS_PER_MEMBER; i++) ids.push((await start()).body.session_id as string);
+    await t.call('POST', '/api/events/session/abandon', { session_id: ids[0] }, demo);
+    expect((await start()).status).toBe(200);
+    expect(t.server.state.roomSessions.get(ids[0])).toBeUndefined();
+    expect((await start()).status).toBe(429);
+    // After ten quiet minutes every one of them has ended; one kept beating lives on.
+    for (let i = 0; i < 20; i++) {
+      t.advance(30_000);
+      expect((await t.call('POST', '/api/events/session/heartbeat', { session_id: ids[1] }, demo)).status).toBe(200);
     }
-    expect(kept(t.server.state)).toEqual(all.slice(1));
+    t.advance(1000);
+    expect((await start()).status).toBe(200);
+    expect(t.server.state.roomSessions.size).toBe(2);
+    expect(t.server.state.roomSessions.get(ids[1])?.closed).toBe(false);
+  });
+
+  test(`app sessions: a member has at most one open per app, so ${MAX_APP_SESSIONS_PER_MEMBER} starts never refuse`, async () => {
+    const t = testServer();
+    const demo = await t.loginDemo();
+    await t.call('POST', '/api/events/session/start', { app_id: 4, room_id: 'room-demo', device_info: { room_start: true } }, demo);
+    for (let i = 0; i <= MAX_APP_SESSIONS_PER_MEMBER; i++) expect((await t.call('POST', '/api/sessions/start', { app_id: 4, room_id: 'room-demo' }, demo)).status).toBe(200);
+    expect([...t.server.state.appSessions.values()].filter((s) => !s.closed)).toHaveLength(1);
   });
 });
 
@@ -142,24 +179,24 @@ describe(`registrations stop at ${MAX_MEMBERS} members`, () => {
     for (let id = 1_000_000; members.size < size; id++) members.set(id, { id, name: 'Filler', email: `filler${id}@example.test`, passwordHash: null, roomId: null });
   }
   const register = (t: ReturnType<typeof testServer>, name: string) =>
-    t.call('POST', '/api/auth/register', { name, email: `${name.toLowerCase()}@example.test`, password: 'pw' });
+    t.call('POST', '/api/auth/register', { name, email: `${name.toLowerCase()}@example.test`, password: TEST_PASSWORD });
 
-  test('the last place is taken, and the next registration is refused with 503 and changes nothing', async () => {
+  test('the last place is taken, and the next registration is refused with 507 and changes nothing', async () => {
     const t = testServer();
     fillTo(t, MAX_MEMBERS - 1);
     expect((await register(t, 'Ada')).status).toBe(201);
     const before = snapshot(t.server.state);
-    expect(await register(t, 'Bo')).toMatchObject({ status: 503, body: { error: 'No more accounts can be registered here' } });
+    expect(await register(t, 'Bo')).toMatchObject({ status: 507, body: { error: 'No more accounts can be registered here' } });
     expect(snapshot(t.server.state)).toEqual(before);
     // Signing in still works.
-    expect((await t.call('POST', '/api/auth/login', { email: 'ada@example.test', password: 'pw' })).status).toBe(200);
+    expect((await t.call('POST', '/api/auth/login', { email: 'ada@example.test', password: TEST_PASSWORD })).status).toBe(200);
   });
 
   test('of two registrations hashing at once for the last place, one gets it', async () => {
     const t = testServer();
     fillTo(t, MAX_MEMBERS - 1);
     const statuses = (await Promise.all([register(t, 'Ada'), register(t, 'Bo')])).map((r) => r.status).sort();
-    expect(statuses).toEqual([201, 503]);
+    expect(statuses).toEqual([201, 507]);
     expect(t.server.state.members.size).toBe(MAX_MEMBERS);
   });
 });

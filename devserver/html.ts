@@ -23,6 +23,9 @@ export const PAGE_CSS = `
   button { background: #7C3AED; color: #fff; border: 0; border-radius: 10px; padding: 10px 16px;
     font: inherit; font-weight: 600; cursor: pointer; margin: 4px 8px 4px 0; }
   button.secondary { background: transparent; color: #E2E8F0; border: 1px solid #7C3AED; }
+  a.button { display: inline-block; background: #7C3AED; color: #fff; border-radius: 10px; padding: 10px 16px;
+    font-weight: 600; text-decoration: none; margin: 4px 8px 4px 0; }
+  a.button.secondary { background: transparent; color: #E2E8F0; border: 1px solid #7C3AED; }
   a { color: #A78BFA; }
   .row { display: flex; flex-wrap: wrap; gap: 24px; align-items: center; }
   .qr { background: #fff; padding: 12px; border-radius: 12px; width: 280px; height: 280px; }

@@ -5,6 +5,8 @@
 //    come back within 200 ms at the 99th percentile.
 // 2. A burst of 40 connections for 10 s of the demo member's session starts and feedback must
 //    leave the server's heap under 100 MiB, with every answered feedback post stored up to the cap.
+// 3. While 300 connections post wrong passwords for the demo member for 10 s, a sign-in of another
+//    member must succeed within 2 s, every time.
 // It prints the figures and exits with 1 when a bound is missed.
 import autocannon from 'autocannon';
 import { fork, spawn } from 'node:child_process';
@@ -20,6 +22,10 @@ const PROBE_P99_LIMIT_MS = 200;
 const BURST_CONNECTIONS = 40;
 const BURST_SECONDS = 10;
 const HEAP_LIMIT_BYTES = 100 * 1024 * 1024;
+const FLOOD_CONNECTIONS = 300;
+const FLOOD_SECONDS = 10;
+const SIGN_IN_LIMIT_MS = 2000;
+const OTHER_MEMBER = { name: 'Bench Member', email: 'bench@example.test', password: 'a bench password' };
 // As a browser asks, so that the replies are compressed as a member's page is.
 const ACCEPT_ENCODING = 'gzip, deflate, br';
 
@@ -109,6 +115,41 @@ async function burst(port: number) {
   return answered;
 }
 
+async function postJson(port: number, path: string, body: object): Promise<{ status: number; ms: number }> {
+  const started = performance.now();
+  const res = await fetch(`http://127.0.0.1:${port}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  await res.arrayBuffer();
+  return { status: res.status, ms: performance.now() - started };
+}
+
+/** Another member's sign-ins, one after another, while the flood of wrong passwords on the demo member runs. */
+async function signInFlood(port: number) {
+  await postJson(port, '/api/auth/register', OTHER_MEMBER);
+  const tool = spawn(
+    process.execPath,
+    [
+      require.resolve('autocannon/autocannon.js'),
+      ...['-c', String(FLOOD_CONNECTIONS), '-d', String(FLOOD_SECONDS), '-m', 'POST', '-H', 'content-type=application/json'],
+      ...['-b', JSON.stringify({ email: DEMO_EMAIL, password: 'not the password' }), '--json'],
+      `http://127.0.0.1:${port}/api/auth/login`,
+    ],
+    { stdio: ['ignore', 'pipe', 'ignore'] },
+  );
+  let out = '';
+  tool.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const done = new Promise<void>((resolve) => tool.on('close', () => resolve()));
+  await sleep(1000);
+  const signIns: { status: number; ms: number }[] = [];
+  const until = Date.now() + (FLOOD_SECONDS - 2) * 1000;
+  while (Date.now() < until) {
+    signIns.push(await postJson(port, '/api/auth/login', { email: OTHER_MEMBER.email, password: OTHER_MEMBER.password }));
+    await sleep(200);
+  }
+  await done;
+  const result = JSON.parse(out) as { requests: { total: number }; statusCodeStats?: Record<string, { count: number }> };
+  return { signIns, floodRequests: result.requests.total, floodStatuses: result.statusCodeStats ?? {} };
+}
+
 async function main() {
   const target = startTarget();
   const port = await target.port;
@@ -134,6 +175,16 @@ async function main() {
     if (!(after.heapUsed < HEAP_LIMIT_BYTES)) ok = false;
     // Posts still in flight when the tool stops are stored unanswered, so more may be stored than answered.
     if (after.counts.feedback < Math.min(feedbackSent, MAX_FEEDBACK_PER_MEMBER) || after.counts.feedback > MAX_FEEDBACK_PER_MEMBER) ok = false;
+
+    const { signIns, floodRequests, floodStatuses } = await signInFlood(port);
+    const slowest = Math.max(...signIns.map((s) => s.ms));
+    const statuses = [...new Set(signIns.map((s) => s.status))];
+    const codes = Object.fromEntries(Object.entries(floodStatuses).map(([code, stat]) => [code, stat.count]));
+    process.stdout.write(
+      `Flood of ${FLOOD_CONNECTIONS} connections of wrong passwords for ${FLOOD_SECONDS} s (${floodRequests} requests, by status ${JSON.stringify(codes)}): ` +
+        `${signIns.length} sign-ins of another member, statuses ${JSON.stringify(statuses)}, median ${percentile(signIns.map((s) => s.ms).sort((a, b) => a - b), 50).toFixed(1)} ms, slowest ${slowest.toFixed(1)} ms\n`,
+    );
+    if (!(signIns.length > 0 && slowest < SIGN_IN_LIMIT_MS && statuses.length === 1 && statuses[0] === 200)) ok = false;
   } finally {
     target.child.send('close');
   }

@@ -3,16 +3,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import crypto from 'node:crypto';
 import { createDevServer } from './app';
-import { MAX_CONCURRENT_HASHES, MAX_WAITING_HASHES } from './passwords';
-import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
+import { hashQueue, hashPasswordSync, MAX_CONCURRENT_HASHES, MAX_WAITING_HASHES, verifyPassword } from './passwords';
 import { serveDev } from './serve';
 import { testServer } from './testkit';
 
 jest.setTimeout(60_000);
 
+/** Waits, a turn of the event loop at a time, until `ready()` holds. */
+async function until(ready: () => boolean): Promise<void> {
+  while (!ready()) await new Promise((resolve) => setImmediate(resolve));
+}
+
 // Hashing shares Node's worker pool with file reads: a burst of logins must not queue the pages
 // behind every one of its hashes.
-test('a page stays fast while a burst of logins is hashed', async () => {
+test('a page is served while a burst of logins still waits for its hashes', async () => {
   const appDir = mkdtempSync(join(tmpdir(), 'ostrel-flood-'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app shell</title>');
   const server = createDevServer({ appDir });
@@ -26,50 +30,87 @@ test('a page stays fast while a burst of logins is hashed', async () => {
   });
   const origin = `http://127.0.0.1:${port}`;
   try {
-    const started = Date.now();
-    const logins = Array.from({ length: 80 }, () =>
+    // Each of another account, so that none is held back by its account's count.
+    const logins = Array.from({ length: 80 }, (_, i) =>
       fetch(`${origin}/api/auth/login`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
-      }).then(async (res) => ({ status: res.status, body: await res.text() })),
+        body: JSON.stringify({ email: `member${i}@example.test`, password: 'a wrong password' }),
+      }).then((res) => res.status),
     );
-    // Let the burst reach the server and queue its hashes before the page is asked for.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const asked = Date.now();
+    await until(() => hashQueue().waiting >= 20);
     const page = await fetch(`${origin}/index.html`);
     expect(await page.text()).toContain('app shell');
-    const pageMs = Date.now() - asked;
-    const replies = await Promise.all(logins);
-    const burstMs = Date.now() - started;
-
-    expect(replies.every((r) => r.status === 200)).toBe(true);
-    // Measured against the burst itself, so that a slower machine slows both alike: the page used
-    // to come after nearly all of the burst; now it waits for none of it.
-    expect(pageMs).toBeLessThan(burstMs / 4);
+    // The page did not wait for the burst: most of it is still queued.
+    expect(hashQueue().waiting).toBeGreaterThan(0);
+    expect(new Set(await Promise.all(logins))).toEqual(new Set([401]));
   } finally {
     await new Promise<void>((resolve) => http.close(() => resolve()));
     rmSync(appDir, { recursive: true, force: true });
   }
 });
 
-test('beyond the hashes running and the ones waiting, a sign-in is refused at once', async () => {
+describe('the queue of hashes', () => {
   // Hashes that finish only when the test says so.
   const pending: ((err: Error | null, key: Buffer) => void)[] = [];
-  jest.spyOn(crypto, 'scrypt').mockImplementation(((...args: unknown[]) => {
-    pending.push(args[args.length - 1] as (err: Error | null, key: Buffer) => void);
-  }) as unknown as typeof crypto.scrypt);
-  const t = testServer();
-  const login = () => t.call('POST', '/api/auth/login', { email: DEMO_EMAIL, password: 'wrong' });
-  const queued = Array.from({ length: MAX_CONCURRENT_HASHES + MAX_WAITING_HASHES }, login);
-  expect(await login()).toMatchObject({ status: 503, body: { error: 'Too many sign-ins at once; try again shortly' } });
-  expect(pending).toHaveLength(MAX_CONCURRENT_HASHES);
-  // As each hash ends, the next in line takes its place, until every queued sign-in is answered.
-  let answered = false;
-  const replies = Promise.all(queued).finally(() => (answered = true));
-  while (!answered) {
+  beforeEach(() => {
+    jest.spyOn(crypto, 'scrypt').mockImplementation(((...args: unknown[]) => {
+      pending.push(args[args.length - 1] as (err: Error | null, key: Buffer) => void);
+    }) as unknown as typeof crypto.scrypt);
+  });
+  afterEach(async () => {
+    // Whatever is still queued is let through, so that the next test starts with an empty queue.
+    while (hashQueue().running > 0) {
+      for (const done of pending.splice(0)) done(null, Buffer.alloc(32));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    jest.restoreAllMocks();
+  });
+
+  test('beyond the hashes running and the ones waiting, a sign-in is refused at once', async () => {
+    const t = testServer();
+    const login = (i: number) => t.call('POST', '/api/auth/login', { email: `member${i}@example.test`, password: 'wrong password' });
+    const queued = Array.from({ length: MAX_CONCURRENT_HASHES + MAX_WAITING_HASHES }, (_, i) => login(i));
+    expect(await login(-1)).toMatchObject({ status: 503, body: { error: 'Too many sign-ins at once; try again shortly' } });
+    expect(pending).toHaveLength(MAX_CONCURRENT_HASHES);
+    // As each hash ends, the next in line takes its place, until every queued sign-in is answered.
+    let answered = false;
+    const replies = Promise.all(queued).finally(() => (answered = true));
+    while (!answered) {
+      for (const done of pending.splice(0)) done(null, Buffer.alloc(32));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect((await replies).every((r) => r.status === 401)).toBe(true);
+  });
+
+  test('a first attempt is never shed for retries: it takes the newest retry\'s place, and goes first', async () => {
+    const stored = hashPasswordSync('the password');
+    const order: string[] = [];
+    const attempt = (name: string, turn: 'first' | 'retry') =>
+      verifyPassword('a guess', stored, turn).then(
+        () => order.push(name),
+        (err: Error) => order.push(`${name}: ${err.message}`),
+      );
+    const retries = Array.from({ length: MAX_CONCURRENT_HASHES + MAX_WAITING_HASHES }, (_, i) => attempt(`retry ${i}`, 'retry'));
+    await until(() => hashQueue().waiting === MAX_WAITING_HASHES);
+    const late = attempt('late retry', 'retry');
+    const first = attempt('first', 'first');
+    await until(() => order.length === 2);
+    const newest = `retry ${MAX_CONCURRENT_HASHES + MAX_WAITING_HASHES - 1}`;
+    expect(order.sort()).toEqual([`late retry: Too many sign-ins at once; try again shortly`, `${newest}: Too many sign-ins at once; try again shortly`]);
+    order.length = 0;
+    // The two running finish; the first attempt takes the next slot ahead of every waiting retry.
     for (const done of pending.splice(0)) done(null, Buffer.alloc(32));
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  expect((await replies).every((r) => r.status === 401)).toBe(true);
+    await until(() => order.length === 2);
+    for (const done of pending.splice(0)) done(null, Buffer.alloc(32));
+    await until(() => order.length >= 3);
+    expect(order.slice(0, 3)).toEqual(['retry 0', 'retry 1', 'first']);
+    let settled = false;
+    const all = Promise.all([...retries, late, first]).finally(() => (settled = true));
+    while (!settled) {
+      for (const done of pending.splice(0)) done(null, Buffer.alloc(32));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await all;
+  });
 });

@@ -1,5 +1,5 @@
 import { DEMO_ROOM_CODES } from './seed';
-import { T0, testServer } from './testkit';
+import { T0, testServer, TEST_PASSWORD } from './testkit';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -48,10 +48,15 @@ describe('the road of a member', () => {
     const app = apps[2];
     const perApp = await t.call('POST', '/api/sessions/start', { app_id: app.id, room_id: room.id }, me);
     const appSession = perApp.body.session_id as string;
-    t.advance(120_000);
-    expect((await t.call('POST', `/api/sessions/${appSession}/background`, { foreground_seconds: 120 }, me)).status).toBe(200);
-    t.advance(300_000);
-    expect((await t.call('POST', `/api/sessions/${appSession}/heartbeat`, { foreground_seconds: 300 }, me)).body).toEqual({ status: 'verified' });
+    const beat = async (seconds: number) => {
+      t.advance(30_000);
+      return (await t.call('POST', `/api/sessions/${appSession}/heartbeat`, { foreground_seconds: seconds }, me)).body;
+    };
+    for (const seconds of [30, 60, 90]) expect(await beat(seconds)).toEqual({ status: 'active' });
+    t.advance(10_000);
+    expect((await t.call('POST', `/api/sessions/${appSession}/background`, { foreground_seconds: 100 }, me)).status).toBe(200);
+    for (let seconds = 30; seconds < 300; seconds += 30) expect(await beat(seconds)).toEqual({ status: 'active' });
+    expect(await beat(300)).toEqual({ status: 'verified' });
     expect((await t.call('POST', `/api/sessions/${appSession}/complete`, { foreground_seconds: 300 }, me)).status).toBe(200);
     expect((await t.call('POST', `/api/sessions/${appSession}/heartbeat`, { foreground_seconds: 301 }, me)).status).toBe(409);
 
@@ -97,9 +102,9 @@ describe('refusals the app shows', () => {
       status: 401,
       body: { error: 'Invalid email or password' },
     });
-    expect(await t.call('POST', '/api/auth/login', { email: 'nobody@example.test', password: 'pw 1' })).toMatchObject({ status: 401 });
-    expect((await t.call('POST', '/api/auth/login', { email: ' ADA@example.test', password: 'pw 1' })).status).toBe(200);
-    expect(await t.call('POST', '/api/auth/register', { name: 'Ada 2', email: 'Ada@Example.test', password: 'x' })).toMatchObject({
+    expect(await t.call('POST', '/api/auth/login', { email: 'nobody@example.test', password: TEST_PASSWORD })).toMatchObject({ status: 401 });
+    expect((await t.call('POST', '/api/auth/login', { email: ' ADA@example.test', password: TEST_PASSWORD })).status).toBe(200);
+    expect(await t.call('POST', '/api/auth/register', { name: 'Ada 2', email: 'Ada@Example.test', password: TEST_PASSWORD })).toMatchObject({
       status: 409,
       body: { error: 'An account with this email already exists' },
     });

@@ -15,45 +15,64 @@ async function pageScript(t: ReturnType<typeof testServer>, pageHtml: string) {
   return { script: await res.text(), data };
 }
 
-/** Runs a page's script against a stand-in localStorage and buttons, then clicks one. */
-function clickInPage({ script, data }: { script: string; data: string }, buttonId: string, stored: string | null): string | null {
-  const handlers: Record<string, () => void> = {};
+/** Runs a page's script against a stand-in localStorage holding `stored`; gives what it left there and the status it showed. */
+function runInPage({ script, data }: { script: string; data: string }, stored: string | null) {
   const storage = new Map<string, string>(stored === null ? [] : [['usage-sim', stored]]);
-  const element = (id: string) => ({
-    textContent: id === 'page-data' ? data : '',
-    addEventListener: (_event: string, fn: () => void) => {
-      handlers[id] = fn;
-    },
-  });
+  const status = { textContent: '' };
   runInNewContext(script, {
-    document: { getElementById: element },
+    document: { getElementById: (id: string) => (id === 'page-data' ? { textContent: data } : id === 'status' ? status : null) },
     localStorage: { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => storage.set(k, v) },
   });
-  handlers[buttonId]();
-  return storage.get('usage-sim') ?? null;
+  return { profile: JSON.parse(storage.get('usage-sim') ?? 'null') as { installed: Record<string, string>; fail: string[] }, status: status.textContent };
 }
 
 describe('the simulated store page', () => {
-  test('installs the app with its fingerprint, merged into the device profile', async () => {
+  test('its links open the installer, which writes the app with its fingerprint into the device profile, merged', async () => {
     const t = testServer();
     const app = t.server.state.apps.get(4)!;
-    const page = await html(t, `/dev/apps/${app.packageName}`);
-    expect(page).toMatchObject({ status: 200, type: expect.stringMatching(/^text\/html/) });
-    const loaded = await pageScript(t, page.text);
+    const store = await html(t, `/dev/apps/${app.packageName}`);
+    expect(store).toMatchObject({ status: 200, type: expect.stringMatching(/^text\/html/) });
+    // The store page itself runs nothing: the test app's pages have no script of the app's origin.
+    expect(store.text).not.toContain('<script');
+    const links = Object.fromEntries([...store.text.matchAll(/<a [^>]*id="([^"]+)" href="([^"]+)"/g)].map((m) => [m[1], m[2].replace(/&#(\d+);/g, (_x, n: string) => String.fromCharCode(Number(n)))]));
+    const installer = async (id: string) => pageScript(t, (await html(t, links[id])).text);
 
     const before = JSON.stringify({ installed: { 'com.other': 'AB:CD' }, fail: ['launchApp'] });
-    expect(JSON.parse(clickInPage(loaded, 'install', before)!)).toEqual({
-      installed: { 'com.other': 'AB:CD', [app.packageName]: app.sha256 },
-      fail: ['launchApp'],
+    expect(runInPage(await installer('install'), before)).toEqual({
+      profile: { installed: { 'com.other': 'AB:CD', [app.packageName]: app.sha256 }, fail: ['launchApp'] },
+      status: `${app.name} is installed on the simulated phone.`,
     });
 
-    const wrong = JSON.parse(clickInPage(loaded, 'install-wrong', null)!);
-    expect(wrong.fail).toEqual([]);
-    expect(wrong.installed[app.packageName]).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
-    expect(wrong.installed[app.packageName]).not.toBe(app.sha256);
+    const wrong = runInPage(await installer('install-wrong'), null);
+    expect(wrong.profile.fail).toEqual([]);
+    expect(wrong.profile.installed[app.packageName]).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+    expect(wrong.profile.installed[app.packageName]).not.toBe(app.sha256);
+    expect(wrong.status).toBe(`A copy of ${app.name} with a wrong signature is installed.`);
 
     // A broken profile is replaced rather than breaking the install.
-    expect(JSON.parse(clickInPage(loaded, 'install', '{oops')!).installed).toEqual({ [app.packageName]: app.sha256 });
+    expect(runInPage(await installer('install'), '{oops').profile.installed).toEqual({ [app.packageName]: app.sha256 });
+  });
+
+  test.each([
+    { path: '/dev/apps/com.trelvane.demo.notes', sandboxed: true },
+    { path: '/dev/apps/com.unknown.app', sandboxed: true },
+    { path: '/dev/run/com.trelvane.demo.notes', sandboxed: true },
+    { path: '/dev/run/com.unknown.app', sandboxed: true },
+    { path: '/dev/install/com.trelvane.demo.notes', sandboxed: false },
+    { path: '/pair', sandboxed: false },
+    { path: '/dev', sandboxed: false },
+  ])('$path is sandboxed: $sandboxed', async ({ path, sandboxed }) => {
+    const res = await testServer().server.fetch(new Request(`http://dev.test${path}`));
+    const policy = res.headers.get('content-security-policy') ?? '';
+    // Scripts may run, but in an origin of their own: no allow-same-origin.
+    expect(policy.endsWith('; sandbox allow-scripts')).toBe(sandboxed);
+    expect(policy).not.toContain('allow-same-origin');
+  });
+
+  test('the style sheet the sandboxed pages load may be loaded from another origin; the scripts may not', async () => {
+    const t = testServer();
+    const corp = async (name: string) => (await t.server.fetch(new Request(`http://dev.test/dev/assets/${name}`))).headers.get('cross-origin-resource-policy');
+    expect([await corp('page.css'), await corp('install.js'), await corp('control.js')]).toEqual(['cross-origin', 'same-origin', 'same-origin']);
   });
 
   test.each([
@@ -61,6 +80,7 @@ describe('the simulated store page', () => {
     '/dev/apps/%3Cscript%3Ealert(1)%3C%2Fscript%3E',
     '/dev/run/com.unknown.app',
     '/dev/run/com.trelvane.demo.notes%22%3E',
+    '/dev/install/com.unknown.app',
   ])('%s is not a demo app', async (path) => {
     const page = await html(testServer(), path);
     expect(page.status).toBe(404);

@@ -4,21 +4,29 @@
 import { Hono, type Context } from 'hono';
 import QRCode from 'qrcode';
 import { issuePairingToken } from './auth';
+import { HttpError } from './http';
 import { escapeHtml, page, PAGE_CSS } from './html';
 import { ownOrigin, PAGE_POLICY } from './security';
 import { fingerprint } from './seed';
+import { clientAddress } from './signInLimits';
 import { findAppByPackage, ROOM_STATUSES, worldCounts, type AppEntry, type DevContext } from './state';
 
 const PACKAGE_PATTERN = /^[A-Za-z0-9._]+$/;
 
-function htmlReply(c: Context, html: string, status: 200 | 404 = 200): Response {
+function htmlReply(c: Context, html: string, status: 200 | 404 | 429 = 200, policy = PAGE_POLICY): Response {
   c.header('Cache-Control', 'no-store');
-  c.header('Content-Security-Policy', PAGE_POLICY);
+  c.header('Content-Security-Policy', policy);
   return c.html(html, status);
 }
 
-function notFoundPage(c: Context, what: string): Response {
-  return htmlReply(c, page('Not found', `<h1>Not found</h1><p class="muted">${escapeHtml(what)}</p>`), 404);
+/**
+ * The simulated test apps' pages stand for other people's apps: sandboxed, they run in an origin
+ * of their own, and can read nothing the app keeps in this origin's storage.
+ */
+export const SANDBOXED_PAGE_POLICY = `${PAGE_POLICY}; sandbox allow-scripts`;
+
+function notFoundPage(c: Context, what: string, policy = PAGE_POLICY): Response {
+  return htmlReply(c, page('Not found', `<h1>Not found</h1><p class="muted">${escapeHtml(what)}</p>`), 404, policy);
 }
 
 /** Only the demo world's own packages have pages; anything else is unknown. */
@@ -30,27 +38,20 @@ export function pairingUrl(origin: string, token: string): string {
   return `${origin}/pair/open?token=${encodeURIComponent(token)}`;
 }
 
-// What the simulated store writes into the simulated phone: merged into the device profile, so
-// other installs and the list of failing methods stay as they are.
+// The simulated phone's installer, opened from the store page: writes the app into the device
+// profile as it loads, merged, so other installs and the list of failing methods stay as they are.
+// It is the one page of the simulated phone in the app's origin, and runs nothing but this.
 const INSTALL_SCRIPT = `
 var APP = JSON.parse(document.getElementById('page-data').textContent);
-function install(sha256, label) {
-  var sim = {};
-  try { sim = JSON.parse(localStorage.getItem('usage-sim') || '{}') || {}; } catch (e) { sim = {}; }
-  if (typeof sim !== 'object' || Array.isArray(sim)) sim = {};
-  var installed = sim.installed && typeof sim.installed === 'object' && !Array.isArray(sim.installed) ? sim.installed : {};
-  installed[APP.packageName] = sha256;
-  sim.installed = installed;
-  if (!Array.isArray(sim.fail)) sim.fail = [];
-  localStorage.setItem('usage-sim', JSON.stringify(sim));
-  document.getElementById('status').textContent = label;
-}
-document.getElementById('install').addEventListener('click', function () {
-  install(APP.sha256, APP.name + ' is installed on the simulated phone.');
-});
-document.getElementById('install-wrong').addEventListener('click', function () {
-  install(APP.wrongSha256, 'A copy of ' + APP.name + ' with a wrong signature is installed.');
-});
+var sim = {};
+try { sim = JSON.parse(localStorage.getItem('usage-sim') || '{}') || {}; } catch (e) { sim = {}; }
+if (typeof sim !== 'object' || Array.isArray(sim)) sim = {};
+var installed = sim.installed && typeof sim.installed === 'object' && !Array.isArray(sim.installed) ? sim.installed : {};
+installed[APP.packageName] = APP.sha256;
+sim.installed = installed;
+if (!Array.isArray(sim.fail)) sim.fail = [];
+localStorage.setItem('usage-sim', JSON.stringify(sim));
+document.getElementById('status').textContent = APP.label;
 `;
 
 const CONTROL_SCRIPT = `
@@ -83,13 +84,22 @@ export function pageRoutes(ctx: DevContext): Hono {
     const asset = Object.hasOwn(ASSETS, c.req.param('name')) ? ASSETS[c.req.param('name')] : undefined;
     if (!asset) return c.json({ error: 'Not found' }, 404);
     c.header('Cache-Control', 'no-cache');
+    // The sandboxed pages load the style sheet from an origin of their own.
+    if (c.req.param('name') === 'page.css') c.header('Cross-Origin-Resource-Policy', 'cross-origin');
     return c.body(asset.text, 200, { 'Content-Type': asset.type });
   });
 
   r.get('/pair', async (c) => {
     const member = ctx.state.members.get(ctx.state.demoMemberId ?? -1);
     if (!member) return notFoundPage(c, 'There is no demo member in this world.');
-    const url = pairingUrl(ownOrigin(c), issuePairingToken(ctx, member.id));
+    let token: string;
+    try {
+      token = issuePairingToken(ctx, member.id, clientAddress(c));
+    } catch (err) {
+      if (!(err instanceof HttpError)) throw err;
+      return htmlReply(c, page('Connect your phone', `<h1>Connect your phone</h1><p class="muted">${escapeHtml(err.message)}</p>`), 429);
+    }
+    const url = pairingUrl(ownOrigin(c), token);
     // qrcode's SVG carries its own white quiet zone; the white card around it adds to it.
     const svg = await QRCode.toString(url, { type: 'svg', margin: 4, color: { dark: '#000000', light: '#ffffff' } });
     return htmlReply(
@@ -107,8 +117,8 @@ On the phone itself, open the pairing link instead. It works once and for five m
 
   r.get('/dev/apps/:packageName', (c) => {
     const app = knownApp(ctx, c.req.param('packageName'));
-    if (!app) return notFoundPage(c, 'No demo app has this package name.');
-    const data = { name: app.name, packageName: app.packageName, sha256: app.sha256, wrongSha256: fingerprint(`other-certificate:${app.packageName}`) };
+    if (!app) return notFoundPage(c, 'No demo app has this package name.', SANDBOXED_PAGE_POLICY);
+    const install = `/dev/install/${app.packageName}`;
     return htmlReply(
       c,
       page(
@@ -117,11 +127,32 @@ On the phone itself, open the pairing link instead. It works once and for five m
 <div class="card">
 <p class="muted">Package</p><p class="mono">${escapeHtml(app.packageName)}</p>
 <p class="muted">Signing certificate SHA-256</p><p class="mono">${escapeHtml(app.sha256)}</p>
-<button id="install">Install</button>
-<button id="install-wrong" class="secondary">Install a copy with a wrong signature</button>
-<p id="status" class="status" role="status"></p>
+<a class="button" id="install" href="${escapeHtml(install)}">Install</a>
+<a class="button secondary" id="install-wrong" href="${escapeHtml(`${install}?copy=wrong`)}">Install a copy with a wrong signature</a>
 </div>
 <p class="muted">Installs into the simulated phone of this browser; go back to Trelvane Ostrel to test the app.</p>`,
+      ),
+      200,
+      SANDBOXED_PAGE_POLICY,
+    );
+  });
+
+  r.get('/dev/install/:packageName', (c) => {
+    const app = knownApp(ctx, c.req.param('packageName'));
+    if (!app) return notFoundPage(c, 'No demo app has this package name.');
+    const wrong = c.req.query('copy') === 'wrong';
+    const data = {
+      packageName: app.packageName,
+      sha256: wrong ? fingerprint(`other-certificate:${app.packageName}`) : app.sha256,
+      label: wrong ? `A copy of ${app.name} with a wrong signature is installed.` : `${app.name} is installed on the simulated phone.`,
+    };
+    return htmlReply(
+      c,
+      page(
+        `${app.name} — installing`,
+        `<h1>${escapeHtml(app.name)}</h1>
+<div class="card"><p id="status" class="status" role="status"></p></div>
+<p class="muted">Go back to Trelvane Ostrel to test the app.</p>`,
         { src: '/dev/assets/install.js', data },
       ),
     );
@@ -129,7 +160,7 @@ On the phone itself, open the pairing link instead. It works once and for five m
 
   r.get('/dev/run/:packageName', (c) => {
     const app = knownApp(ctx, c.req.param('packageName'));
-    if (!app) return notFoundPage(c, 'No demo app has this package name.');
+    if (!app) return notFoundPage(c, 'No demo app has this package name.', SANDBOXED_PAGE_POLICY);
     return htmlReply(
       c,
       page(
@@ -138,6 +169,8 @@ On the phone itself, open the pairing link instead. It works once and for five m
 <div class="card"><p>This is the launched app, <span class="mono">${escapeHtml(app.packageName)}</span>.</p>
 <p class="muted">Testing time counts while the Trelvane Ostrel tab is hidden. Come back to it to pause, or stop the session on its recorder bar.</p></div>`,
       ),
+      200,
+      SANDBOXED_PAGE_POLICY,
     );
   });
 

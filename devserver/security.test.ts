@@ -104,7 +104,7 @@ describe('the API and the /dev controls take only JSON from their own pages', ()
     ['/dev/api/reset', {}],
     ['/dev/api/pairing-token', {}],
     ['/dev/api/room-status', { status: 'finished' }],
-    ['/api/auth/register', { name: 'Eve', email: 'eve@example.test', password: 'pw' }],
+    ['/api/auth/register', { name: 'Eve', email: 'eve@example.test', password: 'long enough' }],
     ['/api/auth/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD }],
   ];
 

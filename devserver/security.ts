@@ -106,7 +106,10 @@ export const PAGE_POLICY = [
   "form-action 'none'",
 ].join('; ');
 
-/** Sets the browser's protections on every reply; a route may have set a stricter policy. */
+/**
+ * Sets the browser's protections on every reply; a route may have set a stricter policy, or
+ * (for the style sheet the sandboxed pages load) a resource policy of its own.
+ */
 export const securityHeaders: MiddlewareHandler = async (c, next) => {
   await next();
   const headers = c.res.headers;
@@ -115,5 +118,5 @@ export const securityHeaders: MiddlewareHandler = async (c, next) => {
   headers.set('X-Frame-Options', 'DENY');
   headers.set('Referrer-Policy', 'no-referrer');
   headers.set('Cross-Origin-Opener-Policy', 'same-origin');
-  headers.set('Cross-Origin-Resource-Policy', 'same-origin');
+  if (!headers.has('Cross-Origin-Resource-Policy')) headers.set('Cross-Origin-Resource-Policy', 'same-origin');
 };

@@ -1,7 +1,7 @@
 // Serves the stand-in backend over HTTP, for `npm start` and the load bench.
 import { serve } from '@hono/node-server';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { DevServer } from './app';
 
 /**
@@ -38,10 +38,56 @@ export function newConnectionsFirst(limit: number) {
   };
 }
 
+/** Open connections at most; one more is answered 503 at once and closed. */
+export const MAX_CONNECTIONS = 2000;
+/** A request's headers must have come within this, and its whole body within REQUEST_TIMEOUT_MS. */
+export const HEADERS_TIMEOUT_MS = 20_000;
+export const REQUEST_TIMEOUT_MS = 30_000;
+// How often Node looks for requests past those times.
+const TIMEOUT_CHECK_MS = 1000;
+
+const BUSY_REPLY = (() => {
+  const body = JSON.stringify({ error: 'The server is busy; try again shortly' });
+  return `HTTP/1.1 503 Service Unavailable\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
+})();
+
+/** Keeps at most `max` connections open: every one beyond gets a short 503 and is closed. */
+export function limitConnections(http: Server, max: number): void {
+  let open = 0;
+  // Node hands each new socket to the HTTP parser through the 'connection' event: one refused
+  // here never reaches it, so nothing it sends is read.
+  const emit = http.emit.bind(http) as (event: string | symbol, ...args: unknown[]) => boolean;
+  http.emit = ((event: string | symbol, ...args: unknown[]) => {
+    if (event !== 'connection') return emit(event, ...args);
+    const socket = args[0] as Socket;
+    if (open >= max) {
+      socket.on('error', () => {});
+      socket.end(BUSY_REPLY);
+      // It gets a moment to read the reply, then goes, whatever it still sends.
+      const gone = setTimeout(() => socket.destroy(), 1000);
+      socket.once('close', () => clearTimeout(gone));
+      return true;
+    }
+    open++;
+    socket.once('close', () => open--);
+    return emit(event, ...args);
+  }) as Server['emit'];
+}
+
 export function serveDev(server: DevServer, { hostname, port }: { hostname: string; port: number }, onListening: (port: number) => void): Server {
   const gets = newConnectionsFirst(MAX_CONCURRENT_GETS);
   // Sign-ins wait for their hash inside the handler: only GETs, which never do, take a slot.
   const fetch = (req: Request, env: { incoming: { socket: object } }) =>
     req.method === 'GET' || req.method === 'HEAD' ? gets(env.incoming.socket, () => server.fetch(req, env)) : server.fetch(req, env);
-  return serve({ fetch, hostname, port }, (info: AddressInfo) => onListening(info.port)) as Server;
+  const http = serve(
+    {
+      fetch,
+      hostname,
+      port,
+      serverOptions: { headersTimeout: HEADERS_TIMEOUT_MS, requestTimeout: REQUEST_TIMEOUT_MS, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+    },
+    (info: AddressInfo) => onListening(info.port),
+  ) as Server;
+  limitConnections(http, MAX_CONNECTIONS);
+  return http;
 }

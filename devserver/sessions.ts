@@ -6,8 +6,8 @@ import { Hono, type Context } from 'hono';
 import { requireMember, type DevEnv } from './auth';
 import { HttpError, appIdField, objectField, readJsonObject, textField, wholeNumberField } from './http';
 import { activeRoomOf, assignedApps, refreshStatus } from './rooms';
-import { testedKey, type AppEntry, type DevContext, type Member, type Room } from './state';
-import { appReport, roomHeartbeat, type AppReport } from './verification';
+import { testedKey, type AppEntry, type AppSession, type DevContext, type Member, type Room, type RoomSession } from './state';
+import { appReport, closeIfIdle, roomHeartbeat, type AppReport } from './verification';
 
 function sessionId(prefix: string): string {
   return `${prefix}_${randomBytes(12).toString('base64url')}`;
@@ -19,11 +19,19 @@ function assignedApp(ctx: DevContext, room: Room, member: Member, appId: number)
   return app;
 }
 
-/** A session of the caller's, still open; someone else's session is as good as unknown. */
-function openSession<S extends { memberId: number; closed: boolean }>(found: S | undefined, member: Member): S {
+/**
+ * A session of the caller's, still open; someone else's session is as good as unknown. One that
+ * heard nothing for too long is closed here, on its first call since.
+ */
+function openSession<S extends RoomSession | AppSession>(found: S | undefined, member: Member, now: number): S {
   if (!found || found.memberId !== member.id) throw new HttpError(404, 'Session not found');
-  if (found.closed) throw new HttpError(409, 'This session has already ended');
+  if (closeIfIdle(found, now)) throw new HttpError(409, 'This session has already ended');
   return found;
+}
+
+/** Marks the member's sessions that went quiet as closed, so that the store may prune them. */
+function closeIdleOf(sessions: Iterable<RoomSession | AppSession>, now: number): void {
+  for (const session of sessions) closeIfIdle(session, now);
 }
 
 /** A session ends with its room: once the room is no longer active, its reports are refused. */
@@ -50,19 +58,21 @@ export function sessionRoutes(ctx: DevContext): Hono<DevEnv> {
     assignedApp(ctx, room, member, appId);
     const id = sessionId('rs');
     const now = ctx.now();
+    closeIdleOf(state.roomSessions.ofMember(member.id), now);
     state.roomSessions.add(id, { id, memberId: member.id, roomId, appId, countFrom: now, lastBeatAt: now, verified: false, closed: false });
     return c.json({ session_id: id });
   });
 
   r.post('/events/session/heartbeat', auth, async (c) => {
     const body = await readJsonObject(c);
-    const session = inActiveRoom(ctx, openSession(state.roomSessions.get(textField(body, 'session_id')), c.get('member')));
-    return c.json({ state: roomHeartbeat(session, ctx.now()) ? 'verified' : 'active' });
+    const now = ctx.now();
+    const session = inActiveRoom(ctx, openSession(state.roomSessions.get(textField(body, 'session_id')), c.get('member'), now));
+    return c.json({ state: roomHeartbeat(session, now) ? 'verified' : 'active' });
   });
 
   r.post('/events/session/abandon', auth, async (c) => {
     const body = await readJsonObject(c);
-    openSession(state.roomSessions.get(textField(body, 'session_id')), c.get('member')).closed = true;
+    openSession(state.roomSessions.get(textField(body, 'session_id')), c.get('member'), ctx.now()).closed = true;
     return c.json({ ok: true });
   });
 
@@ -72,18 +82,31 @@ export function sessionRoutes(ctx: DevContext): Hono<DevEnv> {
     const appId = appIdField(body, 'app_id');
     const room = activeRoomOf(ctx, member, textField(body, 'room_id'));
     assignedApp(ctx, room, member, appId);
-    const id = sessionId('as');
     const now = ctx.now();
+    closeIdleOf(state.roomSessions.ofMember(member.id), now);
+    closeIdleOf(state.appSessions.ofMember(member.id), now);
+    // An app is tested under the room session's eye: without one running, its time counts for nothing.
+    if (!state.roomSessions.ofMember(member.id).some((s) => !s.closed && s.roomId === room.id)) {
+      throw new HttpError(409, 'Start the room session first');
+    }
+    const id = sessionId('as');
     state.appSessions.add(id, {
       id,
       memberId: member.id,
       roomId: room.id,
       appId,
       stretchStartedAt: now,
+      stretchSteady: true,
+      lastReportAt: now,
       foregroundSeconds: 0,
       verified: false,
+      verifiedAt: null,
       closed: false,
     });
+    // One app is tested in one session at a time: the newest takes over from any older one.
+    for (const older of state.appSessions.ofMember(member.id)) {
+      if (older.id !== id && older.appId === appId) older.closed = true;
+    }
     return c.json({ session_id: id });
   });
 
@@ -91,8 +114,11 @@ export function sessionRoutes(ctx: DevContext): Hono<DevEnv> {
   async function report(c: Context<DevEnv>, kind: AppReport) {
     const body = await readJsonObject(c);
     const seconds = wholeNumberField(body, 'foreground_seconds');
-    const session = inActiveRoom(ctx, openSession(state.appSessions.get(c.req.param('sessionId') ?? ''), c.get('member')));
-    return { session, verified: appReport(session, seconds, ctx.now(), kind) };
+    const now = ctx.now();
+    const session = inActiveRoom(ctx, openSession(state.appSessions.get(c.req.param('sessionId') ?? ''), c.get('member'), now));
+    // The app counts as tested on the server's day of the verification, whenever it completes.
+    if (appReport(session, seconds, now, kind)) state.tested.add(testedKey(session.memberId, session.appId, now));
+    return { session, verified: session.verified };
   }
 
   r.post('/sessions/:sessionId/heartbeat', auth, async (c) => {
@@ -108,7 +134,6 @@ export function sessionRoutes(ctx: DevContext): Hono<DevEnv> {
   r.post('/sessions/:sessionId/complete', auth, async (c) => {
     const { session, verified } = await report(c, 'complete');
     session.closed = true;
-    if (verified) state.tested.add(testedKey(session.memberId, session.appId, ctx.now()));
     return c.json({ ok: true, status: verified ? 'verified' : 'incomplete' });
   });
 

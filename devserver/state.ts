@@ -1,4 +1,6 @@
 // The stand-in backend's whole world, held in memory: a restart (or a reset) starts it afresh.
+import { HttpError } from './http';
+import type { RegistrationLimiter, SignInLimiter } from './signInLimits';
 
 export type RoomStatus = 'waiting' | 'active' | 'finished' | 'expired';
 export const ROOM_STATUSES: readonly RoomStatus[] = ['waiting', 'active', 'finished', 'expired'];
@@ -12,16 +14,20 @@ export const DAY_MS = 24 * 60 * 60 * 1000;
 export const SESSION_IDLE_MS = 30 * DAY_MS;
 /** Each member keeps at most this many sessions; a new sign-in drops the least recently used. */
 export const MAX_SESSIONS_PER_MEMBER = 20;
-/** Pairing tokens waiting to be used, all members together; the oldest goes first. */
+/** Pairing tokens waiting to be used, all members together; past it, /pair refuses a new one. */
 export const MAX_PAIRING_TOKENS = 1000;
+/** Pairing tokens waiting to be used that one client address may have asked for. */
+export const MAX_PAIRING_TOKENS_PER_CLIENT = 20;
 export const MAX_NAME_LENGTH = 100;
 export const MAX_EMAIL_LENGTH = 254;
+export const MIN_PASSWORD_LENGTH = 8;
+export const MAX_PASSWORD_LENGTH = 128;
 export const MAX_NOTE_LENGTH = 2000;
-/** What each member keeps: past these, a new record drops the member's oldest. */
+/** What each member keeps: past these, ended sessions are pruned, and a new record is refused. */
 export const MAX_ROOM_SESSIONS_PER_MEMBER = 200;
 export const MAX_APP_SESSIONS_PER_MEMBER = 500;
 export const MAX_FEEDBACK_PER_MEMBER = 500;
-/** Members in all, the demo world's included; past it, a registration is refused. */
+/** Members in all, the demo world's included; past it, a registration is refused (507). */
 export const MAX_MEMBERS = 10_000;
 
 export interface Member {
@@ -73,9 +79,15 @@ export interface AppSession {
   appId: number;
   /** When the current stretch began on the server's clock: the start, or the last background report. */
   stretchStartedAt: number;
+  /** No two reports of the current stretch (its beginning included) lay more than the allowed gap apart. */
+  stretchSteady: boolean;
+  /** The start, or the last report of any kind. */
+  lastReportAt: number;
   /** The count last reported. */
   foregroundSeconds: number;
   verified: boolean;
+  /** When it was verified: the server day of this moment is the day the app counts as tested. */
+  verifiedAt: number | null;
   closed: boolean;
 }
 
@@ -98,23 +110,46 @@ export interface SessionToken {
 
 export interface PairingToken {
   memberId: number;
+  /** The address of the client that asked for it. */
+  client: string;
   expiresAt: number;
 }
 
-/** Records by id, oldest first, of which each member keeps the newest `cap`. */
+/**
+ * Records by id, oldest first, of which each member keeps at most `cap`. Past it, the member's
+ * records that `ended` says are over are pruned; if that frees no place, the new one is refused
+ * with `full` (429) and nothing stored is dropped.
+ */
 export class PerMemberStore<K, V extends { memberId: number }> {
   private readonly byId = new Map<K, V>();
   private readonly idsByMember = new Map<number, K[]>();
 
-  constructor(private readonly cap: number) {}
+  constructor(
+    private readonly cap: number,
+    private readonly full: string,
+    private readonly ended: (record: V) => boolean = () => false,
+  ) {}
 
-  /** Adds a record; past the cap, the member's oldest goes. */
+  /** Adds a record, or refuses it when the member's place is full of records still in use. */
   add(id: K, record: V): void {
-    this.byId.set(id, record);
     const ids = this.idsByMember.get(record.memberId) ?? [];
+    if (ids.length >= this.cap) {
+      const kept = ids.filter((old) => {
+        const gone = this.ended(this.byId.get(old) as V);
+        if (gone) this.byId.delete(old);
+        return !gone;
+      });
+      ids.splice(0, ids.length, ...kept);
+      if (ids.length >= this.cap) throw new HttpError(429, this.full);
+    }
+    this.byId.set(id, record);
     ids.push(id);
     this.idsByMember.set(record.memberId, ids);
-    for (const old of ids.splice(0, ids.length - this.cap)) this.byId.delete(old);
+  }
+
+  /** The member's records, oldest first. */
+  ofMember(memberId: number): V[] {
+    return (this.idsByMember.get(memberId) ?? []).map((id) => this.byId.get(id) as V);
   }
 
   get(id: K): V | undefined {
@@ -147,10 +182,17 @@ export interface DevState {
   demoRoomId: string | null;
 }
 
-/** Everything a route needs: the world and the clock that decides every time-based rule. */
+/**
+ * Everything a route needs: the world, the clock that decides every time-based rule, and the
+ * limits on sign-ins and registrations (kept across a reset of the world).
+ */
 export interface DevContext {
   state: DevState;
   now: () => number;
+  signIns: SignInLimiter;
+  registrations: RegistrationLimiter;
+  /** Waits before a sign-in refused for too many attempts is answered; tests wait for nothing. */
+  refusalPause: () => Promise<void>;
 }
 
 export function createState(): DevState {
@@ -160,9 +202,9 @@ export function createState(): DevState {
     rooms: new Map(),
     tokens: new Map(),
     pairingTokens: new Map(),
-    roomSessions: new PerMemberStore(MAX_ROOM_SESSIONS_PER_MEMBER),
-    appSessions: new PerMemberStore(MAX_APP_SESSIONS_PER_MEMBER),
-    feedback: new PerMemberStore(MAX_FEEDBACK_PER_MEMBER),
+    roomSessions: new PerMemberStore(MAX_ROOM_SESSIONS_PER_MEMBER, 'Too many testing sessions are open; stop one first', (s) => s.closed),
+    appSessions: new PerMemberStore(MAX_APP_SESSIONS_PER_MEMBER, 'Too many app sessions are open; stop one first', (s) => s.closed),
+    feedback: new PerMemberStore(MAX_FEEDBACK_PER_MEMBER, `You have sent the most feedback notes this server keeps (${MAX_FEEDBACK_PER_MEMBER})`),
     tested: new Set(),
     nextId: 1,
     demoMemberId: null,

@@ -8,6 +8,9 @@ export const T0 = Date.UTC(2030, 4, 14, 9, 0, 0);
 /** The host of the URLs the in-process tests fetch; the test server answers to it. */
 export const TEST_HOST = 'dev.test';
 
+/** The password of the members that `register` makes. */
+export const TEST_PASSWORD = 'pw 1 of 8+';
+
 /** A deep copy of the world that compares by value (Maps and Sets as entry lists). */
 export function snapshot(state: DevState): unknown {
   return JSON.parse(
@@ -25,7 +28,7 @@ export interface Reply {
 
 export function testServer(options: DevServerOptions = {}) {
   let clock = T0;
-  const server = createDevServer({ now: () => clock, appDir: '/nonexistent', hosts: [TEST_HOST], ...options });
+  const server = createDevServer({ now: () => clock, appDir: '/nonexistent', hosts: [TEST_HOST], refusalPauseMs: 0, ...options });
 
   async function call(method: string, path: string, body?: unknown, token?: string): Promise<Reply> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -36,7 +39,7 @@ export function testServer(options: DevServerOptions = {}) {
   }
 
   async function register(name: string, email = `${name.toLowerCase()}@example.test`): Promise<string> {
-    const reply = await call('POST', '/api/auth/register', { name, email, password: 'pw 1' });
+    const reply = await call('POST', '/api/auth/register', { name, email, password: TEST_PASSWORD });
     if (typeof reply.body.token !== 'string') throw new Error(`registration failed: ${JSON.stringify(reply.body)}`);
     return reply.body.token;
   }
@@ -51,6 +54,7 @@ export function testServer(options: DevServerOptions = {}) {
     call,
     register,
     loginDemo,
+    now: () => clock,
     advance: (ms: number) => {
       clock += ms;
     },

@@ -1,6 +1,7 @@
 // When the stand-in backend counts a testing session as verified; the README's section on the
 // stand-in backend says the same in words. The phone's count alone never verifies: the server's
-// own clock must agree. A session, once verified, stays verified.
+// own clock must agree, and the reports must have come steadily. A session, once verified, stays
+// verified.
 import { REQUIRED_SECONDS, type AppSession, type RoomSession } from './state';
 
 /**
@@ -10,18 +11,28 @@ import { REQUIRED_SECONDS, type AppSession, type RoomSession } from './state';
  */
 export const CLOCK_SLACK_MS = 1000;
 
-/** A room session whose heartbeats stop for longer than this counts again from the next one. */
-export const ROOM_HEARTBEAT_GAP_MS = 90_000;
+/** The longest wait between two reports of a session (the phone sends one every 30 s). */
+export const REPORT_GAP_MS = 90_000;
+
+/** A session that hears nothing for longer than this is closed: its later calls are refused. */
+export const IDLE_CLOSE_MS = 10 * 60_000;
 
 const REQUIRED_MS = REQUIRED_SECONDS * 1000;
+
+/** Closes a session whose reports stopped too long ago; true when it is (now) over. */
+export function closeIfIdle(session: RoomSession | AppSession, now: number): boolean {
+  const last = 'lastReportAt' in session ? session.lastReportAt : session.lastBeatAt;
+  if (!session.closed && now - last > IDLE_CLOSE_MS) session.closed = true;
+  return session.closed;
+}
 
 /**
  * A room session's heartbeat: verified once REQUIRED_SECONDS of server time have passed since
  * its count began, with no gap between heartbeats (or since the start) longer than
- * ROOM_HEARTBEAT_GAP_MS. A longer gap makes this heartbeat the count's new beginning.
+ * REPORT_GAP_MS. A longer gap makes this heartbeat the count's new beginning.
  */
 export function roomHeartbeat(session: RoomSession, now: number): boolean {
-  if (now - session.lastBeatAt > ROOM_HEARTBEAT_GAP_MS) session.countFrom = now;
+  if (now - session.lastBeatAt > REPORT_GAP_MS) session.countFrom = now;
   session.lastBeatAt = now;
   if (now - session.countFrom >= REQUIRED_MS) session.verified = true;
   return session.verified;
@@ -31,13 +42,26 @@ export type AppReport = 'heartbeat' | 'background' | 'complete';
 
 /**
  * A per-app report of the seconds counted in the current stretch (the phone counts them while
- * the tested app is in front). The claim verifies when it reaches REQUIRED_SECONDS and the server
- * has seen that long pass, less CLOCK_SLACK_MS, since the stretch began. A background report
- * ends the stretch; the next one begins at the report's arrival.
+ * the tested app is in front). A heartbeat or background report verifies when it claims
+ * REQUIRED_SECONDS, the server has seen that long pass since the stretch began (less
+ * CLOCK_SLACK_MS), and no two reports of the stretch lay more than REPORT_GAP_MS apart. A
+ * completion only ends the session: on its own it proves nothing. A background report ends the
+ * stretch; the next one begins at the report's arrival. Returns whether this report verified it.
  */
 export function appReport(session: AppSession, seconds: number, now: number, kind: AppReport): boolean {
+  if (now - session.lastReportAt > REPORT_GAP_MS) session.stretchSteady = false;
+  session.lastReportAt = now;
   session.foregroundSeconds = seconds;
-  if (seconds >= REQUIRED_SECONDS && now - session.stretchStartedAt + CLOCK_SLACK_MS >= seconds * 1000) session.verified = true;
-  if (kind === 'background') session.stretchStartedAt = now;
-  return session.verified;
+  const counted = now - session.stretchStartedAt + CLOCK_SLACK_MS;
+  const newlyVerified =
+    kind !== 'complete' && !session.verified && session.stretchSteady && seconds >= REQUIRED_SECONDS && counted >= seconds * 1000;
+  if (newlyVerified) {
+    session.verified = true;
+    session.verifiedAt = now;
+  }
+  if (kind === 'background') {
+    session.stretchStartedAt = now;
+    session.stretchSteady = true;
+  }
+  return newlyVerified;
 }

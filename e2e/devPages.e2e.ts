@@ -20,6 +20,8 @@ describe('the stand-in backend in a browser', () => {
     world = await openWorld();
     const { page, origin, server } = world;
     await page.goto(`${origin}/dev/apps/com.trelvane.demo.notes`);
+    // The store page stands for another's app: sandboxed, it cannot reach this origin's storage.
+    expect(await page.evaluate(() => { try { return localStorage.length >= 0 ? 'readable' : ''; } catch { return 'refused'; } })).toBe('refused');
     await page.getByText('Install', { exact: true }).click();
     await page.getByText('Notes is installed on the simulated phone.').waitFor();
     const sim = JSON.parse((await storedValue(page, 'usage-sim')) ?? '{}') as { installed: Record<string, string> };
