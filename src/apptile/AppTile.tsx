@@ -90,6 +90,14 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
               <Text style={styles.goneText}>No longer installed. Reinstall it: the test counts only while it is installed</Text>
             </View>
           )}
+          {s._notCountedNotice && (
+            <View style={[styles.warning, styles.gone]} role="alert">
+              <Text style={styles.goneText}>Start the room session first: only then does this test count.</Text>
+              <AppButton textColor={palette.amber} compact onPress={controller._startRoomSessionFromNotice} contentStyle={styles.noticeAction}>
+                Start
+              </AppButton>
+            </View>
+          )}
           <View style={styles.actions}>
             <AppButton
               mode={installed ? 'contained' : 'outlined'}
@@ -148,6 +156,7 @@ export const AppTileLayer = memo(function AppTileLayer({ controller }: { control
             requiredSeconds={REQUIRED_SECONDS}
             onStop={controller._completeSession}
             revision={s._overlay.revision}
+            verified={s._sessionVerified}
           />
         </Portal>
       )}
@@ -197,6 +206,7 @@ const styles = StyleSheet.create({
   // The warning's box, in the amber of a notice.
   gone: { backgroundColor: palette.amberFill, borderColor: palette.amberBorder },
   goneText: { flex: 1, fontSize: 12, fontWeight: '600', color: palette.amber },
+  noticeAction: { minHeight: 44 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
   action: { flex: 1, borderRadius: 10 },
   // 44 high, not 42: every touch target is at least 44 by 44. The toggle is drawn by the target

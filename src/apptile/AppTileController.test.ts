@@ -3,7 +3,7 @@ import { readAppRecord, type AppRecord } from '../api/records';
 import { createTimers } from '../platform/catchUpTimers';
 import type { LifecycleState } from '../platform/lifecycle';
 import { deferred, fakeApi, type RecordedCall } from '../test/fakeApi';
-import { fakeHaptics, fakeLifecycle, fakeUrlLauncher, fakeUsageComponent, memoryPreferences, type UsageHandler } from '../test/fakes';
+import { fakeHaptics, fakeLifecycle, fakeUrlLauncher, fakeUsageComponent, memoryPreferences, testOutbox, type UsageHandler } from '../test/fakes';
 import { fakeTimersWithLateWakeUps } from '../test/lateWakeUps';
 import { AppTileController, type AppTileConfig } from './AppTileController';
 import { createInstallMemory, type InstallMemory } from './installMemory';
@@ -63,10 +63,11 @@ function setup(
     ...options.config,
   };
   const haptics = fakeHaptics();
-  const controller = new AppTileController({ api, timers, lifecycle, urlLauncher, usage, haptics, installMemory: options.installMemory }, config);
+  const { outbox, prefs } = testOutbox(api, { nowMs: () => timers.nowMs() });
+  const controller = new AppTileController({ api, timers, lifecycle, urlLauncher, usage, haptics, outbox, installMemory: options.installMemory }, config);
   live.push(controller);
   controller.start();
-  return { controller, config, calls, usage, urlLauncher, onChanged, timers, lifecycle, haptics };
+  return { controller, config, calls, usage, urlLauncher, onChanged, timers, lifecycle, haptics, outbox, prefs };
 }
 
 /** Lets pending replies arrive. */

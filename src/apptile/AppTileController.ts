@@ -1,12 +1,6 @@
 import { failureText, type JsonObject } from '../api/apiCall';
-import {
-  appSessionBackground,
-  appSessionHeartbeat,
-  completeAppSession,
-  sendFeedback,
-  startAppSession,
-  type Severity,
-} from '../api/endpoints';
+import { appSessionHeartbeat, appSessionReportRequest, sendFeedback, startAppSession, type Severity } from '../api/endpoints';
+import type { Outbox } from '../api/outbox';
 import { readSessionId, type AppRecord } from '../api/records';
 import { HEARTBEAT_EVERY, REQUIRED_SECONDS } from '../session/sessionProgress';
 import { Controller } from '../core/Controller';
@@ -28,6 +22,8 @@ export interface AppTileConfig {
   onChanged: () => void;
   /** Whether the room testing session runs, as of the dashboard's last rebuild. */
   sessionActive: boolean;
+  /** Starts the room testing session: the action of the notice that a test would not count. */
+  onStartSession?: () => void;
 }
 
 /** The recorder overlay's place in the app-wide overlay layer. */
@@ -61,14 +57,21 @@ export interface AppTileState {
   _sending: boolean;
   /** The app was found installed on this phone before, and is not now. */
   _noLongerInstalled: boolean;
+  /** A heartbeat reply of the running session said "verified"; only then does the overlay say so. */
+  _sessionVerified: boolean;
+  /** The app was opened while no room session runs: for a while the tile says the test will not count. */
+  _notCountedNotice: boolean;
 }
 
 export type AppTileDeps = Pick<Services, 'api' | 'timers' | 'lifecycle' | 'urlLauncher' | 'usage' | 'haptics'> & {
   /** The dashboard's memory of installed packages; without it a tile tells nothing of the past. */
   installMemory?: InstallMemory;
+  /** Where completions and background reports go, so that they arrive even after a failure. */
+  outbox: Outbox;
 };
 
 const TICK_MS = 1000;
+const NOT_COUNTED_MS = 6000;
 
 export const SEVERITIES: readonly Severity[] = ['bug', 'crash', 'suggestion', 'performance'];
 
@@ -91,6 +94,14 @@ function parseLink(text: string | null): string | null {
 export class AppTileController extends Controller<AppTileState> {
   private config: AppTileConfig;
   private pendingFrame: Cancelable | null = null;
+  /**
+   * Which per-app session the tile is in: bumped at each start and at each end, so that a reply
+   * (start, heartbeat) is applied only by the session that sent it.
+   */
+  private session = 0;
+  /** The latest install check; an older one that answers later is dropped. */
+  private checks = 0;
+  private notCountedTimer: Cancelable | null = null;
 
   constructor(
     private readonly deps: AppTileDeps,
@@ -111,6 +122,8 @@ export class AppTileController extends Controller<AppTileState> {
       _starting: false,
       _sending: false,
       _noLongerInstalled: false,
+      _sessionVerified: false,
+      _notCountedNotice: false,
     });
     this.config = config;
   }
@@ -131,7 +144,7 @@ export class AppTileController extends Controller<AppTileState> {
    */
   _end(): void {
     const { _appSessionId: sessionId, _foregroundSeconds: count } = this.snapshot;
-    if (sessionId !== undefined) completeAppSession(this.deps.api, this.config.token, sessionId, count).catch(() => undefined);
+    if (sessionId !== undefined) void this.deps.outbox.post(appSessionReportRequest(sessionId, 'complete', count));
     this.dispose();
   }
 
@@ -141,27 +154,39 @@ export class AppTileController extends Controller<AppTileState> {
     void this._checkInstalled();
   }
 
+  /** The check again, as the phone may have changed (an install, a removal): a tile redraws only for a new answer. */
+  readonly _recheckInstalled = (): void => {
+    void this._checkInstalled();
+  };
+
   /** The count the recorder overlay shows, read at each of its rebuilds. */
   readonly elapsed = (): number => this.snapshot._foregroundSeconds;
 
   async _checkInstalled(): Promise<void> {
     const { packageName, sha256Fingerprint } = this.config.app;
+    const check = ++this.checks;
     try {
       const installed = await isInstalled(this.deps.usage, packageName);
       const status = installed ? await verifyApp(this.deps.usage, packageName, sha256Fingerprint) : 'not_installed';
-      this.setState({ _installed: installed, _status: status });
-      void this.recallInstall(packageName, installed);
+      if (check !== this.checks) return;
+      this.applyCheck(installed, status);
+      void this.recallInstall(packageName, installed, check);
     } catch {
-      this.setState({ _installed: false, _status: 'unknown' });
+      if (check === this.checks) this.applyCheck(false, 'unknown');
     }
   }
 
+  private applyCheck(installed: boolean, status: string): void {
+    const s = this.snapshot;
+    if (s._installed !== installed || s._status !== status) this.setState({ _installed: installed, _status: status });
+  }
+
   // Only an answer of the component counts: a failed check says nothing about the past either.
-  private async recallInstall(packageName: string, installed: boolean): Promise<void> {
+  private async recallInstall(packageName: string, installed: boolean, check: number): Promise<void> {
     const memory = this.deps.installMemory;
     if (!memory) return;
     const gone = await memory.noteCheck(packageName, installed);
-    this.setState({ _noLongerInstalled: gone });
+    if (check === this.checks && gone !== this.snapshot._noLongerInstalled) this.setState({ _noLongerInstalled: gone });
   }
 
   /** Opens the test link outside the app; no outcome is shown. */
@@ -178,7 +203,9 @@ export class AppTileController extends Controller<AppTileState> {
 
   async _open(): Promise<void> {
     if (this.snapshot._starting) return;
-    if (this.config.sessionActive && this.snapshot._appSessionId === undefined) {
+    if (!this.config.sessionActive) {
+      this.showNotCounted();
+    } else if (this.snapshot._appSessionId === undefined) {
       await this._startPerAppSession();
       if (!this.mounted) return;
     }
@@ -189,6 +216,25 @@ export class AppTileController extends Controller<AppTileState> {
     }
   }
 
+  // Opened while no room session runs: the app opens, and the tile says for a while that the test will not count.
+  private showNotCounted(): void {
+    this.notCountedTimer?.cancel();
+    this.setState({ _notCountedNotice: true });
+    this.notCountedTimer = this.delay(this.deps.timers, NOT_COUNTED_MS, this._dismissNotCounted);
+  }
+
+  readonly _dismissNotCounted = (): void => {
+    this.notCountedTimer?.cancel();
+    this.notCountedTimer = null;
+    this.setState({ _notCountedNotice: false });
+  };
+
+  /** The notice's "Start": the room session, which makes the next open count. */
+  readonly _startRoomSessionFromNotice = (): void => {
+    this._dismissNotCounted();
+    this.config.onStartSession?.();
+  };
+
   // ---- per-app session ----
 
   async _startPerAppSession(): Promise<void> {
@@ -196,14 +242,22 @@ export class AppTileController extends Controller<AppTileState> {
     const { app, token, roomId } = this.config;
     let sessionId: string | undefined;
     this.setState({ _starting: true });
+    const session = ++this.session;
     try {
+      // A report of this app still on its way (the last completion) reaches the backend first.
+      if (this.deps.outbox.waiting > 0) await this.deps.outbox.flush();
       sessionId = readSessionId(await startAppSession(this.deps.api, token, app.id, roomId)) ?? undefined;
     } catch {
       this.setState({ _starting: false });
       return;
     }
-    if (!this.mounted) return;
-    this.setState({ _appSessionId: sessionId, _foregroundSeconds: 0, _inBackground: false, _starting: false });
+    if (!this.mounted || session !== this.session) {
+      // Nobody is left to end the session the backend opened: it is closed, claiming nothing.
+      if (sessionId !== undefined) void this.deps.outbox.post(appSessionReportRequest(sessionId, 'complete', 0));
+      this.setState({ _starting: false });
+      return;
+    }
+    this.setState({ _appSessionId: sessionId, _foregroundSeconds: 0, _inBackground: false, _starting: false, _sessionVerified: false });
     this._showOverlay();
   }
 
@@ -230,7 +284,10 @@ export class AppTileController extends Controller<AppTileState> {
   }
 
   readonly _onLifecycle = (state: LifecycleState): void => {
-    if (!this.mounted || this.snapshot._appSessionId === undefined) return;
+    if (!this.mounted) return;
+    // Back in front: the member may have installed or removed the app meanwhile.
+    if (state === 'resumed') this._recheckInstalled();
+    if (this.snapshot._appSessionId === undefined) return;
     if (state === 'hidden' || state === 'paused') {
       this.setState({ _inBackground: true });
       this._startTimer();
@@ -268,7 +325,7 @@ export class AppTileController extends Controller<AppTileState> {
     this.setState({ _inBackground: false, _timer: undefined });
     const { _appSessionId: sessionId, _foregroundSeconds: count } = this.snapshot;
     if (sessionId === undefined || count >= REQUIRED_SECONDS) return;
-    appSessionBackground(this.deps.api, this.config.token, sessionId, count).catch(() => undefined);
+    void this.deps.outbox.post(appSessionReportRequest(sessionId, 'background', count));
     if (!this.mounted) return;
     this.setState({ _foregroundSeconds: 0 });
     this._refreshOverlay();
@@ -277,35 +334,34 @@ export class AppTileController extends Controller<AppTileState> {
   async _sendHeartbeat(): Promise<void> {
     const { _appSessionId: sessionId, _foregroundSeconds: count } = this.snapshot;
     if (sessionId === undefined) return;
+    const session = this.session;
     let reply: JsonObject;
     try {
       reply = await appSessionHeartbeat(this.deps.api, this.config.token, sessionId, count);
     } catch {
       return;
     }
-    if (!this.mounted || reply.status !== 'verified') return;
+    // A late "verified" of an ended session says nothing about the one that runs now.
+    if (!this.mounted || session !== this.session || reply.status !== 'verified') return;
     const reached = this.snapshot._foregroundSeconds >= REQUIRED_SECONDS;
     this.snapshot._timer?.cancel();
-    this.setState({ _foregroundSeconds: REQUIRED_SECONDS, _timer: undefined });
+    this.setState({ _foregroundSeconds: Math.max(REQUIRED_SECONDS, this.snapshot._foregroundSeconds), _timer: undefined, _sessionVerified: true });
     this._refreshOverlay();
     if (!reached) this.deps.haptics.lightTap();
   }
 
-  /** The overlay's stop control. */
+  /**
+   * The overlay's stop control. The completion goes through the outbox, which keeps it until the
+   * backend has it, so the session ends here at once; a reply still on its way belongs to it.
+   */
   readonly _completeSession = async (): Promise<void> => {
-    const sessionId = this.snapshot._appSessionId;
+    const { _appSessionId: sessionId, _foregroundSeconds: count } = this.snapshot;
     if (sessionId === undefined) return;
+    this.session += 1;
     this.stopTimer();
     this._removeOverlay();
-    try {
-      await completeAppSession(this.deps.api, this.config.token, sessionId, this.snapshot._foregroundSeconds);
-    } catch {
-      // The member stopped; the backend hears of it or not, the tile moves on.
-    }
-    if (!this.mounted) return;
-    // A departure while the completion was on its way started a timer: the session is over now.
-    this.snapshot._timer?.cancel();
-    this.setState({ _appSessionId: undefined, _foregroundSeconds: 0, _inBackground: false, _timer: undefined });
+    this.setState({ _appSessionId: undefined, _foregroundSeconds: 0, _inBackground: false, _sessionVerified: false });
+    await this.deps.outbox.post(appSessionReportRequest(sessionId, 'complete', count));
   };
 
   // ---- feedback ----

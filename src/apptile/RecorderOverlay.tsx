@@ -7,7 +7,7 @@ import { useServices } from '../core/services';
 import { palette, tint } from '../ui/theme';
 import { ThinBar } from '../ui/ThinBar';
 import { useController, useSnapshot } from '../core/useController';
-import { stateColour } from '../session/sessionProgress';
+import { AWAITING_CONFIRMATION, stateColour } from '../session/sessionProgress';
 import { RecorderOverlayController } from './RecorderOverlayController';
 
 export interface RecorderOverlayProps {
@@ -18,6 +18,8 @@ export interface RecorderOverlayProps {
   onStop: () => void;
   /** A new value asks for a rebuild. */
   revision: number;
+  /** The backend called the session verified: only then does the bar say so. */
+  verified?: boolean;
 }
 
 /** Whole minutes and seconds, two digits each: 181 gives "03:01". */
@@ -32,7 +34,7 @@ const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
  * The floating recorder bar across the top of the app while a per-app session runs. It keeps no
  * count: what it shows comes from `elapsed()` at each rebuild.
  */
-export const _RecorderOverlay = memo(function RecorderOverlay({ appName, elapsed, requiredSeconds, onStop }: RecorderOverlayProps) {
+export const _RecorderOverlay = memo(function RecorderOverlay({ appName, elapsed, requiredSeconds, onStop, verified = false }: RecorderOverlayProps) {
   const { timers } = useServices();
   const controller = useController(() => new RecorderOverlayController(timers));
   const { _pulse } = useSnapshot(controller);
@@ -40,8 +42,10 @@ export const _RecorderOverlay = memo(function RecorderOverlay({ appName, elapsed
   const breathing = useMemo(() => _pulse.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] }), [_pulse]);
 
   const secs = elapsed();
-  const verified = secs >= requiredSeconds;
+  // The count reached: the dot stops and the remaining time goes, while the word waits for the backend.
+  const reached = secs >= requiredSeconds;
   const colour = stateColour(secs, requiredSeconds);
+  const title = verified ? 'Session Verified ✓' : reached ? AWAITING_CONFIRMATION : appName;
 
   return (
     <View
@@ -52,17 +56,17 @@ export const _RecorderOverlay = memo(function RecorderOverlay({ appName, elapsed
       style={[styles.bar, { top: top + 8, borderColor: colour, shadowColor: colour }]}>
       <Animated.View
         testID="recorder-dot"
-        style={[styles.dot, { backgroundColor: colour, shadowColor: colour, opacity: verified ? 1 : breathing }]}
+        style={[styles.dot, { backgroundColor: colour, shadowColor: colour, opacity: reached ? 1 : breathing }]}
       />
       <View style={styles.middle}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: verified ? colour : palette.white }]}>
-          {verified ? 'Session Verified ✓' : appName}
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: reached ? colour : palette.white }]}>
+          {title}
         </Text>
         <ThinBar progress={secs / requiredSeconds} color={colour} track={tint(palette.white, 0.12)} height={3} label="Session progress" />
       </View>
       <View style={styles.times}>
         <Text testID="recorder-elapsed" style={[styles.elapsed, { color: colour }]}>{clockText(secs)}</Text>
-        {!verified && <Text style={styles.remaining}>-{clockText(requiredSeconds - secs)}</Text>}
+        {!reached && <Text style={styles.remaining}>-{clockText(requiredSeconds - secs)}</Text>}
       </View>
       <Pressable
         accessibilityRole="button"

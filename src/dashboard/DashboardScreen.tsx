@@ -1,5 +1,5 @@
 import { memo, useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import type { AppRecord, OwnAppRecord } from '../api/records';
@@ -73,6 +73,7 @@ export function DashboardScreen() {
           keyboardShouldPersistTaps="handled"
         >
           {s._message !== '' && _banner(s._message, s._messageIsError, s._messageRetry ? { label: 'Retry', onPress: controller._load } : undefined)}
+          <WaitingReports count={s._outboxWaiting} onPress={controller._sendWaitingReports} />
           {body(controller, s)}
         </ScrollView>
       )}
@@ -112,8 +113,22 @@ const LeaveDialog = memo(function LeaveDialog({ controller, visible }: { control
 });
 
 // Memoised, like the apps section: the cards that do not show the clock are left alone at its tick.
-const SessionCard = memo(function SessionCard({ active, seconds }: { active: boolean; seconds: number }) {
-  return _sessionProgressCard(active, seconds);
+const SessionCard = memo(function SessionCard({ active, seconds, verified }: { active: boolean; seconds: number; verified: boolean }) {
+  return _sessionProgressCard(active, seconds, verified);
+});
+
+/** The quiet line of reports still owed to the backend; a tap sends them now. */
+export function waitingReportsText(count: number): string {
+  return `${count} ${count === 1 ? 'report' : 'reports'} waiting to be sent`;
+}
+
+const WaitingReports = memo(function WaitingReports({ count, onPress }: { count: number; onPress: () => void }) {
+  if (count === 0) return null;
+  return (
+    <Pressable role="button" accessibilityHint="Sends them now" onPress={onPress} style={styles.waiting}>
+      <Text style={styles.waitingText}>{waitingReportsText(count)}</Text>
+    </Pressable>
+  );
 });
 
 const OwnAppCard = memo(function OwnAppCard({ ownApp }: { ownApp: OwnAppRecord | null }) {
@@ -159,7 +174,7 @@ function body(controller: DashboardController, s: DashboardState) {
       {_roomCard(room, status, <LiveCountdown controller={controller} />)}
       {status === 'active' && (
         <>
-          <SessionCard active={s._sessionActive} seconds={s._sessionSeconds} />
+          <SessionCard active={s._sessionActive} seconds={s._sessionSeconds} verified={s._sessionVerified} />
           <OwnAppCard ownApp={s._ownApp} />
           <StatsRow apps={s._apps} />
           {apps(false)}
@@ -231,4 +246,6 @@ const styles = StyleSheet.create({
   badge: { width: 28, height: 28, borderRadius: 8, backgroundColor: palette.brand, alignItems: 'center', justifyContent: 'center' },
   title: { color: palette.onSurface, fontSize: 18, fontWeight: '700', flexShrink: 1 },
   dialogText: { color: palette.onSurface, fontSize: 14, lineHeight: 20 },
+  waiting: { minHeight: 44, justifyContent: 'center', alignSelf: 'center' },
+  waitingText: { color: palette.muted, fontSize: 12 },
 });

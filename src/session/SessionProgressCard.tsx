@@ -5,7 +5,7 @@ import { AppIcon } from '../ui/AppIcon';
 import { reflow } from '../ui/reflow';
 import { ThinBar } from '../ui/ThinBar';
 import { palette, tint } from '../ui/theme';
-import { REQUIRED_SECONDS, stateColour } from './sessionProgress';
+import { AWAITING_CONFIRMATION, REQUIRED_SECONDS, stateColour } from './sessionProgress';
 
 /** "m:ss" with no leading zero on the minutes: 5:00, 4:59, 0:01. */
 export function minutesSeconds(totalSeconds: number): string {
@@ -13,8 +13,11 @@ export function minutesSeconds(totalSeconds: number): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
-/** The room testing session's card: an invitation while idle, the progress while it runs. */
-export function _sessionProgressCard(active: boolean, seconds: number) {
+/**
+ * The room testing session's card: an invitation while idle, the progress while it runs. It says
+ * "verified" only when the backend did (`verified`), whatever the phone counted.
+ */
+export function _sessionProgressCard(active: boolean, seconds: number, verified = false) {
   if (!active) {
     return (
       <AppCard>
@@ -31,8 +34,9 @@ export function _sessionProgressCard(active: boolean, seconds: number) {
       </AppCard>
     );
   }
-  const verified = seconds >= REQUIRED_SECONDS;
+  const counted = seconds >= REQUIRED_SECONDS;
   const colour = stateColour(seconds);
+  const sub = verified ? 'All sessions verified for today' : counted ? AWAITING_CONFIRMATION : 'Keep apps open to complete session';
   return (
     <AppCard>
       <View style={styles.body} testID="session-card">
@@ -42,9 +46,9 @@ export function _sessionProgressCard(active: boolean, seconds: number) {
           </View>
           <View style={[reflow.texts, styles.texts]}>
             <Text style={styles.title}>{verified ? 'Session Verified ✓' : 'Testing in Progress'}</Text>
-            <Text style={styles.sub}>{verified ? 'All sessions verified for today' : 'Keep apps open to complete session'}</Text>
+            <Text style={styles.sub}>{sub}</Text>
           </View>
-          {!verified && (
+          {!verified && !counted && (
             <Text style={[styles.remaining, { color: colour }]} accessibilityLabel={`${minutesSeconds(REQUIRED_SECONDS - seconds)} remaining`}>
               {minutesSeconds(REQUIRED_SECONDS - seconds)}
             </Text>
