@@ -94,8 +94,8 @@ export class Outbox {
   }
 
   /**
-   * Stores the report, then sends what waits. Completes once this report was tried (or, behind
-   * one that failed, left waiting); never fails.
+   * Stores the report and starts sending what waits. Completes once the report is stored, so it
+   * survives the app; never fails.
    */
   async post(request: ReportRequest): Promise<void> {
     const entry: OutboxEntry = { id: `${this.deps.nowMs()}-${++entryIds}`, ...request, madeAtMs: this.deps.nowMs() };
@@ -103,10 +103,10 @@ export class Outbox {
       await this.update((entries) => [...entries, entry]);
     } catch {
       // A store that cannot be written: one try now is all that is left.
-      await this.sendUnstored(entry);
+      void this.sendUnstored(entry);
       return;
     }
-    await this.flush();
+    void this.flush();
   }
 
   /** Sends every waiting report in order; true when none is left waiting. One run at a time. */

@@ -96,6 +96,8 @@ function show(
     timers,
     lifecycle,
     usage,
+    // The reports go with the stored token.
+    preferences: memoryPreferences({ token: 'tok' }),
   });
   return { ...view, calls, usage, lifecycle };
 }

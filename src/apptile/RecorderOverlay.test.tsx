@@ -10,12 +10,12 @@ import { _RecorderOverlay } from './RecorderOverlay';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
-async function showOverlay(elapsed: () => number, onStop = jest.fn()) {
+async function showOverlay(elapsed: () => number, onStop = jest.fn(), verified = false) {
   const timers = createTimers();
   const lifecycle = fakeLifecycle({ timers });
   const view = renderInApp(
     <Portal>
-      <_RecorderOverlay appName="Notes" elapsed={elapsed} requiredSeconds={300} onStop={onStop} revision={0} />
+      <_RecorderOverlay appName="Notes" elapsed={elapsed} requiredSeconds={300} onStop={onStop} revision={0} verified={verified} />
     </Portal>,
     { timers, lifecycle },
   );
@@ -35,15 +35,20 @@ afterEach(() => {
 });
 
 describe('the recorder overlay', () => {
-  it.each<[number, string, string, string | null, string, number]>([
-    [0, 'Notes', '00:00', '-05:00', '#7C3AED', 0.4],
-    [180, 'Notes', '03:00', '-02:00', '#7C3AED', 0.4],
-    [181, 'Notes', '03:01', '-01:59', '#60A5FA', 0.4],
-    [299, 'Notes', '04:59', '-00:01', '#60A5FA', 0.4],
-    [300, 'Session Verified ✓', '05:00', null, '#34D399', 1],
-    [301, 'Session Verified ✓', '05:01', null, '#34D399', 1],
-  ])('at %i s shows %s, %s and %s in %s', async (secs, title, time, remaining, colour, dotOpacity) => {
-    await showOverlay(() => secs);
+  const waiting = '5:00 counted. Waiting for the server to confirm…';
+  it.each<[number, boolean, string, string, string | null, string, number]>([
+    [0, false, 'Notes', '00:00', '-05:00', '#7C3AED', 0.4],
+    [180, false, 'Notes', '03:00', '-02:00', '#7C3AED', 0.4],
+    [181, false, 'Notes', '03:01', '-01:59', '#60A5FA', 0.4],
+    [299, false, 'Notes', '04:59', '-00:01', '#60A5FA', 0.4],
+    // Counted on the phone, not yet confirmed: no "Verified" until the backend says so.
+    [300, false, waiting, '05:00', null, '#34D399', 1],
+    [301, false, waiting, '05:01', null, '#34D399', 1],
+    [300, true, 'Session Verified ✓', '05:00', null, '#34D399', 1],
+    [301, true, 'Session Verified ✓', '05:01', null, '#34D399', 1],
+  ])('at %i s (verified by the backend: %s) shows %s, %s and %s in %s', async (secs, verified, title, time, remaining, colour, dotOpacity) => {
+    await showOverlay(() => secs, jest.fn(), verified);
+    if (!verified) expect(screen.queryByText('Session Verified ✓')).toBeNull();
     const titleText = screen.getByText(title);
     expect(flat(titleText.props.style).color).toBe(secs >= 300 ? colour : '#FFFFFF');
     expect(titleText.props.numberOfLines).toBe(1);

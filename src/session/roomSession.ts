@@ -116,7 +116,13 @@ export class RoomSession {
     if (_apps.length > 0 && _room !== null) {
       let reason: string | null = null;
       try {
-        const sessionId = readSessionId(await startRoomSession(api, host.token(), _apps[0].id, _room.id));
+        const reply = await startRoomSession(api, host.token(), _apps[0].id, _room.id);
+        let sessionId: string | null = null;
+        try {
+          sessionId = readSessionId(reply);
+        } catch {
+          // An id that is not text is no id.
+        }
         if (sessionId === null) reason = "the server's reply has no session id";
         else if (host.mounted()) {
           host.setState({ _sessionId: sessionId, _sessionSeconds: 0, _sessionVerified: false });
