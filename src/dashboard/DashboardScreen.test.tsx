@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ApiException } from '../api/apiCall';
+import { ApiException, type JsonObject } from '../api/apiCall';
 import { activeRoom, appRecord } from '../test/dashboardWorld';
 import { fakeApi } from '../test/fakeApi';
 import { memoryPreferences } from '../test/fakes';
@@ -44,7 +44,7 @@ describe('reports waiting to be sent', () => {
     let online = false;
     let tries = 0;
     const sent: string[] = [];
-    const { api } = fakeApi(({ path, options }) => {
+    const { api } = fakeApi(({ path, options }): JsonObject => {
       if (path === '/api/ostrel/assigned-apps') return { room: activeRoom(), assigned_apps: [] };
       tries += 1;
       if (!online) throw new ApiException('Connection failed. Check internet and try again.');
@@ -70,7 +70,7 @@ describe('reports waiting to be sent', () => {
   });
 
   it('says "1 report" for one', async () => {
-    const { api } = fakeApi(({ path }) => {
+    const { api } = fakeApi(({ path }): JsonObject => {
       if (path === '/api/ostrel/assigned-apps') return { room: activeRoom(), assigned_apps: [] };
       throw new ApiException('Internal error', 500);
     });
@@ -82,7 +82,7 @@ describe('reports waiting to be sent', () => {
 describe('the room card says "Verified" only on the backend\'s word', () => {
   it('shows the phone\'s 5:00 as waiting for the server, until a heartbeat reply says "verified"', async () => {
     let verified = false;
-    const { api } = fakeApi(({ path }) => {
+    const { api } = fakeApi(({ path }): JsonObject => {
       if (path === '/api/ostrel/assigned-apps') return { room: activeRoom(), assigned_apps: [appRecord(1)] };
       if (path === '/api/events/session/start') return { session_id: 'rs-1' };
       if (path === '/api/events/session/heartbeat') return { state: verified ? 'verified' : 'active' };
@@ -104,7 +104,7 @@ describe('the room card says "Verified" only on the backend\'s word', () => {
   });
 
   it('a failed start shows the red banner and no running card', async () => {
-    const { api } = fakeApi(({ path }) => {
+    const { api } = fakeApi(({ path }): JsonObject => {
       if (path === '/api/ostrel/assigned-apps') return { room: activeRoom(), assigned_apps: [appRecord(1)] };
       throw new ApiException('Start the room session first', 409);
     });
