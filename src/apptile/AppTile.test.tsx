@@ -189,6 +189,20 @@ describe('the tile', () => {
   });
 });
 
+describe('opening while no room session runs', () => {
+  it('opens the app and says for 6 s that the test will not count', async () => {
+    const { usage } = show();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Open App' }));
+    await settle();
+    expect(usage.calls.at(-1)?.method).toBe('launchApp');
+    expect(screen.getByText('Start the room session first: only then does this test count.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Start' })).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(6_000));
+    expect(screen.queryByText('Start the room session first: only then does this test count.')).toBeNull();
+  });
+});
+
 describe('the per-app session on screen', () => {
   const replies = ({ path }: RecordedCall): JsonObject => {
     if (path === '/api/sessions/start') return { session_id: 's-1' };

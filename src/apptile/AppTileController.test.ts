@@ -340,8 +340,8 @@ describe('the per-app session driven by the lifecycle', () => {
     expect(reports(t.calls).at(-1)).toBe('heartbeat 300');
     expect(t.controller.snapshot).toMatchObject({ _foregroundSeconds: 300, _timer: undefined, _inBackground: true });
     await settle();
-    // One tap for the verified session, whatever the heartbeat at 300 answers.
-    expect(t.haptics.taps).toBe(1);
+    // The heartbeat at 300 answered nothing of "verified": no tap, as no word, without the backend's.
+    expect(t.haptics.taps).toBe(0);
   });
 
   it('a verified heartbeat at 120 makes it 300 and stops; coming back reports nothing', async () => {

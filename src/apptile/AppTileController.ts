@@ -308,9 +308,9 @@ export class AppTileController extends Controller<AppTileState> {
     this._refreshOverlay();
     if (count % HEARTBEAT_EVERY === 0) void this._sendHeartbeat();
     if (count >= REQUIRED_SECONDS) {
+      // The count is reached; the tap waits, as the word does, for the backend's "verified".
       this.stopTimer();
       this._refreshOverlay();
-      this.deps.haptics.lightTap();
     }
   };
 
@@ -343,11 +343,11 @@ export class AppTileController extends Controller<AppTileState> {
     }
     // A late "verified" of an ended session says nothing about the one that runs now.
     if (!this.mounted || session !== this.session || reply.status !== 'verified') return;
-    const reached = this.snapshot._foregroundSeconds >= REQUIRED_SECONDS;
+    const already = this.snapshot._sessionVerified;
     this.snapshot._timer?.cancel();
     this.setState({ _foregroundSeconds: Math.max(REQUIRED_SECONDS, this.snapshot._foregroundSeconds), _timer: undefined, _sessionVerified: true });
     this._refreshOverlay();
-    if (!reached) this.deps.haptics.lightTap();
+    if (!already) this.deps.haptics.lightTap();
   }
 
   /**
