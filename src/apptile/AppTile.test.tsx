@@ -12,7 +12,7 @@ import { renderInApp } from '../test/renderApp';
 import { useServices } from '../core/services';
 import { AppTile, AppTileLayer } from './AppTile';
 import type { AppTileController } from './AppTileController';
-import { AppTiles } from './AppTiles';
+import { TileRegistry } from './TileRegistry';
 import { createInstallMemory, type InstallMemory } from './installMemory';
 
 // Counts the tile's drawings: each one draws its card once.
@@ -50,13 +50,13 @@ interface DashboardState {
 }
 
 let setDashboard: (patch: Partial<DashboardState>) => void = () => undefined;
-let keptTiles: AppTiles | undefined;
+let keptTiles: TileRegistry | undefined;
 const onChanged = jest.fn();
 
 /** The dashboard as far as tiles see it: a clock, the room session flag, and its list with the kept tiles. */
 function Dashboard({ apps, initial, installMemory }: { apps: AppRecord[]; initial?: Partial<DashboardState>; installMemory?: InstallMemory }) {
   const services = useServices();
-  const [tiles] = useState(() => (keptTiles = new AppTiles({ ...services, installMemory })));
+  const [tiles] = useState(() => (keptTiles = new TileRegistry({ ...services, installMemory })));
   const withTiles = (s: DashboardState) => {
     const configs = (s.shown ? apps : []).map((app, index) => ({ app, index, token: 'tok', roomId: 'room-1', onChanged, sessionActive: s.sessionActive }));
     return { ...s, tiles: tiles.sync(configs, false) };

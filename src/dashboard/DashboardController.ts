@@ -2,7 +2,7 @@ import { failureText, isBackendAnswer, isSignInGone, type ApiCall, type JsonObje
 import { fetchAssignedApps, joinRoom, leaveRoom } from '../api/endpoints';
 import type { Outbox } from '../api/outbox';
 import { readAssignedApps, type AppRecord, type OwnAppRecord, type RoomRecord } from '../api/records';
-import { AppTiles } from '../apptile/AppTiles';
+import { TileRegistry } from '../apptile/TileRegistry';
 import { createInstallMemory, type InstallMemory } from '../apptile/installMemory';
 import type { AppTileConfig, AppTileController } from '../apptile/AppTileController';
 import { Controller } from '../core/Controller';
@@ -77,7 +77,7 @@ export class DashboardController extends Controller<DashboardState> {
   private answerLeave: ((yes: boolean) => void) | null = null;
   /** Every authorised call of the dashboard and its tiles: a 401 on any of them ends the sign-in. */
   private readonly api: ApiCall;
-  private readonly tiles: AppTiles;
+  private readonly tiles: TileRegistry;
   /** Which listed apps this phone was found to have installed; a package that leaves the list is forgotten. */
   private readonly installMemory: InstallMemory;
   private readonly session: RoomSession;
@@ -89,6 +89,8 @@ export class DashboardController extends Controller<DashboardState> {
   /** The newest load that shows the spinner: only its end takes the spinner away. */
   private spinnerLoad = 0;
   private outboxRetry: Cancelable | null = null;
+  /** The state the tiles were last synced from. */
+  private tileSources: DashboardState | null = null;
 
   constructor(private readonly deps: DashboardDeps) {
     super({
@@ -118,7 +120,8 @@ export class DashboardController extends Controller<DashboardState> {
     this.api = (path, options) => this.endsSignInOn401(deps.api(path, options), options?.token !== undefined);
     const { timers, lifecycle, urlLauncher, usage, haptics, outbox } = deps;
     this.installMemory = createInstallMemory(deps.openPreferences);
-    this.tiles = new AppTiles({ api: this.api, timers, lifecycle, urlLauncher, usage, haptics, outbox, installMemory: this.installMemory });
+    this.tiles = new TileRegistry({ api: this.api, timers, lifecycle, urlLauncher, usage, haptics, outbox, installMemory: this.installMemory });
+    this.subscribe(this.followTiles);
     this.session = new RoomSession({
       state: () => this.snapshot,
       mounted: () => this.mounted,
@@ -133,33 +136,38 @@ export class DashboardController extends Controller<DashboardState> {
     });
   }
 
-  /**
-   * Every change as a whole; one that touches what the tiles are built from takes the kept tiles
-   * along in the same change, so the list never draws an app without its controller. A banner set
-   * without a word on "Retry" offers none.
-   */
+  /** Every change as a whole. A banner set without a word on "Retry" offers none. */
   protected override setState(patch: Partial<DashboardState>): void {
     if (!this.mounted) return;
     const banner = '_message' in patch && !('_messageRetry' in patch) ? { _messageRetry: false } : {};
-    if (!TILE_SOURCES.some((key) => key in patch)) {
-      super.setState({ ...patch, ...banner });
-      return;
-    }
-    const next = { ...this.snapshot, ...patch };
-    const room = next._room;
-    const configs = listedApps(next).map(
+    super.setState({ ...patch, ...banner });
+  }
+
+  /**
+   * After each change: when what the tiles are built from changed, the registry follows the list
+   * (new apps get a controller, apps that left end) and the kept controllers go into the state,
+   * before any view draws the change. A new list of apps (a load, a leave) checks the installs again.
+   */
+  private readonly followTiles = (): void => {
+    const s = this.snapshot;
+    const last = this.tileSources;
+    if (last !== null && TILE_SOURCES.every((key) => last[key] === s[key])) return;
+    this.tileSources = s;
+    const room = s._room;
+    const configs = listedApps(s).map(
       (app, index): AppTileConfig => ({
         app,
         index,
-        token: next._token ?? '',
+        token: s._token ?? '',
         roomId: room?.id ?? '',
         onChanged: this._reloadInPlace,
-        sessionActive: next._sessionActive,
+        sessionActive: s._sessionActive,
         onStartSession: this._startSession,
       }),
     );
-    super.setState({ ...patch, ...banner, _tiles: this.tiles.sync(configs, '_apps' in patch) });
-  }
+    const tiles = this.tiles.sync(configs, last !== null && last._apps !== s._apps);
+    if (tiles !== s._tiles) this.setState({ _tiles: tiles });
+  };
 
   protected override onStart(): void {
     this.own(this.deps.outbox.subscribe(this.followOutbox));
