@@ -334,11 +334,12 @@ describe('the per-app session driven by the lifecycle', () => {
     await openSession(t);
     leave(t.lifecycle);
     await jest.advanceTimersByTimeAsync(299_000);
-    expect(t.controller.snapshot._timer).toBeDefined();
+    expect(t.controller.counting).toBe(true);
     expect(t.haptics.taps).toBe(0);
     jest.advanceTimersByTime(1000);
     expect(reports(t.calls).at(-1)).toBe('heartbeat 300');
-    expect(t.controller.snapshot).toMatchObject({ _foregroundSeconds: 300, _timer: undefined, _inBackground: true });
+    expect(t.controller.snapshot).toMatchObject({ _foregroundSeconds: 300, _inBackground: true });
+    expect(t.controller.counting).toBe(false);
     await settle();
     // The heartbeat at 300 answered nothing of "verified": no tap, as no word, without the backend's.
     expect(t.haptics.taps).toBe(0);
@@ -354,7 +355,8 @@ describe('the per-app session driven by the lifecycle', () => {
     await openSession(t);
     leave(t.lifecycle);
     await jest.advanceTimersByTimeAsync(120_000);
-    expect(t.controller.snapshot).toMatchObject({ _foregroundSeconds: 300, _timer: undefined });
+    expect(t.controller.snapshot).toMatchObject({ _foregroundSeconds: 300 });
+    expect(t.controller.counting).toBe(false);
     expect(t.haptics.taps).toBe(1);
     await jest.advanceTimersByTimeAsync(60_000);
     comeBack(t.lifecycle);
@@ -411,7 +413,8 @@ describe('the per-app session driven by the lifecycle', () => {
     comeBack(t.lifecycle);
     await t.controller._completeSession();
     expect(reports(t.calls)).toEqual([]);
-    expect(t.controller.snapshot).toMatchObject({ _foregroundSeconds: 0, _timer: undefined, _overlay: { inserted: true } });
+    expect(t.controller.snapshot).toMatchObject({ _foregroundSeconds: 0, _overlay: { inserted: true } });
+    expect(t.controller.counting).toBe(false);
   });
 
   it('stop removes the overlay and ends the session at once; the completion goes through the outbox with its count', async () => {
@@ -421,7 +424,8 @@ describe('the per-app session driven by the lifecycle', () => {
     leave(t.lifecycle);
     jest.advanceTimersByTime(12_000);
     const stopping = t.controller._completeSession();
-    expect(t.controller.snapshot).toMatchObject({ _overlay: undefined, _timer: undefined, _appSessionId: undefined, _foregroundSeconds: 0 });
+    expect(t.controller.snapshot).toMatchObject({ _overlay: undefined, _appSessionId: undefined, _foregroundSeconds: 0 });
+    expect(t.controller.counting).toBe(false);
     await stopping;
     // Stored before it is sent.
     expect(JSON.parse(t.prefs.values.get('outbox') ?? '[]')).toMatchObject([{ path: '/api/sessions/s-1/complete', body: { foreground_seconds: 12 } }]);

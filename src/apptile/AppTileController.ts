@@ -47,7 +47,6 @@ export interface AppTileState {
   _foregroundSeconds: number;
   /** This app is hidden or paused while a per-app session runs; only then do ticks count. */
   _inBackground: boolean;
-  _timer: Cancelable | undefined;
   _overlay: OverlayEntry | undefined;
   /** The snack-bar's text after a failed feedback send; null when none shows. */
   _snackMessage: string | null;
@@ -102,6 +101,8 @@ export class AppTileController extends Controller<AppTileState> {
   /** The latest install check; an older one that answers later is dropped. */
   private checks = 0;
   private notCountedTimer: Cancelable | null = null;
+  /** The 1-second foreground timer: a handle, not something the tile draws. */
+  private timer: Cancelable | null = null;
 
   constructor(
     private readonly deps: AppTileDeps,
@@ -116,7 +117,6 @@ export class AppTileController extends Controller<AppTileState> {
       _appSessionId: undefined,
       _foregroundSeconds: 0,
       _inBackground: false,
-      _timer: undefined,
       _overlay: undefined,
       _snackMessage: null,
       _starting: false,
@@ -158,6 +158,11 @@ export class AppTileController extends Controller<AppTileState> {
   readonly _recheckInstalled = (): void => {
     void this._checkInstalled();
   };
+
+  /** The foreground timer runs. */
+  get counting(): boolean {
+    return this.timer !== null;
+  }
 
   /** The count the recorder overlay shows, read at each of its rebuilds. */
   readonly elapsed = (): number => this.snapshot._foregroundSeconds;
@@ -297,8 +302,8 @@ export class AppTileController extends Controller<AppTileState> {
   };
 
   _startTimer(): void {
-    this.snapshot._timer?.cancel();
-    this.setState({ _timer: this.periodic(this.deps.timers, TICK_MS, this.tick) });
+    this.timer?.cancel();
+    this.timer = this.periodic(this.deps.timers, TICK_MS, this.tick);
   }
 
   private readonly tick = (): void => {
@@ -315,14 +320,14 @@ export class AppTileController extends Controller<AppTileState> {
   };
 
   private stopTimer(): void {
-    this.snapshot._timer?.cancel();
-    this.setState({ _timer: undefined });
+    this.timer?.cancel();
+    this.timer = null;
   }
 
   /** Back in this app: a stretch that ended short of the goal is reported and counting restarts. */
   _pauseTimer(): void {
-    this.snapshot._timer?.cancel();
-    this.setState({ _inBackground: false, _timer: undefined });
+    this.stopTimer();
+    this.setState({ _inBackground: false });
     const { _appSessionId: sessionId, _foregroundSeconds: count } = this.snapshot;
     if (sessionId === undefined || count >= REQUIRED_SECONDS) return;
     void this.deps.outbox.post(appSessionReportRequest(sessionId, 'background', count));
@@ -344,8 +349,8 @@ export class AppTileController extends Controller<AppTileState> {
     // A late "verified" of an ended session says nothing about the one that runs now.
     if (!this.mounted || session !== this.session || reply.status !== 'verified') return;
     const already = this.snapshot._sessionVerified;
-    this.snapshot._timer?.cancel();
-    this.setState({ _foregroundSeconds: Math.max(REQUIRED_SECONDS, this.snapshot._foregroundSeconds), _timer: undefined, _sessionVerified: true });
+    this.stopTimer();
+    this.setState({ _foregroundSeconds: Math.max(REQUIRED_SECONDS, this.snapshot._foregroundSeconds), _sessionVerified: true });
     this._refreshOverlay();
     if (!already) this.deps.haptics.lightTap();
   }

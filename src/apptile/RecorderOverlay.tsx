@@ -37,7 +37,9 @@ const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
 export const _RecorderOverlay = memo(function RecorderOverlay({ appName, elapsed, requiredSeconds, onStop, verified = false }: RecorderOverlayProps) {
   const { timers } = useServices();
   const controller = useController(() => new RecorderOverlayController(timers));
-  const { _pulse } = useSnapshot(controller);
+  // Drawn again at each of the controller's rebuilds; the pulse is its animated value, not state.
+  useSnapshot(controller);
+  const _pulse = controller._pulse;
   const { top } = useSafeAreaInsets();
   const breathing = useMemo(() => _pulse.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] }), [_pulse]);
 
