@@ -55,7 +55,7 @@ describe("the member's work on the dashboard", () => {
     expect([...world.server.state.appSessions.values()].filter((s) => !s.closed)).toHaveLength(1);
   });
 
-  it('survives a late wake-up after 305 s away: the bar reached its time and its stop completes the session', async () => {
+  it('survives a late wake-up after 305 s away: the bar reached its time, says "Verified" only on the backend\'s word, and its stop completes the session', async () => {
     world = await openWorld();
     const { page } = world;
     await page.clock.install();
@@ -78,9 +78,13 @@ describe("the member's work on the dashboard", () => {
       }, away);
     }, 305_000);
     await page.clock.fastForward(305_000);
-    await page.getByTestId('recorder-overlay').getByText('Session Verified ✓').waitFor();
+    // The backend's clock saw only seconds pass, and its replies say "active": the phone's 5:00
+    // counts, but nothing says "Verified".
+    const waiting = '5:00 counted. Waiting for the server to confirm…';
+    await page.getByTestId('recorder-overlay').getByText(waiting).waitFor();
     await page.getByTestId('recorder-overlay').getByText('05:00').waitFor();
-    await page.getByText('Session Verified ✓', { exact: true }).first().waitFor();
+    await page.getByTestId('session-card').getByText(waiting).waitFor();
+    expect(await page.getByText('Session Verified ✓').count()).toBe(0);
     await tile(page, 'Notes').waitFor();
 
     await page.getByRole('button', { name: 'Stop recording' }).click();

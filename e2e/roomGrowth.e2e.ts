@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { demoToken, openSignedIn, openWorld, post, tile, type World } from './harness';
+import { demoToken, openSignedIn, openWorld, post, sharedClock, tile, type World } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -73,7 +73,9 @@ describe('what keeps a test alive, in the web preview', () => {
   });
 
   it('a light tap when the room session is verified, and none before', async () => {
-    world = await openWorld();
+    // The backend verifies by its own clock: it runs with the page's.
+    const clock = sharedClock();
+    world = await openWorld([], { now: clock.now });
     const { page, origin } = world;
     await page.addInitScript(() => {
       const taps: unknown[] = [];
@@ -85,9 +87,9 @@ describe('what keeps a test alive, in the web preview', () => {
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await page.getByText('Testing in Progress').waitFor();
     const vibrations = () => page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations);
-    await page.clock.runFor(290_000);
+    await clock.runFor(page, 290_000);
     expect(await vibrations()).toEqual([]);
-    await page.clock.runFor(10_000);
+    await clock.runFor(page, 10_000);
     await page.getByText('Session Verified ✓').waitFor();
     expect(await vibrations()).toHaveLength(1);
   });

@@ -46,8 +46,24 @@ export function roomSessionHeartbeat(api: ApiCall, token: string, sessionId: str
   return api('/api/events/session/heartbeat', { method: 'POST', token, body: { session_id: sessionId } });
 }
 
+/** A POST that must arrive, as the outbox keeps it until the backend has answered. */
+export interface ReportRequest {
+  path: string;
+  body: JsonObject;
+}
+
+export function abandonRoomSessionRequest(sessionId: string): ReportRequest {
+  return { path: '/api/events/session/abandon', body: { session_id: sessionId } };
+}
+
 export function abandonRoomSession(api: ApiCall, token: string, sessionId: string): Promise<JsonObject> {
-  return api('/api/events/session/abandon', { method: 'POST', token, body: { session_id: sessionId } });
+  const { path, body } = abandonRoomSessionRequest(sessionId);
+  return api(path, { method: 'POST', token, body });
+}
+
+/** A per-app session's background report or completion, with its count. */
+export function appSessionReportRequest(sessionId: string, report: 'background' | 'complete', foregroundSeconds: number): ReportRequest {
+  return { path: `/api/sessions/${segment(sessionId)}/${report}`, body: { foreground_seconds: foregroundSeconds } };
 }
 
 export function startAppSession(api: ApiCall, token: string, appId: AppId, roomId: string): Promise<JsonObject> {

@@ -12,7 +12,7 @@ import { renderInApp } from '../test/renderApp';
 import { useServices } from '../core/services';
 import { AppTile, AppTileLayer } from './AppTile';
 import type { AppTileController } from './AppTileController';
-import { AppTiles } from './AppTiles';
+import { TileRegistry } from './TileRegistry';
 import { createInstallMemory, type InstallMemory } from './installMemory';
 
 // Counts the tile's drawings: each one draws its card once.
@@ -50,13 +50,13 @@ interface DashboardState {
 }
 
 let setDashboard: (patch: Partial<DashboardState>) => void = () => undefined;
-let keptTiles: AppTiles | undefined;
+let keptTiles: TileRegistry | undefined;
 const onChanged = jest.fn();
 
 /** The dashboard as far as tiles see it: a clock, the room session flag, and its list with the kept tiles. */
 function Dashboard({ apps, initial, installMemory }: { apps: AppRecord[]; initial?: Partial<DashboardState>; installMemory?: InstallMemory }) {
   const services = useServices();
-  const [tiles] = useState(() => (keptTiles = new AppTiles({ ...services, installMemory })));
+  const [tiles] = useState(() => (keptTiles = new TileRegistry({ ...services, installMemory })));
   const withTiles = (s: DashboardState) => {
     const configs = (s.shown ? apps : []).map((app, index) => ({ app, index, token: 'tok', roomId: 'room-1', onChanged, sessionActive: s.sessionActive }));
     return { ...s, tiles: tiles.sync(configs, false) };
@@ -96,6 +96,8 @@ function show(
     timers,
     lifecycle,
     usage,
+    // The reports go with the stored token.
+    preferences: memoryPreferences({ token: 'tok' }),
   });
   return { ...view, calls, usage, lifecycle };
 }
@@ -184,6 +186,20 @@ describe('the tile', () => {
     await settle();
     expect(calls.map((c) => c.path)).toEqual(['/api/sessions/start']);
     expect(usage.calls.map((c) => c.method)).toEqual(['isInstalled', 'verifyApp', 'launchApp']);
+  });
+});
+
+describe('opening while no room session runs', () => {
+  it('opens the app and says for 6 s that the test will not count', async () => {
+    const { usage } = show();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Open App' }));
+    await settle();
+    expect(usage.calls.at(-1)?.method).toBe('launchApp');
+    expect(screen.getByText('Start the room session first: only then does this test count.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Start' })).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(6_000));
+    expect(screen.queryByText('Start the room session first: only then does this test count.')).toBeNull();
   });
 });
 

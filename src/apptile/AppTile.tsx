@@ -91,6 +91,14 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
               <Text style={styles.goneText}>No longer installed. Reinstall it: the test counts only while it is installed</Text>
             </View>
           )}
+          {s._notCountedNotice && (
+            <View style={[styles.warning, styles.gone]} role="alert">
+              <Text style={styles.goneText}>Start the room session first: only then does this test count.</Text>
+              <AppButton textColor={theme.app.amber} compact onPress={controller._startRoomSessionFromNotice}>
+                Start
+              </AppButton>
+            </View>
+          )}
           <View style={styles.actions}>
             <AppButton
               mode={installed ? 'contained' : 'outlined'}
@@ -142,7 +150,13 @@ export const AppTileLayer = memo(function AppTileLayer({ controller }: { control
     <>
       {s._overlay?.inserted && (
         <Portal key={s._overlay.id}>
-          <_RecorderOverlay appName={controller.appName} seconds={s._foregroundSeconds} requiredSeconds={REQUIRED_SECONDS} onStop={controller._completeSession} />
+          <_RecorderOverlay
+            appName={controller.appName}
+            seconds={s._foregroundSeconds}
+            requiredSeconds={REQUIRED_SECONDS}
+            onStop={controller._completeSession}
+            verified={s._sessionVerified}
+          />
         </Portal>
       )}
       {s._snackMessage !== null && (

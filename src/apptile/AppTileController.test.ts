@@ -3,7 +3,7 @@ import { readAppRecord, type AppRecord } from '../api/records';
 import { createTimers } from '../platform/catchUpTimers';
 import type { LifecycleState } from '../platform/lifecycle';
 import { deferred, fakeApi, type RecordedCall } from '../test/fakeApi';
-import { fakeHaptics, fakeLifecycle, fakeUrlLauncher, fakeUsageComponent, memoryPreferences, type UsageHandler } from '../test/fakes';
+import { fakeHaptics, fakeLifecycle, fakeUrlLauncher, fakeUsageComponent, memoryPreferences, testOutbox, type UsageHandler } from '../test/fakes';
 import { fakeTimersWithLateWakeUps } from '../test/lateWakeUps';
 import { AppTileController, type AppTileConfig } from './AppTileController';
 import { createInstallMemory, type InstallMemory } from './installMemory';
@@ -63,10 +63,11 @@ function setup(
     ...options.config,
   };
   const haptics = fakeHaptics();
-  const controller = new AppTileController({ api, timers, lifecycle, urlLauncher, usage, haptics, installMemory: options.installMemory }, config);
+  const { outbox, prefs } = testOutbox(api, { nowMs: () => timers.nowMs() });
+  const controller = new AppTileController({ api, timers, lifecycle, urlLauncher, usage, haptics, outbox, installMemory: options.installMemory }, config);
   live.push(controller);
   controller.start();
-  return { controller, config, calls, usage, urlLauncher, onChanged, timers, lifecycle, haptics };
+  return { controller, config, calls, usage, urlLauncher, onChanged, timers, lifecycle, haptics, outbox, prefs };
 }
 
 /** Lets pending replies arrive. */
@@ -271,18 +272,6 @@ describe('the recorder overlay entry', () => {
     jest.advanceTimersByTime(20);
     expect(t.controller.snapshot._overlay?.inserted ?? false).toBe(false);
   });
-
-  it('is asked to rebuild at each counted second and when the count is reset', async () => {
-    const t = setup();
-    await openSession(t);
-    const revision = () => t.controller.snapshot._overlay?.revision ?? -1;
-    const before = revision();
-    leave(t.lifecycle);
-    jest.advanceTimersByTime(3000);
-    expect(revision()).toBe(before + 3);
-    comeBack(t.lifecycle);
-    expect(revision()).toBe(before + 4);
-  });
 });
 
 describe('the per-app session driven by the lifecycle', () => {
@@ -333,14 +322,15 @@ describe('the per-app session driven by the lifecycle', () => {
     await openSession(t);
     leave(t.lifecycle);
     await jest.advanceTimersByTimeAsync(299_000);
-    expect(t.controller.snapshot._timer).toBeDefined();
+    expect(t.controller.counting).toBe(true);
     expect(t.haptics.taps).toBe(0);
     jest.advanceTimersByTime(1000);
     expect(reports(t.calls).at(-1)).toBe('heartbeat 300');
-    expect(t.controller.snapshot).toMatchObject({ _foregroundSeconds: 300, _timer: undefined, _inBackground: true });
+    expect(t.controller.snapshot).toMatchObject({ _foregroundSeconds: 300, _inBackground: true });
+    expect(t.controller.counting).toBe(false);
     await settle();
-    // One tap for the verified session, whatever the heartbeat at 300 answers.
-    expect(t.haptics.taps).toBe(1);
+    // The heartbeat at 300 answered nothing of "verified": no tap, as no word, without the backend's.
+    expect(t.haptics.taps).toBe(0);
   });
 
   it('a verified heartbeat at 120 makes it 300 and stops; coming back reports nothing', async () => {
@@ -353,7 +343,8 @@ describe('the per-app session driven by the lifecycle', () => {
     await openSession(t);
     leave(t.lifecycle);
     await jest.advanceTimersByTimeAsync(120_000);
-    expect(t.controller.snapshot).toMatchObject({ _foregroundSeconds: 300, _timer: undefined });
+    expect(t.controller.snapshot).toMatchObject({ _foregroundSeconds: 300 });
+    expect(t.controller.counting).toBe(false);
     expect(t.haptics.taps).toBe(1);
     await jest.advanceTimersByTimeAsync(60_000);
     comeBack(t.lifecycle);
@@ -410,22 +401,26 @@ describe('the per-app session driven by the lifecycle', () => {
     comeBack(t.lifecycle);
     await t.controller._completeSession();
     expect(reports(t.calls)).toEqual([]);
-    expect(t.controller.snapshot).toMatchObject({ _foregroundSeconds: 0, _timer: undefined, _overlay: { inserted: true } });
+    expect(t.controller.snapshot).toMatchObject({ _foregroundSeconds: 0, _overlay: { inserted: true } });
+    expect(t.controller.counting).toBe(false);
   });
 
-  it('stop removes the overlay at once and clears the session when the completion has answered', async () => {
+  it('stop removes the overlay and ends the session at once; the completion goes through the outbox with its count', async () => {
     const completion = deferred<JsonObject>();
     const t = setup({ answer: (call) => (call.path.endsWith('/complete') ? completion.promise : sessionReplies(call)) });
     await openSession(t);
     leave(t.lifecycle);
     jest.advanceTimersByTime(12_000);
     const stopping = t.controller._completeSession();
-    expect(t.controller.snapshot).toMatchObject({ _overlay: undefined, _timer: undefined, _appSessionId: 's-1' });
-    // The completion may fail: the session ends all the same.
-    completion.reject(new ApiException('gone'));
+    expect(t.controller.snapshot).toMatchObject({ _overlay: undefined, _appSessionId: undefined, _foregroundSeconds: 0 });
+    expect(t.controller.counting).toBe(false);
     await stopping;
+    // Stored before it is sent.
+    expect(JSON.parse(t.prefs.values.get('outbox') ?? '[]')).toMatchObject([{ path: '/api/sessions/s-1/complete', body: { foreground_seconds: 12 } }]);
+    completion.resolve({ ok: true });
+    await t.outbox.flush();
     expect(reports(t.calls)).toEqual(['complete 12']);
-    expect(t.controller.snapshot).toMatchObject({ _appSessionId: undefined, _foregroundSeconds: 0, _inBackground: false });
+    expect(t.outbox.waiting).toBe(0);
   });
 
   it('runs two tiles at once, each with its own session, timer and reports', async () => {
@@ -462,6 +457,146 @@ describe('the per-app session driven by the lifecycle', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(reports(t.calls)).toEqual([]);
     expect(t.lifecycle.isListening()).toBe(false);
+  });
+});
+
+describe('replies belong to the session that asked', () => {
+  // The first session (s-1) sends a heartbeat at 30 whose reply is held back; the test then moves
+  // the tile on, and only then lets that reply arrive.
+  type Move = (t: ReturnType<typeof setup>) => Promise<void>;
+  const completeAndStartAnother: Move = async (t) => {
+    await t.controller._completeSession();
+    await t.controller._open();
+    await settle();
+    leave(t.lifecycle);
+    await jest.advanceTimersByTimeAsync(10_000);
+  };
+  const complete: Move = async (t) => {
+    await t.controller._completeSession();
+  };
+  it.each<[string, Move, { sessionId: string | undefined; count: number }]>([
+    ['after s-1 completed and s-2 started', completeAndStartAnother, { sessionId: 's-2', count: 10 }],
+    ['after s-1 completed', complete, { sessionId: undefined, count: 0 }],
+  ])('a late "verified" heartbeat of s-1 %s changes nothing', async (_case, move, expected) => {
+    const late = deferred<JsonObject>();
+    let starts = 0;
+    const t = setup({
+      answer: ({ path }): JsonObject | Promise<JsonObject> => {
+        if (path === '/api/sessions/start') return { session_id: `s-${++starts}` };
+        if (path === '/api/sessions/s-1/heartbeat') return late.promise;
+        return {};
+      },
+    });
+    await openSession(t);
+    leave(t.lifecycle);
+    await jest.advanceTimersByTimeAsync(30_000);
+    comeBack(t.lifecycle);
+    await move(t);
+    late.resolve({ status: 'verified' });
+    await settle();
+    expect(t.controller.snapshot).toMatchObject({ _appSessionId: expected.sessionId, _foregroundSeconds: expected.count, _sessionVerified: false });
+    expect(t.haptics.taps).toBe(0);
+    if (expected.sessionId !== undefined) {
+      // Its completion claims its own count, not the 300 the late reply spoke of.
+      await t.controller._completeSession();
+      await t.outbox.flush();
+      expect(t.calls.at(-1)).toMatchObject({ path: '/api/sessions/s-2/complete', options: { body: { foreground_seconds: 10 } } });
+    }
+  });
+
+  it('a start reply that comes after the tile was removed opens nothing, and the session it opened is closed claiming 0', async () => {
+    const reply = deferred<JsonObject>();
+    const t = setup({ answer: (call) => (call.path === '/api/sessions/start' ? reply.promise : {}) });
+    await settle();
+    const opening = t.controller._startPerAppSession();
+    t.controller.dispose();
+    reply.resolve({ session_id: 's-9' });
+    await opening;
+    await t.outbox.flush();
+    expect(t.controller.snapshot).toMatchObject({ _appSessionId: undefined, _overlay: undefined });
+    expect(reports(t.calls)).toEqual(['complete 0']);
+  });
+
+  it('a count of 300 on the phone alone is not verified; a "verified" reply is', async () => {
+    let verified = false;
+    const t = setup({
+      answer: ({ path }) => (path.endsWith('/heartbeat') ? { status: verified ? 'verified' : 'active' } : sessionReplies({ path, options: undefined })),
+    });
+    await openSession(t);
+    leave(t.lifecycle);
+    await jest.advanceTimersByTimeAsync(300_000);
+    expect(t.controller.snapshot).toMatchObject({ _foregroundSeconds: 300, _sessionVerified: false });
+    verified = true;
+    // A later departure adds a second; the heartbeat that follows at 330 is not due, so it is asked here.
+    await t.controller._sendHeartbeat();
+    expect(t.controller.snapshot).toMatchObject({ _foregroundSeconds: 300, _sessionVerified: true });
+  });
+});
+
+describe('the outbox under the per-app reports', () => {
+  it.each<[string, () => never | JsonObject, number]>([
+    ['no connection', () => { throw new ApiException('Connection failed. Check internet and try again.'); }, 1],
+    ['a server fault', () => { throw new ApiException('Internal error', 500); }, 1],
+    ['an ended session (409)', () => { throw new ApiException('This session has already ended', 409); }, 0],
+    ['an unknown session (404)', () => { throw new ApiException('Session not found', 404); }, 0],
+  ])('a completion that meets %s is kept for another try (%#)', async (_case, failure, kept) => {
+    let down = true;
+    const t = setup({ answer: (call) => (call.path.endsWith('/complete') && down ? failure() : sessionReplies(call)) });
+    await openSession(t);
+    leave(t.lifecycle);
+    jest.advanceTimersByTime(42_000);
+    comeBack(t.lifecycle);
+    leave(t.lifecycle);
+    jest.advanceTimersByTime(7_000);
+    await t.controller._completeSession();
+    await settle();
+    expect(t.outbox.waiting).toBe(kept);
+    down = false;
+    await t.outbox.flush();
+    await t.outbox.flush();
+    // Sent again only where it was kept, and then once, with its count; the background report before it went once.
+    expect(reports(t.calls)).toEqual(['heartbeat 30', 'background 42', ...Array<string>(1 + kept).fill('complete 7')]);
+    expect(t.outbox.waiting).toBe(0);
+  });
+});
+
+describe('opening while no room session runs', () => {
+  it('opens the app and says for 6 s that the test will not count, with a Start that starts the room session', async () => {
+    const onStartSession = jest.fn();
+    const t = setup({ config: { sessionActive: false, onStartSession } });
+    await openSession(t);
+    expect(t.usage.calls.at(-1)?.method).toBe('launchApp');
+    expect(t.controller.snapshot._notCountedNotice).toBe(true);
+    jest.advanceTimersByTime(5_900);
+    expect(t.controller.snapshot._notCountedNotice).toBe(true);
+    jest.advanceTimersByTime(100);
+    expect(t.controller.snapshot._notCountedNotice).toBe(false);
+
+    await t.controller._open();
+    t.controller._startRoomSessionFromNotice();
+    expect(onStartSession).toHaveBeenCalledTimes(1);
+    expect(t.controller.snapshot._notCountedNotice).toBe(false);
+    expect(t.calls).toEqual([]);
+  });
+});
+
+describe('the install check follows the phone', () => {
+  it('runs again when this app comes back to the front, and draws only for a new answer', async () => {
+    let installed = false;
+    const t = setup({ usage: { isInstalled: () => installed, verifyApp: () => ({}) }, config: { sessionActive: false } });
+    await settle();
+    expect(t.controller.snapshot._installed).toBe(false);
+    const drawn = jest.fn();
+    t.controller.subscribe(drawn);
+    comeBack(t.lifecycle);
+    await settle();
+    expect(drawn).not.toHaveBeenCalled();
+    installed = true;
+    leave(t.lifecycle);
+    comeBack(t.lifecycle);
+    await settle();
+    expect(t.controller.snapshot).toMatchObject({ _installed: true, _status: 'unknown' });
+    expect(drawn).toHaveBeenCalledTimes(1);
   });
 });
 

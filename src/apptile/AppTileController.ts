@@ -1,78 +1,17 @@
-import { failureText, type JsonObject } from '../api/apiCall';
-import {
-  appSessionBackground,
-  appSessionHeartbeat,
-  completeAppSession,
-  sendFeedback,
-  startAppSession,
-  type Severity,
-} from '../api/endpoints';
-import { readSessionId, type AppRecord } from '../api/records';
-import { HEARTBEAT_EVERY, REQUIRED_SECONDS } from '../session/sessionProgress';
+import { launchApp } from '../session/usageChannel';
+import type { Severity } from '../api/endpoints';
 import { Controller } from '../core/Controller';
-import type { Services } from '../core/services';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { Cancelable } from '../platform/timers';
-import { isInstalled, launchApp, verifyApp } from '../session/usageChannel';
-import { afterFrame } from '../core/frame';
-import type { InstallMemory } from './installMemory';
+import { AppSession } from './appSession';
+import { InstallCheck } from './installCheck';
+import { TileFeedback } from './tileFeedback';
+import type { AppTileConfig, AppTileDeps, AppTileState, TileHost } from './tileState';
 
-/** What the dashboard passes at each rebuild of its list. */
-export interface AppTileConfig {
-  app: AppRecord;
-  /** Position in the assigned list, from 0. */
-  index: number;
-  token: string;
-  roomId: string;
-  /** Reloads the dashboard. */
-  onChanged: () => void;
-  /** Whether the room testing session runs, as of the dashboard's last rebuild. */
-  sessionActive: boolean;
-}
+export type { AppTileConfig, AppTileDeps, AppTileState, OverlayEntry } from './tileState';
+export { SEVERITIES } from './tileFeedback';
 
-/** The recorder overlay's place in the app-wide overlay layer. */
-export interface OverlayEntry {
-  /** Tells an entry from the one that replaced it. */
-  readonly id: number;
-  /** In the overlay layer: true once the frame that created the entry has been drawn. */
-  readonly inserted: boolean;
-  /** Bumped at each rebuild request; the overlay reads `elapsed()` anew at each. */
-  readonly revision: number;
-}
-
-export interface AppTileState {
-  /** Unset until the first check ends; unset counts as not installed. */
-  _installed: boolean | undefined;
-  _status: string;
-  _showFeedback: boolean;
-  _severity: Severity;
-  _noteInput: string;
-  _appSessionId: string | undefined;
-  _foregroundSeconds: number;
-  /** This app is hidden or paused while a per-app session runs; only then do ticks count. */
-  _inBackground: boolean;
-  _timer: Cancelable | undefined;
-  _overlay: OverlayEntry | undefined;
-  /** The snack-bar's text after a failed feedback send; null when none shows. */
-  _snackMessage: string | null;
-  /** The per-app start is under way: "Open App" waits for it. */
-  _starting: boolean;
-  /** A feedback send is under way: its button waits for it. */
-  _sending: boolean;
-  /** The app was found installed on this phone before, and is not now. */
-  _noLongerInstalled: boolean;
-}
-
-export type AppTileDeps = Pick<Services, 'api' | 'timers' | 'lifecycle' | 'urlLauncher' | 'usage' | 'haptics'> & {
-  /** The dashboard's memory of installed packages; without it a tile tells nothing of the past. */
-  installMemory?: InstallMemory;
-};
-
-const TICK_MS = 1000;
-
-export const SEVERITIES: readonly Severity[] = ['bug', 'crash', 'suggestion', 'performance'];
-
-let overlayIds = 0;
+const NOT_COUNTED_MS = 6000;
 
 // The link as the launcher gets it, or null when the record has none or it does not parse.
 function parseLink(text: string | null): string | null {
@@ -85,12 +24,16 @@ function parseLink(text: string | null): string | null {
 }
 
 /**
- * One assigned app's tile: its install and signature check, install and launch, the per-app
- * session with its foreground timer and recorder overlay, and the feedback form.
+ * One assigned app's tile. It keeps the state and composes its parts: the install and signature
+ * check, the per-app session (foreground timer, reports, recorder overlay) and the feedback form;
+ * install and launch are its own.
  */
 export class AppTileController extends Controller<AppTileState> {
   private config: AppTileConfig;
-  private pendingFrame: Cancelable | null = null;
+  private notCountedTimer: Cancelable | null = null;
+  private readonly installCheck: InstallCheck;
+  private readonly appSession: AppSession;
+  private readonly feedback: TileFeedback;
 
   constructor(
     private readonly deps: AppTileDeps,
@@ -105,14 +48,26 @@ export class AppTileController extends Controller<AppTileState> {
       _appSessionId: undefined,
       _foregroundSeconds: 0,
       _inBackground: false,
-      _timer: undefined,
       _overlay: undefined,
       _snackMessage: null,
       _starting: false,
       _sending: false,
       _noLongerInstalled: false,
+      _sessionVerified: false,
+      _notCountedNotice: false,
     });
     this.config = config;
+    const host: TileHost = {
+      deps,
+      config: () => this.config,
+      state: () => this.snapshot,
+      setState: (patch) => this.setState(patch),
+      mounted: () => this.mounted,
+      periodic: (ms, onTick) => this.periodic(deps.timers, ms, onTick),
+    };
+    this.installCheck = new InstallCheck(host);
+    this.appSession = new AppSession(host);
+    this.feedback = new TileFeedback(host);
   }
 
   /** The dashboard's latest view of this app, while the state stays. */
@@ -125,44 +80,40 @@ export class AppTileController extends Controller<AppTileState> {
     return this.config.app.name;
   }
 
-  /**
-   * The app left the dashboard's list: a running session is completed with its count, since the
-   * completion is what makes the test count, and then everything of the tile ends.
-   */
+  /** The app left the dashboard's list: a running session is completed with its count, then everything of the tile ends. */
   _end(): void {
-    const { _appSessionId: sessionId, _foregroundSeconds: count } = this.snapshot;
-    if (sessionId !== undefined) completeAppSession(this.deps.api, this.config.token, sessionId, count).catch(() => undefined);
+    this.appSession.end();
     this.dispose();
   }
 
   protected override onStart(): void {
     this.own(this.deps.lifecycle.subscribe(this._onLifecycle));
-    this.own(() => this.pendingFrame?.cancel());
+    this.own(() => this.appSession.release());
     void this._checkInstalled();
   }
 
-  /** The count the recorder overlay shows, read at each of its rebuilds. */
-  readonly elapsed = (): number => this.snapshot._foregroundSeconds;
-
-  async _checkInstalled(): Promise<void> {
-    const { packageName, sha256Fingerprint } = this.config.app;
-    try {
-      const installed = await isInstalled(this.deps.usage, packageName);
-      const status = installed ? await verifyApp(this.deps.usage, packageName, sha256Fingerprint) : 'not_installed';
-      this.setState({ _installed: installed, _status: status });
-      void this.recallInstall(packageName, installed);
-    } catch {
-      this.setState({ _installed: false, _status: 'unknown' });
-    }
+  /** The foreground timer runs. */
+  get counting(): boolean {
+    return this.appSession.counting;
   }
 
-  // Only an answer of the component counts: a failed check says nothing about the past either.
-  private async recallInstall(packageName: string, installed: boolean): Promise<void> {
-    const memory = this.deps.installMemory;
-    if (!memory) return;
-    const gone = await memory.noteCheck(packageName, installed);
-    this.setState({ _noLongerInstalled: gone });
+  // ---- install check ----
+
+  _checkInstalled(): Promise<void> {
+    return this.installCheck.check();
   }
+
+  /** The check again, as the phone may have changed (an install, a removal): a tile redraws only for a new answer. */
+  readonly _recheckInstalled = (): void => {
+    void this._checkInstalled();
+  };
+
+  readonly _onLifecycle = (state: LifecycleState): void => {
+    if (!this.mounted) return;
+    // Back in front: the member may have installed or removed the app meanwhile.
+    if (state === 'resumed') this._recheckInstalled();
+    this.appSession.onLifecycle(state);
+  };
 
   /** Opens the test link outside the app; no outcome is shown. */
   async _install(): Promise<void> {
@@ -178,7 +129,9 @@ export class AppTileController extends Controller<AppTileState> {
 
   async _open(): Promise<void> {
     if (this.snapshot._starting) return;
-    if (this.config.sessionActive && this.snapshot._appSessionId === undefined) {
+    if (!this.config.sessionActive) {
+      this.showNotCounted();
+    } else if (this.snapshot._appSessionId === undefined) {
       await this._startPerAppSession();
       if (!this.mounted) return;
     }
@@ -189,157 +142,71 @@ export class AppTileController extends Controller<AppTileState> {
     }
   }
 
+  // Opened while no room session runs: the app opens, and the tile says for a while that the test will not count.
+  private showNotCounted(): void {
+    this.notCountedTimer?.cancel();
+    this.setState({ _notCountedNotice: true });
+    this.notCountedTimer = this.delay(this.deps.timers, NOT_COUNTED_MS, this._dismissNotCounted);
+  }
+
+  readonly _dismissNotCounted = (): void => {
+    this.notCountedTimer?.cancel();
+    this.notCountedTimer = null;
+    this.setState({ _notCountedNotice: false });
+  };
+
+  /** The notice's "Start": the room session, which makes the next open count. */
+  readonly _startRoomSessionFromNotice = (): void => {
+    this._dismissNotCounted();
+    this.config.onStartSession?.();
+  };
+
   // ---- per-app session ----
 
-  async _startPerAppSession(): Promise<void> {
-    if (this.snapshot._appSessionId !== undefined || this.snapshot._starting) return;
-    const { app, token, roomId } = this.config;
-    let sessionId: string | undefined;
-    this.setState({ _starting: true });
-    try {
-      sessionId = readSessionId(await startAppSession(this.deps.api, token, app.id, roomId)) ?? undefined;
-    } catch {
-      this.setState({ _starting: false });
-      return;
-    }
-    if (!this.mounted) return;
-    this.setState({ _appSessionId: sessionId, _foregroundSeconds: 0, _inBackground: false, _starting: false });
-    this._showOverlay();
+  _startPerAppSession(): Promise<void> {
+    return this.appSession.start();
   }
 
   _showOverlay(): void {
-    this._removeOverlay();
-    const entry: OverlayEntry = { id: ++overlayIds, inserted: false, revision: 0 };
-    this.setState({ _overlay: entry });
-    this.pendingFrame = afterFrame(() => {
-      this.pendingFrame = null;
-      const overlay = this.snapshot._overlay;
-      if (this.mounted && overlay !== undefined) this.setState({ _overlay: { ...overlay, inserted: true } });
-    });
-  }
-
-  _refreshOverlay(): void {
-    const overlay = this.snapshot._overlay;
-    if (overlay !== undefined) this.setState({ _overlay: { ...overlay, revision: overlay.revision + 1 } });
+    this.appSession.showOverlay();
   }
 
   _removeOverlay(): void {
-    this.pendingFrame?.cancel();
-    this.pendingFrame = null;
-    this.setState({ _overlay: undefined });
+    this.appSession.removeOverlay();
   }
-
-  readonly _onLifecycle = (state: LifecycleState): void => {
-    if (!this.mounted || this.snapshot._appSessionId === undefined) return;
-    if (state === 'hidden' || state === 'paused') {
-      this.setState({ _inBackground: true });
-      this._startTimer();
-    } else if (state === 'resumed') {
-      this._pauseTimer();
-    }
-  };
 
   _startTimer(): void {
-    this.snapshot._timer?.cancel();
-    this.setState({ _timer: this.periodic(this.deps.timers, TICK_MS, this.tick) });
+    this.appSession.startTimer();
   }
 
-  private readonly tick = (): void => {
-    if (!this.mounted || !this.snapshot._inBackground) return;
-    const count = this.snapshot._foregroundSeconds + 1;
-    this.setState({ _foregroundSeconds: count });
-    this._refreshOverlay();
-    if (count % HEARTBEAT_EVERY === 0) void this._sendHeartbeat();
-    if (count >= REQUIRED_SECONDS) {
-      this.stopTimer();
-      this._refreshOverlay();
-      this.deps.haptics.lightTap();
-    }
-  };
-
-  private stopTimer(): void {
-    this.snapshot._timer?.cancel();
-    this.setState({ _timer: undefined });
-  }
-
-  /** Back in this app: a stretch that ended short of the goal is reported and counting restarts. */
   _pauseTimer(): void {
-    this.snapshot._timer?.cancel();
-    this.setState({ _inBackground: false, _timer: undefined });
-    const { _appSessionId: sessionId, _foregroundSeconds: count } = this.snapshot;
-    if (sessionId === undefined || count >= REQUIRED_SECONDS) return;
-    appSessionBackground(this.deps.api, this.config.token, sessionId, count).catch(() => undefined);
-    if (!this.mounted) return;
-    this.setState({ _foregroundSeconds: 0 });
-    this._refreshOverlay();
+    this.appSession.pauseTimer();
   }
 
-  async _sendHeartbeat(): Promise<void> {
-    const { _appSessionId: sessionId, _foregroundSeconds: count } = this.snapshot;
-    if (sessionId === undefined) return;
-    let reply: JsonObject;
-    try {
-      reply = await appSessionHeartbeat(this.deps.api, this.config.token, sessionId, count);
-    } catch {
-      return;
-    }
-    if (!this.mounted || reply.status !== 'verified') return;
-    const reached = this.snapshot._foregroundSeconds >= REQUIRED_SECONDS;
-    this.snapshot._timer?.cancel();
-    this.setState({ _foregroundSeconds: REQUIRED_SECONDS, _timer: undefined });
-    this._refreshOverlay();
-    if (!reached) this.deps.haptics.lightTap();
+  _sendHeartbeat(): Promise<void> {
+    return this.appSession.sendHeartbeat();
   }
 
   /** The overlay's stop control. */
-  readonly _completeSession = async (): Promise<void> => {
-    const sessionId = this.snapshot._appSessionId;
-    if (sessionId === undefined) return;
-    this.stopTimer();
-    this._removeOverlay();
-    try {
-      await completeAppSession(this.deps.api, this.config.token, sessionId, this.snapshot._foregroundSeconds);
-    } catch {
-      // The member stopped; the backend hears of it or not, the tile moves on.
-    }
-    if (!this.mounted) return;
-    // A departure while the completion was on its way started a timer: the session is over now.
-    this.snapshot._timer?.cancel();
-    this.setState({ _appSessionId: undefined, _foregroundSeconds: 0, _inBackground: false, _timer: undefined });
-  };
+  readonly _completeSession = (): Promise<void> => this.appSession.complete();
 
   // ---- feedback ----
 
   _toggleFeedback(): void {
-    this.setState({ _showFeedback: !this.snapshot._showFeedback });
+    this.feedback.toggle();
   }
 
   _selectSeverity(severity: Severity): void {
-    this.setState({ _severity: severity });
+    this.feedback.select(severity);
   }
 
   _editNote(text: string): void {
-    this.setState({ _noteInput: text });
+    this.feedback.edit(text);
   }
 
-  async _sendFeedback(): Promise<void> {
-    const note = this.snapshot._noteInput.trim();
-    if (note === '' || this.snapshot._sending) return;
-    const { app, token } = this.config;
-    this.setState({ _sending: true });
-    try {
-      await sendFeedback(this.deps.api, token, app.id, note, this.snapshot._severity);
-    } catch (error) {
-      this.setState({ _sending: false, _snackMessage: failureText(error) });
-      return;
-    }
-    if (!this.mounted) return;
-    this.setState({ _noteInput: '', _showFeedback: false, _sending: false });
-    // The dashboard's reload in place; nothing here waits for it.
-    this.config.onChanged();
+  _sendFeedback(): Promise<void> {
+    return this.feedback.send();
   }
 
-  readonly _dismissMessage = (): void => {
-    this.setState({ _snackMessage: null });
-  };
+  readonly _dismissMessage = (): void => this.feedback.dismiss();
 }

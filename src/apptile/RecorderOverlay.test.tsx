@@ -13,19 +13,19 @@ const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<st
 let setSeconds: (seconds: number) => void = () => undefined;
 
 // The owner's count, as the tile keeps it; the overlay is drawn only when it moves.
-const Owner = memo(function Owner({ first, onStop }: { first: number; onStop: () => void }) {
+const Owner = memo(function Owner({ first, onStop, verified }: { first: number; onStop: () => void; verified: boolean }) {
   const [seconds, set] = useState(first);
   setSeconds = set;
   return (
     <Portal>
-      <_RecorderOverlay appName="Notes" seconds={seconds} requiredSeconds={300} onStop={onStop} />
+      <_RecorderOverlay appName="Notes" seconds={seconds} requiredSeconds={300} onStop={onStop} verified={verified} />
     </Portal>
   );
 });
 
-async function showOverlay(seconds: number, onStop: () => void = jest.fn()) {
+async function showOverlay(seconds: number, onStop: () => void = jest.fn(), verified = false) {
   const timers = createTimers();
-  const view = renderInApp(<Owner first={seconds} onStop={onStop} />, { timers });
+  const view = renderInApp(<Owner first={seconds} onStop={onStop} verified={verified} />, { timers });
   // Icons load their font after the first drawing.
   await act(() => jest.advanceTimersByTimeAsync(0));
   return { ...view, onStop };
@@ -42,15 +42,20 @@ afterEach(() => {
 });
 
 describe('the recorder overlay', () => {
-  it.each<[number, string, string, string | null, string, number]>([
-    [0, 'Notes', '00:00', '-05:00', '#7C3AED', 0.4],
-    [180, 'Notes', '03:00', '-02:00', '#7C3AED', 0.4],
-    [181, 'Notes', '03:01', '-01:59', '#60A5FA', 0.4],
-    [299, 'Notes', '04:59', '-00:01', '#60A5FA', 0.4],
-    [300, 'Session Verified ✓', '05:00', null, '#34D399', 1],
-    [301, 'Session Verified ✓', '05:01', null, '#34D399', 1],
-  ])('at %i s shows %s, %s and %s in %s', async (secs, title, time, remaining, colour, dotOpacity) => {
-    await showOverlay(secs);
+  const waiting = '5:00 counted. Waiting for the server to confirm…';
+  it.each<[number, boolean, string, string, string | null, string, number]>([
+    [0, false, 'Notes', '00:00', '-05:00', '#7C3AED', 0.4],
+    [180, false, 'Notes', '03:00', '-02:00', '#7C3AED', 0.4],
+    [181, false, 'Notes', '03:01', '-01:59', '#60A5FA', 0.4],
+    [299, false, 'Notes', '04:59', '-00:01', '#60A5FA', 0.4],
+    // Counted on the phone, not yet confirmed: no "Verified" until the backend says so.
+    [300, false, waiting, '05:00', null, '#34D399', 1],
+    [301, false, waiting, '05:01', null, '#34D399', 1],
+    [300, true, 'Session Verified ✓', '05:00', null, '#34D399', 1],
+    [301, true, 'Session Verified ✓', '05:01', null, '#34D399', 1],
+  ])('at %i s (verified by the backend: %s) shows %s, %s and %s in %s', async (secs, verified, title, time, remaining, colour, dotOpacity) => {
+    await showOverlay(secs, jest.fn(), verified);
+    if (!verified) expect(screen.queryByText('Session Verified ✓')).toBeNull();
     const titleText = screen.getByText(title);
     expect(flat(titleText.props.style).color).toBe(secs >= 300 ? colour : '#FFFFFF');
     expect(titleText.props.numberOfLines).toBe(1);

@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppIcon } from '../ui/AppIcon';
 import { themedStyles, tint, useAppTheme } from '../ui/theme';
 import { ThinBar } from '../ui/ThinBar';
-import { useController, useSnapshot } from '../core/useController';
-import { stateColour } from '../session/sessionProgress';
+import { useController } from '../core/useController';
+import { AWAITING_CONFIRMATION, stateColour } from '../session/sessionProgress';
 import { RecorderOverlayController } from './RecorderOverlayController';
 
 export interface RecorderOverlayProps {
@@ -15,6 +15,8 @@ export interface RecorderOverlayProps {
   seconds: number;
   requiredSeconds: number;
   onStop: () => void;
+  /** The backend called the session verified: only then does the bar say so. */
+  verified?: boolean;
 }
 
 /** Whole minutes and seconds, two digits each: 181 gives "03:01". */
@@ -29,16 +31,24 @@ const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
  * The floating recorder bar across the top of the app while a per-app session runs. It keeps no
  * count: it shows the `seconds` it is given, and only its dot's pulse runs on its own.
  */
-export const _RecorderOverlay = memo(function RecorderOverlay({ appName, seconds: secs, requiredSeconds, onStop }: RecorderOverlayProps) {
+export const _RecorderOverlay = memo(function RecorderOverlay({
+  appName,
+  seconds: secs,
+  requiredSeconds,
+  onStop,
+  verified = false,
+}: RecorderOverlayProps) {
   const controller = useController(() => new RecorderOverlayController());
-  const { _pulse } = useSnapshot(controller);
+  const _pulse = controller._pulse;
   const { top } = useSafeAreaInsets();
   const theme = useAppTheme();
   const styles = useStyles();
   const breathing = useMemo(() => _pulse.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] }), [_pulse]);
 
-  const verified = secs >= requiredSeconds;
+  // The count reached: the dot stops and the remaining time goes, while the word waits for the backend.
+  const reached = secs >= requiredSeconds;
   const colour = stateColour(theme.app, secs, requiredSeconds);
+  const title = verified ? 'Session Verified ✓' : reached ? AWAITING_CONFIRMATION : appName;
 
   return (
     <View
@@ -49,17 +59,17 @@ export const _RecorderOverlay = memo(function RecorderOverlay({ appName, seconds
       style={[styles.bar, { top: top + 8, borderColor: colour, shadowColor: colour }]}>
       <Animated.View
         testID="recorder-dot"
-        style={[styles.dot, { backgroundColor: colour, shadowColor: colour, opacity: verified ? 1 : breathing }]}
+        style={[styles.dot, { backgroundColor: colour, shadowColor: colour, opacity: reached ? 1 : breathing }]}
       />
       <View style={styles.middle}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: verified ? colour : theme.app.white }]}>
-          {verified ? 'Session Verified ✓' : appName}
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: reached ? colour : theme.app.white }]}>
+          {title}
         </Text>
         <ThinBar progress={secs / requiredSeconds} color={colour} track={tint(theme.app.white, 0.12)} height={3} label="Session progress" />
       </View>
       <View style={styles.times}>
         <Text testID="recorder-elapsed" style={[styles.elapsed, { color: colour }]}>{clockText(secs)}</Text>
-        {!verified && <Text style={styles.remaining}>-{clockText(requiredSeconds - secs)}</Text>}
+        {!reached && <Text style={styles.remaining}>-{clockText(requiredSeconds - secs)}</Text>}
       </View>
       <Pressable
         accessibilityRole="button"

@@ -2,10 +2,8 @@ import { Animated, Platform } from 'react-native';
 
 import { Controller } from '../core/Controller';
 
-export interface RecorderOverlayState {
-  /** Runs 0 → 1 → 0 every 1.8 s while the overlay is shown. */
-  _pulse: Animated.Value;
-}
+/** Nothing of its own to draw: the count comes from its owner, the pulse is an animated value. */
+export type RecorderOverlayState = Record<string, never>;
 
 const PULSE_HALF_MS = 900;
 // The browser has no native animation driver.
@@ -16,16 +14,18 @@ const useNativeDriver = Platform.OS !== 'web';
  * count of its own: its owner's 1-second timer moves the count it is given.
  */
 export class RecorderOverlayController extends Controller<RecorderOverlayState> {
+  /** Runs 0 → 1 → 0 every 1.8 s while the overlay is shown; an animated value, not render state. */
+  readonly _pulse = new Animated.Value(0);
+
   constructor() {
-    super({ _pulse: new Animated.Value(0) });
+    super({});
   }
 
   protected override onStart(): void {
-    const pulse = this.snapshot._pulse;
     const breathing = Animated.loop(
       Animated.sequence([
-        Animated.timing(pulse, { toValue: 1, duration: PULSE_HALF_MS, useNativeDriver }),
-        Animated.timing(pulse, { toValue: 0, duration: PULSE_HALF_MS, useNativeDriver }),
+        Animated.timing(this._pulse, { toValue: 1, duration: PULSE_HALF_MS, useNativeDriver }),
+        Animated.timing(this._pulse, { toValue: 0, duration: PULSE_HALF_MS, useNativeDriver }),
       ]),
     );
     breathing.start();

@@ -5,7 +5,7 @@ import { createTimers } from '../platform/catchUpTimers';
 import { ChannelError } from '../platform/channelError';
 import { appRecord } from '../test/dashboardWorld';
 import { fakeApi } from '../test/fakeApi';
-import { fakeHaptics, fakeLifecycle, fakeUrlLauncher, fakeUsageComponent } from '../test/fakes';
+import { fakeHaptics, fakeLifecycle, fakeUrlLauncher, fakeUsageComponent, testOutbox } from '../test/fakes';
 import { oddText } from '../test/replyArbitraries';
 import { AppTileController } from './AppTileController';
 
@@ -67,7 +67,7 @@ describe('usage component answers of any shape', () => {
         const timers = createTimers();
         const urlLauncher = fakeUrlLauncher();
         const tile = new AppTileController(
-          { api: fakeApi().api, timers, lifecycle: fakeLifecycle({ timers }), urlLauncher, usage, haptics: fakeHaptics() },
+          { api: fakeApi().api, timers, lifecycle: fakeLifecycle({ timers }), urlLauncher, usage, haptics: fakeHaptics(), outbox: testOutbox(fakeApi().api).outbox },
           { app: readAppRecord(appRecord(1)), index: 0, token: 'tok', roomId: 'room-1', onChanged: () => undefined, sessionActive: false },
         );
         tile.start();

@@ -63,6 +63,18 @@ describe('AuthController._submit', () => {
     await done;
   });
 
+  it.each([true, false])('takes one submit at a time (login mode %s): a second while the first runs sends nothing', async (isLogin) => {
+    const reply = deferred<JsonObject>();
+    const { controller, calls, showDashboard } = setup(() => reply.promise);
+    controller.setMode(isLogin);
+    const first = controller._submit();
+    const second = controller._submit();
+    reply.resolve({ token: 't' });
+    await Promise.all([first, second]);
+    expect(calls).toHaveLength(1);
+    expect(showDashboard).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, () => JsonObject | Promise<JsonObject>, string]>([
     [
       'a transport failure',

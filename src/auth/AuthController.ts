@@ -49,7 +49,9 @@ export class AuthController extends Controller<AuthState> {
     this.setState({ [field]: text });
   }
 
+  /** One sign-in or registration at a time: a second submit while one is under way does nothing. */
   async _submit(): Promise<void> {
+    if (this.snapshot._submitting) return;
     this.setState({ _submitting: true, _errorText: '' });
     const { _isLogin, _nameInput, _emailInput, _passwordInput } = this.snapshot;
     const email = _emailInput.trim();

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ApiCall } from '../api/apiCall';
+import type { Outbox } from '../api/outbox';
 import type { HapticFeedback } from '../platform/haptics';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { LocalNotifications } from '../platform/notifications';
@@ -22,6 +23,8 @@ export interface Services {
   usage: UsageComponent;
   /** The dashboard's first request, started with the start screen (RootController). */
   firstReply: FirstReply;
+  /** The reports that must reach the backend, kept in the preferences store until they do. */
+  outbox: Outbox;
   shareSheet: ShareSheet;
   copyText: (text: string) => Promise<void>;
   notifications: LocalNotifications;

@@ -10,7 +10,7 @@ import { reflow } from '../ui/reflow';
 import { themedStyles, tint, useAppTheme } from '../ui/theme';
 import { AppTile } from '../apptile/AppTile';
 import type { AppTileController } from '../apptile/AppTileController';
-import { tileKeys } from '../apptile/AppTiles';
+import { tileKeys } from '../apptile/TileRegistry';
 import { afterFrame } from '../core/frame';
 import { counted } from './countdown';
 import { useCardStyles } from './cardStyles';

@@ -1,6 +1,7 @@
 import { ApiException, type JsonObject } from '../api/apiCall';
 import { ChannelError } from '../platform/channelError';
 import { deferred } from '../test/fakeApi';
+import type { DashboardController } from './DashboardController';
 import { activeRoom, appRecord, dashboardWorld, ownUsageCalls, settle } from '../test/dashboardWorld';
 
 beforeEach(() => jest.useFakeTimers());
@@ -65,7 +66,7 @@ describe('creation and loading', () => {
     controller.dispose();
   });
 
-  it('shows the spinner while a load runs, and the last reply to arrive wins', async () => {
+  it('shows the spinner while loads run, and keeps the newer reply when an older one arrives later', async () => {
     const first = deferred<JsonObject>();
     const second = deferred<JsonObject>();
     const answers = [Promise.resolve(reply()), first.promise, second.promise];
@@ -74,10 +75,49 @@ describe('creation and loading', () => {
     expect(controller.snapshot._loading).toBe(true);
     second.resolve(reply({ testing_debt: 5 }));
     await settle();
-    expect(controller.snapshot._testingDebt).toBe(5);
-    first.resolve(reply({ testing_debt: 1 }));
+    expect(controller.snapshot).toMatchObject({ _testingDebt: 5, _loading: false });
+    first.resolve(reply({ testing_debt: 1, room: null }));
     await Promise.all(loads);
-    expect(controller.snapshot).toMatchObject({ _testingDebt: 1, _loading: false });
+    expect(controller.snapshot).toMatchObject({ _testingDebt: 5, _loading: false });
+    expect(controller.snapshot._room?.id).toBe('room-1');
+    controller.dispose();
+  });
+
+  it.each<[string, (controller: DashboardController) => Promise<void>, JsonObject]>([
+    [
+      'a join',
+      async (c) => {
+        c.editRoomCode('abc123');
+        await c._joinRoom();
+      },
+      reply({ room: activeRoom({ status: 'waiting' }), testing_debt: 7 }),
+    ],
+    [
+      'a leave',
+      async (c) => {
+        const leaving = c._leaveRoom();
+        c.answerLeaveDialog(true);
+        await leaving;
+      },
+      reply(),
+    ],
+  ])('an answer asked before %s tells of the room as it was, and is dropped', async (_case, change, older) => {
+    const pending = deferred<JsonObject>();
+    let loads = 0;
+    const { controller } = await started(({ path }) => {
+      if (path !== '/api/ostrel/assigned-apps') return {};
+      loads += 1;
+      if (loads === 1) return reply({ room: activeRoom({ status: 'waiting' }) });
+      if (loads === 2) return pending.promise;
+      return reply({ room: activeRoom({ id: 'room-2', status: 'waiting' }), testing_debt: 0 });
+    });
+    const stale = controller._reloadInPlace();
+    await change(controller);
+    const after = controller.snapshot;
+    pending.resolve(older);
+    await stale;
+    expect(controller.snapshot._room).toBe(after._room);
+    expect(controller.snapshot._testingDebt).toBe(after._testingDebt);
     controller.dispose();
   });
 

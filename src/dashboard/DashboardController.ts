@@ -1,7 +1,8 @@
 import { failureText, isBackendAnswer, isSignInGone, type ApiCall, type JsonObject } from '../api/apiCall';
 import { fetchAssignedApps, joinRoom, leaveRoom } from '../api/endpoints';
+import type { Outbox } from '../api/outbox';
 import { readAssignedApps, type AppRecord, type OwnAppRecord, type RoomRecord } from '../api/records';
-import { AppTiles } from '../apptile/AppTiles';
+import { TileRegistry } from '../apptile/TileRegistry';
 import { createInstallMemory, type InstallMemory } from '../apptile/installMemory';
 import type { AppTileConfig, AppTileController } from '../apptile/AppTileController';
 import { Controller } from '../core/Controller';
@@ -9,7 +10,7 @@ import type { HapticFeedback } from '../platform/haptics';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { Preferences } from '../platform/preferences';
 import { STORED_KEYS } from '../platform/storedKeys';
-import type { Timers } from '../platform/timers';
+import type { Cancelable, Timers } from '../platform/timers';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import type { UsageComponent } from '../platform/usageComponent';
 import { RoomSession, type RoomSessionState } from '../session/roomSession';
@@ -33,6 +34,8 @@ export interface DashboardState extends RoomSessionState {
   _leaving: boolean;
   /** The kept controllers of the listed apps, by the keys of `tileKeys`. */
   _tiles: ReadonlyMap<string, AppTileController>;
+  /** Reports stored for the backend that have not reached it yet. */
+  _outboxWaiting: number;
 }
 
 export interface DashboardDeps {
@@ -43,6 +46,8 @@ export interface DashboardDeps {
   usage: UsageComponent;
   lifecycle: Lifecycle;
   urlLauncher: UrlLauncher;
+  /** The reports that must reach the backend; sent at the start, after each load and on retry. */
+  outbox: Outbox;
   /** Replaces the dashboard by the sign-in screen, with a message for it when there is one. */
   showAuth: (message?: string) => void;
   /** The first load's reply, where it was asked for before the dashboard was drawn. */
@@ -72,11 +77,20 @@ export class DashboardController extends Controller<DashboardState> {
   private answerLeave: ((yes: boolean) => void) | null = null;
   /** Every authorised call of the dashboard and its tiles: a 401 on any of them ends the sign-in. */
   private readonly api: ApiCall;
-  private readonly tiles: AppTiles;
+  private readonly tiles: TileRegistry;
   /** Which listed apps this phone was found to have installed; a package that leaves the list is forgotten. */
   private readonly installMemory: InstallMemory;
   private readonly session: RoomSession;
   private signingOut = false;
+  /** The number of the latest load started; join and leave take one too, as they change the room. */
+  private loads = 0;
+  /** The number of the newest load (or join, or leave) whose answer is on screen: older ones are dropped. */
+  private appliedLoad = 0;
+  /** The newest load that shows the spinner: only its end takes the spinner away. */
+  private spinnerLoad = 0;
+  private outboxRetry: Cancelable | null = null;
+  /** The state the tiles were last synced from. */
+  private tileSources: DashboardState | null = null;
 
   constructor(private readonly deps: DashboardDeps) {
     super({
@@ -100,11 +114,14 @@ export class DashboardController extends Controller<DashboardState> {
       _joining: false,
       _leaving: false,
       _tiles: new Map(),
+      _sessionVerified: false,
+      _outboxWaiting: deps.outbox.waiting,
     });
     this.api = (path, options) => this.endsSignInOn401(deps.api(path, options), options?.token !== undefined);
-    const { timers, lifecycle, urlLauncher, usage, haptics } = deps;
+    const { timers, lifecycle, urlLauncher, usage, haptics, outbox } = deps;
     this.installMemory = createInstallMemory(deps.openPreferences);
-    this.tiles = new AppTiles({ api: this.api, timers, lifecycle, urlLauncher, usage, haptics, installMemory: this.installMemory });
+    this.tiles = new TileRegistry({ api: this.api, timers, lifecycle, urlLauncher, usage, haptics, outbox, installMemory: this.installMemory });
+    this.subscribe(this.followTiles);
     this.session = new RoomSession({
       state: () => this.snapshot,
       mounted: () => this.mounted,
@@ -113,43 +130,73 @@ export class DashboardController extends Controller<DashboardState> {
       periodic: (ms, onTick, options) => this.periodic(timers, ms, onTick, options),
       reload: () => void this._reloadInPlace(),
       api: this.api,
+      outbox,
       usage,
       haptics,
     });
   }
 
-  /**
-   * Every change as a whole; one that touches what the tiles are built from takes the kept tiles
-   * along in the same change, so the list never draws an app without its controller. A banner set
-   * without a word on "Retry" offers none.
-   */
+  /** Every change as a whole. A banner set without a word on "Retry" offers none. */
   protected override setState(patch: Partial<DashboardState>): void {
     if (!this.mounted) return;
     const banner = '_message' in patch && !('_messageRetry' in patch) ? { _messageRetry: false } : {};
-    if (!TILE_SOURCES.some((key) => key in patch)) {
-      super.setState({ ...patch, ...banner });
-      return;
-    }
-    const next = { ...this.snapshot, ...patch };
-    const room = next._room;
-    const configs = listedApps(next).map(
+    super.setState({ ...patch, ...banner });
+  }
+
+  /**
+   * After each change: when what the tiles are built from changed, the registry follows the list
+   * (new apps get a controller, apps that left end) and the kept controllers go into the state,
+   * before any view draws the change. A new list of apps (a load, a leave) checks the installs again.
+   */
+  private readonly followTiles = (): void => {
+    const s = this.snapshot;
+    const last = this.tileSources;
+    if (last !== null && TILE_SOURCES.every((key) => last[key] === s[key])) return;
+    this.tileSources = s;
+    const room = s._room;
+    const configs = listedApps(s).map(
       (app, index): AppTileConfig => ({
         app,
         index,
-        token: next._token ?? '',
+        token: s._token ?? '',
         roomId: room?.id ?? '',
         onChanged: this._reloadInPlace,
-        sessionActive: next._sessionActive,
+        sessionActive: s._sessionActive,
+        onStartSession: this._startSession,
       }),
     );
-    super.setState({ ...patch, ...banner, _tiles: this.tiles.sync(configs, '_apps' in patch) });
-  }
+    const tiles = this.tiles.sync(configs, last !== null && last._apps !== s._apps);
+    if (tiles !== s._tiles) this.setState({ _tiles: tiles });
+  };
 
   protected override onStart(): void {
+    this.own(this.deps.outbox.subscribe(this.followOutbox));
     void this._init();
     const { timers } = this.deps;
     this.periodic(timers, 1000, () => this.setState({ _nowMs: timers.nowMs() }), { coalesce: true });
   }
+
+  // The waiting line follows the outbox; while its sends fail, one retry waits, later each time.
+  private readonly followOutbox = (): void => {
+    const { outbox, timers } = this.deps;
+    if (outbox.waiting !== this.snapshot._outboxWaiting) this.setState({ _outboxWaiting: outbox.waiting });
+    if (!outbox.failing) {
+      this.outboxRetry?.cancel();
+      this.outboxRetry = null;
+    } else if (this.outboxRetry === null) {
+      this.outboxRetry = this.delay(timers, outbox.retryDelayMs(), () => {
+        this.outboxRetry = null;
+        void outbox.flush();
+      });
+    }
+  };
+
+  /** A tap on the waiting line: the reports go now. */
+  readonly _sendWaitingReports = (): void => {
+    this.outboxRetry?.cancel();
+    this.outboxRetry = null;
+    void this.deps.outbox.flush();
+  };
 
   /** The token for requests; only `_init` runs before it is read. */
   private get token(): string {
@@ -170,6 +217,8 @@ export class DashboardController extends Controller<DashboardState> {
       return;
     }
     this.setState({ _token: token });
+    // What an earlier run (or sign-in) left for the backend goes out at once.
+    void this.deps.outbox.flush();
     await this._load();
   }
 
@@ -187,38 +236,54 @@ export class DashboardController extends Controller<DashboardState> {
   readonly _reloadInPlace = (): Promise<void> => this.fetch(false);
 
   private async fetch(spinner: boolean): Promise<void> {
-    const loaded = spinner ? { _loading: false } : {};
+    const load = ++this.loads;
+    if (spinner) this.spinnerLoad = load;
+    // Only the newest spinner load takes the spinner away, whatever becomes of its reply.
+    const loaded = () => (spinner && this.spinnerLoad === load ? { _loading: false } : {});
+    // An answer older than one already on screen is dropped: it tells of the room as it was.
+    const stale = () => load < this.appliedLoad;
     if (spinner) this.setState({ _loading: true });
     try {
       const first = this.deps.firstReply?.(this.token);
       const reply = readAssignedApps(await (first ? this.endsSignInOn401(first, true) : fetchAssignedApps(this.api, this.token)));
       if (!this.mounted) return;
+      if (stale()) {
+        this.setState(loaded());
+        return;
+      }
+      this.appliedLoad = load;
       const room = this.snapshot._dismissedEnded && isEnded(reply.room) ? null : reply.room;
       this.setState({
         _room: room,
         _apps: reply.assignedApps,
         _ownApp: reply.ownApp,
         _testingDebt: reply.testingDebt,
-        ...loaded,
+        ...loaded(),
         _message: '',
         _messageIsError: false,
       });
+      void this.deps.outbox.flush();
       void this.installMemory.keepOnly(reply.assignedApps.map((app) => app.packageName));
       this.deps.onLoaded?.({ room, apps: reply.assignedApps });
       if (this.snapshot._sessionActive) this.session._updatePkgs().catch(() => undefined);
     } catch (error) {
       // The sign-in is gone: sign-in follows, nothing here is shown any more.
       if (isSignInGone(error) || !this.mounted) return;
+      if (stale()) {
+        this.setState(loaded());
+        return;
+      }
+      this.appliedLoad = load;
       const text = failureText(error);
       if (!isBackendAnswer(error)) {
         // A failure that says nothing about the room (no connection, a timeout, a server fault,
         // a reply we cannot read) keeps what is shown, running sessions included.
-        this.setState({ ...loaded, _message: text, _messageIsError: true, _messageRetry: true });
+        this.setState({ ...loaded(), _message: text, _messageIsError: true, _messageRetry: true });
         return;
       }
       const noRoom = text.includes('No active room');
       const banner = noRoom ? {} : { _message: text, _messageIsError: true };
-      this.setState({ ...loaded, _room: null, ...banner });
+      this.setState({ ...loaded(), _room: null, ...banner });
       if (noRoom) {
         void this.installMemory.keepOnly([]);
         this.deps.onLoaded?.({ room: null, apps: [] });
@@ -289,6 +354,8 @@ export class DashboardController extends Controller<DashboardState> {
       return;
     }
     if (!this.mounted) return;
+    // The room changed: a load that was asked before the join tells of the old one.
+    this.appliedLoad = ++this.loads;
     this.setState({ _roomCodeInput: '' });
     await this._load();
     this.setState({ _joining: false });
@@ -313,6 +380,7 @@ export class DashboardController extends Controller<DashboardState> {
       this.setState({ _leaving: false });
       return;
     }
+    this.appliedLoad = ++this.loads;
     this.setState({ _leaving: false, _sessionActive: false, _room: null, _apps: [], _message: LEFT_NOTICE, _messageIsError: false });
   };
 

@@ -1,4 +1,5 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ApiException, type JsonObject } from '../api/apiCall';
 import { activeRoom, appRecord } from '../test/dashboardWorld';
 import { fakeApi } from '../test/fakeApi';
 import { memoryPreferences } from '../test/fakes';
@@ -32,5 +33,88 @@ describe('the dashboard screen', () => {
     await act(async () => jest.advanceTimersByTime(3000));
     expect((before - secs() + 60) % 60).toBe(3);
     expect(mockTileRenders).toBe(drawn);
+  });
+});
+
+describe('reports waiting to be sent', () => {
+  const waiting = (...ids: string[]) =>
+    JSON.stringify(ids.map((id, i) => ({ id, path: `/api/sessions/${id}/complete`, body: { foreground_seconds: 10 + i }, madeAtMs: Date.now() })));
+
+  it('shows a quiet line while they wait, retries later and at a tap, and goes once they are sent', async () => {
+    let online = false;
+    let tries = 0;
+    const sent: string[] = [];
+    const { api } = fakeApi(({ path, options }): JsonObject => {
+      if (path === '/api/ostrel/assigned-apps') return { room: activeRoom(), assigned_apps: [] };
+      tries += 1;
+      if (!online) throw new ApiException('Connection failed. Check internet and try again.');
+      sent.push(`${path} ${JSON.stringify(options?.body)}`);
+      return {};
+    });
+    renderApp({ api, preferences: memoryPreferences({ token: 'tok', outbox: waiting('s-1', 's-2') }) });
+    expect(await screen.findByText('2 reports waiting to be sent')).toBeTruthy();
+
+    // The next try comes on its own, about 5 s later; it fails too.
+    const before = tries;
+    await act(() => jest.advanceTimersByTimeAsync(4_900));
+    expect(tries).toBe(before);
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(tries).toBe(before + 1);
+    expect(screen.getByText('2 reports waiting to be sent')).toBeTruthy();
+
+    online = true;
+    await act(async () => fireEvent.press(screen.getByText('2 reports waiting to be sent')));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(sent).toEqual(['/api/sessions/s-1/complete {"foreground_seconds":10}', '/api/sessions/s-2/complete {"foreground_seconds":11}']);
+    expect(screen.queryByText(/waiting to be sent/)).toBeNull();
+  });
+
+  it('says "1 report" for one', async () => {
+    const { api } = fakeApi(({ path }): JsonObject => {
+      if (path === '/api/ostrel/assigned-apps') return { room: activeRoom(), assigned_apps: [] };
+      throw new ApiException('Internal error', 500);
+    });
+    renderApp({ api, preferences: memoryPreferences({ token: 'tok', outbox: waiting('s-1') }) });
+    expect(await screen.findByText('1 report waiting to be sent')).toBeTruthy();
+  });
+});
+
+describe('the room card says "Verified" only on the backend\'s word', () => {
+  it('shows the phone\'s 5:00 as waiting for the server, until a heartbeat reply says "verified"', async () => {
+    let verified = false;
+    const { api } = fakeApi(({ path }): JsonObject => {
+      if (path === '/api/ostrel/assigned-apps') return { room: activeRoom(), assigned_apps: [appRecord(1)] };
+      if (path === '/api/events/session/start') return { session_id: 'rs-1' };
+      if (path === '/api/events/session/heartbeat') return { state: verified ? 'verified' : 'active' };
+      return {};
+    });
+    renderApp({ api, preferences: memoryPreferences({ token: 'tok' }) });
+    await screen.findByText('Tap Start to begin verified session');
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Start' })[0]));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('Testing in Progress')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(300_000));
+    expect(screen.getByText('5:00 counted. Waiting for the server to confirm…')).toBeTruthy();
+    expect(screen.queryByText('Session Verified ✓')).toBeNull();
+    expect(screen.queryByText('Complete')).toBeNull();
+    verified = true;
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(screen.getByText('Session Verified ✓')).toBeTruthy();
+    expect(screen.getByText('All sessions verified for today')).toBeTruthy();
+  });
+
+  it('a failed start shows the red banner and no running card', async () => {
+    const { api } = fakeApi(({ path }): JsonObject => {
+      if (path === '/api/ostrel/assigned-apps') return { room: activeRoom(), assigned_apps: [appRecord(1)] };
+      throw new ApiException('Start the room session first', 409);
+    });
+    renderApp({ api, preferences: memoryPreferences({ token: 'tok' }) });
+    await screen.findByText('Tap Start to begin verified session');
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Start' })[0]));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('Could not start the verified session: Start the room session first')).toBeTruthy();
+    expect(screen.queryByText('Verified testing session started')).toBeNull();
+    expect(screen.queryByText('Testing in Progress')).toBeNull();
+    expect(screen.getByText('Tap Start to begin verified session')).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import { memo, useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { AppBar, AppBarAction } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
@@ -72,6 +72,7 @@ export function DashboardScreen() {
           keyboardShouldPersistTaps="handled"
         >
           {s._message !== '' && <Banner text={s._message} isError={s._messageIsError} action={s._messageRetry ? { label: 'Retry', onPress: controller._load } : undefined} />}
+          <WaitingReports count={s._outboxWaiting} onPress={controller._sendWaitingReports} />
           <DashboardBody controller={controller} s={s} />
         </ScrollView>
       )}
@@ -115,6 +116,21 @@ const LeaveDialog = memo(function LeaveDialog({ controller, visible }: { control
 // Memoised, like the apps section: the cards that do not show the clock are left alone at its tick.
 const SessionCard = memo(SessionProgressCard);
 const OwnAppCard = memo(OwnAppCardView);
+
+/** The quiet line of reports still owed to the backend; a tap sends them now. */
+export function waitingReportsText(count: number): string {
+  return `${count} ${count === 1 ? 'report' : 'reports'} waiting to be sent`;
+}
+
+const WaitingReports = memo(function WaitingReports({ count, onPress }: { count: number; onPress: () => void }) {
+  const styles = useStyles();
+  if (count === 0) return null;
+  return (
+    <Pressable role="button" accessibilityHint="Sends them now" onPress={onPress} style={styles.waiting}>
+      <Text style={styles.waitingText}>{waitingReportsText(count)}</Text>
+    </Pressable>
+  );
+});
 const StatsRow = memo(StatsRowView);
 
 // Only the countdowns' texts read the clock. Each is a bare text drawn by a part of its own, in a
@@ -153,7 +169,7 @@ function DashboardBody({ controller, s }: { controller: DashboardController; s: 
       <RoomCard room={room} status={status} countdown={<LiveCountdown controller={controller} />} />
       {status === 'active' && (
         <>
-          <SessionCard active={s._sessionActive} seconds={s._sessionSeconds} />
+          <SessionCard active={s._sessionActive} seconds={s._sessionSeconds} verified={s._sessionVerified} />
           <OwnAppCard ownApp={s._ownApp} />
           <StatsRow apps={s._apps} />
           {apps(false)}
@@ -225,4 +241,6 @@ const useStyles = themedStyles((theme) => ({
   badge: { width: 28, height: 28, borderRadius: 8, backgroundColor: theme.app.brand, alignItems: 'center', justifyContent: 'center' },
   title: { color: theme.app.onSurface, fontSize: 18, fontWeight: '700', flexShrink: 1 },
   dialogText: { color: theme.app.onSurface, fontSize: 14, lineHeight: 20 },
+  waiting: { minHeight: 44, justifyContent: 'center', alignSelf: 'center' },
+  waitingText: { color: theme.app.muted, fontSize: 12 },
 }));

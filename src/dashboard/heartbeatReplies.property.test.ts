@@ -6,7 +6,7 @@ import { AppTileController } from '../apptile/AppTileController';
 import { createTimers } from '../platform/catchUpTimers';
 import { activeRoom, appRecord, dashboardWorld, settle } from '../test/dashboardWorld';
 import { fakeApi, type RecordedCall } from '../test/fakeApi';
-import { fakeHaptics, fakeLifecycle, fakeUrlLauncher, fakeUsageComponent } from '../test/fakes';
+import { fakeHaptics, fakeLifecycle, fakeUrlLauncher, fakeUsageComponent, testOutbox } from '../test/fakes';
 import { anyReply, oddText } from '../test/replyArbitraries';
 import { HEARTBEAT_EVERY, REQUIRED_SECONDS } from '../session/sessionProgress';
 
@@ -78,7 +78,7 @@ describe('heartbeat replies of any shape', () => {
           backend('/api/sessions/s-1/heartbeat', answers, ({ path }): JsonObject => (path === '/api/sessions/start' ? { session_id: 's-1' } : {})),
         );
         const tile = new AppTileController(
-          { api, timers, lifecycle, urlLauncher: fakeUrlLauncher(), usage: fakeUsageComponent(), haptics: fakeHaptics() },
+          { api, timers, lifecycle, urlLauncher: fakeUrlLauncher(), usage: fakeUsageComponent(), haptics: fakeHaptics(), outbox: testOutbox(api).outbox },
           { app: readAppRecord(appRecord(1)), index: 0, token: 'tok', roomId: 'room-1', onChanged: () => undefined, sessionActive: true },
         );
         tile.start();

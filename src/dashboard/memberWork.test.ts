@@ -110,6 +110,7 @@ describe('reload kinds', () => {
     jest.advanceTimersByTime(7000);
     const leaving = w.tile(1);
     await w.controller._reloadInPlace();
+    await w.outbox.flush();
     expect(w.calls.at(-1)).toMatchObject({ path: '/api/sessions/s-1/complete', options: { body: { foreground_seconds: 7 } } });
     expect(leaving.mounted).toBe(false);
     expect([...w.controller.snapshot._tiles.keys()]).toEqual(['2']);
@@ -160,6 +161,7 @@ describe('a failed load', () => {
     // A room that is gone ends its session and its tiles; a passing failure leaves them running.
     expect(s._sessionActive).toBe(keeps);
     expect(s._tiles.size).toBe(keeps ? 2 : 0);
+    await w.outbox.flush();
     expect(w.paths().includes('/api/events/session/abandon')).toBe(!keeps);
     expect(w.paths().includes('/api/sessions/s-1/complete')).toBe(!keeps);
     if (keeps) {
@@ -218,6 +220,7 @@ describe('the room ends during a session', () => {
     await settle();
     jest.advanceTimersByTime(1000);
     await settle();
+    await w.outbox.flush();
     expect(w.paths().filter((p) => p === '/api/events/session/abandon')).toHaveLength(1);
     expect(ownUsageCalls(w.usage).at(-1)?.method).toBe('stopSession');
     expect(w.controller.snapshot).toMatchObject({ _sessionActive: false, _sessionId: null, _sessionSeconds: 0, _message: 'Session stopped' });

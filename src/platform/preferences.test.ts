@@ -27,16 +27,17 @@ describe('web preferences', () => {
     expect(await preferences.getString('token')).toBe('');
   });
 
-  test('clear removes the app keys and leaves the rest of the page storage alone', async () => {
+  test('clear removes the app keys, keeps the reports owed to the backend, and leaves the rest of the page storage alone', async () => {
     const storage = fakeLocalStorage({
       token: 't0k',
       roomId: 'r1',
       reminder: '{"on":true,"hour":19,"minute":0}',
       installedPackages: '["com.a"]',
+      outbox: '[]',
       'usage-sim': '{"installed":{}}',
     });
     await storagePreferences(storage).clear();
-    expect(Object.fromEntries(storage.items)).toEqual({ 'usage-sim': '{"installed":{}}' });
+    expect(Object.fromEntries(storage.items)).toEqual({ outbox: '[]', 'usage-sim': '{"installed":{}}' });
   });
 });
 

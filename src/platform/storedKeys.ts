@@ -1,4 +1,4 @@
-/** Every key the app keeps in the preferences store. Clearing the store removes exactly these. */
+/** Every key the app keeps in the preferences store. */
 export const STORED_KEYS = {
   token: 'token',
   roomId: 'roomId',
@@ -6,8 +6,14 @@ export const STORED_KEYS = {
   reminder: 'reminder',
   /** The assigned packages once found installed on this phone, as a JSON list. */
   installedPackages: 'installedPackages',
+  /** Reports the backend has still to receive, as a JSON list; they outlive a sign-out. */
+  outbox: 'outbox',
 } as const;
 
 export type StoredKey = (typeof STORED_KEYS)[keyof typeof STORED_KEYS];
 
-export const STORED_KEY_LIST: readonly StoredKey[] = Object.values(STORED_KEYS);
+/** What clearing the store keeps: reports owed to the backend go out after the next sign-in. */
+export const KEPT_ON_CLEAR: readonly StoredKey[] = [STORED_KEYS.outbox];
+
+/** The keys that clearing the store (sign-out) removes: all but those kept. */
+export const STORED_KEY_LIST: readonly StoredKey[] = Object.values(STORED_KEYS).filter((key) => !KEPT_ON_CLEAR.includes(key));

@@ -1,6 +1,6 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
 
-import { ChannelError } from './channelError';
+import { ChannelError, COMPONENT_ABSENT } from './channelError';
 import type * as contract from './usageComponent';
 import type { ChannelArgs } from './usageComponent';
 
@@ -9,12 +9,11 @@ import type { ChannelArgs } from './usageComponent';
 // throwing when the build does not contain it, so its absence becomes a channel error per call.
 type NativeUsage = Record<string, unknown>;
 
-const NOT_AVAILABLE = 'The usage-tracking component is not available on this device';
 
 export const usageComponent = {
   async invoke(method: string, args?: ChannelArgs) {
     const native = requireOptionalNativeModule<NativeUsage>('VantrixUsage');
-    if (native === null) throw new ChannelError(method, NOT_AVAILABLE);
+    if (native === null) throw new ChannelError(method, COMPONENT_ABSENT);
     const call = native[method];
     if (typeof call !== 'function') {
       throw new ChannelError(method, `The usage-tracking component has no method ${method}`);

@@ -1,4 +1,5 @@
 import { apiCall } from '../api/apiCall';
+import { Outbox } from '../api/outbox';
 import { createTimers } from '../platform/catchUpTimers';
 import { copyText } from '../platform/clipboard';
 import { haptics } from '../platform/haptics';
@@ -23,6 +24,7 @@ export function createAppServices(): Services {
     urlLauncher,
     usage: usageComponent,
     firstReply: new FirstReply(),
+    outbox: new Outbox({ api: apiCall, openPreferences, nowMs: () => timers.nowMs() }),
     shareSheet,
     copyText,
     notifications,

@@ -5,7 +5,7 @@ import { AppIcon } from '../ui/AppIcon';
 import { reflow } from '../ui/reflow';
 import { ThinBar } from '../ui/ThinBar';
 import { themedStyles, tint, useAppTheme } from '../ui/theme';
-import { REQUIRED_SECONDS, stateColour } from './sessionProgress';
+import { AWAITING_CONFIRMATION, REQUIRED_SECONDS, stateColour } from './sessionProgress';
 
 /** "m:ss" with no leading zero on the minutes: 5:00, 4:59, 0:01. */
 export function minutesSeconds(totalSeconds: number): string {
@@ -13,8 +13,11 @@ export function minutesSeconds(totalSeconds: number): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
-/** The room testing session's card: an invitation while idle, the progress while it runs. */
-export function SessionProgressCard({ active, seconds }: { active: boolean; seconds: number }) {
+/**
+ * The room testing session's card: an invitation while idle, the progress while it runs. It says
+ * "verified" only when the backend did (`verified`), whatever the phone counted.
+ */
+export function SessionProgressCard({ active, seconds, verified = false }: { active: boolean; seconds: number; verified?: boolean }) {
   const theme = useAppTheme();
   const styles = useStyles();
   if (!active) {
@@ -33,8 +36,9 @@ export function SessionProgressCard({ active, seconds }: { active: boolean; seco
       </AppCard>
     );
   }
-  const verified = seconds >= REQUIRED_SECONDS;
+  const counted = seconds >= REQUIRED_SECONDS;
   const colour = stateColour(theme.app, seconds);
+  const sub = verified ? 'All sessions verified for today' : counted ? AWAITING_CONFIRMATION : 'Keep apps open to complete session';
   return (
     <AppCard>
       <View style={styles.body} testID="session-card">
@@ -44,9 +48,9 @@ export function SessionProgressCard({ active, seconds }: { active: boolean; seco
           </View>
           <View style={[reflow.texts, styles.texts]}>
             <Text style={styles.title}>{verified ? 'Session Verified ✓' : 'Testing in Progress'}</Text>
-            <Text style={styles.sub}>{verified ? 'All sessions verified for today' : 'Keep apps open to complete session'}</Text>
+            <Text style={styles.sub}>{sub}</Text>
           </View>
-          {!verified && (
+          {!verified && !counted && (
             <Text style={[styles.remaining, { color: colour }]} accessibilityLabel={`${minutesSeconds(REQUIRED_SECONDS - seconds)} remaining`}>
               {minutesSeconds(REQUIRED_SECONDS - seconds)}
             </Text>

@@ -1,5 +1,5 @@
 import { ApiException, type JsonObject } from '../api/apiCall';
-import { ChannelError } from '../platform/channelError';
+import { ChannelError, COMPONENT_ABSENT } from '../platform/channelError';
 import type { RecordedCall } from '../test/fakeApi';
 import { activeRoom, appRecord, dashboardWorld, ownUsageCalls, settle } from '../test/dashboardWorld';
 
@@ -57,21 +57,48 @@ describe('starting the room session', () => {
     controller.dispose();
   });
 
-  it.each(['setTrackedPackages', 'startPersistentNotification'])('ends quietly where %s fails', async (method) => {
-    const { controller, usage, calls } = await running(undefined, { usage: { [method]: fail(method) } });
+  const refusal = (message: string) => () => Promise.reject(new ChannelError('x', message));
+  it.each<[string, string, () => Promise<never>, string]>([
+    ['setTrackedPackages', 'its own message', refusal('Usage access is off'), 'Usage access is off'],
+    ['startPersistentNotification', 'its own message', refusal('Notifications are blocked'), 'Notifications are blocked'],
+    ['setTrackedPackages', 'no component on the phone', refusal(COMPONENT_ABSENT), 'Usage tracking is not available on this phone'],
+    ['startPersistentNotification', 'a failure without words', () => Promise.reject(new Error('')), 'Usage tracking is not available on this phone'],
+    ['setTrackedPackages', 'a long message', refusal('x'.repeat(1000)), `${'x'.repeat(299)}…`],
+  ])('where %s fails with %s, the start ends and says so', async (method, _case, answer, shown) => {
+    const { controller, usage, calls } = await running(undefined, { usage: { [method]: answer } });
     await controller._startSession();
     expect(usage.calls.map((c) => c.method).at(-1)).toBe(method);
     expect(calls).toHaveLength(1);
-    expect(controller.snapshot).toMatchObject({ _sessionActive: false, _message: '' });
+    expect(controller.snapshot).toMatchObject({ _sessionActive: false, _message: shown, _messageIsError: true });
     jest.advanceTimersByTime(60_000);
     expect(calls).toHaveLength(1);
     controller.dispose();
   });
 
+  it.each<[string, Parameters<typeof running>[0], string]>([
+    ['a failed backend start', () => { throw new ApiException('Start the room session first', 409); }, 'Start the room session first'],
+    ['no connection', () => { throw new ApiException('Connection failed. Check internet and try again.'); }, 'Connection failed. Check internet and try again.'],
+    ['a reply without a session id', () => ({}), "the server's reply has no session id"],
+    ['a session id that is not text', () => ({ session_id: 9 }), "the server's reply has no session id"],
+  ])('%s shows the failure, stops tracking and leaves no running session', async (_case, session, reason) => {
+    const { controller, paths, usage } = await running(session);
+    await controller._startSession();
+    expect(controller.snapshot).toMatchObject({
+      _sessionActive: false,
+      _sessionId: null,
+      _message: `Could not start the verified session: ${reason}`,
+      _messageIsError: true,
+    });
+    expect(usage.calls.at(-1)?.method).toBe('stopSession');
+    jest.advanceTimersByTime(60_000);
+    await settle();
+    expect(controller.snapshot._sessionSeconds).toBe(0);
+    expect(paths().filter((p) => p === '/api/ostrel/assigned-apps')).toHaveLength(1);
+    controller.dispose();
+  });
+
   it.each<[string, Parameters<typeof running>[0], JsonObject[] | undefined]>([
     ['no apps', undefined, []],
-    ['a failed backend start', () => { throw new ApiException('nope'); }, undefined],
-    ['a session id that is not text', () => ({ session_id: 9 }), undefined],
   ])('with %s runs without a session id or counter, and still reloads every 30 s', async (_case, session, apps) => {
     const { controller, paths } = await running(session, { apps });
     await controller._startSession();
@@ -110,11 +137,11 @@ describe('heartbeats', () => {
     await controller._startSession();
     jest.advanceTimersByTime(30_000);
     await settle();
-    expect(controller.snapshot._sessionSeconds).toBe(30);
+    expect(controller.snapshot).toMatchObject({ _sessionSeconds: 30, _sessionVerified: false });
     expect(haptics.taps).toBe(0);
     jest.advanceTimersByTime(30_000);
     await settle();
-    expect(controller.snapshot._sessionSeconds).toBe(300);
+    expect(controller.snapshot).toMatchObject({ _sessionSeconds: 300, _sessionVerified: true });
     // A light tap for the verified session, once: counting on past 300 gives no other.
     expect(haptics.taps).toBe(1);
     jest.advanceTimersByTime(29_000);
@@ -130,17 +157,28 @@ describe('heartbeats', () => {
 });
 
 describe('stopping the room session', () => {
-  it.each<[string, number, boolean]>([
-    ['at 299 with a session id', 299, true],
-    ['at 300', 300, false],
-  ])('%s abandons: %p', async (_case, seconds, abandons) => {
-    const { controller, paths, usage, haptics } = await running();
+  const verifiedAt = (seconds: number) => (call: RecordedCall): JsonObject => {
+    if (call.path !== '/api/events/session/heartbeat') return { session_id: 'rs-1' };
+    return { state: seconds >= 0 && Date.now() >= start + seconds * 1000 ? 'verified' : 'active' };
+  };
+  let start = 0;
+  it.each<[string, number, number, boolean]>([
+    ['at 299 with a session id', 299, -1, true],
+    // The phone counted 300 and more, the backend still says "active": not verified, so abandoned.
+    ['at 300 counted, every reply "active"', 300, -1, true],
+    ['at 400 counted, every reply "active"', 400, -1, true],
+    ['after a "verified" reply', 300, 300, false],
+  ])('%s abandons: %p', async (_case, seconds, verified, abandons) => {
+    const { controller, paths, usage, haptics, outbox } = await running(verifiedAt(verified));
+    start = Date.now();
     await controller._startSession();
     jest.advanceTimersByTime(seconds * 1000);
     await settle();
-    // Counted to 300, the session is verified: the tap says so.
+    // The tap says the backend verified the session.
     expect(haptics.taps).toBe(abandons ? 0 : 1);
+    expect(controller.snapshot._sessionVerified).toBe(!abandons);
     await controller._stopSession();
+    await outbox.flush();
     expect(paths().includes('/api/events/session/abandon')).toBe(abandons);
     expect(usage.calls.at(-1)?.method).toBe('stopSession');
     expect(controller.snapshot).toMatchObject({ _sessionActive: false, _sessionSeconds: 0, _sessionId: null, _message: 'Session stopped' });

@@ -1,5 +1,7 @@
-import type { ApiCall } from '../api/apiCall';
-import { abandonRoomSession, roomSessionHeartbeat, startRoomSession } from '../api/endpoints';
+import { failureText, shownText, type ApiCall } from '../api/apiCall';
+import { abandonRoomSessionRequest, roomSessionHeartbeat, startRoomSession } from '../api/endpoints';
+import type { Outbox } from '../api/outbox';
+import { ChannelError, COMPONENT_ABSENT } from '../platform/channelError';
 import { readSessionId, type AppRecord, type RoomRecord } from '../api/records';
 import type { HapticFeedback } from '../platform/haptics';
 import type { Cancelable } from '../platform/timers';
@@ -22,6 +24,8 @@ export interface RoomSessionState {
   _sessionStarting: boolean;
   _sessionId: string | null;
   _sessionSeconds: number;
+  /** A heartbeat reply said "verified": only the backend's word makes the session verified. */
+  _sessionVerified: boolean;
   _message: string;
   _messageIsError: boolean;
 }
@@ -38,6 +42,8 @@ export interface RoomSessionHost {
   /** The 30-second reload: the member did not ask for it, so it refreshes in place. */
   reload(): void;
   api: ApiCall;
+  /** Where the abandon goes, so that it arrives even after a failure. */
+  outbox: Outbox;
   usage: UsageComponent;
   /** A light tap when the session is verified. */
   haptics: HapticFeedback;
@@ -46,6 +52,15 @@ export interface RoomSessionHost {
 const RELOAD_MS = 30_000;
 
 const notice = (text: string) => ({ _message: text, _messageIsError: false });
+const failure = (text: string) => ({ _message: text, _messageIsError: true });
+
+const NO_TRACKING = 'Usage tracking is not available on this phone';
+
+// What the member is told when the component refuses a start: its own word where it gave one.
+function trackingRefusal(error: unknown): string {
+  if (!(error instanceof ChannelError) || error.message.trim() === '' || error.message === COMPONENT_ABSENT) return NO_TRACKING;
+  return shownText(error.message);
+}
 
 /** The steps of the room testing session, over the dashboard's state. */
 export class RoomSession {
@@ -90,21 +105,38 @@ export class RoomSession {
       await this._updatePkgs();
       if (!host.mounted()) return;
       await startPersistentNotification(usage);
-    } catch {
-      // The component refused: the start ends here, without a word.
+    } catch (error) {
+      // Without tracking nothing could be verified: the start ends here, and says why.
+      host.setState(failure(trackingRefusal(error)));
       return;
     }
     if (!host.mounted()) return;
     const { _apps, _room } = host.state();
     this.roomId = _room?.id ?? null;
     if (_apps.length > 0 && _room !== null) {
+      let reason: string | null = null;
       try {
-        const sessionId = readSessionId(await startRoomSession(api, host.token(), _apps[0].id, _room.id));
-        if (!host.mounted()) return;
-        host.setState({ _sessionId: sessionId, _sessionSeconds: 0 });
-        this._startSessionTimer();
-      } catch {
-        // Without a backend session the card still runs, with no id and no counter.
+        const reply = await startRoomSession(api, host.token(), _apps[0].id, _room.id);
+        let sessionId: string | null = null;
+        try {
+          sessionId = readSessionId(reply);
+        } catch {
+          // An id that is not text is no id.
+        }
+        if (sessionId === null) reason = "the server's reply has no session id";
+        else if (host.mounted()) {
+          host.setState({ _sessionId: sessionId, _sessionSeconds: 0, _sessionVerified: false });
+          this._startSessionTimer();
+        }
+      } catch (error) {
+        reason = failureText(error);
+      }
+      if (!host.mounted()) return;
+      if (reason !== null) {
+        // A session the backend does not know would count nothing: no running card, tracking stopped.
+        host.setState(failure(`Could not start the verified session: ${reason}`));
+        await stopSession(usage).catch(() => undefined);
+        return;
       }
     }
     if (!host.mounted()) return;
@@ -119,7 +151,6 @@ export class RoomSession {
       if (!this.host.mounted()) return;
       const seconds = this.host.state()._sessionSeconds + 1;
       this.host.setState({ _sessionSeconds: seconds });
-      if (seconds === REQUIRED_SECONDS) this.host.haptics.lightTap();
       if (seconds % HEARTBEAT_EVERY === 0 && this.host.state()._sessionId !== null) void this._sendHeartbeat();
     });
   }
@@ -131,9 +162,9 @@ export class RoomSession {
     try {
       const reply = await roomSessionHeartbeat(host.api, host.token(), sessionId);
       // A late answer for a session that was stopped meanwhile verifies nothing.
-      if (reply.state === 'verified' && host.state()._sessionId === sessionId) {
-        if (host.state()._sessionSeconds < REQUIRED_SECONDS) host.haptics.lightTap();
-        host.setState({ _sessionSeconds: REQUIRED_SECONDS });
+      if (host.mounted() && reply.state === 'verified' && host.state()._sessionId === sessionId) {
+        if (!host.state()._sessionVerified) host.haptics.lightTap();
+        host.setState({ _sessionSeconds: REQUIRED_SECONDS, _sessionVerified: true });
       }
     } catch {
       // Heartbeats fail silently; the count goes on.
@@ -159,11 +190,10 @@ export class RoomSession {
     this.sessionTimer?.cancel();
     this.reloadTimer = null;
     this.sessionTimer = null;
-    const { _sessionId, _sessionSeconds } = host.state();
-    if (_sessionId !== null && _sessionSeconds < REQUIRED_SECONDS) {
-      abandonRoomSession(host.api, host.token(), _sessionId).catch(() => undefined);
-    }
-    host.setState({ _sessionId: null });
+    const { _sessionId, _sessionVerified } = host.state();
+    // Only a session the backend called verified is left as it is; any other is abandoned.
+    if (_sessionId !== null && !_sessionVerified) void host.outbox.post(abandonRoomSessionRequest(_sessionId));
+    host.setState({ _sessionId: null, _sessionVerified: false });
     try {
       await stopSession(host.usage);
     } catch {

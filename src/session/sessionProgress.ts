@@ -3,6 +3,9 @@ import type { AppTheme } from '../ui/theme';
 /** Counted seconds a verified session needs, room-wide or per app. */
 export const REQUIRED_SECONDS = 300;
 
+/** Shown once the phone has counted the required time while the backend has not yet called it verified. */
+export const AWAITING_CONFIRMATION = '5:00 counted. Waiting for the server to confirm…';
+
 /** Both sessions send a heartbeat whenever their count reaches a multiple of this. */
 export const HEARTBEAT_EVERY = 30;
 

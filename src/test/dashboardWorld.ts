@@ -1,7 +1,7 @@
 import type { JsonObject } from '../api/apiCall';
 import { createTimers } from '../platform/catchUpTimers';
 import { fakeApi, type RecordedCall } from './fakeApi';
-import { fakeHaptics, fakeLifecycle, fakeUrlLauncher, fakeUsageComponent, memoryPreferences, type UsageHandler } from './fakes';
+import { testOutbox, fakeHaptics, fakeLifecycle, fakeUrlLauncher, fakeUsageComponent, memoryPreferences, type UsageHandler } from './fakes';
 import { DashboardController } from '../dashboard/DashboardController';
 
 export const activeRoom = (extra: JsonObject = {}): JsonObject => ({
@@ -36,7 +36,9 @@ export function dashboardWorld(
   const timers = createTimers();
   const lifecycle = fakeLifecycle({ timers });
   const haptics = fakeHaptics();
+  const { outbox } = testOutbox(api, { prefs, nowMs: () => timers.nowMs() });
   const controller = new DashboardController({
+    outbox,
     api,
     haptics,
     openPreferences: async () => prefs,
@@ -47,7 +49,7 @@ export function dashboardWorld(
     showAuth,
   });
   const paths = () => calls.map((c) => c.path);
-  return { controller, calls, paths, prefs, usage: component, showAuth, lifecycle, haptics };
+  return { controller, calls, paths, prefs, usage: component, showAuth, lifecycle, haptics, outbox, timers };
 }
 
 /** The usage-tracking calls of the dashboard itself, without its tiles' install checks. */

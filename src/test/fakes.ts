@@ -1,10 +1,12 @@
+import type { ApiCall } from '../api/apiCall';
+import { Outbox } from '../api/outbox';
 import type { HapticFeedback } from '../platform/haptics';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
 import { createLifecycleFrom, type LifecycleSource } from '../platform/lifecycleHub';
 import type { LocalNotifications } from '../platform/notifications';
 import type { Preferences } from '../platform/preferences';
 import type { ShareOutcome, ShareSheet } from '../platform/share';
-import type { StoredKey } from '../platform/storedKeys';
+import { STORED_KEY_LIST, type StoredKey } from '../platform/storedKeys';
 import type { Timers } from '../platform/timers';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import type { ChannelArgs, UsageComponent } from '../platform/usageComponent';
@@ -20,7 +22,10 @@ export function memoryPreferences(
     setString: async (key, value) => {
       values.set(key, value);
     },
-    clear: async () => values.clear(),
+    // As the real stores: clearing removes the app's keys except those it keeps.
+    clear: async () => {
+      for (const key of STORED_KEY_LIST) values.delete(key);
+    },
   };
 }
 
@@ -151,4 +156,12 @@ export function fakeHaptics(): HapticFeedback & { taps: number } {
     },
   };
   return fake;
+}
+
+/** An outbox over `api` and an in-memory store that holds `token`; `prefs` shows what it keeps. */
+export function testOutbox(api: ApiCall, options: { token?: string | null; prefs?: ReturnType<typeof memoryPreferences>; nowMs?: () => number } = {}) {
+  const token = options.token === undefined ? 'tok' : options.token;
+  const prefs = options.prefs ?? memoryPreferences(token === null ? {} : { token });
+  const outbox = new Outbox({ api, openPreferences: async () => prefs, nowMs: options.nowMs ?? (() => Date.now()) });
+  return { outbox, prefs };
 }

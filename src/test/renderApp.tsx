@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 
 import { AppRoot } from '../root/TrelvaneOstrelApp';
 import type { Services } from '../core/services';
+import { Outbox } from '../api/outbox';
 import { FirstReply } from '../core/firstReply';
 import { createTimers } from '../platform/catchUpTimers';
 import type { Preferences } from '../platform/preferences';
@@ -22,7 +23,7 @@ type ServiceOverrides = Partial<Services> & { preferences?: Preferences };
 
 function testServices(overrides: ServiceOverrides): Services {
   const { preferences = memoryPreferences(), ...rest } = overrides;
-  return {
+  const services: Omit<Services, 'outbox'> & { outbox?: Outbox } = {
     api: fakeApi().api,
     openPreferences: async () => preferences,
     // As on the phone: only the opened store tells.
@@ -38,6 +39,8 @@ function testServices(overrides: ServiceOverrides): Services {
     haptics: fakeHaptics(),
     ...rest,
   };
+  const { api, openPreferences, timers } = services;
+  return { ...services, outbox: services.outbox ?? new Outbox({ api, openPreferences, nowMs: () => timers.nowMs() }) };
 }
 
 /** The whole app with fakes for everything outside it; any service can be replaced. */

@@ -18,9 +18,11 @@ export function tileKeys(apps: readonly AppRecord[]): string[] {
 /**
  * The per-app controllers the dashboard keeps while their apps are in its list, by app id. What
  * the member made in a tile (a running session, a written note) belongs to the app, so a tile
- * drawn anew for it, after a spinner or a join, binds to the same controller again.
+ * drawn anew for it, after a spinner or a join, binds to the same controller again. Its owner
+ * syncs it after a change of its state, never while making one: syncing starts and ends
+ * controllers, and an ending one posts its completion.
  */
-export class AppTiles {
+export class TileRegistry {
   private byKey: ReadonlyMap<string, AppTileController> = new Map();
 
   constructor(private readonly deps: AppTileDeps) {}
