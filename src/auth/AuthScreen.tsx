@@ -1,3 +1,4 @@
+// @refresh reset: a controller keeps the code it was made with, so an edit draws this screen anew.
 import { useCallback, useEffect, useRef, type Ref } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';

@@ -1,3 +1,4 @@
+// @refresh reset: a controller keeps the code it was made with, so an edit draws this screen anew.
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../core/navigation';

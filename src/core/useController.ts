@@ -8,10 +8,13 @@ const alwaysVisible: Visibility = { isVisible: () => true, subscribe: () => () =
 export const VisibilityContext = createContext<Visibility>(alwaysVisible);
 
 /**
- * The view's controller, whose life follows the view's effect: started in it, disposed after its
- * cleanup. StrictMode and Fast Refresh run the cleanup and the effect again in one go; the dispose
- * waits for a microtask, so a controller whose effect comes straight back lives on with its loads
- * and timers instead of being torn down (or started twice).
+ * The view's controller, whose life follows the view's effect: started in it, stopped after its
+ * cleanup, and started again when the effect runs again (an `<Activity>` showing the view again,
+ * Fast Refresh). StrictMode runs the cleanup and the effect again in one go; the stop waits for a
+ * microtask, so a controller whose effect comes straight back goes on with its loads and timers
+ * instead of being stopped and started over. A module whose controller cannot start over with the
+ * state it kept (a pairing link's token is spent at the first start) marks itself
+ * `// @refresh reset`, so Fast Refresh draws its view anew with a new controller.
  */
 export function useController<C extends Controller<object>>(create: () => C): C {
   const [controller] = useState(create);
@@ -22,7 +25,7 @@ export function useController<C extends Controller<object>>(create: () => C): C 
     return () => {
       leaving.current = true;
       queueMicrotask(() => {
-        if (leaving.current) controller.dispose();
+        if (leaving.current) controller.stop();
       });
     };
   }, [controller]);

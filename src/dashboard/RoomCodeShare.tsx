@@ -1,3 +1,4 @@
+// @refresh reset: a controller keeps the code it was made with, so an edit draws this screen anew.
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
