@@ -11,9 +11,10 @@ import { AppSegments } from '../ui/AppSegments';
 import { AppTextField } from '../ui/AppTextField';
 import { _banner } from '../ui/Banner';
 import { darkScheme } from '../ui/darkScheme';
-import { useNavigation, useRouteKey, type ScreenProps } from '../core/navigation';
+import { useNavigation, useRouteKey } from '../core/navigation';
 import { endScreenWait, waitForScreenResult } from '../core/screenResults';
 import { useServices } from '../core/services';
+import { useSignIn } from '../core/signIn';
 import { palette } from '../ui/theme';
 import { useController, useSnapshot } from '../core/useController';
 import { AuthController } from './AuthController';
@@ -69,12 +70,12 @@ const MODES = [
   { value: false, label: 'Register' },
 ] as const;
 
-/** Sign-in and registration, and the way to pairing by QR code; `route` may say why it is shown. */
-export function AuthScreen({ route }: { route?: ScreenProps<'Auth'>['route'] }) {
+/** Sign-in and registration, and the way to pairing by QR code; the sign-in may say why it is shown. */
+export function AuthScreen() {
   const navigation = useNavigation();
-  // Inside the start screen this is the start screen's entry, which the scanner opens over.
   const key = useRouteKey();
   const { api, openPreferences } = useServices();
+  const signIn = useSignIn();
   const scannerAbove = useCallback(() => {
     const { routes, index } = navigation.getState();
     return routes[index]?.name === 'QrScan' && routes[index - 1]?.key === key;
@@ -84,8 +85,9 @@ export function AuthScreen({ route }: { route?: ScreenProps<'Auth'>['route'] }) 
       new AuthController({
         api,
         openPreferences,
-        message: route?.params?.message,
-        showDashboard: () => navigation.replace('Dashboard'),
+        message: signIn.snapshot.status === 'signedOut' ? signIn.snapshot.message : undefined,
+        // The navigator follows the stored token to the dashboard.
+        showDashboard: () => void signIn.signedIn(),
         scanQr: () =>
           waitForScreenResult<JsonObject>(key, () => {
             if (!scannerAbove()) navigation.navigate('QrScan');

@@ -11,8 +11,8 @@ import { AppIcon } from '../ui/AppIcon';
 import { AppMenu, type AppMenuItem } from '../ui/AppMenu';
 import { _banner } from '../ui/Banner';
 import { darkScheme } from '../ui/darkScheme';
-import { useNavigation } from '../core/navigation';
 import { useServices } from '../core/services';
+import { useSignIn } from '../core/signIn';
 import { Spinner } from '../ui/Spinner';
 import { componentStyles, palette } from '../ui/theme';
 import { useController, useSnapshot, useSnapshotValue } from '../core/useController';
@@ -31,14 +31,14 @@ const CLOCK: readonly (keyof DashboardState)[] = ['_nowMs'];
 
 /** The member's main screen: the room, its cards by status, the apps to test and the room testing session. */
 export function DashboardScreen() {
-  const navigation = useNavigation();
+  const signIn = useSignIn();
   const services = useServices();
   const reminder = useController(() => new ReminderController(services));
   const controller = useController(
     () =>
       new DashboardController({
         ...services,
-        showAuth: (message) => navigation.replace('Auth', message === undefined ? undefined : { message }),
+        showAuth: (message) => signIn.signedOut(message),
         firstReply: (token) => services.firstReply.take(token),
         onLoaded: reminder.followLoad,
         onSignedOut: reminder.signedOut,

@@ -6,23 +6,28 @@ import { StyleSheet, View } from 'react-native';
 import { AuthScreen } from '../auth/AuthScreen';
 import { PairLinkScreen } from '../auth/PairLinkScreen';
 import type { StackParams } from '../core/navigation';
+import { useSignInState } from '../core/signIn';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { focusScreen, trackFocus } from '../platform/screenFocus';
+import { Spinner } from '../ui/Spinner';
 import { useAppTheme } from '../ui/theme';
 import { linking } from './linking';
 import { QrScanRoute } from './QrScanRoute';
-import { RootScreen } from './RootScreen';
 import { documentTitle, SCREEN_TITLES } from './screenTitles';
 
 const Stack = createNativeStackNavigator<StackParams>();
 
 /**
- * The app's screens on the native stack: one main screen at a time, with the QR scanner pushed
- * over sign-in for a while. Every screen has an address, so the browser's Back and Forward move
- * between them; the screens beneath the top one stay mounted, with what was typed in them.
+ * The app's screens on the native stack, in two groups that follow the sign-in: signed out,
+ * sign-in with the QR scanner pushed over it for a while; signed in, the dashboard. Only one group
+ * is there at a time, so an address of the other group lands on this group's first screen, and
+ * the screens of a group that ends (the scanner after a pairing) leave the history with it. Every
+ * screen has an address, so the browser's Back and Forward move between them; the screens beneath
+ * the top one stay mounted, with what was typed in them. A pairing link opens in either group.
  */
 export function AppNavigator() {
   const theme = useAppTheme();
+  const signIn = useSignInState();
   const [navigationTheme] = useState<Theme>(() => ({
     ...DarkTheme,
     colors: {
@@ -37,6 +42,14 @@ export function AppNavigator() {
   // The first screen of a start keeps the platform's own focus; later ones take it (ScreenFrame).
   const ready = useRef(false);
   const screenOptions: NativeStackNavigationOptions = { headerShown: false, contentStyle: { backgroundColor: theme.colors.background } };
+  // Where the store must be opened first, a spinner; the navigator then starts from the address.
+  if (signIn.status === 'checking') {
+    return (
+      <View style={[styles.frame, styles.centre, { backgroundColor: theme.colors.background }]}>
+        <Spinner accessibilityLabel="Loading" />
+      </View>
+    );
+  }
   return (
     <NavigationContainer
       linking={linking}
@@ -52,11 +65,19 @@ export function AppNavigator() {
           </ScreenFrame>
         )}
       >
-        <Stack.Screen name="Root" component={RootScreen} options={{ title: SCREEN_TITLES.start }} />
-        <Stack.Screen name="Auth" component={AuthScreen} options={{ title: SCREEN_TITLES.signIn }} />
-        <Stack.Screen name="Dashboard" component={DashboardScreen} options={{ title: SCREEN_TITLES.dashboard }} />
-        <Stack.Screen name="QrScan" component={QrScanRoute} options={{ title: SCREEN_TITLES.qrScan }} />
-        <Stack.Screen name="PairLink" component={PairLinkScreen} options={{ title: SCREEN_TITLES.pairLink }} />
+        {signIn.status === 'signedIn' ? (
+          // A new sign-in (a pairing while signed in) ends the screens of the one before.
+          <Stack.Group navigationKey={`signed-in-${signIn.session}`}>
+            <Stack.Screen name="Dashboard" component={DashboardScreen} options={{ title: SCREEN_TITLES.dashboard }} />
+            <Stack.Screen name="PairLink" component={PairLinkScreen} options={{ title: SCREEN_TITLES.pairLink }} />
+          </Stack.Group>
+        ) : (
+          <Stack.Group navigationKey="signed-out">
+            <Stack.Screen name="Auth" component={AuthScreen} options={{ title: SCREEN_TITLES.signIn }} />
+            <Stack.Screen name="QrScan" component={QrScanRoute} options={{ title: SCREEN_TITLES.qrScan }} />
+            <Stack.Screen name="PairLink" component={PairLinkScreen} options={{ title: SCREEN_TITLES.pairLink }} />
+          </Stack.Group>
+        )}
       </Stack.Navigator>
     </NavigationContainer>
   );
@@ -83,4 +104,5 @@ function ScreenFrame({ title, ready, children }: { title: string; ready: RefObje
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
 });

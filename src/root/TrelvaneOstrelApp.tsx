@@ -10,6 +10,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { ServicesProvider, type Services } from '../core/services';
 import { paperTheme } from '../ui/theme';
 import { VisibilityContext } from '../core/useController';
+import { SignIn, SignInProvider } from '../core/signIn';
 import { createVisibility } from '../core/visibility';
 
 const paperSettings = { icon: AppIcon, rippleEffectEnabled: true };
@@ -30,23 +31,27 @@ export function TrelvaneOstrelApp() {
 }
 
 /**
- * Services, the dark theme and the navigation stack, under StrictMode; tests give their own
+ * Services, the sign-in, the dark theme and the navigation stack, under StrictMode; tests give their own
  * services, and may show a single view in the navigator's place.
  */
 export function AppRoot({ services, children }: { services: Services; children?: ReactNode }) {
   const [visibility] = useState(() => createVisibility(services.lifecycle));
   const [metrics] = useState(firstMetrics);
+  const [signIn] = useState(() => new SignIn(services));
   useEffect(() => visibility.connect(), [visibility]);
+  useEffect(() => void signIn.check(), [signIn]);
 
   return (
     <StrictMode>
       <SafeAreaProvider initialMetrics={metrics}>
         <ServicesProvider services={services}>
-          <VisibilityContext.Provider value={visibility}>
-            <PaperProvider theme={paperTheme} settings={paperSettings}>
-              <ErrorBoundary>{children ?? <AppNavigator />}</ErrorBoundary>
-            </PaperProvider>
-          </VisibilityContext.Provider>
+          <SignInProvider signIn={signIn}>
+            <VisibilityContext.Provider value={visibility}>
+              <PaperProvider theme={paperTheme} settings={paperSettings}>
+                <ErrorBoundary>{children ?? <AppNavigator />}</ErrorBoundary>
+              </PaperProvider>
+            </VisibilityContext.Provider>
+          </SignInProvider>
         </ServicesProvider>
       </SafeAreaProvider>
     </StrictMode>
