@@ -31,7 +31,7 @@ const refused = () => {
 /** What the navigator is told of the sign-in. */
 function SignInShown() {
   const state = useSignInState();
-  return <Text testID="sign-in">{state.status === 'signedIn' ? `signed in ${state.session}` : state.status}</Text>;
+  return <Text testID="sign-in">{state.status === 'signedIn' ? `signed in ${state.change}` : state.status}</Text>;
 }
 
 const before = { token: 'session-old', roomId: 'room-old' };
@@ -71,7 +71,7 @@ describe('a pairing link opened in the app', () => {
       { api, preferences },
     );
     // Whoever is signed in at the start: a second sign-in follows a pairing.
-    const first = c.signedIn ? 'signed in 1' : 'signedOut';
+    const first = c.signedIn ? 'signed in 0' : 'signedOut';
 
     if (c.answer !== undefined) {
       expect(await screen.findByText(CONFIRM_QUESTION)).toBeTruthy();
@@ -91,7 +91,7 @@ describe('a pairing link opened in the app', () => {
     // One connect with the token and no session token, so no Authorization header.
     expect(calls.filter((call) => call.path === '/api/mobile/connect')).toEqual(Array.from({ length: c.requests }, () => ({ path: '/api/mobile/connect', options: { method: 'POST', body: { token: c.token } } })));
     expect(Object.fromEntries(preferences.values)).toEqual(c.stored);
-    expect(screen.getByTestId('sign-in').props.children).toBe(c.goesTo !== 'signed in' ? first : c.signedIn ? 'signed in 2' : 'signed in 1');
+    expect(screen.getByTestId('sign-in').props.children).toBe(c.goesTo === 'signed in' ? 'signed in 1' : first);
     if (c.goesTo === 'signed in') expect([navigation.goBack.mock.calls.length, navigation.reset.mock.calls]).toEqual([0, []]);
     else if (c.goesTo === 'back') expect([navigation.goBack.mock.calls.length, navigation.reset.mock.calls]).toEqual([1, []]);
     else expect([navigation.goBack.mock.calls.length, navigation.reset.mock.calls]).toEqual([0, [[{ index: 0, routes: [{ name: c.goesTo }] }]]]);

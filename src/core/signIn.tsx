@@ -7,14 +7,14 @@ import { STORED_KEYS } from '../platform/storedKeys';
 import type { FirstReply } from './firstReply';
 
 /**
- * Whether a session token is stored, which decides the screens the navigator has. `session`
- * counts the sign-ins of this run of the app: a new one (a pairing while signed in) draws the
- * signed-in screens anew. `message` tells sign-in why it is shown, such as an expired sign-in.
+ * Whether a session token is stored, which decides the screens the navigator has. `change`
+ * counts the changes since the first decision (0): each one, a pairing while signed in too, draws
+ * the screens anew. `message` tells sign-in why it is shown, such as an expired sign-in.
  */
 export type SignInState =
   | { status: 'checking' }
-  | { status: 'signedOut'; message?: string }
-  | { status: 'signedIn'; session: number };
+  | { status: 'signedOut'; change: number; message?: string }
+  | { status: 'signedIn'; change: number };
 
 export interface SignInDeps {
   api: ApiCall;
@@ -32,7 +32,7 @@ export interface SignInDeps {
 export class SignIn {
   private current: SignInState;
   private readonly listeners = new Set<() => void>();
-  private sessions = 0;
+  private changes = -1;
   private reading = false;
 
   constructor(private readonly deps: SignInDeps) {
@@ -83,13 +83,18 @@ export class SignIn {
 
   /** The store was cleared: the signed-out screens, sign-in saying `message` when there is one. */
   signedOut(message?: string): void {
-    this.set(message === undefined ? { status: 'signedOut' } : { status: 'signedOut', message });
+    const change = this.nextChange();
+    this.set(message === undefined ? { status: 'signedOut', change } : { status: 'signedOut', change, message });
   }
 
   private stateFor(token: string | null): SignInState {
-    if (token === null) return { status: 'signedOut' };
-    this.sessions += 1;
-    return { status: 'signedIn', session: this.sessions };
+    const change = this.nextChange();
+    return token === null ? { status: 'signedOut', change } : { status: 'signedIn', change };
+  }
+
+  private nextChange(): number {
+    this.changes += 1;
+    return this.changes;
   }
 
   private prefetch(token: string): void {

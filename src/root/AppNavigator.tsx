@@ -11,19 +11,24 @@ import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { focusScreen, trackFocus } from '../platform/screenFocus';
 import { Spinner } from '../ui/Spinner';
 import { useAppTheme } from '../ui/theme';
-import { linking } from './linking';
+import { GROUPS, linkingFor } from './linking';
 import { QrScanRoute } from './QrScanRoute';
 import { documentTitle, SCREEN_TITLES } from './screenTitles';
 
 const Stack = createNativeStackNavigator<StackParams>();
 
+// Each group's linking, made once: the navigator reads its prop at every render.
+const LINKING = { signedIn: linkingFor('signedIn'), signedOut: linkingFor('signedOut') };
+
 /**
  * The app's screens on the native stack, in two groups that follow the sign-in: signed out,
- * sign-in with the QR scanner pushed over it for a while; signed in, the dashboard. Only one group
- * is there at a time, so an address of the other group lands on this group's first screen, and
- * the screens of a group that ends (the scanner after a pairing) leave the history with it. Every
+ * sign-in with the QR scanner pushed over it for a while (and a pairing link); signed in, the
+ * dashboard (and a pairing link's question). Only one group is there at a time: an address of the
+ * other group lands on this group's first screen. A change of the sign-in draws the new group
+ * from its first screen in a navigator of its own, so the screens of the group that ended (the
+ * scanner after a pairing) and their history entries cannot come back with Back or Forward. Every
  * screen has an address, so the browser's Back and Forward move between them; the screens beneath
- * the top one stay mounted, with what was typed in them. A pairing link opens in either group.
+ * the top one stay mounted, with what was typed in them.
  */
 export function AppNavigator() {
   const theme = useAppTheme();
@@ -39,7 +44,8 @@ export function AppNavigator() {
       border: theme.app.border,
     },
   }));
-  // The first screen of a start keeps the platform's own focus; later ones take it (ScreenFrame).
+  // The first screen of a start keeps the platform's own focus; later ones take it (ScreenFrame),
+  // also the first screen of a group that follows a change of the sign-in.
   const ready = useRef(false);
   const screenOptions: NativeStackNavigationOptions = { headerShown: false, contentStyle: { backgroundColor: theme.colors.background } };
   // Where the store must be opened first, a spinner; the navigator then starts from the address.
@@ -50,9 +56,14 @@ export function AppNavigator() {
       </View>
     );
   }
+  const group = signIn.status;
+  // The app's start follows the address; a change of the sign-in starts the group at its first screen.
+  const initialState = signIn.change === 0 ? undefined : { routes: [{ name: GROUPS[group][0] }] };
   return (
     <NavigationContainer
-      linking={linking}
+      key={`${group}-${signIn.change}`}
+      linking={LINKING[group]}
+      initialState={initialState}
       theme={navigationTheme}
       documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
       onReady={() => (ready.current = true)}
@@ -65,14 +76,13 @@ export function AppNavigator() {
           </ScreenFrame>
         )}
       >
-        {signIn.status === 'signedIn' ? (
-          // A new sign-in (a pairing while signed in) ends the screens of the one before.
-          <Stack.Group navigationKey={`signed-in-${signIn.session}`}>
+        {group === 'signedIn' ? (
+          <Stack.Group>
             <Stack.Screen name="Dashboard" component={DashboardScreen} options={{ title: SCREEN_TITLES.dashboard }} />
             <Stack.Screen name="PairLink" component={PairLinkScreen} options={{ title: SCREEN_TITLES.pairLink }} />
           </Stack.Group>
         ) : (
-          <Stack.Group navigationKey="signed-out">
+          <Stack.Group>
             <Stack.Screen name="Auth" component={AuthScreen} options={{ title: SCREEN_TITLES.signIn }} />
             <Stack.Screen name="QrScan" component={QrScanRoute} options={{ title: SCREEN_TITLES.qrScan }} />
             <Stack.Screen name="PairLink" component={PairLinkScreen} options={{ title: SCREEN_TITLES.pairLink }} />

@@ -4,11 +4,18 @@ import { apiBaseUrl } from '../api/apiBaseUrl';
 import { PAIR_LINK_PATH, pairingLinkPrefixes } from '../auth/pairingLink';
 import type { StackParams } from '../core/navigation';
 
+/** The screens of each group of the navigator (src/root/AppNavigator.tsx), the first one first. */
+export const GROUPS = {
+  signedOut: ['Auth', 'QrScan', 'PairLink'],
+  signedIn: ['Dashboard', 'PairLink'],
+} as const satisfies Record<string, readonly (keyof StackParams)[]>;
+
+export type Group = keyof typeof GROUPS;
+
 /**
  * The addresses of the screens, which give the web preview its history, and the pairing link,
  * which opens the app on the phone from the backend's origin (an App Link) or the app's scheme.
- * One address per screen; "/" names none, so the navigator opens the first screen of the group
- * the sign-in gives (src/root/AppNavigator.tsx), as it does for an address of the other group.
+ * One address per screen; "/" names none.
  */
 export const linking: LinkingOptions<StackParams> = {
   prefixes: pairingLinkPrefixes(apiBaseUrl),
@@ -32,3 +39,19 @@ export const linking: LinkingOptions<StackParams> = {
     return { routes: [{ name: 'Auth' }, only], index: 1 };
   },
 };
+
+const inGroup = (group: Group, name: string) => (GROUPS[group] as readonly string[]).includes(name);
+
+/**
+ * The addresses as one group of screens reads them: "/" and an address of the other group name
+ * nothing, so the navigator opens this group's first screen, and the address becomes its own.
+ */
+export function linkingFor(group: Group): LinkingOptions<StackParams> {
+  return {
+    ...linking,
+    getStateFromPath(path, options) {
+      const state = linking.getStateFromPath!(path, options);
+      return state?.routes.every((route) => inGroup(group, route.name)) ? state : undefined;
+    },
+  };
+}
