@@ -1,7 +1,7 @@
 import { getPathFromState } from '@react-navigation/native';
 
 import { pairingLinkPrefixes } from '../auth/pairingLink';
-import { linking } from './linking';
+import { linking, linkingFor } from './linking';
 
 const config = linking.config as Parameters<typeof getPathFromState>[1];
 const pathOf = (state: Parameters<typeof getPathFromState>[0]) => getPathFromState(state, config);
@@ -44,5 +44,24 @@ describe('reading a pairing link', () => {
 
   it('takes links from the backend origin and the app\'s scheme only', () => {
     expect(pairingLinkPrefixes('https://backend.example')).toEqual(['https://backend.example/', 'trelvaneostrel://']);
+  });
+});
+
+describe('the addresses as each group reads them', () => {
+  const groupState = (group: 'signedIn' | 'signedOut', path: string) => linkingFor(group).getStateFromPath!(path, config)?.routes.map((r) => r.name);
+
+  it.each([
+    ['signedIn', '/', ['Dashboard']],
+    ['signedIn', '/sign-in', ['Dashboard']],
+    ['signedIn', '/qr', ['Dashboard']],
+    ['signedIn', '/dashboard', ['Dashboard']],
+    ['signedIn', '/pair/open?token=p', ['PairLink']],
+    ['signedOut', '/', ['Auth']],
+    ['signedOut', '/dashboard', ['Auth']],
+    ['signedOut', '/qr', ['Auth', 'QrScan']],
+    ['signedOut', '/pair/open?token=p', ['PairLink']],
+    ['signedOut', '/nowhere', ['Auth']],
+  ] as const)('%s reads %s as %j', (group, path, names) => {
+    expect(groupState(group, path)).toEqual(names);
   });
 });

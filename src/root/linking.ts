@@ -43,15 +43,17 @@ export const linking: LinkingOptions<StackParams> = {
 const inGroup = (group: Group, name: string) => (GROUPS[group] as readonly string[]).includes(name);
 
 /**
- * The addresses as one group of screens reads them: "/" and an address of the other group name
- * nothing, so the navigator opens this group's first screen, and the address becomes its own.
+ * The addresses as one group of screens reads them: "/" and an address of the other group (an
+ * old history entry too, which Back or Forward brings) open this group's first screen, whose
+ * address then replaces it.
  */
 export function linkingFor(group: Group): LinkingOptions<StackParams> {
   return {
     ...linking,
     getStateFromPath(path, options) {
       const state = linking.getStateFromPath!(path, options);
-      return state?.routes.every((route) => inGroup(group, route.name)) ? state : undefined;
+      if (state?.routes.every((route) => inGroup(group, route.name))) return state;
+      return { routes: [{ name: GROUPS[group][0] }] };
     },
   };
 }
