@@ -123,5 +123,9 @@ export function useSignIn(): SignIn {
 /** Whether a token is stored, drawn again when that changes. */
 export function useSignInState(): SignInState {
   const signIn = useSignIn();
-  return useSyncExternalStore(signIn.subscribe, () => signIn.snapshot, () => signIn.snapshot);
+  return useSyncExternalStore(
+    signIn.subscribe,
+    () => signIn.snapshot,
+    () => signIn.snapshot,
+  );
 }

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { Controller } from './Controller';
 import type { Visibility } from './visibility';
@@ -52,13 +52,12 @@ function watchDrawn(controller: Controller<object>, visibility: Visibility, onCh
 function useDrawn<S extends object, T>(controller: Controller<S>, read: (next: S, drawn: T | undefined) => T): T {
   const visibility = useContext(VisibilityContext);
   const drawn = useRef<T | undefined>(undefined);
-  const readRef = useRef(read);
-  readRef.current = read;
   const subscribe = useCallback((onChange: () => void) => watchDrawn(controller, visibility, onChange), [controller, visibility]);
-  const getSnapshot = useCallback(() => {
-    if (drawn.current === undefined || visibility.isVisible()) drawn.current = readRef.current(controller.snapshot, drawn.current);
+  // A new `read` each render is a new getSnapshot, which gives the value drawn before while nothing changed.
+  const getSnapshot = () => {
+    if (drawn.current === undefined || visibility.isVisible()) drawn.current = read(controller.snapshot, drawn.current);
     return drawn.current;
-  }, [controller, visibility]);
+  };
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
 
@@ -86,14 +85,13 @@ export function useSnapshotValue<S extends object, T extends string | number | b
   select: (snapshot: S) => T,
 ): T {
   const visibility = useContext(VisibilityContext);
-  const selectRef = useRef(select);
-  selectRef.current = select;
   const [value, setValue] = useState(() => select(controller.snapshot));
   const set = useRef(value);
+  const selected = useEffectEvent(() => select(controller.snapshot));
   useEffect(() => {
     const update = () => {
       if (!visibility.isVisible()) return;
-      const next = selectRef.current(controller.snapshot);
+      const next = selected();
       // The same value is not set again: React keeps such an update queued on the view until it
       // draws next, and a countdown's hours text may not change for hours while the list stays.
       if (next === set.current) return;

@@ -59,10 +59,11 @@ export const USAGE_METHODS = Object.keys(TAKES_ARGS) as UsageMethod[];
  * A module whose every method goes to `call` with its name and its argument (undefined for the
  * methods without one): for the adapters that pass calls through (the native one, the tests' fake).
  */
-export function forwardingModule(call: (method: UsageMethod, args: ChannelArgs | undefined) => Promise<unknown>): UsageTrackingModule {
+export function forwardingModule(
+  call: (method: UsageMethod, args: ChannelArgs | undefined) => Promise<unknown>,
+): UsageTrackingModule {
   const module: Record<string, (args?: ChannelArgs) => Promise<unknown>> = {};
   for (const method of USAGE_METHODS) module[method] = (args) => call(method, TAKES_ARGS[method] ? args : undefined);
   // Each reply is the caller's to check (src/session/usageChannel.ts).
   return module as unknown as UsageTrackingModule;
 }
-

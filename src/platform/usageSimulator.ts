@@ -64,7 +64,11 @@ function logCall(call: SimulatedCall): void {
 /** The usage-tracking component as a browser can play it, driven by a device profile. */
 export function createUsageSimulator(deps: SimulatorDeps): UsageTrackingModule {
   // Each call is logged, then fails when the profile says so, else answers from the profile.
-  async function play<T>(method: UsageMethod, args: ChannelArgs | undefined, answer: (profile: DeviceProfile) => T): Promise<T> {
+  async function play<T>(
+    method: UsageMethod,
+    args: ChannelArgs | undefined,
+    answer: (profile: DeviceProfile) => T,
+  ): Promise<T> {
     logCall({ method, args: args ?? null });
     const profile = parseProfile(deps.readProfile());
     if (profile.fail.has(method)) throw new ChannelError(method, `${method} failed on the simulated device`);

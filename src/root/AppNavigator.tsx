@@ -1,6 +1,6 @@
 import { DarkTheme, NavigationContainer, useFocusEffect, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AuthScreen } from '../auth/AuthScreen';
@@ -47,6 +47,7 @@ export function AppNavigator() {
   // The first screen of a start keeps the platform's own focus; later ones take it (ScreenFrame),
   // also the first screen of a group that follows a change of the sign-in.
   const ready = useRef(false);
+  const isReady = useCallback(() => ready.current, []);
   const screenOptions: NativeStackNavigationOptions = { headerShown: false, contentStyle: { backgroundColor: theme.colors.background } };
   // Where the store must be opened first, a spinner; the navigator then starts from the address.
   if (signIn.status === 'checking') {
@@ -71,7 +72,7 @@ export function AppNavigator() {
       <Stack.Navigator
         screenOptions={screenOptions}
         screenLayout={({ children, options }) => (
-          <ScreenFrame title={options.title ?? SCREEN_TITLES.start} ready={ready}>
+          <ScreenFrame title={options.title ?? SCREEN_TITLES.start} isReady={isReady}>
             {children}
           </ScreenFrame>
         )}
@@ -94,16 +95,15 @@ export function AppNavigator() {
 }
 
 /** Moves focus with the screen: into a screen that comes to the top, back to its opener on return. */
-function ScreenFrame({ title, ready, children }: { title: string; ready: RefObject<boolean>; children: ReactElement }) {
+function ScreenFrame({ title, isReady, children }: { title: string; isReady: () => boolean; children: ReactElement }) {
   const frame = useRef<View>(null);
-  const titleNow = useRef(title);
-  titleNow.current = title;
   useEffect(() => trackFocus(frame.current), []);
+  // A screen's title is fixed (its options), so a new one means a new screen in this frame.
   useFocusEffect(
     useCallback(() => {
-      if (!ready.current) return undefined;
-      return focusScreen(frame.current, titleNow.current);
-    }, [ready]),
+      if (!isReady()) return undefined;
+      return focusScreen(frame.current, title);
+    }, [isReady, title]),
   );
   return (
     <View ref={frame} style={styles.frame}>
