@@ -20,6 +20,15 @@ describe('the dashboard on the web preview', () => {
     await page.getByText('13/13 members').waitFor();
     await page.getByText('Time Remaining').waitFor();
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    // Steps of a tenth of a second until the clock's tick turns the seconds over (twice: the first
+    // turn may be the jump's own); half a second later, each further second holds exactly one tick.
+    const turnOver = async () => {
+      const shown = await seconds(page);
+      for (let step = 0; step < 15 && (await seconds(page)) === shown; step++) await page.clock.runFor(100);
+    };
+    await turnOver();
+    await turnOver();
+    await page.clock.runFor(500);
     const before = Number(await seconds(page));
     for (const step of [1, 2, 3]) {
       await page.clock.runFor(1000);
