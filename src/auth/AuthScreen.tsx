@@ -1,5 +1,5 @@
 // @refresh reset: a controller keeps the code it was made with, so an edit draws this screen anew.
-import { useCallback, useEffect, useRef, type Ref } from 'react';
+import { useCallback, useEffect, useState, type Ref } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -100,8 +100,9 @@ export function AuthScreen() {
     if (scannerAbove()) void controller._scanQr();
     return () => endScreenWait(key);
   }, [controller, scannerAbove, key]);
-  const email = useRef<TextInput>(null);
-  const password = useRef<TextInput>(null);
+  // The fields as they mount, for Enter to move on to: kept as state, which drawing may read.
+  const [email, setEmail] = useState<TextInput | null>(null);
+  const [password, setPassword] = useState<TextInput | null>(null);
   const submit = () => void controller._submit();
   const s = useSnapshot(controller);
 
@@ -123,14 +124,14 @@ export function AuthScreen() {
                 _field(s._nameInput, (v) => controller.editField('_nameInput', v), 'Full Name', 'account-outline', {
                   autoComplete: 'name',
                   enterKey: 'next',
-                  onEnter: () => email.current?.focus(),
+                  onEnter: () => email?.focus(),
                 })}
               {_field(s._emailInput, (v) => controller.editField('_emailInput', v), 'Email', 'email-outline', {
                 t: 'email-address',
                 autoComplete: 'email',
                 enterKey: 'next',
-                onEnter: () => password.current?.focus(),
-                ref: email,
+                onEnter: () => password?.focus(),
+                ref: setEmail,
               })}
               {_field(s._passwordInput, (v) => controller.editField('_passwordInput', v), 'Password', 'lock-outline', {
                 ob: true,
@@ -139,7 +140,7 @@ export function AuthScreen() {
                 enterKey: 'go',
                 // A request already on its way is not sent twice.
                 onEnter: s._submitting ? undefined : submit,
-                ref: password,
+                ref: setPassword,
               })}
               {s._errorText !== '' && _banner(s._errorText, true)}
               <AppButton
