@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint';
 import importPlugin from 'eslint-plugin-import';
 import reactHooks from 'eslint-plugin-react-hooks';
+import prettier from 'eslint-config-prettier';
 
 // Native modules and browser APIs are reached only through src/platform/ and the usage channel.
 const platformOnly = [
@@ -14,40 +15,44 @@ const platformOnly = [
   'barcode-detector/*',
 ];
 
-// The toolkit's components that the kit in src/ui/ replaces.
-const keptOutOfPaper = [
-  'Button',
-  'IconButton',
-  'TextInput',
-  'Appbar',
-  'Card',
-  'ActivityIndicator',
-  'ProgressBar',
-  'SegmentedButtons',
-  'RadioButton',
-  'Menu',
-  'Dialog',
-  'Modal',
-];
-
 // The layers of src/, lowest first: a folder imports only from the folders before it (and the
 // composition root from all of them), so every import points down.
 const layers = [['platform'], ['api', 'ui'], ['core'], ['session'], ['apptile'], ['dashboard', 'auth'], ['root']];
 const layerZones = layers.flatMap((layer, index) =>
   layer.map((folder) => ({
     target: `./src/${folder}`,
-    from: layers.flat().filter((other) => other !== folder && !layers.slice(0, index).flat().includes(other)).map((other) => `./src/${other}`),
+    from: layers
+      .flat()
+      .filter((other) => other !== folder && !layers.slice(0, index).flat().includes(other))
+      .map((other) => `./src/${other}`),
     message: 'Imports point down the layers: platform, api and ui, core, session, apptile, dashboard and auth, root.',
   })),
 );
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', 'android/', 'ios/', 'public/', 'babel.config.js', 'jest.config.js', 'jest.sequencer.js', 'metro.config.js'] },
-  ...tseslint.configs.recommended,
   {
-    plugins: { import: importPlugin, 'react-hooks': reactHooks },
+    ignores: [
+      'node_modules/',
+      'dist/',
+      '.expo/',
+      'android/',
+      'ios/',
+      'public/',
+      'babel.config.js',
+      'jest.config.js',
+      'jest.sequencer.js',
+      'metro.config.js',
+    ],
+  },
+  ...tseslint.configs.recommended,
+  reactHooks.configs.flat['recommended-latest'],
+  {
+    plugins: { import: importPlugin },
     settings: {
-      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
+      // The import plugin parses our TypeScript itself and resolves it as tsc does: without both,
+      // it finds no imports in a .ts file and import/no-cycle never fires.
+      'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import/resolver': { typescript: { project: './tsconfig.json' }, node: { extensions: ['.ts', '.tsx', '.js'] } },
       // Cycles are a matter of our own code; the packages' sources are not parsed.
       'import/ignore': ['node_modules'],
     },
@@ -55,23 +60,30 @@ export default tseslint.config(
       'no-console': 'error',
       'import/no-cycle': 'error',
       'import/no-restricted-paths': ['error', { zones: layerZones }],
-      'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Private members and helpers begin with an underscore (`_banner`, `_load`) and are checked
+      // like any other; only arguments a signature must take but does not use may say so with one,
+      // and a rest sibling is how a field is left out of a copy.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
     },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/platform/**', 'src/session/usageChannel.ts'],
+    ignores: ['src/platform/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [{ group: platformOnly, message: 'Use the adapter in src/platform/.' }],
-          paths: [{ name: 'react-native-paper', importNames: keptOutOfPaper, message: 'Use the kit in src/ui/.' }],
+          patterns: [
+            { group: platformOnly, message: 'Use the adapter in src/platform/.' },
+            // Screens take their colours from the theme, so that one module decides them.
+            { group: ['**/ui/theme'], importNames: ['palette'], message: 'Read colours through useAppTheme().' },
+          ],
         },
       ],
       'no-restricted-globals': ['error', 'localStorage', 'document', 'window', 'navigator'],
     },
   },
+  // Layout is the formatter's (prettier): no lint rule argues with it.
+  prettier,
 );

@@ -2,7 +2,8 @@
 // (apiCall, the stand-in backend), the build scripts and the Expo config; the browser end-to-end
 // tests; and the Android build with the Expo CLI's checks (half a minute). Each has a test timeout
 // that fits it with the machine busy (src/test/setup.ts applies it), and the unit projects run
-// first (jest.sequencer.js).
+// first (jest.sequencer.js). The end-to-end project builds the web preview first when it is stale
+// (e2e/globalSetup.ts).
 const setupFilesAfterEnv = ['<rootDir>/src/test/setup.ts'];
 const appSetup = ['<rootDir>/src/test/setupApp.ts'];
 const nodeTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
@@ -37,6 +38,8 @@ module.exports = {
       displayName: 'e2e',
       testEnvironment: 'node',
       globals: { testTimeoutMs: 120_000 },
+      // Builds the web preview first when it is older than its sources.
+      globalSetup: '<rootDir>/e2e/globalSetup.ts',
       transform: nodeTransform,
       setupFilesAfterEnv,
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { demoToken, newMemberToken, openSignedIn, openWorld, post, storedValue, tile, type World } from './harness';
+import { demoToken, eventually, newMemberToken, openSignedIn, openWorld, post, storedValue, tile, type World } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -12,14 +12,28 @@ describe('the dashboard on the web preview', () => {
 
   it("shows the demo member's active room with a running countdown, the counters and the own app", async () => {
     world = await openWorld();
+    // The page's clock, held still and moved by the test: the countdown follows it second by second.
+    await world.page.clock.install();
     const page = await openSignedIn(world, await demoToken(world.origin));
     await page.getByText('Demo Testing Room').waitFor();
     await page.getByText('ACTIVE').waitFor();
     await page.getByText('13/13 members').waitFor();
     await page.getByText('Time Remaining').waitFor();
-    const before = await seconds(page);
-    await page.waitForTimeout(1500);
-    expect(await seconds(page)).not.toBe(before);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    // Steps of a tenth of a second until the clock's tick turns the seconds over (twice: the first
+    // turn may be the jump's own); half a second later, each further second holds exactly one tick.
+    const turnOver = async () => {
+      const shown = await seconds(page);
+      for (let step = 0; step < 15 && (await seconds(page)) === shown; step++) await page.clock.runFor(100);
+    };
+    await turnOver();
+    await turnOver();
+    await page.clock.runFor(500);
+    const before = Number(await seconds(page));
+    for (const step of [1, 2, 3]) {
+      await page.clock.runFor(1000);
+      await eventually(() => seconds(page), String((before - step + 60) % 60).padStart(2, '0'));
+    }
 
     for (const [label, value] of [['Assigned', '12'], ['Tested', '5'], ['Pending', '7']]) {
       await page.getByLabel(`${label} ${value}`).waitFor();

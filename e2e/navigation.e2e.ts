@@ -27,14 +27,15 @@ describe('screens on the web preview', () => {
     const { page, origin } = world;
     await page.goto(origin);
     await page.getByLabel('Email').fill('ann@example.com');
-    await eventually(() => place(page), { path: '/', title: 'Sign in – Trelvane Ostrel', focus: 'null: Email' });
+    // "/" is no screen of its own: the first screen of the signed-out group takes its address.
+    await eventually(() => place(page), { path: '/sign-in', title: 'Sign in – Trelvane Ostrel', focus: 'null: Email' });
 
     await page.getByText('Scan QR to Connect').click();
     await page.getByText('Scan QR Code').waitFor();
     const scanner = { path: '/qr', title: 'Scan QR Code – Trelvane Ostrel', focus: 'heading: Scan QR Code' };
     await eventually(() => place(page), scanner);
 
-    const signIn = { path: '/', title: 'Sign in – Trelvane Ostrel', focus: 'button: Scan QR to Connect' };
+    const signIn = { path: '/sign-in', title: 'Sign in – Trelvane Ostrel', focus: 'button: Scan QR to Connect' };
     await page.goBack();
     await eventually(() => place(page), signIn);
     expect(await page.getByLabel('Email').inputValue()).toBe('ann@example.com');
@@ -71,7 +72,7 @@ describe('screens on the web preview', () => {
     }
   });
 
-  it('opens the dashboard at / when a token is stored', async () => {
+  it('opens the dashboard from / when a token is stored, under its own address', async () => {
     world = await openWorld();
     const { page, origin } = world;
     const token = await demoToken(origin);
@@ -79,7 +80,50 @@ describe('screens on the web preview', () => {
     await page.evaluate((t) => localStorage.setItem('token', t), token);
     await page.goto(origin);
     await page.getByLabel('Menu').waitFor();
-    await eventually(() => place(page), { path: '/', title: 'Dashboard – Trelvane Ostrel', focus: 'nothing' });
+    await eventually(() => place(page), { path: '/dashboard', title: 'Dashboard – Trelvane Ostrel', focus: 'nothing' });
+  });
+
+  it.each([
+    ['signed in', '/sign-in', '/dashboard'],
+    ['signed in', '/qr', '/dashboard'],
+    ['signed out', '/dashboard', '/sign-in'],
+  ])('lands a member %s who opens %s on %s', async (who, opened, landed) => {
+    world = await openWorld();
+    const { page, origin } = world;
+    if (who === 'signed in') await openSignedIn(world, await demoToken(origin));
+    await page.goto(origin + opened);
+    const dashboard = page.getByLabel('Menu');
+    const signIn = page.getByText('Trusted Android Testing Platform');
+    await (landed === '/dashboard' ? dashboard : signIn).waitFor();
+    await eventually(() => new URL(page.url()).pathname, landed);
+    // The other group's screen is not there at all, not even hidden beneath.
+    expect(await (landed === '/dashboard' ? signIn : dashboard).count()).toBe(0);
+    expect(await page.getByText('Point camera at the QR code', { exact: false }).count()).toBe(0);
+  });
+
+  it('after signing in, Back and Forward keep to the dashboard', async () => {
+    world = await openWorld();
+    const { page, origin } = world;
+    await page.goto(`${origin}/sign-in`);
+    await page.getByText('Scan QR to Connect').click();
+    await page.getByText('Scan QR Code').waitFor();
+    await page.goBack();
+    await page.getByLabel('Email').fill(DEMO_EMAIL);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByTestId('submit').click();
+    await page.getByLabel('Menu').waitFor();
+    const connects: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/mobile/connect')) connects.push(r.url());
+    });
+    // The scanner's entry, ahead in the history, no longer holds a scanner.
+    await page.goForward();
+    await eventually(() => new URL(page.url()).pathname, '/dashboard');
+    await page.goBack();
+    await eventually(() => new URL(page.url()).pathname, '/dashboard');
+    expect(await page.getByText('Scan QR Code').count()).toBe(0);
+    expect(await page.getByText('Trusted Android Testing Platform').count()).toBe(0);
+    expect(connects).toEqual([]);
   });
 });
 

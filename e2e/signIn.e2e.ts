@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../devserver/seed';
-import { openWorld, storedValue, type World } from './harness';
+import { eventually, openWorld, storedValue, type World } from './harness';
 import { writeQrVideo } from './qrVideo';
 
 jest.setTimeout(120_000);
@@ -80,8 +80,10 @@ describe('signing in on the web preview', () => {
       writeQrVideo(join(dir, 'qr.y4m'), pairing.url);
 
       const elsewhere: string[] = [];
+      const connects: string[] = [];
       page.on('request', (r) => {
         if (!r.url().startsWith(origin) && !r.url().startsWith('data:')) elsewhere.push(r.url());
+        if (r.url().includes('/api/mobile/connect')) connects.push(r.url());
       });
       if (way === 'address') {
         await page.goto(`${origin}/qr`);
@@ -100,6 +102,16 @@ describe('signing in on the web preview', () => {
       expect(elsewhere).toEqual([]);
       expect(await storedValue(page, 'token')).toMatch(/\S{20,}/);
       expect(await storedValue(page, 'roomId')).toBeTruthy();
+      // The scanner went with the sign-in: its entry ahead in the history brings the dashboard, and
+      // its camera never sends the spent token again. Opened by its address, the scanner had the
+      // page's first entry, and Back leaves the app.
+      for (const move of way === 'address' ? ['forward'] : ['forward', 'back']) {
+        await (move === 'forward' ? page.goForward() : page.goBack());
+        await eventually(() => new URL(page.url()).pathname, '/dashboard');
+        await page.getByLabel('Menu').waitFor();
+        expect(await page.getByText('Scan QR Code').count()).toBe(0);
+      }
+      expect(connects).toHaveLength(1);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -80,36 +80,80 @@ function reply(status: number, body: string | Buffer, contentType = 'application
   };
 }
 
+/** Checks `condition` until it holds, between turns of the event loop; never a guessed wait. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await realSleep(5);
+}
+
 /**
- * A call with the default limits is still pending 1 ms before `limitMs` of fake time and fails
- * with the connection message at it. Only the timer functions are faked: sockets and the real
- * clock go on, and `ready` says when the request has got as far as the limit being measured.
+ * The call's own limits, held: every `setTimeout` of one of `limits` is kept instead of armed,
+ * and fires only when the test says so. The sockets run as they do; nothing races them.
  */
-async function expectConnectionFailureAfter(target: TestServer, limitMs: number, ready: () => boolean, feed?: () => void): Promise<void> {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance', 'Date'] });
+function holdLimits(limits: readonly number[]) {
+  const held = new Map<number, { ms: number; run: () => void }>();
+  let nextId = 1;
+  const realSet = globalThis.setTimeout;
+  const realClear = globalThis.clearTimeout;
+  const set = jest.spyOn(globalThis, 'setTimeout').mockImplementation(((run: () => void, ms?: number, ...rest: unknown[]) => {
+    if (ms === undefined || !limits.includes(ms)) return realSet(run, ms, ...rest);
+    const id = nextId++;
+    held.set(id, { ms, run });
+    return id as unknown as NodeJS.Timeout;
+  }) as typeof setTimeout);
+  const clear = jest.spyOn(globalThis, 'clearTimeout').mockImplementation(((id?: NodeJS.Timeout | number) => {
+    if (typeof id === 'number' && held.delete(id)) return;
+    realClear(id);
+  }) as typeof clearTimeout);
+  return {
+    /** The held limits, in the order they were set. */
+    armed: () => [...held.values()].map((t) => t.ms),
+    /** The id of the held limit of `ms`, to see it set anew. */
+    idOf: (ms: number) => [...held].find(([, t]) => t.ms === ms)?.[0],
+    fire(ms: number) {
+      const entry = [...held].find(([, t]) => t.ms === ms);
+      if (entry === undefined) throw new Error(`no ${ms} ms limit is set`);
+      held.delete(entry[0]);
+      entry[1].run();
+    },
+    release() {
+      set.mockRestore();
+      clear.mockRestore();
+    },
+  };
+}
+
+/**
+ * A call with the default limits sets a limit of exactly `limitMs`, is still pending while that
+ * limit has not run out, and fails with the connection message when it does. `ready` says when
+ * the request has got as far as that limit being the one that counts; `feed` sends the body a
+ * byte, which sets the silence limit anew but never the overall one.
+ */
+async function expectConnectionFailureAfter(
+  limitMs: number,
+  target: TestServer,
+  ready: (armed: number[]) => boolean,
+  feed?: () => void,
+): Promise<void> {
+  const limits = holdLimits([15_000, 30_000, 60_000]);
   try {
     let outcome: unknown = 'pending';
     const call = makeApiCall({ baseUrl: target.baseUrl })('/x').catch((error: unknown) => (outcome = error));
-    while (!ready()) await realSleep(5);
-    await realSleep(50);
+    await until(() => ready(limits.armed()));
     if (feed) {
-      // A byte every 20 seconds: the silence limit is never reached, only the overall one.
-      for (let at = 20_000; at < limitMs; at += 20_000) {
-        jest.advanceTimersByTime(20_000);
+      for (let byte = 0; byte < 3; byte += 1) {
+        const silence = limits.idOf(30_000);
         feed();
-        await realSleep(30);
+        await until(() => limits.idOf(30_000) !== silence);
       }
-      jest.advanceTimersByTime((limitMs % 20_000 || 20_000) - 1);
-    } else {
-      jest.advanceTimersByTime(limitMs - 1);
+      expect(limits.armed()).toEqual([60_000, 30_000]);
     }
-    await realSleep(50);
     expect(outcome).toBe('pending');
-    jest.advanceTimersByTime(1);
-    await Promise.race([call, realSleep(1000)]);
+    limits.fire(limitMs);
+    await call;
     expect(String(outcome)).toBe(`Exception: ${CONNECTION_FAILED}`);
+    await target.socketClosed;
   } finally {
-    jest.useRealTimers();
+    limits.release();
   }
 }
 
@@ -204,7 +248,7 @@ describe('transport failures', () => {
 
   test('the head limit is 15 seconds by default', async () => {
     const target = (server = await serve(never));
-    await expectConnectionFailureAfter(target, 15_000, () => target.requests.length > 0);
+    await expectConnectionFailureAfter(15_000, target, (armed) => target.requests.length > 0 && armed.includes(15_000));
   });
 
   test('a slow body after a timely head is waited for', async () => {
@@ -333,8 +377,8 @@ describe('the reply body limits', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{');
     }));
-    // The head has come once its timer is gone: the body's silence limit and the overall deadline are left.
-    await expectConnectionFailureAfter(target, 30_000, () => jest.getTimerCount() === 2 && target.requests.length > 0);
+    // The head has come once its limit is gone: the body's silence limit and the overall deadline are left.
+    await expectConnectionFailureAfter(30_000, target, (armed) => target.requests.length > 0 && armed.length === 2 && !armed.includes(15_000));
   });
 
   test('a body that trickles a byte every 20 seconds fails at the overall deadline, 60 seconds by default', async () => {
@@ -344,7 +388,7 @@ describe('the reply body limits', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"a":"');
     }));
-    await expectConnectionFailureAfter(target, 60_000, () => jest.getTimerCount() === 2 && body !== undefined, () => body?.write('x'));
+    await expectConnectionFailureAfter(60_000, target, (armed) => body !== undefined && armed.length === 2 && !armed.includes(15_000), () => body?.write('x'));
   });
 
   test('a trickling body drops its connection at the deadline', async () => {

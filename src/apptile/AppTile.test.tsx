@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiException, type JsonObject } from '../api/apiCall';
@@ -64,7 +64,9 @@ function Dashboard({ apps, initial, installMemory }: { apps: AppRecord[]; initia
   const [state, set] = useState<DashboardState & { tiles: ReadonlyMap<string, AppTileController> }>(() =>
     withTiles({ clock: 0, sessionActive: false, shown: true, ...initial }),
   );
-  setDashboard = (patch) => set((prev) => withTiles({ ...prev, ...patch }));
+  useEffect(() => {
+    setDashboard = (patch) => set((prev) => withTiles({ ...prev, ...patch }));
+  });
   const controllers = [...state.tiles.values()];
   return (
     <View>

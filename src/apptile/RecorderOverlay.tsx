@@ -1,3 +1,4 @@
+// @refresh reset: a controller keeps the code it was made with, so an edit draws this screen anew.
 import { memo, useMemo } from 'react';
 import { Animated, Platform, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

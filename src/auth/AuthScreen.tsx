@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, type Ref } from 'react';
+// @refresh reset: a controller keeps the code it was made with, so an edit draws this screen anew.
+import { useCallback, useEffect, useState, type Ref } from 'react';
 import { ScrollView, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,9 +10,10 @@ import { AppIcon, type IconName } from '../ui/AppIcon';
 import { AppSegments } from '../ui/AppSegments';
 import { AppTextField } from '../ui/AppTextField';
 import { Banner } from '../ui/Banner';
-import { useNavigation, useRouteKey, type ScreenProps } from '../core/navigation';
+import { useNavigation, useRouteKey } from '../core/navigation';
 import { endScreenWait, waitForScreenResult } from '../core/screenResults';
 import { useServices } from '../core/services';
+import { useSignIn } from '../core/signIn';
 import { themedStyles, useAppTheme } from '../ui/theme';
 import { useController, useSnapshot } from '../core/useController';
 import { AuthController } from './AuthController';
@@ -62,12 +64,12 @@ const MODES = [
   { value: false, label: 'Register' },
 ] as const;
 
-/** Sign-in and registration, and the way to pairing by QR code; `route` may say why it is shown. */
-export function AuthScreen({ route }: { route?: ScreenProps<'Auth'>['route'] }) {
+/** Sign-in and registration, and the way to pairing by QR code; the sign-in may say why it is shown. */
+export function AuthScreen() {
   const navigation = useNavigation();
-  // Inside the start screen this is the start screen's entry, which the scanner opens over.
   const key = useRouteKey();
   const { api, openPreferences } = useServices();
+  const signIn = useSignIn();
   const scannerAbove = useCallback(() => {
     const { routes, index } = navigation.getState();
     return routes[index]?.name === 'QrScan' && routes[index - 1]?.key === key;
@@ -77,8 +79,9 @@ export function AuthScreen({ route }: { route?: ScreenProps<'Auth'>['route'] }) 
       new AuthController({
         api,
         openPreferences,
-        message: route?.params?.message,
-        showDashboard: () => navigation.replace('Dashboard'),
+        message: signIn.snapshot.status === 'signedOut' ? signIn.snapshot.message : undefined,
+        // The navigator follows the stored token to the dashboard.
+        showDashboard: () => void signIn.signedIn(),
         scanQr: () =>
           waitForScreenResult<JsonObject>(key, () => {
             if (!scannerAbove()) navigation.navigate('QrScan');
@@ -91,8 +94,9 @@ export function AuthScreen({ route }: { route?: ScreenProps<'Auth'>['route'] }) 
     if (scannerAbove()) void controller._scanQr();
     return () => endScreenWait(key);
   }, [controller, scannerAbove, key]);
-  const email = useRef<TextInput>(null);
-  const password = useRef<TextInput>(null);
+  // The fields as they mount, for Enter to move on to: kept as state, which drawing may read.
+  const [email, setEmail] = useState<TextInput | null>(null);
+  const [password, setPassword] = useState<TextInput | null>(null);
   const submit = () => void controller._submit();
   const s = useSnapshot(controller);
   const theme = useAppTheme();
@@ -120,7 +124,7 @@ export function AuthScreen({ route }: { route?: ScreenProps<'Auth'>['route'] }) 
                   icon="account-outline"
                   autoComplete="name"
                   enterKey="next"
-                  onEnter={() => email.current?.focus()}
+                  onEnter={() => email?.focus()}
                 />
               )}
               <Field
@@ -131,8 +135,8 @@ export function AuthScreen({ route }: { route?: ScreenProps<'Auth'>['route'] }) 
                 keyboard="email-address"
                 autoComplete="email"
                 enterKey="next"
-                onEnter={() => password.current?.focus()}
-                ref={email}
+                onEnter={() => password?.focus()}
+                ref={setEmail}
               />
               <Field
                 value={s._passwordInput}
@@ -145,7 +149,7 @@ export function AuthScreen({ route }: { route?: ScreenProps<'Auth'>['route'] }) 
                 enterKey="go"
                 // A request already on its way is not sent twice.
                 onEnter={s._submitting ? undefined : submit}
-                ref={password}
+                ref={setPassword}
               />
               {s._errorText !== '' && <Banner text={s._errorText} isError />}
               <AppButton

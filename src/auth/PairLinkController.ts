@@ -103,9 +103,8 @@ export class PairLinkController extends Controller<PairLinkState> {
     else this.deps.showAuth();
   };
 
-  override dispose(): void {
+  protected override onStop(): void {
     this.answer?.(false);
     this.answer = null;
-    super.dispose();
   }
 }

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { ApiException, type JsonObject } from '../api/apiCall';
 import type { ScreenProps } from '../core/navigation';
+import { useSignInState } from '../core/signIn';
 import { fakeApi } from '../test/fakeApi';
 import { memoryPreferences } from '../test/fakes';
 import { renderInApp } from '../test/renderApp';
@@ -16,7 +18,8 @@ interface Case {
   requests: number;
   shown?: string;
   stored: Record<string, string>;
-  goesTo: 'Dashboard' | 'Auth' | 'back';
+  /** A new sign-in: the navigator draws its screens instead of all those there were. */
+  goesTo: 'Dashboard' | 'Auth' | 'back' | 'signed in';
   /** The link came while the app ran, over the screen the member was on. */
   overScreen?: boolean;
 }
@@ -25,6 +28,12 @@ const paired = () => ({ token: 'session-new', room: { id: 'room-9' } });
 const refused = () => {
   throw new ApiException('Invalid or expired pairing code');
 };
+/** What the navigator is told of the sign-in. */
+function SignInShown() {
+  const state = useSignInState();
+  return <Text testID="sign-in">{state.status === 'signedIn' ? `signed in ${state.change}` : state.status}</Text>;
+}
+
 const before = { token: 'session-old', roomId: 'room-old' };
 const after = { token: 'session-new', roomId: 'room-9' };
 
@@ -34,15 +43,15 @@ describe('a pairing link opened in the app', () => {
   afterEach(() => jest.useRealTimers());
 
   test.each<[string, Case]>([
-    ['a valid token', { token: 'pair-1', signedIn: false, connect: paired, requests: 1, stored: after, goesTo: 'Dashboard' }],
+    ['a valid token', { token: 'pair-1', signedIn: false, connect: paired, requests: 1, stored: after, goesTo: 'signed in' }],
     ['a link without a token', { token: undefined, signedIn: false, requests: 0, shown: 'Invalid QR code', stored: {}, goesTo: 'Auth' }],
     ['an empty token', { token: '', signedIn: false, requests: 0, shown: 'Invalid QR code', stored: {}, goesTo: 'Auth' }],
-    ['signed in, confirmed', { token: 'pair-1', signedIn: true, answer: 'Pair', connect: paired, requests: 1, stored: after, goesTo: 'Dashboard' }],
+    ['signed in, confirmed', { token: 'pair-1', signedIn: true, answer: 'Pair', connect: paired, requests: 1, stored: after, goesTo: 'signed in' }],
     ['signed in, cancelled', { token: 'pair-1', signedIn: true, answer: 'Cancel', requests: 0, stored: before, goesTo: 'Dashboard' }],
     ['signed in, a connect that fails', { token: 'pair-1', signedIn: true, answer: 'Pair', connect: refused, requests: 1, shown: 'Invalid or expired pairing code', stored: before, goesTo: 'Dashboard' }],
     ['signed out, a connect that fails', { token: 'pair-1', signedIn: false, connect: refused, requests: 1, shown: 'Invalid or expired pairing code', stored: {}, goesTo: 'Auth' }],
     ['over the dashboard, cancelled: back to it', { token: 'pair-1', signedIn: true, answer: 'Cancel', requests: 0, stored: before, goesTo: 'back', overScreen: true }],
-    ['over the dashboard, paired: a new dashboard alone', { token: 'pair-1', signedIn: true, answer: 'Pair', connect: paired, requests: 1, stored: after, goesTo: 'Dashboard', overScreen: true }],
+    ['over the dashboard, paired: a new sign-in', { token: 'pair-1', signedIn: true, answer: 'Pair', connect: paired, requests: 1, stored: after, goesTo: 'signed in', overScreen: true }],
   ])('%s', async (_case, c) => {
     const preferences = memoryPreferences(c.signedIn ? before : {});
     const { api, calls } = fakeApi(c.connect);
@@ -54,10 +63,15 @@ describe('a pairing link opened in the app', () => {
       if ('token' in params && params.token === undefined) address = '/pair/open';
     });
     const props = { navigation, route: { key: 'PairLink-1', name: 'PairLink', params: { token: c.token } } } as unknown as ScreenProps<'PairLink'>;
-    renderInApp(<PairLinkScreen {...props} />, {
-      api,
-      preferences,
-    });
+    renderInApp(
+      <>
+        <PairLinkScreen {...props} />
+        <SignInShown />
+      </>,
+      { api, preferences },
+    );
+    // Whoever is signed in at the start: a second sign-in follows a pairing.
+    const first = c.signedIn ? 'signed in 0' : 'signedOut';
 
     if (c.answer !== undefined) {
       expect(await screen.findByText(CONFIRM_QUESTION)).toBeTruthy();
@@ -75,9 +89,11 @@ describe('a pairing link opened in the app', () => {
     expect(navigation.setParams).toHaveBeenCalledTimes(1);
     expect(address).toBe('/pair/open');
     // One connect with the token and no session token, so no Authorization header.
-    expect(calls).toEqual(Array.from({ length: c.requests }, () => ({ path: '/api/mobile/connect', options: { method: 'POST', body: { token: c.token } } })));
+    expect(calls.filter((call) => call.path === '/api/mobile/connect')).toEqual(Array.from({ length: c.requests }, () => ({ path: '/api/mobile/connect', options: { method: 'POST', body: { token: c.token } } })));
     expect(Object.fromEntries(preferences.values)).toEqual(c.stored);
-    if (c.goesTo === 'back') expect([navigation.goBack.mock.calls.length, navigation.reset.mock.calls]).toEqual([1, []]);
+    expect(screen.getByTestId('sign-in').props.children).toBe(c.goesTo === 'signed in' ? 'signed in 1' : first);
+    if (c.goesTo === 'signed in') expect([navigation.goBack.mock.calls.length, navigation.reset.mock.calls]).toEqual([0, []]);
+    else if (c.goesTo === 'back') expect([navigation.goBack.mock.calls.length, navigation.reset.mock.calls]).toEqual([1, []]);
     else expect([navigation.goBack.mock.calls.length, navigation.reset.mock.calls]).toEqual([0, [[{ index: 0, routes: [{ name: c.goesTo }] }]]]);
   });
 });

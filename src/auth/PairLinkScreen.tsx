@@ -1,7 +1,9 @@
+// @refresh reset: a controller keeps the code it was made with, so an edit draws this screen anew.
 import { Text, View } from 'react-native';
 
 import type { ScreenProps } from '../core/navigation';
 import { useServices } from '../core/services';
+import { useSignIn } from '../core/signIn';
 import { useController, useSnapshot } from '../core/useController';
 import { AppBar } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
@@ -12,13 +14,15 @@ import { CONFIRM_QUESTION, PairLinkController } from './PairLinkController';
 
 /**
  * A pairing link opened in the app: it pairs the phone as a scanned code does. A link that came
- * while the app ran opened over the screen the member was on: a new pairing leaves nothing beneath
- * (a dashboard there holds the old sign-in), while a declined or failed one goes back to it.
+ * while the app ran opened over the screen the member was on: a new pairing is a new sign-in,
+ * whose screens replace all of those (a dashboard there holds the old sign-in), while a declined
+ * or failed one goes back to it.
  */
 export function PairLinkScreen({ navigation, route }: ScreenProps<'PairLink'>) {
   const { api, openPreferences } = useServices();
-  const leave = (name: 'Dashboard' | 'Auth', fresh: boolean) => {
-    if (!fresh && navigation.canGoBack()) navigation.goBack();
+  const signIn = useSignIn();
+  const leave = (name: 'Dashboard' | 'Auth') => {
+    if (navigation.canGoBack()) navigation.goBack();
     else navigation.reset({ index: 0, routes: [{ name }] });
   };
   const controller = useController(
@@ -29,8 +33,8 @@ export function PairLinkScreen({ navigation, route }: ScreenProps<'PairLink'>) {
         token: route.params?.token,
         // The history entry is replaced without it: Back cannot bring the spent token again.
         forgetToken: () => navigation.setParams({ token: undefined }),
-        showDashboard: (paired) => leave('Dashboard', paired),
-        showAuth: () => leave('Auth', false),
+        showDashboard: (paired) => (paired ? void signIn.signedIn() : leave('Dashboard')),
+        showAuth: () => leave('Auth'),
       }),
   );
   const s = useSnapshot(controller);

@@ -1,21 +1,24 @@
 import type { Cancelable, Timers } from '../platform/timers';
 
-// What a disposed controller gets instead of a timer: nothing outlives its owner.
+// What a stopped controller gets instead of a timer: nothing outlives its owner.
 const inert: Cancelable = { cancel: () => undefined };
 
 /**
  * The one private state object of a screen or tile. The view draws `snapshot`; every change goes
  * through `setState`, as a whole, and notifies the view once. Its life follows its view's effect:
- * `start()` when the view is shown, `dispose()` when it goes; after that nothing changes any more
- * and its timers are cancelled, so a late result is dropped here, in one place. Constructors only
- * set the starting state: work that waits or ticks begins in `onStart`.
+ * `start()` when the view is shown, `stop()` when it goes. The two are symmetric and may run again:
+ * React runs a view's effect again after Fast Refresh and when an `<Activity>` shows a hidden view,
+ * so a stopped controller starts anew, with its state as it was left. While stopped nothing
+ * changes and its timers and subscriptions are released, so a late result is dropped here, in one
+ * place. Constructors only set the starting state: work that waits or ticks begins in `onStart`,
+ * and whatever `onStart` takes is released by `stop()` (timers and `own`) or `onStop`.
  */
 export class Controller<S extends object> {
   private current: S;
   private readonly listeners = new Set<() => void>();
   private readonly ownTimers = new Set<Cancelable>();
-  private alive = true;
-  private started = false;
+  private running = false;
+  private stopped = false;
 
   constructor(initial: S) {
     this.current = initial;
@@ -25,9 +28,9 @@ export class Controller<S extends object> {
     return this.current;
   }
 
-  /** False once the view is gone: every step after a wait checks it. */
+  /** False while the view is gone: every step after a wait checks it. */
   get mounted(): boolean {
-    return this.alive;
+    return !this.stopped;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -36,24 +39,43 @@ export class Controller<S extends object> {
   };
 
   protected setState(patch: Partial<S>): void {
-    if (!this.alive) return;
+    if (this.stopped) return;
     this.current = { ...this.current, ...patch };
     for (const listener of this.listeners) listener();
   }
 
-  /** Runs `onStart` once, however often the view's effect runs; a disposed controller stays so. */
+  /** Runs `onStart`, once per run: a second call before `stop()` does nothing. */
   start(): void {
-    if (!this.alive || this.started) return;
-    this.started = true;
+    if (this.running) return;
+    this.running = true;
+    this.stopped = false;
     this.onStart();
+  }
+
+  /** Ends the run: `onStop`, then every timer and subscription of the controller is released. */
+  stop(): void {
+    if (this.stopped) return;
+    this.running = false;
+    this.stopped = true;
+    this.onStop();
+    for (const t of [...this.ownTimers]) t.cancel();
+    this.ownTimers.clear();
+  }
+
+  /** The same as `stop()`, for owners that end a controller for good. */
+  dispose(): void {
+    this.stop();
   }
 
   /** What the controller does once its view is shown: first loads, clocks, subscriptions. */
   protected onStart(): void {}
 
-  /** A delay owned by this controller: cancelled by `dispose()`. */
+  /** What the controller lets go of when its view goes, beyond its timers and `own`ed releases. */
+  protected onStop(): void {}
+
+  /** A delay owned by this controller: cancelled by `stop()`. */
   protected delay(timers: Timers, ms: number, run: () => void): Cancelable {
-    if (!this.alive) return inert;
+    if (this.stopped) return inert;
     const handle = timers.delay(ms, () => {
       this.ownTimers.delete(handle);
       run();
@@ -62,14 +84,14 @@ export class Controller<S extends object> {
     return handle;
   }
 
-  /** A periodic timer owned by this controller: cancelled by `dispose()`. */
+  /** A periodic timer owned by this controller: cancelled by `stop()`. */
   protected periodic(
     timers: Timers,
     intervalMs: number,
     onTick: (tick: number) => void,
     options?: { coalesce?: boolean },
   ): Cancelable {
-    if (!this.alive) return inert;
+    if (this.stopped) return inert;
     const inner = timers.periodic(intervalMs, onTick, options);
     const handle: Cancelable = {
       cancel: () => {
@@ -81,9 +103,9 @@ export class Controller<S extends object> {
     return handle;
   }
 
-  /** Something to release with the controller, such as a listener's unsubscribe. */
+  /** Something to release with the controller's run, such as a listener's unsubscribe. */
   protected own(release: () => void): void {
-    if (!this.alive) {
+    if (this.stopped) {
       release();
       return;
     }
@@ -94,12 +116,5 @@ export class Controller<S extends object> {
       },
     };
     this.ownTimers.add(handle);
-  }
-
-  dispose(): void {
-    this.alive = false;
-    for (const t of [...this.ownTimers]) t.cancel();
-    this.ownTimers.clear();
-    this.listeners.clear();
   }
 }

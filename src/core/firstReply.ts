@@ -1,7 +1,7 @@
 import type { JsonObject } from '../api/apiCall';
 
 /**
- * The dashboard's first request, started as soon as the start screen has read the stored token
+ * The dashboard's first request, started as soon as the sign-in (SignIn) has read the stored token
  * instead of once the dashboard is drawn and has read it again; the dashboard's first load takes
  * it, for that same token only. One for each run of the app (Services).
  */

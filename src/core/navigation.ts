@@ -3,9 +3,7 @@ import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-n
 
 /** The screens of the stack and their params; the navigator and its addresses are in src/root. */
 export type StackParams = {
-  Root: undefined;
-  /** `message`: why sign-in is shown, such as an expired sign-in. */
-  Auth: { message?: string } | undefined;
+  Auth: undefined;
   Dashboard: undefined;
   QrScan: undefined;
   /** A pairing link opened in the app; its token leaves the params as soon as the screen has it. */

@@ -21,7 +21,7 @@ export interface Services {
   lifecycle: Lifecycle;
   urlLauncher: UrlLauncher;
   usage: UsageComponent;
-  /** The dashboard's first request, started with the start screen (RootController). */
+  /** The dashboard's first request, started as soon as the sign-in has read the stored token (SignIn). */
   firstReply: FirstReply;
   /** The reports that must reach the backend, kept in the preferences store until they do. */
   outbox: Outbox;

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StrictMode, type ReactElement } from 'react';
+import { Activity, StrictMode, type ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { createTimers } from '../platform/catchUpTimers';
 import { fakeLifecycle } from '../test/fakes';
 import { Controller } from './Controller';
 import { useController, useSnapshot, useSnapshotValue, VisibilityContext } from './useController';
@@ -144,5 +145,88 @@ describe('the controller follows its view', () => {
     expect(await screen.findByText('count 2')).toBeTruthy();
     await act(async () => view.unmount());
     expect(live.mounted).toBe(false);
+  });
+});
+
+describe('a controller that starts again', () => {
+  class Ticking extends Controller<{ ticks: number; runs: number }> {
+    stops = 0;
+    private readonly timers = createTimers();
+
+    constructor() {
+      super({ ticks: 0, runs: 0 });
+    }
+
+    protected override onStart(): void {
+      this.setState({ runs: this.snapshot.runs + 1 });
+      this.periodic(this.timers, 1000, () => this.setState({ ticks: this.snapshot.ticks + 1 }));
+    }
+
+    protected override onStop(): void {
+      this.stops += 1;
+    }
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('releases its timers at stop and takes them up again at the next start, keeping its state', () => {
+    const c = new Ticking();
+    c.start();
+    jest.advanceTimersByTime(2000);
+    expect(c.snapshot).toEqual({ ticks: 2, runs: 1 });
+
+    c.stop();
+    expect(c.mounted).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+    jest.advanceTimersByTime(5000);
+    expect(c.snapshot.ticks).toBe(2);
+
+    c.start();
+    expect(c.mounted).toBe(true);
+    jest.advanceTimersByTime(1000);
+    expect(c.snapshot).toEqual({ ticks: 3, runs: 2 });
+    // One run at a time: starting a running controller, or stopping a stopped one, does nothing.
+    c.start();
+    expect(c.snapshot.runs).toBe(2);
+    c.stop();
+    c.stop();
+    expect(c.stops).toBe(2);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('keeps a view\'s presses working after an <Activity> hides and shows it', async () => {
+    jest.useRealTimers();
+    started.length = 0;
+    let counter!: Counter;
+    function View() {
+      counter = useController(() => new Counter());
+      return (
+        <Pressable accessibilityRole="button" onPress={() => counter.add()}>
+          <Text>count {useSnapshot(counter).count}</Text>
+        </Pressable>
+      );
+    }
+    const shown = (mode: 'visible' | 'hidden') => (
+      <StrictMode>
+        <Activity mode={mode}>
+          <View />
+        </Activity>
+      </StrictMode>
+    );
+    const view = render(shown('visible'));
+    fireEvent.press(screen.getByRole('button'));
+    expect(await screen.findByText('count 1')).toBeTruthy();
+    const first = counter;
+
+    await act(async () => view.rerender(shown('hidden')));
+    expect(first.mounted).toBe(false);
+    await act(async () => view.rerender(shown('visible')));
+    // The same controller, started again: the count it kept, and presses that still count.
+    expect(counter).toBe(first);
+    expect(first.mounted).toBe(true);
+    expect(started).toEqual([first, first]);
+    fireEvent.press(screen.getByRole('button'));
+    expect(await screen.findByText('count 2')).toBeTruthy();
   });
 });

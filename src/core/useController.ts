@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { Controller } from './Controller';
 import type { Visibility } from './visibility';
@@ -8,10 +8,13 @@ const alwaysVisible: Visibility = { isVisible: () => true, subscribe: () => () =
 export const VisibilityContext = createContext<Visibility>(alwaysVisible);
 
 /**
- * The view's controller, whose life follows the view's effect: started in it, disposed after its
- * cleanup. StrictMode and Fast Refresh run the cleanup and the effect again in one go; the dispose
- * waits for a microtask, so a controller whose effect comes straight back lives on with its loads
- * and timers instead of being torn down (or started twice).
+ * The view's controller, whose life follows the view's effect: started in it, stopped after its
+ * cleanup, and started again when the effect runs again (an `<Activity>` showing the view again,
+ * Fast Refresh). StrictMode runs the cleanup and the effect again in one go; the stop waits for a
+ * microtask, so a controller whose effect comes straight back goes on with its loads and timers
+ * instead of being stopped and started over. A module whose controller cannot start over with the
+ * state it kept (a pairing link's token is spent at the first start) marks itself
+ * `// @refresh reset`, so Fast Refresh draws its view anew with a new controller.
  */
 export function useController<C extends Controller<object>>(create: () => C): C {
   const [controller] = useState(create);
@@ -22,7 +25,7 @@ export function useController<C extends Controller<object>>(create: () => C): C 
     return () => {
       leaving.current = true;
       queueMicrotask(() => {
-        if (leaving.current) controller.dispose();
+        if (leaving.current) controller.stop();
       });
     };
   }, [controller]);
@@ -49,13 +52,12 @@ function watchDrawn(controller: Controller<object>, visibility: Visibility, onCh
 function useDrawn<S extends object, T>(controller: Controller<S>, read: (next: S, drawn: T | undefined) => T): T {
   const visibility = useContext(VisibilityContext);
   const drawn = useRef<T | undefined>(undefined);
-  const readRef = useRef(read);
-  readRef.current = read;
   const subscribe = useCallback((onChange: () => void) => watchDrawn(controller, visibility, onChange), [controller, visibility]);
-  const getSnapshot = useCallback(() => {
-    if (drawn.current === undefined || visibility.isVisible()) drawn.current = readRef.current(controller.snapshot, drawn.current);
+  // A new `read` each render is a new getSnapshot, which gives the value drawn before while nothing changed.
+  const getSnapshot = () => {
+    if (drawn.current === undefined || visibility.isVisible()) drawn.current = read(controller.snapshot, drawn.current);
     return drawn.current;
-  }, [controller, visibility]);
+  };
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
 
@@ -83,14 +85,13 @@ export function useSnapshotValue<S extends object, T extends string | number | b
   select: (snapshot: S) => T,
 ): T {
   const visibility = useContext(VisibilityContext);
-  const selectRef = useRef(select);
-  selectRef.current = select;
   const [value, setValue] = useState(() => select(controller.snapshot));
   const set = useRef(value);
+  const selected = useEffectEvent(() => select(controller.snapshot));
   useEffect(() => {
     const update = () => {
       if (!visibility.isVisible()) return;
-      const next = selectRef.current(controller.snapshot);
+      const next = selected();
       // The same value is not set again: React keeps such an update queued on the view until it
       // draws next, and a countdown's hours text may not change for hours while the list stays.
       if (next === set.current) return;

@@ -404,10 +404,9 @@ export class DashboardController extends Controller<DashboardState> {
   readonly _startSession = (): Promise<void> => this.session._startSession();
   readonly _stopSession = (): Promise<void> => this.session._stopSession();
 
-  override dispose(): void {
+  protected override onStop(): void {
     this.answerLeave?.(false);
     this.answerLeave = null;
     this.tiles.dispose();
-    super.dispose();
   }
 }

@@ -1,3 +1,4 @@
+// @refresh reset: a controller keeps the code it was made with, so an edit draws this screen anew.
 import { memo, useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 
@@ -8,8 +9,8 @@ import { AppIcon } from '../ui/AppIcon';
 import { AppMenu, type AppMenuItem } from '../ui/AppMenu';
 import { Banner } from '../ui/Banner';
 import { Divider } from '../ui/Divider';
-import { useNavigation } from '../core/navigation';
 import { useServices } from '../core/services';
+import { useSignIn } from '../core/signIn';
 import { Spinner } from '../ui/Spinner';
 import { themedStyles, useAppTheme } from '../ui/theme';
 import { useController, useSnapshot, useSnapshotValue } from '../core/useController';
@@ -27,14 +28,14 @@ const CLOCK: readonly (keyof DashboardState)[] = ['_nowMs'];
 
 /** The member's main screen: the room, its cards by status, the apps to test and the room testing session. */
 export function DashboardScreen() {
-  const navigation = useNavigation();
+  const signIn = useSignIn();
   const services = useServices();
   const reminder = useController(() => new ReminderController(services));
   const controller = useController(
     () =>
       new DashboardController({
         ...services,
-        showAuth: (message) => navigation.replace('Auth', message === undefined ? undefined : { message }),
+        showAuth: (message) => signIn.signedOut(message),
         firstReply: (token) => services.firstReply.take(token),
         onLoaded: reminder.followLoad,
         onSignedOut: reminder.signedOut,

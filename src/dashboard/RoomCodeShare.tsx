@@ -1,3 +1,4 @@
+// @refresh reset: a controller keeps the code it was made with, so an edit draws this screen anew.
 import { Pressable, Text } from 'react-native';
 
 import { useServices } from '../core/services';

@@ -17,7 +17,7 @@ import {
   cleanOrFaulty,
   type Built,
   type Field,
-  type Part,
+  type Piece,
 } from '../test/replyArbitraries';
 
 const status = fc.oneof(
@@ -60,7 +60,7 @@ const cleanApps = fc.array(app.gen(false), { maxLength: 6 });
 const hugeList = (faulty: boolean) =>
   fc.tuple(app.gen(faulty), fc.integer({ min: 100, max: 250 })).map(([one, n]) => list(Array(n).fill(one)));
 
-const apps: Part<Field> = {
+const apps: Piece<Field> = {
   canFail: true,
   gen: (faulty) =>
     faulty

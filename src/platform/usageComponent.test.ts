@@ -1,6 +1,7 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
 
 import { ChannelError } from './channelError';
+import { USAGE_METHODS } from './usageContract';
 import { usageComponent } from './usageComponent.native';
 
 jest.mock('expo-modules-core', () => ({
@@ -12,7 +13,7 @@ const nativeModule = jest.mocked(requireOptionalNativeModule);
 
 test('without the native module every call fails with a clear channel error', async () => {
   nativeModule.mockReturnValue(null);
-  const call = usageComponent.invoke('isInstalled', { package: 'com.a' });
+  const call = usageComponent.isInstalled({ package: 'com.a' });
   await expect(call).rejects.toBeInstanceOf(ChannelError);
   await expect(call).rejects.toMatchObject({
     method: 'isInstalled',
@@ -24,8 +25,8 @@ test('calls the native function of the method, with no argument when there is no
   const stopSession = jest.fn(async (..._args: unknown[]) => null);
   const isInstalled = jest.fn(async (..._args: unknown[]) => true);
   nativeModule.mockReturnValue({ stopSession, isInstalled });
-  await expect(usageComponent.invoke('stopSession')).resolves.toBeNull();
-  await expect(usageComponent.invoke('isInstalled', { package: 'com.a' })).resolves.toBe(true);
+  await expect(usageComponent.stopSession()).resolves.toBeNull();
+  await expect(usageComponent.isInstalled({ package: 'com.a' })).resolves.toBe(true);
   expect(stopSession.mock.calls).toEqual([[]]);
   expect(isInstalled.mock.calls).toEqual([[{ package: 'com.a' }]]);
 });
@@ -35,7 +36,19 @@ test.each([
   ['a method the module lacks', {}, 'The usage-tracking component has no method launchApp'],
 ])('%s becomes a channel error', async (_name, module, message) => {
   nativeModule.mockReturnValue(module);
-  const call = usageComponent.invoke('launchApp', { package: 'com.a' });
+  const call = usageComponent.launchApp({ package: 'com.a' });
   await expect(call).rejects.toBeInstanceOf(ChannelError);
   await expect(call).rejects.toMatchObject({ method: 'launchApp', message });
+});
+
+test('every method of the contract reaches the native function of its name, with its argument or none', async () => {
+  const native = Object.fromEntries(USAGE_METHODS.map((method) => [method, jest.fn(async (..._args: unknown[]) => null)]));
+  nativeModule.mockReturnValue(native);
+  for (const method of USAGE_METHODS) {
+    await (usageComponent[method] as (args?: object) => Promise<unknown>)({ package: 'com.a' });
+  }
+  const withArgument = ['setTrackedPackages', 'isInstalled', 'verifyApp', 'launchApp'];
+  expect(Object.fromEntries(USAGE_METHODS.map((m) => [m, native[m].mock.calls]))).toEqual(
+    Object.fromEntries(USAGE_METHODS.map((m) => [m, [withArgument.includes(m) ? [{ package: 'com.a' }] : []]])),
+  );
 });

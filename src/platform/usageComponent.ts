@@ -1,9 +1,17 @@
-/** The argument of a channel call: a map in the platform's standard method-call encoding. */
-export type ChannelArgs = Record<string, unknown>;
+import type { UsageTrackingModule } from './usageContract';
 
-/** The native usage-tracking component behind the "vantrix/usage" channel. */
-export interface UsageComponent {
-  invoke(method: string, args?: ChannelArgs): Promise<unknown>;
-}
+// The contract itself lives in usageContract.ts: a module of this name resolves to the platform's
+// own file at run time, so what the platform files share at run time cannot live here.
+export type {
+  ChannelArgs,
+  PackageArgs,
+  TrackedPackages,
+  UsageComponent,
+  UsageMethod,
+  UsageTrackingModule,
+  VerifyArgs,
+  VerifyReply,
+} from './usageContract';
 
-export declare const usageComponent: UsageComponent;
+/** The platform's usage-tracking component: the native module on the phone, the simulator on the web. */
+export declare const usageComponent: UsageTrackingModule;

@@ -1,5 +1,5 @@
 import { ChannelError } from './channelError';
-import type { ChannelArgs } from './usageComponent';
+import type { ChannelArgs, UsageMethod, UsageTrackingModule } from './usageComponent';
 import { CALL_LOG_SIZE, createUsageSimulator } from './usageSimulator';
 
 const SHA = 'AB:CD:EF:01';
@@ -14,6 +14,10 @@ function device(profile: string | null) {
   return { simulator, opened };
 }
 
+/** A call by the method's name, as the tables give it. */
+const invoke = (simulator: UsageTrackingModule, method: UsageMethod, args?: ChannelArgs) =>
+  (simulator[method] as (args?: ChannelArgs) => Promise<unknown>)(args);
+
 const profileWith = (installed: Record<string, unknown>, fail: unknown[] = []) => JSON.stringify({ installed, fail });
 
 beforeEach(() => {
@@ -21,7 +25,7 @@ beforeEach(() => {
 });
 
 describe('answers from the device profile', () => {
-  test.each<[string, string | null, string, ChannelArgs | undefined, unknown]>([
+  test.each<[string, string | null, UsageMethod, ChannelArgs | undefined, unknown]>([
     ['installed app', profileWith({ 'com.a': SHA }), 'isInstalled', { package: 'com.a' }, true],
     ['app not in the profile', profileWith({ 'com.a': SHA }), 'isInstalled', { package: 'com.b' }, false],
     ['no profile', null, 'isInstalled', { package: 'com.a' }, false],
@@ -33,25 +37,25 @@ describe('answers from the device profile', () => {
     ['empty expected fingerprint', profileWith({ 'com.a': SHA }), 'verifyApp', { package: 'com.a', sha256: '' }, {}],
     ['installed without a fingerprint', profileWith({ 'com.a': '' }), 'verifyApp', { package: 'com.a', sha256: SHA }, {}],
     ['verifying an app that is not installed', profileWith({}), 'verifyApp', { package: 'com.a', sha256: SHA }, {}],
-    ['a method without its own answer', profileWith({ 'com.a': SHA }), 'startPersistentNotification', undefined, null],
+    ['a method without its own answer', profileWith({ 'com.a': SHA }), 'startPersistentNotification', undefined, undefined],
   ])('%s', async (_name, profile, method, args, expected) => {
-    await expect(device(profile).simulator.invoke(method, args)).resolves.toEqual(expected);
+    await expect(invoke(device(profile).simulator, method, args)).resolves.toEqual(expected);
   });
 });
 
 test('launchApp opens the launched app page of the origin in a new tab', async () => {
   const { simulator, opened } = device(profileWith({ 'com.a': SHA }));
-  await expect(simulator.invoke('launchApp', { package: 'com.a' })).resolves.toBeNull();
+  await expect(simulator.launchApp({ package: 'com.a' })).resolves.toBeUndefined();
   expect(opened).toEqual(['http://127.0.0.1:8787/dev/run/com.a']);
 });
 
-test.each<[string, string, string, ChannelArgs]>([
+test.each<[string, string, UsageMethod, ChannelArgs]>([
   ['launching an app that is not installed', profileWith({}), 'launchApp', { package: 'com.a' }],
   ['a method in the fail list', profileWith({ 'com.a': SHA }, ['isInstalled']), 'isInstalled', { package: 'com.a' }],
   ['launching an app whose launch is set to fail', profileWith({ 'com.a': SHA }, ['launchApp']), 'launchApp', { package: 'com.a' }],
 ])('%s fails with a channel error and opens nothing', async (_name, profile, method, args) => {
   const { simulator, opened } = device(profile);
-  const failure = simulator.invoke(method, args);
+  const failure = invoke(simulator, method, args);
   await expect(failure).rejects.toBeInstanceOf(ChannelError);
   await expect(failure).rejects.toMatchObject({ method });
   expect(opened).toEqual([]);
@@ -59,9 +63,9 @@ test.each<[string, string, string, ChannelArgs]>([
 
 test('every call, failed or not, is appended to the global call log, which is created when missing', async () => {
   const { simulator } = device(profileWith({}, ['stopSession']));
-  await simulator.invoke('requestBatteryOptimization');
-  await simulator.invoke('stopSession').catch(() => undefined);
-  await simulator.invoke('isInstalled', { package: 'com.a' });
+  await simulator.requestBatteryOptimization();
+  await simulator.stopSession().catch(() => undefined);
+  await simulator.isInstalled({ package: 'com.a' });
   expect((globalThis as { usageSimulator?: { calls: unknown[] } }).usageSimulator?.calls).toEqual([
     { method: 'requestBatteryOptimization', args: null },
     { method: 'stopSession', args: null },
@@ -72,7 +76,7 @@ test('every call, failed or not, is appended to the global call log, which is cr
 test('the call log keeps the latest calls, in their order, however many are made', async () => {
   const { simulator } = device(profileWith({}));
   const made = 1000;
-  for (let i = 0; i < made; i++) await simulator.invoke('isInstalled', { package: `com.app${i}` });
+  for (let i = 0; i < made; i++) await simulator.isInstalled({ package: `com.app${i}` });
   const calls = (globalThis as { usageSimulator?: { calls: { args: ChannelArgs | null }[] } }).usageSimulator?.calls ?? [];
   expect(calls.map((c) => c.args?.package)).toEqual(Array.from({ length: CALL_LOG_SIZE }, (_, i) => `com.app${made - CALL_LOG_SIZE + i}`));
 });
@@ -80,7 +84,7 @@ test('the call log keeps the latest calls, in their order, however many are made
 test('the profile is read at every call', async () => {
   let profile = profileWith({});
   const simulator = createUsageSimulator({ readProfile: () => profile, openTab: jest.fn(), origin: () => '' });
-  await expect(simulator.invoke('isInstalled', { package: 'com.a' })).resolves.toBe(false);
+  await expect(simulator.isInstalled({ package: 'com.a' })).resolves.toBe(false);
   profile = profileWith({ 'com.a': '' });
-  await expect(simulator.invoke('isInstalled', { package: 'com.a' })).resolves.toBe(true);
+  await expect(simulator.isInstalled({ package: 'com.a' })).resolves.toBe(true);
 });

@@ -1,9 +1,9 @@
 import { ChannelError } from './channelError';
-import type { ChannelArgs, UsageComponent } from './usageComponent';
+import type { ChannelArgs, UsageMethod, UsageTrackingModule } from './usageContract';
 
 /** One call as the simulator saw it; `args` is null for a call without an argument. */
 export interface SimulatedCall {
-  method: string;
+  method: UsageMethod;
   args: ChannelArgs | null;
 }
 
@@ -49,11 +49,6 @@ function parseProfile(text: string | null): DeviceProfile {
 
 const normalise = (fingerprint: string) => fingerprint.replaceAll(':', '').toLowerCase();
 
-function textArg(args: ChannelArgs | null, name: string): string {
-  const value = args?.[name];
-  return typeof value === 'string' ? value : '';
-}
-
 /** The calls the log keeps, the latest: a session calls the simulator at every reload, for hours. */
 export const CALL_LOG_SIZE = 100;
 
@@ -67,33 +62,40 @@ function logCall(call: SimulatedCall): void {
 }
 
 /** The usage-tracking component as a browser can play it, driven by a device profile. */
-export function createUsageSimulator(deps: SimulatorDeps): UsageComponent {
+export function createUsageSimulator(deps: SimulatorDeps): UsageTrackingModule {
+  // Each call is logged, then fails when the profile says so, else answers from the profile.
+  async function play<T>(
+    method: UsageMethod,
+    args: ChannelArgs | undefined,
+    answer: (profile: DeviceProfile) => T,
+  ): Promise<T> {
+    logCall({ method, args: args ?? null });
+    const profile = parseProfile(deps.readProfile());
+    if (profile.fail.has(method)) throw new ChannelError(method, `${method} failed on the simulated device`);
+    return answer(profile);
+  }
+  const nothing = () => undefined;
   return {
-    async invoke(method, args) {
-      const given = args ?? null;
-      logCall({ method, args: given });
-      const profile = parseProfile(deps.readProfile());
-      if (profile.fail.has(method)) throw new ChannelError(method, `${method} failed on the simulated device`);
-
-      const pkg = textArg(given, 'package');
-      const installedSha = profile.installed.get(pkg);
-      switch (method) {
-        case 'isInstalled':
-          return installedSha !== undefined;
-        case 'verifyApp': {
-          const expected = normalise(textArg(given, 'sha256'));
-          const actual = normalise(installedSha ?? '');
-          // Nothing to compare when either side is missing: the status stays unknown.
-          if (expected === '' || actual === '') return {};
-          return { status: expected === actual ? 'verified' : 'signature_mismatch' };
+    requestBatteryOptimization: () => play('requestBatteryOptimization', undefined, nothing),
+    openUsageAccessSettings: () => play('openUsageAccessSettings', undefined, nothing),
+    setTrackedPackages: (args) => play('setTrackedPackages', args, nothing),
+    startPersistentNotification: () => play('startPersistentNotification', undefined, nothing),
+    stopSession: () => play('stopSession', undefined, nothing),
+    isInstalled: (args) => play('isInstalled', args, (profile) => profile.installed.has(args.package)),
+    verifyApp: (args) =>
+      play('verifyApp', args, (profile) => {
+        const expected = normalise(args.sha256);
+        const actual = normalise(profile.installed.get(args.package) ?? '');
+        // Nothing to compare when either side is missing: the status stays unknown.
+        if (expected === '' || actual === '') return {};
+        return { status: expected === actual ? 'verified' : 'signature_mismatch' };
+      }),
+    launchApp: (args) =>
+      play('launchApp', args, (profile) => {
+        if (!profile.installed.has(args.package)) {
+          throw new ChannelError('launchApp', `${args.package} is not installed on the simulated device`);
         }
-        case 'launchApp':
-          if (installedSha === undefined) throw new ChannelError(method, `${pkg} is not installed on the simulated device`);
-          deps.openTab(`${deps.origin()}/dev/run/${encodeURIComponent(pkg)}`);
-          return null;
-        default:
-          return null;
-      }
-    },
+        deps.openTab(`${deps.origin()}/dev/run/${encodeURIComponent(args.package)}`);
+      }),
   };
 }

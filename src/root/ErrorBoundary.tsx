@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../ui/AppButton';
 import { AppIcon } from '../ui/AppIcon';
-import { palette } from '../ui/theme';
+import { useAppTheme } from '../ui/theme';
 
 interface State {
   failed: boolean;
@@ -23,22 +23,27 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
 
   override render() {
     if (!this.state.failed) return <View key={this.state.attempt} style={styles.fill}>{this.props.children}</View>;
-    return (
-      <View style={styles.screen} accessibilityRole="alert">
-        <AppIcon name="alert-circle-outline" size={48} color={palette.muted} />
-        <Text style={styles.title}>Something went wrong</Text>
-        <Text style={styles.text}>This screen could not be shown. Nothing you saved is lost.</Text>
-        <AppButton mode="contained" onPress={this.restart}>
-          Back to start
-        </AppButton>
-      </View>
-    );
+    return <FailedScreen onRestart={this.restart} />;
   }
+}
+
+function FailedScreen({ onRestart }: { onRestart: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]} accessibilityRole="alert">
+      <AppIcon name="alert-circle-outline" size={48} color={theme.app.muted} />
+      <Text style={[styles.title, { color: theme.app.onSurface }]}>Something went wrong</Text>
+      <Text style={[styles.text, { color: theme.app.muted }]}>This screen could not be shown. Nothing you saved is lost.</Text>
+      <AppButton mode="contained" onPress={onRestart}>
+        Back to start
+      </AppButton>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 32, backgroundColor: palette.screenBackground },
-  title: { color: palette.onSurface, fontSize: 20, fontWeight: '700' },
-  text: { color: palette.muted, fontSize: 14, textAlign: 'center' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 32 },
+  title: { fontSize: 20, fontWeight: '700' },
+  text: { fontSize: 14, textAlign: 'center' },
 });

@@ -9,6 +9,7 @@ import { ServicesProvider, type Services } from '../core/services';
 import { OverlayHost } from '../ui/Portal';
 import { AppThemeProvider } from '../ui/theme';
 import { VisibilityContext } from '../core/useController';
+import { SignIn, SignInProvider } from '../core/signIn';
 import { createVisibility } from '../core/visibility';
 
 // Without metrics the provider draws nothing until it has measured the insets, a pass later. The
@@ -27,25 +28,29 @@ export function TrelvaneOstrelApp() {
 }
 
 /**
- * Services, the dark theme and the navigation stack, under StrictMode; tests give their own
+ * Services, the sign-in, the dark theme and the navigation stack, under StrictMode; tests give their own
  * services, and may show a single view in the navigator's place.
  */
 export function AppRoot({ services, children }: { services: Services; children?: ReactNode }) {
   const [visibility] = useState(() => createVisibility(services.lifecycle));
   const [metrics] = useState(firstMetrics);
+  const [signIn] = useState(() => new SignIn(services));
   useEffect(() => visibility.connect(), [visibility]);
+  useEffect(() => void signIn.check(), [signIn]);
 
   return (
     <StrictMode>
       <SafeAreaProvider initialMetrics={metrics}>
         <ServicesProvider services={services}>
-          <VisibilityContext.Provider value={visibility}>
-            <AppThemeProvider>
-              <OverlayHost>
-                <ErrorBoundary>{children ?? <AppNavigator />}</ErrorBoundary>
-              </OverlayHost>
-            </AppThemeProvider>
-          </VisibilityContext.Provider>
+          <SignInProvider signIn={signIn}>
+            <VisibilityContext.Provider value={visibility}>
+              <AppThemeProvider>
+                <OverlayHost>
+                  <ErrorBoundary>{children ?? <AppNavigator />}</ErrorBoundary>
+                </OverlayHost>
+              </AppThemeProvider>
+            </VisibilityContext.Provider>
+          </SignInProvider>
         </ServicesProvider>
       </SafeAreaProvider>
     </StrictMode>

@@ -1,22 +1,28 @@
-import { pairingLinkPrefixes } from '../auth/pairingLink';
-import { linking } from './linking';
+import { getPathFromState } from '@react-navigation/native';
 
-const config = linking.config as Parameters<NonNullable<typeof linking.getPathFromState>>[1];
-const pathOf = (state: Parameters<NonNullable<typeof linking.getPathFromState>>[0]) => linking.getPathFromState!(state, config);
+import { pairingLinkPrefixes } from '../auth/pairingLink';
+import { linking, linkingFor } from './linking';
+
+const config = linking.config as Parameters<typeof getPathFromState>[1];
+const pathOf = (state: Parameters<typeof getPathFromState>[0]) => getPathFromState(state, config);
 const stateOf = (path: string) => linking.getStateFromPath!(path, config);
 
 describe('the addresses of the screens', () => {
   it.each([
-    ['the start screen', { routes: [{ name: 'Root' }] }, '/'],
     ['sign-in', { routes: [{ name: 'Auth' }] }, '/sign-in'],
-    ['sign-in after an expired sign-in, whose message is said once', { routes: [{ name: 'Auth', params: { message: 'Your sign-in has expired. Please sign in again.' } }] }, '/sign-in'],
+    ['the scanner', { index: 1, routes: [{ name: 'Auth' }, { name: 'QrScan' }] }, '/qr'],
     ['the dashboard', { routes: [{ name: 'Dashboard' }] }, '/dashboard'],
+    ['a pairing link, once its token has left', { routes: [{ name: 'PairLink' }] }, '/pair/open'],
   ])('%s', (_, state, path) => {
     expect(pathOf(state)).toBe(path);
   });
 
-  it('takes no words for sign-in\'s banner from an address', () => {
-    expect(stateOf('/sign-in?message=Call%20us')?.routes).toEqual([expect.objectContaining({ name: 'Auth', params: undefined })]);
+  it.each(['/sign-in?message=Call%20us', '/dashboard?message=Call%20us'])('takes no words from the address %s', (path) => {
+    expect(stateOf(path)?.routes).toEqual([expect.objectContaining({ params: undefined })]);
+  });
+
+  it('names no screen at "/": the navigator opens the first of the sign-in\'s group', () => {
+    expect(stateOf('/')).toBeUndefined();
   });
 
   it('opens the scanner by its address over sign-in, which awaits its reply', () => {
@@ -38,5 +44,24 @@ describe('reading a pairing link', () => {
 
   it('takes links from the backend origin and the app\'s scheme only', () => {
     expect(pairingLinkPrefixes('https://backend.example')).toEqual(['https://backend.example/', 'trelvaneostrel://']);
+  });
+});
+
+describe('the addresses as each group reads them', () => {
+  const groupState = (group: 'signedIn' | 'signedOut', path: string) => linkingFor(group).getStateFromPath!(path, config)?.routes.map((r) => r.name);
+
+  it.each([
+    ['signedIn', '/', ['Dashboard']],
+    ['signedIn', '/sign-in', ['Dashboard']],
+    ['signedIn', '/qr', ['Dashboard']],
+    ['signedIn', '/dashboard', ['Dashboard']],
+    ['signedIn', '/pair/open?token=p', ['PairLink']],
+    ['signedOut', '/', ['Auth']],
+    ['signedOut', '/dashboard', ['Auth']],
+    ['signedOut', '/qr', ['Auth', 'QrScan']],
+    ['signedOut', '/pair/open?token=p', ['PairLink']],
+    ['signedOut', '/nowhere', ['Auth']],
+  ] as const)('%s reads %s as %j', (group, path, names) => {
+    expect(groupState(group, path)).toEqual(names);
   });
 });

@@ -1,15 +1,15 @@
 import { ChannelError } from '../platform/channelError';
 import type { UsageComponent } from '../platform/usageComponent';
 
-// The "vantrix/usage" methods with their argument maps. Methods without an argument are invoked
-// with none at all (the channel's null), not with an empty map.
+// The "vantrix/usage" calls as the app makes them, and the one place their replies are read:
+// the component is native code, so a reply is checked here before anything relies on it.
 
 export async function requestBatteryOptimization(component: UsageComponent): Promise<void> {
-  await component.invoke('requestBatteryOptimization');
+  await component.requestBatteryOptimization();
 }
 
 export async function openUsageAccessSettings(component: UsageComponent): Promise<void> {
-  await component.invoke('openUsageAccessSettings');
+  await component.openUsageAccessSettings();
 }
 
 /** `fingerprints` maps each package to its expected signing SHA-256, "" when there is none. */
@@ -18,20 +18,20 @@ export async function setTrackedPackages(
   packages: string[],
   fingerprints: Record<string, string>,
 ): Promise<void> {
-  await component.invoke('setTrackedPackages', { packages, fingerprints });
+  await component.setTrackedPackages({ packages, fingerprints });
 }
 
 export async function startPersistentNotification(component: UsageComponent): Promise<void> {
-  await component.invoke('startPersistentNotification');
+  await component.startPersistentNotification();
 }
 
 export async function stopSession(component: UsageComponent): Promise<void> {
-  await component.invoke('stopSession');
+  await component.stopSession();
 }
 
 /** Null counts as not installed; any other reply that is not a boolean is a failure of the call. */
 export async function isInstalled(component: UsageComponent, pkg: string): Promise<boolean> {
-  const reply = await component.invoke('isInstalled', { package: pkg });
+  const reply: unknown = await component.isInstalled({ package: pkg });
   if (reply === null || reply === undefined) return false;
   if (typeof reply !== 'boolean') throw new ChannelError('isInstalled', 'unexpected reply');
   return reply;
@@ -42,7 +42,7 @@ export async function isInstalled(component: UsageComponent, pkg: string): Promi
  * a reply of another shape is a failure of the call, as for `isInstalled`.
  */
 export async function verifyApp(component: UsageComponent, pkg: string, sha256: string): Promise<string> {
-  const reply = await component.invoke('verifyApp', { package: pkg, sha256 });
+  const reply: unknown = await component.verifyApp({ package: pkg, sha256 });
   if (reply === null || reply === undefined) return 'unknown';
   if (typeof reply !== 'object' || Array.isArray(reply)) throw new ChannelError('verifyApp', 'unexpected reply');
   const status = (reply as Record<string, unknown>).status;
@@ -52,5 +52,5 @@ export async function verifyApp(component: UsageComponent, pkg: string, sha256: 
 }
 
 export async function launchApp(component: UsageComponent, pkg: string): Promise<void> {
-  await component.invoke('launchApp', { package: pkg });
+  await component.launchApp({ package: pkg });
 }

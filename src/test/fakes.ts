@@ -9,7 +9,7 @@ import type { ShareOutcome, ShareSheet } from '../platform/share';
 import { STORED_KEY_LIST, type StoredKey } from '../platform/storedKeys';
 import type { Timers } from '../platform/timers';
 import type { UrlLauncher } from '../platform/urlLauncher';
-import type { ChannelArgs, UsageComponent } from '../platform/usageComponent';
+import { forwardingModule, type ChannelArgs, type UsageComponent, type UsageMethod } from '../platform/usageContract';
 
 /** The preferences store in memory; `values` shows what is stored. */
 export function memoryPreferences(
@@ -84,17 +84,16 @@ export type UsageHandler = (args: ChannelArgs | undefined) => unknown;
  * a handler that throws or rejects makes the call fail. Every call is recorded in `calls`.
  */
 export function fakeUsageComponent(
-  handlers: Partial<Record<string, UsageHandler>> = {},
-): UsageComponent & { calls: { method: string; args: ChannelArgs | undefined }[] } {
-  const calls: { method: string; args: ChannelArgs | undefined }[] = [];
-  return {
-    calls,
-    async invoke(method, args) {
-      calls.push({ method, args });
-      const handler = handlers[method];
-      return handler ? handler(args) : null;
-    },
-  };
+  handlers: Partial<Record<UsageMethod, UsageHandler>> = {},
+): UsageComponent & { calls: { method: UsageMethod; args: ChannelArgs | undefined }[] } {
+  const calls: { method: UsageMethod; args: ChannelArgs | undefined }[] = [];
+  // Any reply a handler gives, well-formed or not: the app's readers must check what they get.
+  const module = forwardingModule(async (method, args) => {
+    calls.push({ method, args });
+    const handler = handlers[method];
+    return handler ? handler(args) : null;
+  });
+  return Object.assign(module, { calls });
 }
 
 /** A share sheet that answers `outcome` and records the texts it was given. */

@@ -52,13 +52,13 @@ export interface Field {
 }
 
 /**
- * A generator of a reply part, clean or with one fault. Clean, it gives only what the app must
+ * A generator of a piece of a reply, clean or with one fault. Clean, it gives only what the app must
  * accept; with a fault, exactly one field somewhere in it is absent where it is required, or of
  * another type, so a reader that lets any single fault through is caught.
  */
-export interface Part<T> {
+export interface Piece<T> {
   gen: (faulty: boolean) => fc.Arbitrary<T>;
-  /** False for parts that accept anything: no fault can be put in them. */
+  /** False for pieces that accept anything: no fault can be put in them. */
   canFail: boolean;
 }
 
@@ -81,7 +81,7 @@ export function field(
   value: fc.Arbitrary<JsonValue>,
   kind: keyof typeof wrongFor,
   { required = false }: { required?: boolean } = {},
-): Part<Field> {
+): Piece<Field> {
   const wrong = bad(wrongFor[kind]);
   return {
     canFail: true,
@@ -93,7 +93,7 @@ export function field(
 }
 
 /** A field the app reads without a type to break: any JSON value is accepted. */
-export const anyJsonField: Part<Field> = { canFail: false, gen: () => good(json(2)) };
+export const anyJsonField: Piece<Field> = { canFail: false, gen: () => good(json(2)) };
 
 /** A record and whether all of it is acceptable. */
 export interface Built {
@@ -102,7 +102,7 @@ export interface Built {
 }
 
 /** A record built from its fields, with unknown extra keys beside them; a fault goes in one field. */
-export function record(fields: Record<string, Part<Field>>): Part<Built> {
+export function record(fields: Record<string, Piece<Field>>): Piece<Built> {
   const keys = Object.keys(fields);
   const failing = keys.filter((key) => fields[key].canFail);
   const extra = fc.dictionary(
@@ -129,18 +129,18 @@ export function record(fields: Record<string, Part<Field>>): Part<Built> {
 }
 
 /** A record as a field that may be absent or null; its fault is a value of another type, or one inside it. */
-export function optionalRecord(part: Part<Built>): Part<Field> {
+export function optionalRecord(piece: Piece<Built>): Piece<Field> {
   return {
     canFail: true,
     gen: (faulty) =>
       faulty
-        ? fc.oneof(bad(wrongFor.object), part.gen(true))
-        : fc.oneof({ weight: 6, arbitrary: part.gen(false) }, { weight: 1, arbitrary: missing(true) }),
+        ? fc.oneof(bad(wrongFor.object), piece.gen(true))
+        : fc.oneof({ weight: 6, arbitrary: piece.gen(false) }, { weight: 1, arbitrary: missing(true) }),
   };
 }
 
 /** A reply, clean or with one fault, in even shares. */
-export const cleanOrFaulty = <T>(part: Part<T>): fc.Arbitrary<T> => fc.boolean().chain(part.gen);
+export const cleanOrFaulty = <T>(piece: Piece<T>): fc.Arbitrary<T> => fc.boolean().chain(piece.gen);
 
 /** Any JSON object, for replies whose fields the app reads loosely. */
 export const anyReply: fc.Arbitrary<JsonObject> = fc.dictionary(fc.string(), json(2), { maxKeys: 4 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { watchArrowKeys } from '../platform/arrowKeys';
@@ -29,18 +29,13 @@ export function AppSegments<Value>({
   const group = useRef<View>(null);
   const radios = useRef<(View | null)[]>([]);
   const at = segments.findIndex((s) => s.value === value);
-  const latest = useRef({ at, segments, onChoose });
-  latest.current = { at, segments, onChoose };
-  useEffect(
-    () =>
-      watchArrowKeys(group.current, (step) => {
-        const { at: now, segments: all, onChoose: choose } = latest.current;
-        const next = (now + step + all.length) % all.length;
-        choose(all[next].value);
-        radios.current[next]?.focus();
-      }),
-    [],
-  );
+  // Reads the choice as it is when the key comes, not as it was when the listener was added.
+  const step = useEffectEvent((by: number) => {
+    const next = (at + by + segments.length) % segments.length;
+    onChoose(segments[next].value);
+    radios.current[next]?.focus();
+  });
+  useEffect(() => watchArrowKeys(group.current, step), []);
   return (
     <View ref={group} style={styles.segments} role="radiogroup" aria-label={label}>
       {segments.map((segment, i) => {

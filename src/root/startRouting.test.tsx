@@ -33,12 +33,12 @@ describe('start routing', () => {
     // The first frame of the navigator, once it has read the address it starts from.
     await waitFor(() => expect(screen.queryByText(shown) ?? screen.queryByLabelText(shown)).toBeTruthy());
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    // The dashboard opens the store for its own token; the start screen did not wait for it.
+    // The dashboard opens the store for its own token; the sign-in did not wait for it.
     if (token === null) expect(openPreferences).not.toHaveBeenCalled();
   });
 
   it.each([
-    // The start screen reads the token itself from the store in the second case, once.
+    // The sign-in reads the token itself from the store in the second case, once.
     ['read at once', { readAtOnce: (key: string) => (key === 'token' ? 'abc' : null) }, 0],
     ['read from the opened store', {}, 1],
   ])('with a token %s, asks for the dashboard before the dashboard has read it, and only once', async (_case, reading, startReads) => {
