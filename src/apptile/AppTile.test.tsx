@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ApiException, type JsonObject } from '../api/apiCall';
 import { readAppRecord, type AppRecord } from '../api/records';
 import { createTimers } from '../platform/catchUpTimers';
+import { FirstReply } from '../core/firstReply';
 import { deferred, fakeApi, type RecordedCall } from '../test/fakeApi';
 import { fakeLifecycle, fakeUsageComponent, memoryPreferences, type UsageHandler } from '../test/fakes';
 import { expectNoTimerLeft } from '../test/noTimerLeft';
@@ -100,6 +101,10 @@ function show(
     usage,
     // The reports go with the stored token.
     preferences: memoryPreferences({ token: 'tok' }),
+    // No dashboard here to take the first request the sign-in starts for that token.
+    firstReply: new (class extends FirstReply {
+      override start(): void {}
+    })(),
   });
   return { ...view, calls, usage, lifecycle };
 }
