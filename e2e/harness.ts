@@ -203,3 +203,17 @@ export async function setPageHidden(page: Page, hidden: boolean): Promise<void> 
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 }
+
+/** Signed in as the demo member with Notes installed on the simulated phone, the room session running. */
+export async function atWork(world: World): Promise<Page> {
+  const { origin } = world;
+  const page = await openSignedIn(world, await demoToken(origin));
+  await installOnPhone(page, origin, 'com.trelvane.demo.notes');
+  await page.getByLabel('Assigned 12').waitFor();
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  await page.getByText('Verified testing session started').waitFor();
+  await Promise.all([page.context().waitForEvent('page'), tile(page, 'Notes').getByRole('button', { name: 'Open App' }).click()]);
+  await page.bringToFront();
+  await page.getByText('-05:00').waitFor();
+  return page;
+}

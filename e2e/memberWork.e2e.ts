@@ -1,22 +1,6 @@
-import type { Page } from 'playwright-core';
-
-import { demoToken, eventually, installOnPhone, openSignedIn, openWorld, setPageHidden, tile, type World } from './harness';
+import { atWork, eventually, openWorld, setPageHidden, tile, type World } from './harness';
 
 jest.setTimeout(120_000);
-
-/** Signed in as the demo member with Notes installed on the simulated phone, the room session running. */
-async function atWork(world: World): Promise<Page> {
-  const { origin } = world;
-  const page = await openSignedIn(world, await demoToken(origin));
-  await installOnPhone(page, origin, 'com.trelvane.demo.notes');
-  await page.getByLabel('Assigned 12').waitFor();
-  await page.getByRole('button', { name: 'Start', exact: true }).click();
-  await page.getByText('Verified testing session started').waitFor();
-  await Promise.all([page.context().waitForEvent('page'), tile(page, 'Notes').getByRole('button', { name: 'Open App' }).click()]);
-  await page.bringToFront();
-  await page.getByText('-05:00').waitFor();
-  return page;
-}
 
 describe("the member's work on the dashboard", () => {
   let world: World;

@@ -1,4 +1,4 @@
-import { demoToken, eventually, installOnPhone, openSignedIn, openWorld, setPageHidden, tile, type World } from './harness';
+import { atWork, eventually, openWorld, setPageHidden, type World } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -8,16 +8,9 @@ describe('reports that must arrive', () => {
 
   it('a completion made while the network is down reaches the backend after a restart, once, with its count', async () => {
     world = await openWorld();
-    const { page, origin, server } = world;
+    const { page, server } = world;
     await page.clock.install();
-    const page1 = await openSignedIn(world, await demoToken(origin));
-    await installOnPhone(page1, origin, 'com.trelvane.demo.notes');
-    await page.getByLabel('Assigned 12').waitFor();
-    await page.getByRole('button', { name: 'Start', exact: true }).click();
-    await page.getByText('Verified testing session started').waitFor();
-    await Promise.all([page.context().waitForEvent('page'), tile(page, 'Notes').getByRole('button', { name: 'Open App' }).click()]);
-    await page.bringToFront();
-    await page.getByText('-05:00').waitFor();
+    await atWork(world);
 
     // 42 s in the launched app, then the stop, while no report gets through.
     await page.route('**/api/sessions/*/complete', (route) => route.abort('internetdisconnected'));
