@@ -1,9 +1,9 @@
 import { memo, useMemo } from 'react';
-import { Animated, Platform, Pressable, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../ui/AppIcon';
-import { themedStyles, tint, useAppTheme } from '../ui/theme';
+import { NARROW_WIDTH, themedStyles, tint, useAppTheme } from '../ui/theme';
 import { ThinBar } from '../ui/ThinBar';
 import { useController, useSnapshot } from '../core/useController';
 import { stateColour } from '../session/sessionProgress';
@@ -39,6 +39,10 @@ export const _RecorderOverlay = memo(function RecorderOverlay({ appName, seconds
 
   const verified = secs >= requiredSeconds;
   const colour = stateColour(theme.app, secs, requiredSeconds);
+  // On the narrowest screens (200 % zoom) the progress line runs across the bar, under its row,
+  // rather than shrinking to a sliver between the title and the times.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const progress = <ThinBar progress={secs / requiredSeconds} color={colour} track={tint(theme.app.white, 0.12)} height={3} label="Session progress" />;
 
   return (
     <View
@@ -46,7 +50,7 @@ export const _RecorderOverlay = memo(function RecorderOverlay({ appName, seconds
       // Its own landmark: the bar lies over every screen, outside their main content.
       role="region"
       aria-label="Recorder"
-      style={[styles.bar, { top: top + 8, borderColor: colour, shadowColor: colour }]}>
+      style={[styles.bar, narrow && styles.barNarrow, { top: top + 8, borderColor: colour, shadowColor: colour }]}>
       <Animated.View
         testID="recorder-dot"
         style={[styles.dot, { backgroundColor: colour, shadowColor: colour, opacity: verified ? 1 : breathing }]}
@@ -55,7 +59,7 @@ export const _RecorderOverlay = memo(function RecorderOverlay({ appName, seconds
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: verified ? colour : theme.app.white }]}>
           {verified ? 'Session Verified ✓' : appName}
         </Text>
-        <ThinBar progress={secs / requiredSeconds} color={colour} track={tint(theme.app.white, 0.12)} height={3} label="Session progress" />
+        {!narrow && progress}
       </View>
       <View style={styles.times}>
         <Text testID="recorder-elapsed" style={[styles.elapsed, { color: colour }]}>{clockText(secs)}</Text>
@@ -71,6 +75,7 @@ export const _RecorderOverlay = memo(function RecorderOverlay({ appName, seconds
           <AppIcon name="stop" size={16} color={theme.app.stopRed} />
         </View>
       </Pressable>
+      {narrow && <View style={styles.across}>{progress}</View>}
     </View>
   );
 });
@@ -94,6 +99,8 @@ const useStyles = themedStyles((theme) => ({
     shadowOffset: { width: 0, height: 0 },
     elevation: 12,
   },
+  barNarrow: { flexWrap: 'wrap', rowGap: 8, borderRadius: theme.shape.large, paddingRight: 14 },
+  across: { flexBasis: '100%', paddingBottom: 2 },
   dot: { width: 8, height: 8, borderRadius: 4, shadowOpacity: 0.9, shadowRadius: 4, shadowOffset: { width: 0, height: 0 } },
   middle: { flex: 1, minWidth: 0, gap: 5 },
   title: { fontSize: 13, fontWeight: '700' },

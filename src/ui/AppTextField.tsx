@@ -1,9 +1,9 @@
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+import { Text, TextInput, View, useWindowDimensions, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 
 import { AppBarAction } from './AppBar';
 import { AppIcon, type IconName } from './AppIcon';
-import { themedStyles, useAppTheme } from './theme';
+import { NARROW_WIDTH, themedStyles, useAppTheme } from './theme';
 
 export interface AppTextFieldProps extends Omit<TextInputProps, 'style' | 'accessibilityLabel' | 'aria-label'> {
   label: string;
@@ -31,6 +31,9 @@ export function AppTextField({ label, icon, fill, textColor, style, onFocus, onB
   useImperativeHandle(ref, () => input.current as TextInput, []);
   const [focused, setFocused] = useState(false);
   const [shown, setShown] = useState(false);
+  // The leading icon only decorates: on the narrowest screens its room goes to the label and the text.
+  const { width } = useWindowDimensions();
+  const withIcon = icon !== undefined && width >= NARROW_WIDTH;
   return (
     // A plain view that takes the tap, not a control: only the input and the show control take focus.
     <View
@@ -39,14 +42,15 @@ export function AppTextField({ label, icon, fill, textColor, style, onFocus, onB
       onResponderRelease={() => input.current?.focus()}
       style={[styles.outline, { backgroundColor: fill ?? theme.components.input.fill }, focused && styles.focused]}
     >
-      {icon !== undefined && (
+      {withIcon && (
         // The icon only decorates: it is no control of its own for screen readers or the keyboard.
         <View style={styles.icon}>
           <AppIcon name={icon} size={22} color={theme.app.muted} />
         </View>
       )}
-      <View style={[styles.body, icon === undefined && styles.noIcon]}>
-        <Text style={[styles.label, { color: textColor ?? theme.app.muted }]} aria-hidden numberOfLines={1}>
+      <View style={[styles.body, !withIcon && styles.noIcon]}>
+        {/* A long label wraps rather than being cut. */}
+        <Text style={[styles.label, { color: textColor ?? theme.app.muted }]} aria-hidden>
           {label}
         </Text>
         <TextInput
