@@ -47,19 +47,21 @@ interface Reflowed {
   sideways: number;
   /** Controls that lie, even in part, beyond the screen's left or right edge. */
   offScreen: string[];
-  /** Texts drawn wider than the box they are in. */
+  /** Texts cut, or drawn wider than the box they are in, labels read by no screen reader too; package names aside. */
   outOfBox: string[];
 }
 
 /** What of the page does not fit the screen's width: a sideways scroll, controls off it, texts out of their boxes. */
 function reflowed(page: Page): Promise<Reflowed> {
-  return page.evaluate(() => {
+  return page.evaluate((packagePattern) => {
+    const packageName = new RegExp(packagePattern);
     const width = document.documentElement.clientWidth;
     const name = (e: Element) => e.getAttribute('aria-label') || e.textContent?.trim() || e.tagName;
-    const shown = (e: Element) => {
+    const drawn = (e: Element) => {
       const r = e.getBoundingClientRect();
-      return r.width > 0 && r.height > 0 && e.closest('[aria-hidden="true"]') === null;
+      return r.width > 0 && r.height > 0;
     };
+    const shown = (e: Element) => drawn(e) && e.closest('[aria-hidden="true"]') === null;
     const controls = document.querySelectorAll('button, input, textarea, a[href], [role="button"], [role="radio"], [role="checkbox"], [role="switch"], [role="menuitem"]');
     const offScreen = Array.from(controls)
       .filter(shown)
@@ -71,14 +73,17 @@ function reflowed(page: Page): Promise<Reflowed> {
     const outOfBox: string[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const content = node.textContent ?? '';
       const text = node.parentElement;
       const box = text?.parentElement;
-      if ((node.textContent ?? '').trim() === '' || !text || !box || !shown(text) || text.closest('style, script, noscript')) continue;
+      if (content.trim() === '' || packageName.test(content) || !text || !box || !drawn(text) || text.closest('style, script, noscript')) continue;
+      if (getComputedStyle(text).fontFamily.includes('app-icons')) continue;
       const [inner, outer] = [text.getBoundingClientRect(), box.getBoundingClientRect()];
-      if (inner.left < outer.left - 1 || inner.right > outer.right + 1) outOfBox.push(node.textContent ?? '');
+      const cut = text.scrollWidth > text.clientWidth + 1;
+      if (cut || inner.left < outer.left - 1 || inner.right > outer.right + 1) outOfBox.push(content);
     }
     return { sideways: document.documentElement.scrollWidth - width, offScreen, outOfBox };
-  });
+  }, PACKAGE.source);
 }
 
 const CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
