@@ -113,7 +113,7 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
               android_ripple={{ color: tint(theme.scheme.onSurface, 0.12) }}
               style={({ pressed }) => [styles.toggle, pressed && styles.togglePressed]}
             >
-              <AppIcon name={s._showFeedback ? 'close' : 'message-outline'} size={22} color={theme.scheme.onSurfaceVariant} />
+              <AppIcon name={s._showFeedback ? 'close' : 'message-outline'} size={22} color={theme.app.onSurface} />
             </Pressable>
           </View>
           {s._showFeedback && (

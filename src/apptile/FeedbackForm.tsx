@@ -25,7 +25,7 @@ export function FeedbackForm({ severity, note, onSelect, onEditNote, onSend, sen
   const styles = useStyles();
   return (
     <View style={styles.form}>
-      <Divider color={theme.scheme.outlineVariant} />
+      <Divider color={theme.app.border} />
       <AppText style={styles.heading}>Send Feedback</AppText>
       <View style={styles.chips} role="radiogroup" aria-label="Severity">
         {SEVERITIES.map((value) => {

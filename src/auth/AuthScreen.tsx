@@ -193,8 +193,9 @@ const useStyles = themedStyles((theme) => ({
     shadowOffset: { width: 0, height: 6 },
     elevation: 10,
   },
-  title: { marginTop: 20, fontSize: 28, fontWeight: '800', color: theme.app.onSurface },
-  subtitle: { marginTop: 6, fontSize: 14, color: theme.app.muted },
+  // Centred also when they wrap on a narrow screen.
+  title: { marginTop: 20, fontSize: 28, fontWeight: '800', color: theme.app.onSurface, textAlign: 'center' },
+  subtitle: { marginTop: 6, fontSize: 14, color: theme.app.muted, textAlign: 'center' },
   card: { marginTop: 28, alignSelf: 'stretch' },
   form: { padding: 20, gap: 14 },
   formNarrow: { padding: 12 },
