@@ -1,9 +1,9 @@
 import { memo, useMemo } from 'react';
-import { Animated, Platform, Pressable, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, Platform, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../ui/AppIcon';
-import { NARROW_WIDTH, themedStyles, tint, useAppTheme } from '../ui/theme';
+import { themedStyles, tint, useAppTheme, useNarrowWindow } from '../ui/theme';
 import { ThinBar } from '../ui/ThinBar';
 import { useController, useSnapshot } from '../core/useController';
 import { stateColour } from '../session/sessionProgress';
@@ -41,7 +41,7 @@ export const _RecorderOverlay = memo(function RecorderOverlay({ appName, seconds
   const colour = stateColour(theme.app, secs, requiredSeconds);
   // On the narrowest screens (200 % zoom) the progress line runs across the bar, under its row,
   // rather than shrinking to a sliver between the title and the times.
-  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const narrow = useNarrowWindow();
   const progress = <ThinBar progress={secs / requiredSeconds} color={colour} track={tint(theme.app.white, 0.12)} height={3} label="Session progress" />;
 
   return (

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, type Ref } from 'react';
-import { ScrollView, Text, TextInput, View, useWindowDimensions, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { ScrollView, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../api/apiCall';
@@ -13,7 +13,7 @@ import { BrandMark } from '../ui/BrandMark';
 import { useNavigation, useRouteKey, type ScreenProps } from '../core/navigation';
 import { endScreenWait, waitForScreenResult } from '../core/screenResults';
 import { useServices } from '../core/services';
-import { NARROW_WIDTH, themedStyles, useAppTheme } from '../ui/theme';
+import { themedStyles, useAppTheme, useNarrowWindow } from '../ui/theme';
 import { useController, useSnapshot } from '../core/useController';
 import { AuthController } from './AuthController';
 
@@ -99,7 +99,7 @@ export function AuthScreen({ route }: { route?: ScreenProps<'Auth'>['route'] }) 
   const theme = useAppTheme();
   const styles = useStyles();
   // On the narrowest screens (200 % zoom) the margins give their room to the form.
-  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const narrow = useNarrowWindow();
 
   return (
     <SafeAreaView style={styles.screen} role="main">

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppModal } from './AppModal';
-import { NARROW_WIDTH, themedStyles } from './theme';
+import { themedStyles, useNarrowWindow } from './theme';
 
 /**
  * A confirmation dialog over a scrim: its title, its text and its actions, the first of which gets
@@ -11,7 +11,7 @@ import { NARROW_WIDTH, themedStyles } from './theme';
 export function AppDialog({ visible, title, onDismiss, children, actions }: { visible: boolean; title: string; onDismiss: () => void; children: ReactNode; actions: ReactNode }) {
   const styles = useStyles();
   // On the narrowest screens (200 % zoom) the dialog gives its content the room of its margins.
-  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const narrow = useNarrowWindow();
   return (
     <AppModal visible={visible} label={title} onDismiss={onDismiss}>
       <View style={[styles.scrim, narrow && styles.scrimNarrow]}>

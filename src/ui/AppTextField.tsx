@@ -1,9 +1,9 @@
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Text, TextInput, View, useWindowDimensions, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+import { Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 
 import { AppBarAction } from './AppBar';
 import { AppIcon, type IconName } from './AppIcon';
-import { NARROW_WIDTH, themedStyles, useAppTheme } from './theme';
+import { themedStyles, useAppTheme, useNarrowWindow } from './theme';
 
 export interface AppTextFieldProps extends Omit<TextInputProps, 'style' | 'accessibilityLabel' | 'aria-label'> {
   label: string;
@@ -32,8 +32,8 @@ export function AppTextField({ label, icon, fill, textColor, style, onFocus, onB
   const [focused, setFocused] = useState(false);
   const [shown, setShown] = useState(false);
   // The leading icon only decorates: on the narrowest screens its room goes to the label and the text.
-  const { width } = useWindowDimensions();
-  const withIcon = icon !== undefined && width >= NARROW_WIDTH;
+  const narrow = useNarrowWindow();
+  const withIcon = icon !== undefined && !narrow;
   return (
     // A plain view that takes the tap, not a control: only the input and the show control take focus.
     <View

@@ -1,5 +1,5 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
-import { Platform, StyleSheet, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, type TextStyle } from 'react-native';
 
 import { darkScheme } from './darkScheme';
 
@@ -61,8 +61,17 @@ export function tint(colour: string, opacity: number): string {
  */
 export const shape = { small: 4, box: 10, medium: 12, card: 16, large: 28, full: 999 } as const;
 
-/** Below this window width (a phone at 200 % zoom) screens and dialogs narrow their margins. */
+/** Below this window width, in units of text (a phone at 200 % zoom), screens and dialogs narrow their margins. */
 export const NARROW_WIDTH = 320;
+
+/**
+ * Whether the window is narrow for its text: a browser at 200 % zoom, or a phone with its text at
+ * twice its size, leave as little room for words as a window half as wide.
+ */
+export function useNarrowWindow(): boolean {
+  const { width, fontScale } = useWindowDimensions();
+  return width / fontScale < NARROW_WIDTH;
+}
 
 /** The spacing steps the kit lays out with. */
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
