@@ -62,7 +62,7 @@ const useStyles = themedStyles((theme) => ({
     minHeight: 44,
     minWidth: 44,
     justifyContent: 'center',
-    backgroundColor: tint(theme.app.brand, 0.15),
+    backgroundColor: theme.colors.primaryContainer,
     borderColor: tint(theme.app.brand, 0.4),
     borderWidth: 1,
     borderRadius: theme.shape.box,

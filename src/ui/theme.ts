@@ -57,7 +57,7 @@ export function tint(colour: string, opacity: number): string {
 /**
  * The one shape scale: 4 for snack-bar messages; 10 for every control and box (buttons, text
  * fields, segments, chips, banners, the code box); 12 for icon tiles and menus; 16 for cards; 28
- * for dialogs; fully round only for status badges, the recorder bar and switches.
+ * for dialogs; fully round only for icon buttons, status badges, the recorder bar and switches.
  */
 export const shape = { small: 4, box: 10, medium: 12, card: 16, large: 28, full: 999 } as const;
 
