@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { demoToken, installOnPhone, openSignedIn, openWorld, tile, type World } from './harness';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../devserver/seed';
+import { demoToken, eventually, installOnPhone, openSignedIn, openWorld, tile, type World } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -179,6 +180,45 @@ describe('the web preview', () => {
       const line = await page.getByTestId('recorder-overlay').getByRole('progressbar').boundingBox();
       expect(line!.width).toBeGreaterThan(bar!.width / 2);
     }
+  });
+
+  it('draws one focus ring, in the brand’s light tone, for the keyboard only', async () => {
+    world = await openWorld();
+    const { page, origin } = world;
+    const ring = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement as HTMLElement;
+        const field = focused.closest('[data-testid="app-text-field"]');
+        const { outlineStyle, outlineColor } = getComputedStyle(focused);
+        return {
+          what: focused.getAttribute('aria-label') ?? focused.textContent,
+          ring: outlineStyle === 'none' ? 'none' : outlineColor,
+          fieldBorder: field === null ? null : getComputedStyle(field).borderColor,
+        };
+      });
+    const LIGHT_VIOLET = 'rgb(210, 188, 253)';
+    await page.goto(origin);
+    await page.getByLabel('Email').waitFor();
+
+    // A tap focuses without a ring.
+    await page.getByRole('radio', { name: 'Register' }).click();
+    expect(await ring()).toMatchObject({ what: 'Register', ring: 'none' });
+    // The keyboard's focus shows it.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    expect(await ring()).toMatchObject({ what: 'Register', ring: LIGHT_VIOLET });
+    // A text field shows focus by its own border only: no second ring on the input inside it.
+    await page.getByLabel('Email').focus();
+    expect(await ring()).toEqual({ what: 'Email', ring: 'none', fieldBorder: LIGHT_VIOLET });
+
+    // A screen opened from the keyboard focuses its heading for screen readers, without a ring.
+    await page.getByLabel('Email').fill(DEMO_EMAIL);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('radio', { name: 'Login' }).click();
+    await page.getByLabel('Password', { exact: true }).press('Enter');
+    await page.getByLabel('Menu').waitFor();
+    await eventually(async () => (await ring()).what, 'Trelvane Ostrel');
+    expect(await ring()).toMatchObject({ ring: 'none' });
   });
 
   it('has its favicon, web manifest and robots.txt, served as files', async () => {
