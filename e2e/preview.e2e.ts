@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { demoToken, openSignedIn, openWorld, type World } from './harness';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../devserver/seed';
+import { demoToken, eventually, installOnPhone, openSignedIn, openWorld, tile, type World } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -42,6 +43,52 @@ function drawnTexts(page: Page): Promise<Drawn> {
 
 const PACKAGE = /^[a-z]\w*(\.\w+)+$/;
 
+interface Reflowed {
+  /** How far the page scrolls sideways. */
+  sideways: number;
+  /** Controls that lie, even in part, beyond the screen's left or right edge. */
+  offScreen: string[];
+  /** Texts cut, or drawn wider than the box they are in, labels read by no screen reader too; package names aside. */
+  outOfBox: string[];
+}
+
+/** What of the page does not fit the screen's width: a sideways scroll, controls off it, texts out of their boxes. */
+function reflowed(page: Page): Promise<Reflowed> {
+  return page.evaluate((packagePattern) => {
+    const packageName = new RegExp(packagePattern);
+    const width = document.documentElement.clientWidth;
+    const name = (e: Element) => e.getAttribute('aria-label') || e.textContent?.trim() || e.tagName;
+    const drawn = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      return r.width > 0 && r.height > 0;
+    };
+    const shown = (e: Element) => drawn(e) && e.closest('[aria-hidden="true"]') === null;
+    const controls = document.querySelectorAll('button, input, textarea, a[href], [role="button"], [role="radio"], [role="checkbox"], [role="switch"], [role="menuitem"]');
+    const offScreen = Array.from(controls)
+      .filter(shown)
+      .filter((e) => {
+        const r = e.getBoundingClientRect();
+        return r.left < -1 || r.right > width + 1;
+      })
+      .map(name);
+    const outOfBox: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const content = node.textContent ?? '';
+      const text = node.parentElement;
+      const box = text?.parentElement;
+      if (content.trim() === '' || packageName.test(content) || !text || !box || !drawn(text) || text.closest('style, script, noscript')) continue;
+      if (getComputedStyle(text).fontFamily.includes('app-icons')) continue;
+      const [inner, outer] = [text.getBoundingClientRect(), box.getBoundingClientRect()];
+      const cut = text.scrollWidth > text.clientWidth + 1;
+      if (cut || inner.left < outer.left - 1 || inner.right > outer.right + 1) outOfBox.push(content);
+    }
+    return { sideways: document.documentElement.scrollWidth - width, offScreen, outOfBox };
+  }, PACKAGE.source);
+}
+
+const CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
 describe('the web preview', () => {
   let world: World;
   afterEach(async () => world?.close());
@@ -66,6 +113,112 @@ describe('the web preview', () => {
     const title = await page.getByRole('banner').getByText('Trelvane Ostrel').boundingBox();
     expect(title).toMatchObject({ x: expect.any(Number) });
     expect(title!.x + title!.width).toBeLessThanOrEqual(width);
+  });
+
+  // 206 px: a 412 px phone at 200 % zoom. Every screen reflows to it: nothing scrolls sideways,
+  // every control is on the screen, and no label is cut or drawn out of its box.
+  it.each<[string, (world: World) => Promise<Page>]>([
+    ['the sign-in screen', async ({ page, origin }) => {
+      await page.goto(origin);
+      await page.getByLabel('Password', { exact: true }).waitFor();
+      return page;
+    }],
+    ['the registration form', async ({ page, origin }) => {
+      await page.goto(origin);
+      await page.getByRole('radio', { name: 'Register' }).click();
+      await page.getByLabel('Full Name').waitFor();
+      return page;
+    }],
+    ['the QR screen', async ({ page, origin }) => {
+      await page.goto(origin);
+      await page.getByRole('button', { name: 'Scan QR to Connect' }).click();
+      await page.getByTestId('qr-frame').waitFor();
+      return page;
+    }],
+    ['the dashboard of an active room', async (world) => {
+      const page = await openSignedIn(world, await demoToken(world.origin));
+      await page.getByTestId('countdown').waitFor();
+      return page;
+    }],
+    ['the daily reminder sheet', async (world) => {
+      const page = await openSignedIn(world, await demoToken(world.origin));
+      await page.getByLabel('Menu').click();
+      await page.getByText('Daily reminder').click();
+      await page.getByRole('switch', { name: 'Daily reminder' }).waitFor();
+      return page;
+    }],
+    ['the recorder bar', async (world) => {
+      await installOnPhone(world.page, world.origin, 'com.trelvane.demo.notes');
+      const page = await openSignedIn(world, await demoToken(world.origin));
+      await page.getByRole('button', { name: 'Start', exact: true }).click();
+      await page.getByText('Verified testing session started').waitFor();
+      const [run] = await Promise.all([page.context().waitForEvent('page'), tile(page, 'Notes').getByRole('button', { name: 'Open App' }).click()]);
+      await run.close();
+      await page.bringToFront();
+      await page.getByTestId('recorder-overlay').waitFor();
+      return page;
+    }],
+  ])('at 206 px wide, %s fits the screen', async (what, open) => {
+    world = await openWorld(what === 'the QR screen' ? CAMERA : []);
+    await world.page.setViewportSize({ width: 206, height: 860 });
+    const page = await open(world);
+
+    expect(await reflowed(page)).toEqual({ sideways: 0, offScreen: [], outOfBox: [] });
+    const { cut, split } = await drawnTexts(page);
+    expect(cut.filter((text) => !PACKAGE.test(text))).toEqual([]);
+    expect(split).toEqual([]);
+    if (what === 'the QR screen') {
+      const frame = await page.getByTestId('qr-frame').boundingBox();
+      expect(frame!.x).toBeGreaterThanOrEqual(0);
+      expect(frame!.x + frame!.width).toBeLessThanOrEqual(206);
+      // Still a square.
+      expect(frame!.height).toBeCloseTo(frame!.width, 0);
+    }
+    if (what === 'the recorder bar') {
+      // The progress line keeps most of the bar's width rather than shrinking to a sliver.
+      const bar = await page.getByTestId('recorder-overlay').boundingBox();
+      const line = await page.getByTestId('recorder-overlay').getByRole('progressbar').boundingBox();
+      expect(line!.width).toBeGreaterThan(bar!.width / 2);
+    }
+  });
+
+  it('draws one focus ring, in the brand’s light tone, for the keyboard only', async () => {
+    world = await openWorld();
+    const { page, origin } = world;
+    const ring = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement as HTMLElement;
+        const field = focused.closest('[data-testid="app-text-field"]');
+        const { outlineStyle, outlineColor } = getComputedStyle(focused);
+        return {
+          what: focused.getAttribute('aria-label') ?? focused.textContent,
+          ring: outlineStyle === 'none' ? 'none' : outlineColor,
+          fieldBorder: field === null ? null : getComputedStyle(field).borderColor,
+        };
+      });
+    const LIGHT_VIOLET = 'rgb(210, 188, 253)';
+    await page.goto(origin);
+    await page.getByLabel('Email').waitFor();
+
+    // A tap focuses without a ring.
+    await page.getByRole('radio', { name: 'Register' }).click();
+    expect(await ring()).toMatchObject({ what: 'Register', ring: 'none' });
+    // The keyboard's focus shows it.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    expect(await ring()).toMatchObject({ what: 'Register', ring: LIGHT_VIOLET });
+    // A text field shows focus by its own border only: no second ring on the input inside it.
+    await page.getByLabel('Email').focus();
+    expect(await ring()).toEqual({ what: 'Email', ring: 'none', fieldBorder: LIGHT_VIOLET });
+
+    // A screen opened from the keyboard focuses its heading for screen readers, without a ring.
+    await page.getByLabel('Email').fill(DEMO_EMAIL);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('radio', { name: 'Login' }).click();
+    await page.getByLabel('Password', { exact: true }).press('Enter');
+    await page.getByLabel('Menu').waitFor();
+    await eventually(async () => (await ring()).what, 'Trelvane Ostrel');
+    expect(await ring()).toMatchObject({ ring: 'none' });
   });
 
   it('has its favicon, web manifest and robots.txt, served as files', async () => {

@@ -48,8 +48,14 @@ describe('signing in on the web preview', () => {
     });
     await page.goto(origin);
     await page.getByTestId('submit').waitFor();
-    expect(await page.evaluate(() => (window as unknown as { __iconsAtFirstScreen: unknown }).__iconsAtFirstScreen)).toEqual({ icons: 5, empty: 0 });
+    expect(await page.evaluate(() => (window as unknown as { __iconsAtFirstScreen: unknown }).__iconsAtFirstScreen)).toEqual({ icons: 4, empty: 0 });
     await page.waitForFunction(() => document.fonts.check('16px app-icons'));
+    // The envelope, the padlock, the eye and the QR code are glyphs; the brand mark is an image of
+    // the app's own, drawn whole.
+    await page.waitForFunction(() => {
+      const mark = document.querySelector<HTMLImageElement>('[data-testid="brand-mark"] img');
+      return mark !== null && mark.complete && mark.naturalWidth > 0;
+    });
     expect(fonts).toHaveLength(1);
     expect((await fetch(origin + fonts[0])).status).toBe(200);
   });

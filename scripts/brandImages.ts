@@ -146,6 +146,9 @@ export function brandFiles(): Record<string, Buffer | string> {
       { size: 32, data: render(favicon32) },
       { size: 48, data: png({ size: 48, backdrop: 'tile', mark: MARK_ON_TILE }) },
     ]),
+    // The mark alone, for the app's own badges, which draw the tile themselves (src/ui/BrandMark.tsx):
+    // 144 px, three times the largest badge's mark.
+    'assets/brand/mark.png': png({ size: 144, backdrop: 'none', mark: 1 }),
     'public/icon-192.png': png({ size: 192, backdrop: 'tile', mark: MARK_ON_TILE }),
     'public/icon-512.png': png({ size: 512, backdrop: 'tile', mark: MARK_ON_TILE }),
     'public/icon-maskable-192.png': png({ size: 192, backdrop: 'full', mark: MARK_MASKED }),

@@ -148,7 +148,7 @@ describe('the tile', () => {
       usage: fakeUsageComponent({ isInstalled: () => false }), lifecycle: fakeLifecycle() },
     );
     await settle();
-    expect(screen.getByText('No longer installed. Reinstall it: the test counts only while it is installed')).toBeTruthy();
+    expect(screen.getByText('No longer installed. Reinstall it: the test counts only while it is installed.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Install App' })).toBeTruthy();
   });
 
@@ -282,8 +282,9 @@ describe('the feedback form', () => {
     fireEvent.press(chip('crash'));
     fireEvent.press(chip('crash'));
     expect(labels.map((l) => chip(l).props.accessibilityState?.checked)).toEqual([false, true, false, false]);
-    expect([backgroundOf(chip('crash')), flat(screen.getByText('crash').props.style).color]).toEqual(['#5B5CF6', '#FFFFFF']);
-    expect(backgroundOf(chip('bug'))).toBe('#FFFFFF');
+    expect([backgroundOf(chip('crash')), flat(screen.getByText('crash').props.style).color]).toEqual(['#7C3AED', '#FFFFFF']);
+    // The others are dark like the card, their labels light.
+    expect([backgroundOf(chip('bug')), flat(screen.getByText('bug').props.style).color]).toEqual(['#161B22', '#E2E8F0']);
 
     expect(screen.getByLabelText('Feedback')).toBeExpanded();
     fireEvent.press(screen.getByLabelText('Feedback'));

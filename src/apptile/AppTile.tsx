@@ -88,7 +88,7 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
           {s._noLongerInstalled && (
             <View style={[styles.warning, styles.gone]}>
               <AppIcon name="package-variant-remove" size={16} color={theme.app.amber} />
-              <Text style={styles.goneText}>No longer installed. Reinstall it: the test counts only while it is installed</Text>
+              <Text style={styles.goneText}>No longer installed. Reinstall it: the test counts only while it is installed.</Text>
             </View>
           )}
           {s._notCountedNotice && (
@@ -103,7 +103,7 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
             <AppButton
               mode={installed ? 'contained' : 'outlined'}
               icon={installed ? 'open-in-new' : 'download'}
-              buttonColor={installed ? theme.app.indigo : undefined}
+              buttonColor={installed ? theme.app.brand : undefined}
               // The brand violet is too dark for the outlined label on the card; the scheme's primary reads clearly.
               textColor={installed ? theme.app.white : theme.scheme.primary}
               onPress={() => void (installed ? controller._open() : controller._install())}
@@ -121,7 +121,7 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
               android_ripple={{ color: tint(theme.scheme.onSurface, 0.12) }}
               style={({ pressed }) => [styles.toggle, pressed && styles.togglePressed]}
             >
-              <AppIcon name={s._showFeedback ? 'close' : 'message-outline'} size={22} color={theme.scheme.onSurfaceVariant} />
+              <AppIcon name={s._showFeedback ? 'close' : 'message-outline'} size={22} color={theme.app.onSurface} />
             </Pressable>
           </View>
           {s._showFeedback && (
@@ -169,7 +169,7 @@ export const AppTileLayer = memo(function AppTileLayer({ controller }: { control
 const useStyles = themedStyles((theme) => ({
   body: { padding: 14 },
   header: { gap: 12 },
-  avatar: { width: 42, height: 42, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
+  avatar: { width: 42, height: 42, borderRadius: theme.shape.medium, alignItems: 'center', justifyContent: 'center' },
   initial: { fontSize: 20, fontWeight: '900' },
   name: { fontSize: 15, fontWeight: '700', color: theme.app.onSurface },
   owner: { fontSize: 12, color: theme.app.muted },
@@ -180,7 +180,7 @@ const useStyles = themedStyles((theme) => ({
     gap: 4,
     paddingHorizontal: 8,
     paddingVertical: 3,
-    borderRadius: 999,
+    borderRadius: theme.shape.full,
     borderWidth: 1,
   },
   badgeLabel: { fontSize: 11, fontWeight: '700' },
@@ -190,7 +190,7 @@ const useStyles = themedStyles((theme) => ({
     gap: 8,
     marginTop: 12,
     padding: 10,
-    borderRadius: 10,
+    borderRadius: theme.shape.box,
     borderWidth: 1,
     backgroundColor: tint(theme.app.danger, 0.12),
     borderColor: tint(theme.app.danger, 0.3),
@@ -200,15 +200,15 @@ const useStyles = themedStyles((theme) => ({
   gone: { backgroundColor: theme.app.amberFill, borderColor: theme.app.amberBorder },
   goneText: { flex: 1, fontSize: 12, fontWeight: '600', color: theme.app.amber },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
-  action: { flex: 1, borderRadius: 10 },
+  action: { flex: 1 },
   // Every touch target is at least 44 by 44. The toggle is drawn by the target itself, so its
   // border is inside the 44 units.
   toggle: {
     width: 44,
     height: 44,
-    borderRadius: 10,
+    borderRadius: theme.shape.box,
     borderWidth: 1,
-    borderColor: theme.scheme.outline,
+    borderColor: theme.colors.outline,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -25,7 +25,7 @@ export function FeedbackForm({ severity, note, onSelect, onEditNote, onSend, sen
   const styles = useStyles();
   return (
     <View style={styles.form}>
-      <Divider color={theme.scheme.outlineVariant} />
+      <Divider color={theme.app.border} />
       <AppText style={styles.heading}>Send Feedback</AppText>
       <View style={styles.chips} role="radiogroup" aria-label="Severity">
         {SEVERITIES.map((value) => {
@@ -35,8 +35,9 @@ export function FeedbackForm({ severity, note, onSelect, onEditNote, onSend, sen
               key={value}
               selected={selected}
               onPress={() => onSelect(value)}
-              colors={{ fill: theme.app.white, label: theme.app.surface, selectedFill: theme.app.indigo, selectedLabel: theme.app.white }}
-              style={styles.chip}
+              // Dark like the card around them; the chosen one in the brand violet.
+              colors={{ fill: theme.app.inputFill, label: theme.app.onSurface, selectedFill: theme.app.brand, selectedLabel: theme.app.white }}
+              style={[styles.chip, !selected && styles.chipOpen]}
             >
               {value}
             </Chip>
@@ -51,13 +52,11 @@ export function FeedbackForm({ severity, note, onSelect, onEditNote, onSend, sen
         onChangeText={onEditNote}
         multiline
         numberOfLines={2}
-        fill={theme.app.noteFill}
-        textColor={theme.app.surface}
         style={styles.note}
       />
       <AppButton
         mode="contained"
-        buttonColor={theme.app.indigo}
+        buttonColor={theme.app.brand}
         textColor={theme.app.white}
         onPress={onSend}
         disabled={sending}
@@ -73,7 +72,8 @@ const useStyles = themedStyles((theme) => ({
   form: { gap: 10, marginTop: 12 },
   heading: { fontSize: 13, fontWeight: '700', color: theme.app.onSurface },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: { borderRadius: 8 },
+  chip: { borderWidth: 1, borderColor: theme.app.brand },
+  chipOpen: { borderColor: theme.app.border },
   // Two lines of text; a longer note scrolls inside.
   note: { height: 48, fontSize: 14, lineHeight: 20, textAlignVertical: 'top' },
 }));

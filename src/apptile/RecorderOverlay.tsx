@@ -4,7 +4,7 @@ import { Animated, Platform, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../ui/AppIcon';
-import { themedStyles, tint, useAppTheme } from '../ui/theme';
+import { themedStyles, tint, useAppTheme, useNarrowWindow } from '../ui/theme';
 import { ThinBar } from '../ui/ThinBar';
 import { useController } from '../core/useController';
 import { AWAITING_CONFIRMATION, stateColour } from '../session/sessionProgress';
@@ -50,6 +50,10 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
   const reached = secs >= requiredSeconds;
   const colour = stateColour(theme.app, secs, requiredSeconds);
   const title = verified ? 'Session Verified ✓' : reached ? AWAITING_CONFIRMATION : appName;
+  // On the narrowest screens (200 % zoom) the progress line runs across the bar, under its row,
+  // rather than shrinking to a sliver between the title and the times.
+  const narrow = useNarrowWindow();
+  const progress = <ThinBar progress={secs / requiredSeconds} color={colour} track={tint(theme.app.white, 0.12)} height={3} label="Session progress" />;
 
   return (
     <View
@@ -57,7 +61,7 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
       // Its own landmark: the bar lies over every screen, outside their main content.
       role="region"
       aria-label="Recorder"
-      style={[styles.bar, { top: top + 8, borderColor: colour, shadowColor: colour }]}>
+      style={[styles.bar, narrow && styles.barNarrow, { top: top + 8, borderColor: colour, shadowColor: colour }]}>
       <Animated.View
         testID="recorder-dot"
         style={[styles.dot, { backgroundColor: colour, shadowColor: colour, opacity: reached ? 1 : breathing }]}
@@ -66,7 +70,7 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: reached ? colour : theme.app.white }]}>
           {title}
         </Text>
-        <ThinBar progress={secs / requiredSeconds} color={colour} track={tint(theme.app.white, 0.12)} height={3} label="Session progress" />
+        {!narrow && progress}
       </View>
       <View style={styles.times}>
         <Text testID="recorder-elapsed" style={[styles.elapsed, { color: colour }]}>{clockText(secs)}</Text>
@@ -82,6 +86,7 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
           <AppIcon name="stop" size={16} color={theme.app.stopRed} />
         </View>
       </Pressable>
+      {narrow && <View style={styles.across}>{progress}</View>}
     </View>
   );
 });
@@ -105,6 +110,8 @@ const useStyles = themedStyles((theme) => ({
     shadowOffset: { width: 0, height: 0 },
     elevation: 12,
   },
+  barNarrow: { flexWrap: 'wrap', rowGap: 8, borderRadius: theme.shape.large, paddingRight: 14 },
+  across: { flexBasis: '100%', paddingBottom: 2 },
   dot: { width: 8, height: 8, borderRadius: 4, shadowOpacity: 0.9, shadowRadius: 4, shadowOffset: { width: 0, height: 0 } },
   middle: { flex: 1, minWidth: 0, gap: 5 },
   title: { fontSize: 13, fontWeight: '700' },

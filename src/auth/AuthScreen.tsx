@@ -6,15 +6,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { JsonObject } from '../api/apiCall';
 import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/AppCard';
-import { AppIcon, type IconName } from '../ui/AppIcon';
+import { type IconName } from '../ui/AppIcon';
 import { AppSegments } from '../ui/AppSegments';
 import { AppTextField } from '../ui/AppTextField';
 import { Banner } from '../ui/Banner';
+import { BrandMark } from '../ui/BrandMark';
 import { useNavigation, useRouteKey } from '../core/navigation';
 import { endScreenWait, waitForScreenResult } from '../core/screenResults';
 import { useServices } from '../core/services';
 import { useSignIn } from '../core/signIn';
-import { themedStyles, useAppTheme } from '../ui/theme';
+import { themedStyles, useAppTheme, useNarrowWindow } from '../ui/theme';
 import { useController, useSnapshot } from '../core/useController';
 import { AuthController } from './AuthController';
 
@@ -101,20 +102,20 @@ export function AuthScreen() {
   const s = useSnapshot(controller);
   const theme = useAppTheme();
   const styles = useStyles();
+  // On the narrowest screens (200 % zoom) the margins give their room to the form.
+  const narrow = useNarrowWindow();
 
   return (
     <SafeAreaView style={styles.screen} role="main">
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.scroll, narrow && styles.scrollNarrow]} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
-          <View style={styles.logo}>
-            <AppIcon name="shield-check" size={40} color={theme.app.white} />
-          </View>
+          <BrandMark size={72} style={styles.logo} />
           <Text style={styles.title} role="heading">
             Trelvane Ostrel
           </Text>
           <Text style={styles.subtitle}>Trusted Android Testing Platform</Text>
           <AppCard style={styles.card}>
-            <View style={styles.form}>
+            <View style={[styles.form, narrow && styles.formNarrow]}>
               <AppSegments label="Sign-in mode" segments={MODES} value={s._isLogin} onChoose={(login) => controller.setMode(login)} />
               {!s._isLogin && (
                 <Field
@@ -157,7 +158,7 @@ export function AuthScreen() {
                 onPress={submit}
                 disabled={s._submitting}
                 loading={s._submitting}
-                buttonColor={theme.app.indigo}
+                buttonColor={theme.app.brand}
                 textColor={theme.app.white}
                 style={styles.submit}
                 contentStyle={styles.submitContent}
@@ -188,25 +189,22 @@ const useStyles = themedStyles((theme) => ({
   screen: { flex: 1, backgroundColor: theme.app.screenBackground },
   scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 400, alignItems: 'center' },
+  scrollNarrow: { padding: 12 },
   logo: {
-    width: 72,
-    height: 72,
-    borderRadius: 20,
-    backgroundColor: theme.app.indigo,
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: theme.app.indigo,
+    shadowColor: theme.app.brand,
     shadowOpacity: 0.45,
     shadowRadius: 18,
     shadowOffset: { width: 0, height: 6 },
     elevation: 10,
   },
-  title: { marginTop: 20, fontSize: 28, fontWeight: '800', color: theme.app.onSurface },
-  subtitle: { marginTop: 6, fontSize: 14, color: theme.app.muted },
+  // Centred also when they wrap on a narrow screen.
+  title: { marginTop: 20, fontSize: 28, fontWeight: '800', color: theme.app.onSurface, textAlign: 'center' },
+  subtitle: { marginTop: 6, fontSize: 14, color: theme.app.muted, textAlign: 'center' },
   card: { marginTop: 28, alignSelf: 'stretch' },
   form: { padding: 20, gap: 14 },
+  formNarrow: { padding: 12 },
   // Keeps the brand colour while the request runs instead of the toolkit's grey disabled look.
-  submit: { backgroundColor: theme.app.indigo, borderRadius: theme.shape.box },
+  submit: { backgroundColor: theme.app.brand },
   submitContent: { height: 48 },
   // The label colour also colours the spinner, which stays white while the button is disabled.
   submitLabel: { fontWeight: '700', color: theme.app.white },

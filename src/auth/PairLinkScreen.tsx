@@ -54,7 +54,7 @@ export function PairLinkScreen({ navigation, route }: ScreenProps<'PairLink'>) {
             <View style={styles.errorBox}>
               <Text style={styles.errorText}>{s._error}</Text>
             </View>
-            <AppButton mode="contained" buttonColor={theme.app.indigo} textColor={theme.app.white} onPress={controller.leave}>
+            <AppButton mode="contained" buttonColor={theme.app.brand} textColor={theme.app.white} onPress={controller.leave}>
               Continue
             </AppButton>
           </>
@@ -71,7 +71,7 @@ export function PairLinkScreen({ navigation, route }: ScreenProps<'PairLink'>) {
             <AppButton textColor={theme.scheme.primary} onPress={() => controller.confirm(false)}>
               Cancel
             </AppButton>
-            <AppButton mode="contained" buttonColor={theme.app.indigo} textColor={theme.app.white} onPress={() => controller.confirm(true)}>
+            <AppButton mode="contained" buttonColor={theme.app.brand} textColor={theme.app.white} onPress={() => controller.confirm(true)}>
               Pair
             </AppButton>
           </>

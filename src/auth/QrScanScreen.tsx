@@ -1,6 +1,6 @@
 // @refresh reset: a controller keeps the code it was made with, so an edit draws this screen anew.
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { AppBar, AppBarAction } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
@@ -32,7 +32,9 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
   const s = useSnapshot(controller);
   const theme = useAppTheme();
   const styles = useStyles();
-  const { indigo: INDIGO, stateGreen: GREEN } = theme.app;
+  const { brand: BRAND, stateGreen: GREEN } = theme.app;
+  // The frame keeps its 24 units beside it on a narrow screen (200 % zoom).
+  const side = Math.min(FRAME_SIDE, useWindowDimensions().width - 48);
   const { access, retry } = useCameraAccess();
   const back = () => navigation.goBack();
 
@@ -40,12 +42,12 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
     return (
       <Frame onBack={back}>
         {access === 'asking' ? (
-          <Spinner color={INDIGO} style={styles.centre} />
+          <Spinner color={BRAND} style={styles.centre} />
         ) : (
           <View style={styles.refused}>
             <AppIcon name="camera-off" size={48} color={theme.app.white} />
             <Text style={styles.refusedText}>Camera access is needed to scan the pairing QR code.</Text>
-            <AppButton mode="contained" buttonColor={INDIGO} textColor={theme.app.white} onPress={retry}>
+            <AppButton mode="contained" buttonColor={BRAND} textColor={theme.app.white} onPress={retry}>
               Allow camera
             </AppButton>
             <AppButton textColor={theme.app.white} onPress={back}>
@@ -61,7 +63,7 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
     <Frame onBack={back}>
       <QrScannerView style={StyleSheet.absoluteFill} onReport={(report) => void controller._handle(report)} />
       <View style={styles.frameArea} pointerEvents="none">
-        <View testID="qr-frame" style={[styles.frame, { borderColor: s._done ? GREEN : INDIGO }]} />
+        <View testID="qr-frame" style={[styles.frame, { width: side, height: side, borderColor: s._done ? GREEN : BRAND }]} />
       </View>
       <View style={styles.bottom}>
         {s._busy ? (
@@ -85,6 +87,8 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
     </Frame>
   );
 }
+
+const FRAME_SIDE = 260;
 
 /** The screen beneath this one, which opened it (src/root/linking.ts puts sign-in there). */
 function openerKey(routes: readonly { key: string }[], own: string): string {
@@ -116,7 +120,7 @@ const useStyles = themedStyles((theme) => ({
   body: { flex: 1 },
   centre: { flex: 1 },
   frameArea: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  frame: { width: 260, height: 260, borderRadius: 16, borderWidth: 3 },
+  frame: { borderRadius: theme.shape.card, borderWidth: 3 },
   bottom: { position: 'absolute', left: 24, right: 24, bottom: 60, alignItems: 'center', gap: 12 },
   instruction: { color: theme.app.white, textAlign: 'center', fontSize: 15, paddingHorizontal: 12, paddingVertical: 8 },
   // White text stays readable over a bright camera picture.

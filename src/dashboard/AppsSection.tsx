@@ -1,5 +1,5 @@
 import { memo, useEffect, useState } from 'react';
-import { Text, View } from 'react-native';
+import { Platform, Text, View } from 'react-native';
 
 import type { AppRecord, OwnAppRecord } from '../api/records';
 import { AppButton } from '../ui/AppButton';
@@ -74,7 +74,7 @@ export const AppsSection = memo(function AppsSection(p: AppsSectionProps) {
           <Text style={[cardStyles.muted, styles.empty]}>
             {p.waitingPreview
               ? 'No other apps added yet. When members add their apps, they will appear here.'
-              : 'No apps assigned yet. Pull down to refresh if the room just became active.'}
+              : `No apps assigned yet. ${Platform.OS === 'web' ? 'Refresh' : 'Pull down to refresh'} if the room just became active.`}
           </Text>
         </AppCard>
       ) : (
@@ -107,7 +107,7 @@ export function StatsRow({ apps }: { apps: AppRecord[] }) {
   const tested = apps.filter((app) => app.testedToday).length;
   return (
     <View style={styles.stats}>
-      <Stat label="Assigned" value={String(apps.length)} icon="clipboard-text-outline" colour={theme.app.indigo} />
+      <Stat label="Assigned" value={String(apps.length)} icon="clipboard-text-outline" colour={theme.scheme.primary} />
       <Stat label="Tested" value={String(tested)} icon="check-circle-outline" colour={theme.app.green} />
       <Stat label="Pending" value={String(apps.length - tested)} icon="clock-outline" colour={theme.app.orange} />
     </View>
@@ -143,7 +143,7 @@ export function OwnAppCard({ ownApp }: { ownApp: OwnAppRecord | null }) {
 
 const useStyles = themedStyles((theme) => ({
   section: { gap: 12 },
-  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
+  headingRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: 12, minHeight: 44 },
   heading: { color: theme.app.onSurface, fontSize: 18, fontWeight: '800' },
   empty: { padding: 16 },
   stats: { flexDirection: 'row', gap: 10 },
@@ -152,8 +152,8 @@ const useStyles = themedStyles((theme) => ({
   statValue: { color: theme.app.onSurface, fontSize: 22, fontWeight: '800' },
   statLabel: { color: theme.app.muted, fontSize: 12 },
   ownRow: { gap: 12, padding: 14 },
-  robot: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: tint(theme.app.green, 0.12) },
+  robot: { width: 44, height: 44, borderRadius: theme.shape.medium, alignItems: 'center', justifyContent: 'center', backgroundColor: tint(theme.app.green, 0.12) },
   ownText: { gap: 2 },
-  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  pill: { borderRadius: theme.shape.full, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { fontSize: 12, fontWeight: '700' },
 }));

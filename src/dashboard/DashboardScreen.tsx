@@ -5,7 +5,7 @@ import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native'
 import { AppBar, AppBarAction } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
 import { AppDialog } from '../ui/AppDialog';
-import { AppIcon } from '../ui/AppIcon';
+import { BrandMark } from '../ui/BrandMark';
 import { AppMenu, type AppMenuItem } from '../ui/AppMenu';
 import { Banner } from '../ui/Banner';
 import { Divider } from '../ui/Divider';
@@ -204,9 +204,7 @@ const DashboardBar = memo(function DashboardBar({ controller, roomActive, sessio
   return (
     <AppBar>
       <View style={styles.titleRow} accessibilityRole="header">
-        <View style={styles.badge}>
-          <AppIcon name="shield-check" size={16} color={theme.app.white} />
-        </View>
+        <BrandMark size={28} />
         <Text style={styles.title}>Trelvane Ostrel</Text>
       </View>
       {roomActive &&
@@ -239,7 +237,6 @@ const useStyles = themedStyles((theme) => ({
   list: { padding: 16, gap: 14, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
   // As wide as the title on one line, and all of the bar's first line when the actions go below it.
   titleRow: { flexGrow: 1, flexShrink: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 12 },
-  badge: { width: 28, height: 28, borderRadius: 8, backgroundColor: theme.app.brand, alignItems: 'center', justifyContent: 'center' },
   title: { color: theme.app.onSurface, fontSize: 18, fontWeight: '700', flexShrink: 1 },
   dialogText: { color: theme.app.onSurface, fontSize: 14, lineHeight: 20 },
   waiting: { minHeight: 44, justifyContent: 'center', alignSelf: 'center' },

@@ -37,7 +37,7 @@ export function NoRoomCard({ code, onEdit, onJoin, joining }: NoRoomCardProps) {
           returnKeyType="go"
           onSubmitEditing={onJoin}
         />
-        <AppButton mode="contained" buttonColor={theme.app.indigo} style={styles.join} contentStyle={styles.joinContent} onPress={onJoin} disabled={joining} loading={joining}>
+        <AppButton mode="contained" buttonColor={theme.app.brand} style={styles.join} contentStyle={styles.joinContent} onPress={onJoin} disabled={joining} loading={joining}>
           Join Room
         </AppButton>
       </View>

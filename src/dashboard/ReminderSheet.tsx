@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { Switch, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useSnapshot } from '../core/useController';
 import { AppBarAction } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
 import { AppDialog } from '../ui/AppDialog';
+import { AppSwitch } from '../ui/AppSwitch';
 import { SNACK_MEDIUM_MS, Snackbar } from '../ui/Snackbar';
 import { themedStyles, tint, useAppTheme } from '../ui/theme';
 import { useCardStyles } from './cardStyles';
@@ -50,19 +51,17 @@ export const ReminderSheet = memo(function ReminderSheet({ controller }: { contr
             <Text style={styles.text} nativeID="reminder-switch">
               Remind me when apps are left to test
             </Text>
-            <Switch
+            <AppSwitch
               value={setting.on}
               onValueChange={(on) => void controller.setOn(on)}
               accessibilityLabel="Daily reminder"
               aria-labelledby="reminder-switch"
-              trackColor={{ true: theme.app.brand, false: theme.scheme.surfaceVariant }}
-              thumbColor={theme.app.white}
             />
           </View>
           <Text style={styles.time} accessibilityLabel={`Reminder time ${reminderTimeText(setting)}`}>
             {reminderTimeText(setting)}
           </Text>
-          <View style={styles.row}>
+          <View style={styles.steppers}>
             <Stepper label="hour" onShift={(by) => void controller.shiftHour(by)} />
             <Stepper label="minutes" onShift={(by) => void controller.shiftMinute(by)} />
           </View>
@@ -87,6 +86,8 @@ const useStyles = themedStyles((theme) => ({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   text: { flex: 1, color: theme.app.onSurface, fontSize: 14, lineHeight: 20 },
   time: { color: theme.app.onSurface, fontSize: 32, fontWeight: '800', textAlign: 'center', fontVariant: ['tabular-nums'] },
+  // The two steppers side by side, or one above the other where they do not fit (200 % zoom).
+  steppers: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-around', gap: 8 },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   notice: { color: theme.app.dangerText, fontSize: 13, lineHeight: 18, backgroundColor: tint(theme.app.danger, 0.12), borderRadius: theme.shape.box, padding: 10 },
 }));

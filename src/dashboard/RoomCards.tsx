@@ -1,5 +1,5 @@
-import { Fragment, type ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { Fragment, useState, type ReactNode } from 'react';
+import { Text, View, useWindowDimensions } from 'react-native';
 
 import type { OwnAppRecord, RoomRecord } from '../api/records';
 import { AppButton } from '../ui/AppButton';
@@ -29,6 +29,9 @@ const BOXES: readonly (readonly [keyof RemainingTime, string])[] = [
   ['seconds', 'SEC'],
 ];
 
+/** The least width of four boxes in a row with their colons, at the normal text size. */
+const ROW_WIDTH = 4 * 56 + 3 * 16;
+
 /** A countdown value: decimal, padded with "0" to at least two digits. */
 export const twoDigits = (n: number) => String(n).padStart(2, '0');
 
@@ -52,13 +55,18 @@ export function TBox({ value, label }: { value: ReactNode; label: string }) {
  */
 export function Countdown({ value }: { value: (part: keyof RemainingTime) => ReactNode }) {
   const styles = useStyles();
+  const { fontScale } = useWindowDimensions();
+  // Where four boxes in a row would be too narrow for their labels (200 % zoom, the largest
+  // text), they stand two by two, without the colons between them.
+  const [width, setWidth] = useState<number | null>(null);
+  const grid = width !== null && width < ROW_WIDTH * fontScale;
   return (
     <View style={styles.countdown}>
       <Text style={styles.timeLabel}>Time Remaining</Text>
-      <View style={styles.tRow} testID="countdown">
+      <View style={[styles.tRow, grid && styles.tGrid]} testID="countdown" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
         {BOXES.map(([part, label], i) => (
           <Fragment key={part}>
-            {i > 0 && <Text style={styles.colon}>:</Text>}
+            {i > 0 && !grid && <Text style={styles.colon}>:</Text>}
             <TBox value={value(part)} label={label} />
           </Fragment>
         ))}
@@ -89,7 +97,8 @@ export function RoomCard({ room, status, countdown }: { room: RoomRecord; status
               <Text style={cardStyles.muted}>{`${room.currentMembersCount}/${room.maxMembers} members`}</Text>
             </View>
           </View>
-          <RoomCodeBox code={room.code} />
+          {/* Only a room that is filling up or running is worth sharing. */}
+          <RoomCodeBox code={room.code} shareable={status === 'waiting' || status === 'active'} />
         </View>
         {status === 'active' && room.endAt !== null && countdown}
       </View>
@@ -170,7 +179,7 @@ function EndedCard({ icon, colour, title, text, action, onJoin }: EndedCardProps
           <Text style={cardStyles.title}>{title}</Text>
         </View>
         <Text style={cardStyles.text}>{text}</Text>
-        <AppButton mode="contained" buttonColor={theme.app.indigo} onPress={onJoin}>
+        <AppButton mode="contained" buttonColor={theme.app.brand} onPress={onJoin}>
           {action}
         </AppButton>
       </View>
@@ -192,12 +201,13 @@ const useStyles = themedStyles((theme) => ({
   top: { alignItems: 'flex-start', gap: 12 },
   titleColumn: { gap: 8 },
   badgeRow: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
-  badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
+  badge: { borderRadius: theme.shape.full, paddingHorizontal: 10, paddingVertical: 3 },
   badgeText: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8 },
   countdown: { marginTop: 4, gap: 8 },
   timeLabel: { color: theme.app.muted, fontSize: 12, fontWeight: '600' },
   tRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  tBox: { flex: 1, alignItems: 'center', backgroundColor: theme.app.inputFill, borderRadius: 10, paddingVertical: 8 },
+  tGrid: { flexWrap: 'wrap', gap: 8 },
+  tBox: { flexGrow: 1, flexBasis: 56, alignItems: 'center', backgroundColor: theme.app.inputFill, borderRadius: theme.shape.box, paddingVertical: 8, paddingHorizontal: 4 },
   tValue: { color: theme.app.onSurface, fontSize: 22, fontWeight: '800', fontVariant: ['tabular-nums'] },
   tLabel: { color: theme.app.muted, fontSize: 10, fontWeight: '700', letterSpacing: 1 },
   colon: { color: theme.app.muted, fontSize: 20, fontWeight: '800', marginHorizontal: 4 },

@@ -18,8 +18,8 @@ function useCodeShare() {
   return { controller, notice };
 }
 
-/** The room card's code box, which copies the code on a long press, and its share control. */
-export function RoomCodeBox({ code }: { code: string }) {
+/** The room card's code box, which copies the code on a long press, and its share control where the room is `shareable`. */
+export function RoomCodeBox({ code, shareable }: { code: string; shareable: boolean }) {
   const { controller, notice } = useCodeShare();
   const theme = useAppTheme();
   const styles = useStyles();
@@ -37,7 +37,7 @@ export function RoomCodeBox({ code }: { code: string }) {
       >
         <Text style={styles.code}>{code}</Text>
       </Pressable>
-      <AppBarAction icon="share-variant" label="Share code" color={theme.scheme.primary} onPress={() => void controller.share(code)} />
+      {shareable && <AppBarAction icon="share-variant" label="Share code" color={theme.scheme.primary} onPress={() => void controller.share(code)} />}
       {notice}
     </>
   );
@@ -63,7 +63,7 @@ const useStyles = themedStyles((theme) => ({
     minHeight: 44,
     minWidth: 44,
     justifyContent: 'center',
-    backgroundColor: tint(theme.app.brand, 0.15),
+    backgroundColor: theme.colors.primaryContainer,
     borderColor: tint(theme.app.brand, 0.4),
     borderWidth: 1,
     borderRadius: theme.shape.box,

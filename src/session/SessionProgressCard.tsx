@@ -31,7 +31,7 @@ export function SessionProgressCard({ active, seconds, verified = false }: { act
             <Text style={styles.title}>Verified Testing Room</Text>
             <Text style={styles.sub}>Tap Start to begin verified session</Text>
           </View>
-          <AppIcon name="arrow-right" size={20} color={theme.app.muted} />
+          {/* No forward arrow: the card is no control; the app bar's Start starts the session. */}
         </View>
       </AppCard>
     );
@@ -69,10 +69,10 @@ export function SessionProgressCard({ active, seconds, verified = false }: { act
 const useStyles = themedStyles((theme) => ({
   body: { padding: 16, gap: 12 },
   row: { gap: 12 },
-  iconBox: { width: 42, height: 42, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
+  iconBox: { width: 42, height: 42, borderRadius: theme.shape.medium, alignItems: 'center', justifyContent: 'center' },
   texts: { gap: 2 },
   title: { color: theme.app.onSurface, fontSize: 16, fontWeight: '700' },
   sub: { color: theme.app.muted, fontSize: 12 },
   remaining: { fontSize: 20, fontWeight: '800', fontFamily: 'monospace' },
-  footer: { flexDirection: 'row', justifyContent: 'space-between' },
+  footer: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 12 },
 }));

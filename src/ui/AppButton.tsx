@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextS
 import { AppIcon, type IconName } from './AppIcon';
 import { Spinner } from './Spinner';
 import { StateLayer, type InteractionState } from './StateLayer';
-import { tint, useAppTheme } from './theme';
+import { shape, tint, useAppTheme } from './theme';
 
 export interface AppButtonProps {
   children: string;
@@ -54,7 +54,7 @@ export function AppButton({
   const look: ViewStyle = filled
     ? { backgroundColor: disabled ? disabledFill : (buttonColor ?? theme.colors.primary) }
     : mode === 'outlined'
-      ? { borderWidth: 1, borderColor: disabled ? disabledFill : theme.scheme.outline }
+      ? { borderWidth: 1, borderColor: disabled ? disabledFill : theme.colors.outline }
       : {};
   return (
     <Pressable
@@ -95,8 +95,9 @@ function spinnerColour(labelStyle: StyleProp<TextStyle>, label: string): string 
 export const PRESSED_LOOK: ViewStyle | null = Platform.OS === 'android' ? null : { opacity: 0.8 };
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 20, overflow: 'hidden', minWidth: 64 },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, minHeight: 44, paddingHorizontal: 24 },
+  // One shape for every button: the controls' radius, as the text fields beside them.
+  button: { borderRadius: shape.box, overflow: 'hidden', minWidth: 64 },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, minHeight: 44, paddingHorizontal: 16 },
   compact: { paddingHorizontal: 12 },
-  label: { fontSize: 14, fontWeight: '500', letterSpacing: 0.1, textAlign: 'center' },
+  label: { flexShrink: 1, fontSize: 14, fontWeight: '500', letterSpacing: 0.1, textAlign: 'center' },
 });

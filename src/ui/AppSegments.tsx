@@ -62,10 +62,11 @@ export function AppSegments<Value>({
 }
 
 const useStyles = themedStyles((theme) => ({
-  segments: { flexDirection: 'row', borderWidth: 1, borderColor: theme.scheme.outline, borderRadius: 22, overflow: 'hidden' },
-  segment: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
-  divider: { borderLeftWidth: 1, borderLeftColor: theme.scheme.outline },
-  chosen: { backgroundColor: theme.scheme.secondaryContainer },
-  label: { fontSize: 14, fontWeight: '500', color: theme.scheme.onSurface },
-  labelChosen: { color: theme.scheme.onSecondaryContainer },
+  segments: { flexDirection: 'row', borderWidth: 1, borderColor: theme.colors.outline, borderRadius: theme.shape.box, overflow: 'hidden' },
+  // Little room beside the label, so that two segments fit side by side on the narrowest screen.
+  segment: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+  divider: { borderLeftWidth: 1, borderLeftColor: theme.colors.outline },
+  chosen: { backgroundColor: theme.colors.primaryContainer },
+  label: { fontSize: 14, fontWeight: '500', color: theme.colors.onSurface, textAlign: 'center' },
+  labelChosen: { color: theme.colors.onPrimaryContainer },
 }));

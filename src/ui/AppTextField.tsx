@@ -3,7 +3,7 @@ import { Text, TextInput, View, type StyleProp, type TextInputProps, type TextSt
 
 import { AppBarAction } from './AppBar';
 import { AppIcon, type IconName } from './AppIcon';
-import { themedStyles, useAppTheme } from './theme';
+import { themedStyles, useAppTheme, useNarrowWindow } from './theme';
 
 export interface AppTextFieldProps extends Omit<TextInputProps, 'style' | 'accessibilityLabel' | 'aria-label'> {
   label: string;
@@ -31,6 +31,9 @@ export function AppTextField({ label, icon, fill, textColor, style, onFocus, onB
   useImperativeHandle(ref, () => input.current as TextInput, []);
   const [focused, setFocused] = useState(false);
   const [shown, setShown] = useState(false);
+  // The leading icon only decorates: on the narrowest screens its room goes to the label and the text.
+  const narrow = useNarrowWindow();
+  const withIcon = icon !== undefined && !narrow;
   return (
     // A plain view that takes the tap, not a control: only the input and the show control take focus.
     <View
@@ -39,14 +42,15 @@ export function AppTextField({ label, icon, fill, textColor, style, onFocus, onB
       onResponderRelease={() => input.current?.focus()}
       style={[styles.outline, { backgroundColor: fill ?? theme.components.input.fill }, focused && styles.focused]}
     >
-      {icon !== undefined && (
+      {withIcon && (
         // The icon only decorates: it is no control of its own for screen readers or the keyboard.
         <View style={styles.icon}>
           <AppIcon name={icon} size={22} color={theme.app.muted} />
         </View>
       )}
-      <View style={[styles.body, icon === undefined && styles.noIcon]}>
-        <Text style={[styles.label, { color: textColor ?? theme.app.muted }]} aria-hidden numberOfLines={1}>
+      <View style={[styles.body, !withIcon && styles.noIcon]}>
+        {/* A long label wraps rather than being cut. */}
+        <Text style={[styles.label, { color: textColor ?? theme.app.muted }]} aria-hidden>
           {label}
         </Text>
         <TextInput

@@ -11,7 +11,7 @@ export interface ChipProps {
   selected?: boolean;
   icon?: IconName;
   disabled?: boolean;
-  /** Fill and label colours, for each state; the theme's secondary container when selected unless told. */
+  /** Fill and label colours, for each state; the brand's container when selected unless told. */
   colors?: { fill?: string; label?: string; selectedFill?: string; selectedLabel?: string };
   style?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
@@ -28,11 +28,11 @@ export interface ChipProps {
 export function Chip({ children, onPress, selected = false, icon, disabled = false, colors = {}, style, labelStyle, kind = 'choice', accessibilityLabel, testID }: ChipProps) {
   const theme = useAppTheme();
   const styles = useStyles();
-  const fill = selected ? (colors.selectedFill ?? theme.colors.secondaryContainer) : (colors.fill ?? 'transparent');
+  const fill = selected ? (colors.selectedFill ?? theme.colors.primaryContainer) : (colors.fill ?? 'transparent');
   const label = disabled
     ? tint(theme.colors.onSurface, theme.stateLayer.disabledContent)
     : selected
-      ? (colors.selectedLabel ?? theme.colors.onSecondaryContainer)
+      ? (colors.selectedLabel ?? theme.colors.onPrimaryContainer)
       : (colors.label ?? theme.colors.onSurfaceVariant);
   return (
     <Pressable
@@ -67,6 +67,6 @@ const useStyles = themedStyles((theme) => ({
     borderRadius: theme.shape.box,
     overflow: 'hidden',
   },
-  outlined: { borderWidth: StyleSheet.hairlineWidth * 2, borderColor: theme.scheme.outline },
+  outlined: { borderWidth: StyleSheet.hairlineWidth * 2, borderColor: theme.colors.outline },
   label: { ...theme.fonts.labelLarge },
 }));

@@ -17,7 +17,7 @@ const { colors, app } = appTheme;
 describe('the app theme', () => {
   it('keeps the generated dark scheme in every role the app does not set itself', () => {
     const generated = new SchemeTonalSpot(Hct.fromInt(0xff7c3aed), true, 0);
-    const own = new Set(['primary', 'onPrimary', 'surface', 'onSurface', 'background', 'backdrop']);
+    const own = new Set(['primary', 'onPrimary', 'primaryContainer', 'outline', 'surface', 'onSurface', 'background', 'backdrop']);
     for (const [role, value] of Object.entries(colors)) {
       if (own.has(role)) continue;
       expect([role, value]).toEqual([role, hexFromArgb(generated[role as keyof typeof appTheme.scheme]).toUpperCase()]);
@@ -31,16 +31,36 @@ describe('the app theme', () => {
     ['muted text on cards', app.muted, colors.surface],
     ['muted text in text fields', app.muted, app.inputFill],
     ['filled buttons', colors.onPrimary, colors.primary],
-    ['indigo buttons', app.white, app.indigo],
+    ['brand buttons and the chosen severity', app.white, app.brand],
     ['the leave button', app.white, app.danger],
     ['outlined and text buttons', appTheme.scheme.primary, colors.surface],
     ['snack-bar messages', colors.inverseOnSurface, colors.inverseSurface],
-    ['selected chips', colors.onSecondaryContainer, colors.secondaryContainer],
+    ['the chosen segment', colors.onPrimaryContainer, colors.primaryContainer],
+    ['text in dialogs and menus', colors.onSurface, app.surfaceRaised],
+    ['the feedback chips', app.onSurface, app.inputFill],
     ['the blue state colour', app.stateBlue, colors.surface],
     ['the green state colour', app.stateGreen, colors.surface],
     ['the tiles’ mismatch warning', app.dangerText, colors.surface],
   ])('%s read clearly', (_what, text, behind) => {
     expect(contrast(text, behind)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // Outlines of controls and the focus ring stand out from what they lie on at 3 : 1 at least.
+  it.each([
+    ['control outlines on cards', colors.outline, colors.surface],
+    ['control outlines on the screen', colors.outline, colors.background],
+    ['the focus ring on cards', appTheme.scheme.primary, colors.surface],
+    ['the focus ring on dialogs', appTheme.scheme.primary, app.surfaceRaised],
+  ])('%s are seen', (_what, line, behind) => {
+    expect(contrast(line, behind)).toBeGreaterThanOrEqual(3);
+  });
+
+  it('raises dialogs above the screen: a lighter surface than the cards, over a scrim that darkens', () => {
+    const luminance = (hex: string) => parseInt(hex.slice(1, 3), 16) + parseInt(hex.slice(3, 5), 16) + parseInt(hex.slice(5, 7), 16);
+    expect(luminance(app.surfaceRaised)).toBeGreaterThan(luminance(colors.surface));
+    // Black, so that it only darkens what lies behind it.
+    expect(colors.backdrop).toMatch(/^#000000[0-9A-F]{2}$/);
+    expect(parseInt(colors.backdrop.slice(7), 16) / 255).toBeGreaterThanOrEqual(0.5);
   });
 
   it('writes a colour at an opacity as #RRGGBBAA', () => {

@@ -1,5 +1,5 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
-import { Platform, StyleSheet, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, type TextStyle } from 'react-native';
 
 import { darkScheme } from './darkScheme';
 
@@ -10,12 +10,21 @@ export const palette = {
   screenBackground: '#0B0E11',
   border: '#1E2530',
   inputFill: '#161B22',
+  /**
+   * The one brand colour and its tones: the violet fills (filled buttons, selected chips, the
+   * brand tile, the session's first state colour); its light tone is the scheme's primary, for
+   * labels, icons and the focus ring on dark; its container, the violet at 30 % on the surface,
+   * holds what is chosen (a segment, a code box), with the scheme's on-primary-container on it.
+   */
   brand: '#7C3AED',
+  brandContainer: '#2E1D57',
   white: '#FFFFFF',
   black: '#000000',
-  /** Sign-in, pairing and the tiles' own buttons. */
-  indigo: '#5B5CF6',
   muted: '#94A3B8',
+  /** Outlines of controls (outlined buttons, segments, chips): a neutral of the surfaces, 3 : 1 on them. */
+  outline: '#64748B',
+  /** What rises above the screen (dialogs, menus): a lighter tone of the surface. */
+  surfaceRaised: '#1A202B',
   /** Session and overlay state colours. */
   stateGreen: '#34D399',
   stateBlue: '#60A5FA',
@@ -35,8 +44,6 @@ export const palette = {
   dangerText: '#FC5C65',
   gold: '#D97706',
   darkRed: '#7F1D1D',
-  /** The feedback note's light field. */
-  noteFill: '#F9FAFF',
   /** The banner's texts: the box is its kind's colour (danger, emerald) faintly. */
   bannerErrorText: '#C62828',
   bannerNoticeText: '#2E7D32',
@@ -47,8 +54,24 @@ export function tint(colour: string, opacity: number): string {
   return colour + Math.round(opacity * 255).toString(16).padStart(2, '0').toUpperCase();
 }
 
-/** Corner radii: cards 16, text fields and boxes 10, pills fully round. */
-export const shape = { small: 4, box: 10, medium: 12, card: 16, button: 20, full: 999 } as const;
+/**
+ * The one shape scale: 4 for snack-bar messages; 10 for every control and box (buttons, text
+ * fields, segments, chips, banners, the code box); 12 for icon tiles and menus; 16 for cards; 28
+ * for dialogs; fully round only for icon buttons, status badges, the recorder bar and switches.
+ */
+export const shape = { small: 4, box: 10, medium: 12, card: 16, large: 28, full: 999 } as const;
+
+/** Below this window width, in units of text (a phone at 200 % zoom), screens and dialogs narrow their margins. */
+export const NARROW_WIDTH = 320;
+
+/**
+ * Whether the window is narrow for its text: a browser at 200 % zoom, or a phone with its text at
+ * twice its size, leave as little room for words as a window half as wide.
+ */
+export function useNarrowWindow(): boolean {
+  const { width, fontScale } = useWindowDimensions();
+  return width / fontScale < NARROW_WIDTH;
+}
 
 /** The spacing steps the kit lays out with. */
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
@@ -94,11 +117,14 @@ const colors = {
   // Every filled button without a colour of its own is in the brand violet with white text.
   primary: palette.brand,
   onPrimary: palette.white,
+  // What is chosen sits on the brand's own container, not on the scheme's greyer secondary one.
+  primaryContainer: palette.brandContainer,
+  outline: palette.outline,
   surface: palette.surface,
   onSurface: palette.onSurface,
   background: palette.screenBackground,
-  /** Behind a dialog: the scheme's neutral at 40 %. */
-  backdrop: tint('#322F37', 0.4),
+  /** Lies over the screen behind a dialog and darkens it, so the dialog rises above it. */
+  backdrop: tint(palette.black, 0.6),
 } as const;
 
 /**
