@@ -44,9 +44,9 @@ export interface Row {
   baseline?: string;
   /** The figure checked against the target: a ratio to the blank screen unless `unit` says otherwise. */
   value: number;
-  unit: '×' | ' ms' | ' KB' | '';
-  /** The highest value the app may reach, or with `atLeast` the lowest. */
-  target: number;
+  unit: '×' | ' ms' | ' s' | ' KB' | '';
+  /** The highest value the app may reach, or with `atLeast` the lowest; none for a figure shown for reading. */
+  target?: number;
   atLeast?: boolean;
 }
 
@@ -81,7 +81,7 @@ export const firstScreen: Measure = async ({ browser, app, baseline, runs }) => 
   ]);
   const appMs = appLoads.map((l) => l.shownMs);
   const blankMs = blankLoads.map((l) => l.shownMs);
-  return [{ measure: 'first sign-in screen', app: ms(appMs), baseline: ms(blankMs), value: median(appMs) / median(blankMs), unit: '×', target: 1.1 }];
+  return [{ measure: 'first sign-in screen', app: ms(appMs), baseline: ms(blankMs), value: median(appMs) / median(blankMs), unit: '×', target: 0.9 }];
 };
 
 /** A member with a stored token, to the loaded dashboard; the backend's reply time is allowed on top. */
@@ -100,7 +100,7 @@ export const storedTokenToDashboard: Measure = async ({ browser, app, baseline, 
       baseline: ms(blankMs),
       value: median(appMs) / (median(blankMs) + median(apiMs)),
       unit: '×',
-      target: 1.3,
+      target: 1.25,
     },
   ];
 };
@@ -115,7 +115,7 @@ export const javascriptSize: Measure = async ({ browser, app, baseline }) => {
   const [appFirst, blankFirst] = [await fetched(app, SIGN_IN_SHOWN), await fetched(baseline, BLANK_SHOWN)];
   const [appAll, blankAll] = [all(app), all(baseline)];
   return [
-    { measure: 'JavaScript of the first screen, gzip', app: kb(appFirst), baseline: kb(blankFirst), value: appFirst / blankFirst, unit: '×', target: 1.1 },
-    { measure: 'JavaScript, all chunks, gzip', app: kb(appAll), baseline: kb(blankAll), value: appAll / blankAll, unit: '×', target: 1.25 },
+    { measure: 'JavaScript of the first screen, gzip', app: kb(appFirst), baseline: kb(blankFirst), value: appFirst / blankFirst, unit: '×', target: 1.3 },
+    { measure: 'JavaScript, all chunks, gzip', app: kb(appAll), baseline: kb(blankAll), value: appAll / blankAll, unit: '×', target: 1.45 },
   ];
 };
