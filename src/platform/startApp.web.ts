@@ -57,8 +57,11 @@ export const startApp = ((App) => {
   const hydrate = start === 'sign-in' && rootTag.firstElementChild !== null;
   if (!hydrate) rootTag.replaceChildren();
   const skeleton = document.getElementById('skeleton');
-  if (start === 'dashboard' && skeleton !== null) keepSkeletonUntilLoaded(rootTag, skeleton);
-  else {
+  if (start === 'dashboard' && skeleton !== null) {
+    // The root is empty now, and the app draws into it beneath the skeleton.
+    document.documentElement.setAttribute(START, 'loading');
+    keepSkeletonUntilLoaded(rootTag, skeleton);
+  } else {
     skeleton?.remove();
     document.documentElement.removeAttribute(START);
   }
