@@ -54,10 +54,10 @@ function declareIconFont(distDir: string): void {
 
 // public/boot.js marks the page, before it is drawn, with the first screen it shows; these rules
 // show that one. The pre-rendered sign-in is hidden unless it is the one; the skeleton lies over
-// the app's root until the dashboard has its first reply ("loading": the app runs beneath it).
+// the app's root until the dashboard has its first reply ("dashboard-loading": the app runs beneath it).
 const START_RULES =
   '<style id="first-screen">#skeleton{display:none}' +
-  'html[data-start="dashboard"] #skeleton,html[data-start="loading"] #skeleton{display:flex;position:fixed;top:0;right:0;bottom:0;left:0;z-index:1}' +
+  'html[data-start="dashboard"] #skeleton,html[data-start="dashboard-loading"] #skeleton{display:flex;position:fixed;top:0;right:0;bottom:0;left:0;z-index:1}' +
   'html[data-start="dashboard"] #root,html[data-start="other"] #root{visibility:hidden}</style>';
 
 /**

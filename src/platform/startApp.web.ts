@@ -59,7 +59,7 @@ export const startApp = ((App) => {
   const skeleton = document.getElementById('skeleton');
   if (start === 'dashboard' && skeleton !== null) {
     // The root is empty now, and the app draws into it beneath the skeleton.
-    document.documentElement.setAttribute(START, 'loading');
+    document.documentElement.setAttribute(START, 'dashboard-loading');
     keepSkeletonUntilLoaded(rootTag, skeleton);
   } else {
     skeleton?.remove();
