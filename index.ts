@@ -1,5 +1,4 @@
-import { registerRootComponent } from 'expo';
-
+import { startApp } from './src/platform/startApp';
 import { TrelvaneOstrelApp } from './src/root/TrelvaneOstrelApp';
 
-registerRootComponent(TrelvaneOstrelApp);
+startApp(TrelvaneOstrelApp);

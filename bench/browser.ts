@@ -24,6 +24,8 @@ export interface LoadOptions {
   /** Values put into localStorage before the app starts. */
   storage?: Record<string, string>;
   throttle?: boolean;
+  /** Counts the scripts fetched until the page's load event rather than until the marker is drawn. */
+  scriptsUntilLoad?: boolean;
 }
 
 // Runs in the page before its scripts: watches the DOM for the marker and names it and everything in
@@ -68,6 +70,7 @@ export async function timedLoad(browser: Browser, origin: string, marker: Marker
       timer = setTimeout(() => reject(new Error(`${origin}: ${JSON.stringify(marker)} not shown in ${LOAD_TIMEOUT_MS} ms`)), LOAD_TIMEOUT_MS);
     });
     const shownMs = await Promise.race([shown, timeout]).finally(() => clearTimeout(timer));
+    if (options.scriptsUntilLoad === true) await page.waitForLoadState('load');
     const entries = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((e) => {
         const r = e as PerformanceResourceTiming;

@@ -6,12 +6,14 @@ import puppeteer, { type Browser } from 'puppeteer-core';
 
 import { chromiumPath, QUIET_FLAGS } from '../e2e/harness';
 import type { Measure, Row } from './measures';
+import { step } from './progress';
 
 const RUNS = 3;
 
 interface Audit {
   score: number;
   lcpMs: number;
+  tbtMs: number;
 }
 
 type Lighthouse = typeof import('lighthouse').default;
@@ -27,7 +29,11 @@ async function audit(lighthouse: Lighthouse, browser: Browser, url: string, toke
     if (lhr === undefined || typeof score !== 'number') {
       throw new Error(`Lighthouse gave no performance score for ${url}: ${lhr?.runtimeError?.message ?? 'no report'}`);
     }
-    return { score: Math.round(score * 100), lcpMs: lhr.audits['largest-contentful-paint'].numericValue ?? NaN };
+    return {
+      score: Math.round(score * 100),
+      lcpMs: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
+      tbtMs: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+    };
   } finally {
     await page.close();
   }
@@ -45,8 +51,20 @@ async function auditAgainOnError(...args: Parameters<typeof audit>): Promise<Aud
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 const summary = (audits: Audit[]) => {
   const scores = audits.map((a) => a.score);
-  return `${median(scores)} (${Math.min(...scores)}–${Math.max(...scores)}), LCP ${(median(audits.map((a) => a.lcpMs)) / 1000).toFixed(1)} s`;
+  return `${median(scores)} (${Math.min(...scores)}–${Math.max(...scores)})`;
 };
+const lcp = (audits: Audit[]) => median(audits.map((a) => a.lcpMs)) / 1000;
+const tbt = (audits: Audit[]) => median(audits.map((a) => a.tbtMs));
+const seconds = (s: number) => `${s.toFixed(2)} s`;
+const msText = (ms: number) => `${Math.round(ms)} ms`;
+
+/** Lighthouse's largest contentful paint and total blocking time of a page, beside the blank screen's where given. */
+function paintRows(page: string, audits: Audit[], blank?: Audit[]): Row[] {
+  return [
+    { measure: `Lighthouse LCP, ${page} (median)`, app: seconds(lcp(audits)), baseline: blank && seconds(lcp(blank)), value: lcp(audits), unit: ' s' },
+    { measure: `Lighthouse TBT, ${page} (median)`, app: msText(tbt(audits)), baseline: blank && msText(tbt(blank)), value: tbt(audits), unit: ' ms' },
+  ];
+}
 
 export const lighthouseScores: Measure = async ({ app, baseline, token }) => {
   const { default: lighthouse } = await import('lighthouse');
@@ -62,15 +80,18 @@ export const lighthouseScores: Measure = async ({ app, baseline, token }) => {
       const audits: Audit[][] = pages.map(() => []);
       // Round by round, so that a busy moment of the machine falls on all three alike.
       for (let round = 0; round < RUNS; round++) {
+        step(`  round ${round + 1} of ${RUNS}: blank screen, sign-in, dashboard`);
         for (const [i, run] of pages.entries()) audits[i].push(await run());
       }
       const [blank, signIn, dashboard] = audits;
       const blankScore = median(blank.map((a) => a.score));
       const signInScore = median(signIn.map((a) => a.score));
       const rows: Row[] = [
-        { measure: `Lighthouse mobile performance, sign-in (median of ${RUNS})`, app: summary(signIn), baseline: summary(blank), value: signInScore, unit: '', target: 90, atLeast: true },
-        { measure: 'Lighthouse sign-in score above the blank screen\'s', app: `${signInScore}`, baseline: `${blankScore}`, value: signInScore - blankScore, unit: '', target: 0, atLeast: true },
-        { measure: `Lighthouse mobile performance, dashboard with a stored token (median of ${RUNS})`, app: summary(dashboard), value: median(dashboard.map((a) => a.score)), unit: '', target: 85, atLeast: true },
+        { measure: `Lighthouse mobile performance, sign-in (median of ${RUNS})`, app: summary(signIn), baseline: summary(blank), value: signInScore, unit: '', target: 95, atLeast: true },
+        { measure: 'Lighthouse sign-in score above the blank screen\'s', app: `${signInScore}`, baseline: `${blankScore}`, value: signInScore - blankScore, unit: '', target: 3, atLeast: true },
+        ...paintRows('sign-in', signIn, blank),
+        { measure: `Lighthouse mobile performance, dashboard with a stored token (median of ${RUNS})`, app: summary(dashboard), value: median(dashboard.map((a) => a.score)), unit: '', target: 90, atLeast: true },
+        ...paintRows('dashboard with a stored token', dashboard),
       ];
       return rows;
     } finally {

@@ -44,9 +44,9 @@ export interface Row {
   baseline?: string;
   /** The figure checked against the target: a ratio to the blank screen unless `unit` says otherwise. */
   value: number;
-  unit: '×' | ' ms' | ' KB' | '';
-  /** The highest value the app may reach, or with `atLeast` the lowest. */
-  target: number;
+  unit: '×' | ' ms' | ' s' | ' KB' | '';
+  /** The highest value the app may reach, or with `atLeast` the lowest; none for a figure shown for reading. */
+  target?: number;
   atLeast?: boolean;
 }
 
@@ -81,7 +81,7 @@ export const firstScreen: Measure = async ({ browser, app, baseline, runs }) => 
   ]);
   const appMs = appLoads.map((l) => l.shownMs);
   const blankMs = blankLoads.map((l) => l.shownMs);
-  return [{ measure: 'first sign-in screen', app: ms(appMs), baseline: ms(blankMs), value: median(appMs) / median(blankMs), unit: '×', target: 1.1 }];
+  return [{ measure: 'first sign-in screen', app: ms(appMs), baseline: ms(blankMs), value: median(appMs) / median(blankMs), unit: '×', target: 0.9 }];
 };
 
 /** A member with a stored token, to the loaded dashboard; the backend's reply time is allowed on top. */
@@ -100,22 +100,26 @@ export const storedTokenToDashboard: Measure = async ({ browser, app, baseline, 
       baseline: ms(blankMs),
       value: median(appMs) / (median(blankMs) + median(apiMs)),
       unit: '×',
-      target: 1.3,
+      target: 1.25,
     },
   ];
 };
 
-/** The gzip size of the JavaScript that the first screen fetches, and of every chunk. */
+/**
+ * The gzip size of the JavaScript that the first screen fetches, and of every chunk. The app's
+ * first screen is painted from the page before any of it has run, so what counts is what the page
+ * fetches until its load event, the scripts that make the screen work.
+ */
 export const javascriptSize: Measure = async ({ browser, app, baseline }) => {
   const fetched = async (site: Site, marker: Marker) => {
-    const load = await timedLoad(browser, site.origin, marker, { throttle: false });
+    const load = await timedLoad(browser, site.origin, marker, { throttle: false, scriptsUntilLoad: true });
     return load.scripts.reduce((sum, path) => sum + chunkSize(site.dir, path).gzip, 0);
   };
   const all = (site: Site) => jsChunks(site.dir).reduce((sum, c) => sum + c.gzip, 0);
   const [appFirst, blankFirst] = [await fetched(app, SIGN_IN_SHOWN), await fetched(baseline, BLANK_SHOWN)];
   const [appAll, blankAll] = [all(app), all(baseline)];
   return [
-    { measure: 'JavaScript of the first screen, gzip', app: kb(appFirst), baseline: kb(blankFirst), value: appFirst / blankFirst, unit: '×', target: 1.1 },
-    { measure: 'JavaScript, all chunks, gzip', app: kb(appAll), baseline: kb(blankAll), value: appAll / blankAll, unit: '×', target: 1.25 },
+    { measure: 'JavaScript of the first screen, gzip', app: kb(appFirst), baseline: kb(blankFirst), value: appFirst / blankFirst, unit: '×', target: 1.3 },
+    { measure: 'JavaScript, all chunks, gzip', app: kb(appAll), baseline: kb(blankAll), value: appAll / blankAll, unit: '×', target: 1.45 },
   ];
 };

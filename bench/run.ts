@@ -1,7 +1,8 @@
 // `npm run bench`: the app against a blank screen on the same stack, in one run on this machine.
 // Not a test: the figures depend on the machine, so it reports ratios to the blank screen beside
-// the times, and writes them to bench/results.md.
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+// the times. It writes them to bench/out/ (not kept in git); `npm run bench -- --save` also
+// rewrites the committed bench/results.md, with the hand-written findings under the table.
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,11 +15,23 @@ import { CPU_SLOWDOWN } from './browser';
 import { firstScreen, javascriptSize, storedTokenToDashboard, type Bench, type Measure, type OwnSite, type Row } from './measures';
 import { fontBytes } from './fontBytes';
 import { lighthouseScores } from './lighthouse';
-import { dashboardTicks, sessionHeap } from './running';
+import { step } from './progress';
+import { dashboardTicks, sessionHeap, sessionTicks } from './running';
 
 // Loads on a shared machine vary by a third from one to the next: fewer runs gave medians that moved by 0.2x between runs.
 const RUNS = 11;
-const MEASURES: Measure[] = [firstScreen, storedTokenToDashboard, javascriptSize, fontBytes, dashboardTicks, sessionHeap, lighthouseScores];
+const MEASURES: [string, Measure][] = [
+  ['first sign-in screen', firstScreen],
+  ['stored token to the loaded dashboard', storedTokenToDashboard],
+  ['JavaScript sizes', javascriptSize],
+  ['fonts', fontBytes],
+  ['dashboard ticks without a room session', dashboardTicks],
+  ['dashboard ticks during a room session', sessionTicks],
+  ['heap over an hour of a room session', sessionHeap],
+  ['Lighthouse', lighthouseScores],
+];
+const OUT_DIR = join(__dirname, 'out');
+const SAVE = process.argv.slice(2).includes('--save');
 
 async function demoToken(origin: string): Promise<string> {
   const token = await askDemoToken(origin);
@@ -30,6 +43,8 @@ async function serveApp(options: DevServerOptions): Promise<OwnSite> {
   const site = await serveOnLoopback(createDevServer(options));
   return { ...site, token: await demoToken(site.origin) };
 }
+
+const verdict = (r: Row) => (r.target === undefined ? '' : (r.atLeast ? r.value >= r.target : r.value <= r.target) ? 'met' : 'MISSED');
 
 function report(rows: Row[], date: Date): string {
   const cpu = cpus();
@@ -50,8 +65,8 @@ function report(rows: Row[], date: Date): string {
         r.app,
         r.baseline ?? '—',
         `${r.value.toFixed(2)}${r.unit}`,
-        `${r.atLeast ? '≥' : '≤'} ${r.target}${r.unit}`,
-        (r.atLeast ? r.value >= r.target : r.value <= r.target) ? 'met' : 'MISSED',
+        r.target === undefined ? '—' : `${r.atLeast ? '≥' : '≤'} ${r.target}${r.unit}`,
+        verdict(r),
       ]),
     ),
     '',
@@ -59,7 +74,9 @@ function report(rows: Row[], date: Date): string {
 }
 
 async function main() {
+  step('building the web app');
   buildWeb();
+  step('building the blank screen');
   const baselineDir = buildBaseline();
   // The blank screen goes through the same server, so that both are served alike.
   const app = await serveOnLoopback(createDevServer());
@@ -75,11 +92,25 @@ async function main() {
       serve: serveApp,
     };
     const rows: Row[] = [];
-    for (const measure of MEASURES) rows.push(...(await measure(bench)));
-    // The table is measured; what it means, and what was tried for the targets it misses, is written by hand.
-    const text = `${report(rows, new Date())}\n${readFileSync(join(__dirname, 'findings.md'), 'utf8')}`;
-    writeFileSync(join(__dirname, 'results.md'), text);
-    process.stdout.write(`\n${text}`);
+    for (const [name, measure] of MEASURES) {
+      step(`${name}…`);
+      for (const row of await measure(bench)) {
+        rows.push(row);
+        step(`  ${row.measure}: ${row.app}${row.baseline === undefined ? '' : ` against ${row.baseline}`} ${verdict(row)}`);
+      }
+    }
+    const table = report(rows, new Date());
+    mkdirSync(OUT_DIR, { recursive: true });
+    writeFileSync(join(OUT_DIR, 'results.md'), table);
+    writeFileSync(join(OUT_DIR, 'results.json'), `${JSON.stringify(rows, null, 2)}\n`);
+    process.stdout.write(`\n${table}`);
+    step(`written to ${join('bench', 'out', 'results.md')}`);
+    if (SAVE) {
+      // The table is measured; what it means, and what was tried for the targets it misses, is
+      // written by hand, and has to be read again against the new table.
+      writeFileSync(join(__dirname, 'results.md'), `${table}\n${readFileSync(join(__dirname, 'findings.md'), 'utf8')}`);
+      step('saved to bench/results.md: check that bench/findings.md still says what the table shows');
+    }
   } finally {
     await browser.close();
     await Promise.all([app.close(), baseline.close()]);

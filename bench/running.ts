@@ -6,6 +6,7 @@ import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
 import { fingerprint } from '../devserver/seed';
 import { newPhonePage } from './browser';
 import { DASHBOARD_LOADED, type Bench, type Measure, type Row } from './measures';
+import { step } from './progress';
 
 const TICKS = 60;
 const TICK_MS = 1000;
@@ -132,11 +133,55 @@ async function tickTimes({ page, cdp }: Dashboard): Promise<number[]> {
 }
 
 const TICK_TARGETS_MS: Record<number, number> = { 13: 2, 50: 2, 200: 16 };
+const SESSION_TICK_TARGET_MS = 1;
+const SIZES = [13, 50, 200];
+
+/** Starts the room testing session from the dashboard, and lets its first ticks and draws settle. */
+async function startRoomSession(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  await page.getByText('Testing in Progress').waitFor();
+  for (let i = 0; i < 3; i++) {
+    await page.clock.runFor(TICK_MS);
+    await settle(page);
+  }
+}
+
+/**
+ * One dashboard tick during a room testing session, with 13, 50 and 200 assigned apps: the
+ * session's own counter ticks with the dashboard's clock, and its card shows the seconds.
+ */
+export const sessionTicks: Measure = async (bench) => {
+  const rows: Row[] = [];
+  for (const apps of SIZES) {
+    step(`  room session, ${apps} apps`);
+    const site = await bench.serve({ demoApps: apps });
+    try {
+      const timed = await openDashboard(bench, site.origin, site.token, apps, [timersInOwnTasks]);
+      try {
+        await startRoomSession(timed.page);
+        const times = await tickTimes(timed);
+        rows.push({
+          measure: `scripting per tick during a room session, ${apps} apps (median, p95 of ${TICKS} ticks)`,
+          app: `${median(times).toFixed(2)} ms, p95 ${quantile(times, 0.95).toFixed(2)} ms`,
+          value: median(times),
+          unit: ' ms',
+          target: SESSION_TICK_TARGET_MS,
+        });
+      } finally {
+        await timed.context.close();
+      }
+    } finally {
+      await site.close();
+    }
+  }
+  return rows;
+};
 
 /** One dashboard tick with 13, 50 and 200 assigned apps, and the tiles it draws again. */
 export const dashboardTicks: Measure = async (bench) => {
   const rows: Row[] = [];
-  for (const apps of [13, 50, 200]) {
+  for (const apps of SIZES) {
+    step(`  no room session, ${apps} apps`);
     const site = await bench.serve({ demoApps: apps });
     try {
       const timed = await openDashboard(bench, site.origin, site.token, apps, [timersInOwnTasks]);
@@ -213,8 +258,10 @@ export const sessionHeap: Measure = async (bench) => {
       await page.bringToFront();
       await stepUntilShown(page, page.getByRole('button', { name: 'Stop recording' }).nth(i));
     }
+    step('  the first minute');
     await runMinutes(page, 1);
     const first = await heapAfterGc(cdp);
+    step('  59 more minutes');
     await runMinutes(page, 59);
     const hour = await heapAfterGc(cdp);
     return [
@@ -223,7 +270,7 @@ export const sessionHeap: Measure = async (bench) => {
         app: `${mb(hour)} after an hour, ${mb(first)} after a minute`,
         value: hour / first,
         unit: '×',
-        target: 1.05,
+        target: 1.03,
       },
     ];
   } finally {

@@ -36,8 +36,11 @@ describe('signing in on the web preview', () => {
         const observer = new MutationObserver(() => {
           if (document.querySelector('[data-testid="submit"]') === null) return;
           observer.disconnect();
-          const icons = Array.from(document.querySelectorAll('div[dir="auto"]')).filter((el) => getComputedStyle(el).fontFamily.includes('app-icons'));
-          window.__iconsAtFirstScreen = { icons: icons.length, empty: icons.filter((el) => el.textContent === '').length };
+          // Counted just before that frame is painted: the page may still be parsing the screen when the button is parsed.
+          requestAnimationFrame(() => {
+            const icons = Array.from(document.querySelectorAll('div[dir="auto"]')).filter((el) => getComputedStyle(el).fontFamily.includes('app-icons'));
+            window.__iconsAtFirstScreen = { icons: icons.length, empty: icons.filter((el) => el.textContent === '').length };
+          });
         });
         observer.observe(document, { childList: true, subtree: true });
       })()`,
@@ -48,6 +51,7 @@ describe('signing in on the web preview', () => {
     });
     await page.goto(origin);
     await page.getByTestId('submit').waitFor();
+    await page.waitForFunction(() => (window as unknown as { __iconsAtFirstScreen?: unknown }).__iconsAtFirstScreen !== undefined);
     expect(await page.evaluate(() => (window as unknown as { __iconsAtFirstScreen: unknown }).__iconsAtFirstScreen)).toEqual({ icons: 4, empty: 0 });
     await page.waitForFunction(() => document.fonts.check('16px app-icons'));
     // The envelope, the padlock, the eye and the QR code are glyphs; the brand mark is an image of

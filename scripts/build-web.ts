@@ -5,9 +5,10 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSyn
 import { join } from 'node:path';
 
 import { chunkTable, jsChunks } from './chunkSizes';
+import { prerender } from './prerender';
 
 const root = join(__dirname, '..');
-const sources = ['src', 'public', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'package-lock.json'];
+const sources = ['src', 'public', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'package-lock.json', 'scripts/prerender.ts'];
 const stamp = join(root, 'dist', 'index.html');
 
 function newestMtime(path: string): number {
@@ -29,6 +30,7 @@ export function buildWeb(): void {
   copyFileSync(join(root, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'), join(root, 'public/zxing_reader.wasm'));
   exportWeb(root, join(root, 'dist'));
   declareIconFont(join(root, 'dist'));
+  writeFirstScreens(join(root, 'dist'));
   process.stdout.write(chunkTable(jsChunks(join(root, 'dist'))));
 }
 
@@ -48,6 +50,34 @@ function declareIconFont(distDir: string): void {
     `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin>` +
     `<style id="expo-generated-fonts">@font-face{font-family:"${ICON_FONT.family}";src:url("${url}");font-display:block}</style>`;
   writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${declaration}</head>`));
+}
+
+// public/boot.js marks the page, before it is drawn, with the first screen it shows; these rules
+// show that one. The pre-rendered sign-in is hidden unless it is the one; the skeleton lies over
+// the app's root until the dashboard has its first reply ("dashboard-loading": the app runs beneath it).
+const START_RULES =
+  '<style id="first-screen">#skeleton{display:none}' +
+  'html[data-start="dashboard"] #skeleton,html[data-start="dashboard-loading"] #skeleton{display:flex;position:fixed;top:0;right:0;bottom:0;left:0;z-index:1}' +
+  'html[data-start="dashboard"] #root,html[data-start="other"] #root{visibility:hidden}</style>';
+
+/**
+ * Draws sign-in into the page's root and the dashboard's skeleton beside it, with their style
+ * sheet and the boot script that picks one, so that the first screen is painted before the
+ * bundle has run. The script in the head runs before the body is drawn (no inline script: the
+ * page's policy allows scripts from its own origin only).
+ */
+function writeFirstScreens(distDir: string): void {
+  const { signIn, skeleton, styleSheet } = prerender(exportWeb);
+  const page = join(distDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const emptyRoot = '<div id="root"></div>';
+  if (!html.includes(emptyRoot)) throw new Error(`the page template has no ${emptyRoot}`);
+  writeFileSync(
+    page,
+    html
+      .replace('</head>', `${styleSheet}${START_RULES}<script src="/boot.js"></script></head>`)
+      .replace(emptyRoot, `<div id="root">${signIn}</div><div id="skeleton" aria-hidden="true">${skeleton}</div>`),
+  );
 }
 
 /** The one web export of an Expo project: the app's, and the benchmark's blank screen. */

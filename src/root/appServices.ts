@@ -12,15 +12,15 @@ import { usageComponent } from '../platform/usageComponent';
 import { FirstReply } from '../core/firstReply';
 import type { Services } from '../core/services';
 
-/** The real platform behind the app. */
-export function createAppServices(): Services {
+/** The real platform behind the app; the build's pre-render gives a lifecycle of its own. */
+export function createAppServices(platform: { createLifecycle: typeof createLifecycle } = { createLifecycle }): Services {
   const timers = createTimers();
   return {
     api: apiCall,
     openPreferences,
     readAtOnce,
     timers,
-    lifecycle: createLifecycle(timers),
+    lifecycle: platform.createLifecycle(timers),
     urlLauncher,
     usage: usageComponent,
     firstReply: new FirstReply(),

@@ -1,0 +1,111 @@
+import type { Page, Route } from 'playwright-core';
+
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../devserver/seed';
+import { demoToken, openWorld, type World } from './harness';
+
+jest.setTimeout(120_000);
+
+/** Holds back the app's scripts until `release`, so that what is on screen is the page's own. */
+async function holdScripts(page: Page): Promise<() => void> {
+  const held: Route[] = [];
+  let released = false;
+  await page.route('**/_expo/static/js/**', (route) => (released ? route.continue() : void held.push(route)));
+  return () => {
+    released = true;
+    for (const route of held.splice(0)) void route.continue();
+  };
+}
+
+/** Errors the page throws or reports, a failed hydration among them. */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  return errors;
+}
+
+// React keeps its fiber on every element it owns: once the field has one, the page is the app's.
+const hydrated = (page: Page) =>
+  page.waitForFunction(() => {
+    const field = document.querySelector('input');
+    return field !== null && Object.keys(field).some((k) => k.startsWith('__reactFiber'));
+  });
+
+describe('the first screen drawn into the page', () => {
+  let world: World;
+  afterEach(async () => world?.close());
+
+  it('shows sign-in before the script runs and keeps what was typed into it through hydration', async () => {
+    world = await openWorld();
+    const { page, origin } = world;
+    const errors = pageErrors(page);
+    const release = await holdScripts(page);
+    await page.goto(origin, { waitUntil: 'commit' });
+    await page.getByRole('heading', { name: 'Trelvane Ostrel' }).waitFor();
+    expect(await page.getByTestId('submit').isVisible()).toBe(true);
+    expect(await page.locator('#skeleton').isVisible()).toBe(false);
+    await page.getByLabel('Email').fill(DEMO_EMAIL);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+
+    release();
+    await hydrated(page);
+    expect(await page.getByLabel('Email').inputValue()).toBe(DEMO_EMAIL);
+    // The app has the text too, not only the field: switching the mode draws the fields again
+    // from the app's state, and the login sends them.
+    await page.getByRole('radio', { name: 'Register' }).click();
+    await page.getByRole('radio', { name: 'Login' }).click();
+    expect(await page.getByLabel('Password', { exact: true }).inputValue()).toBe(DEMO_PASSWORD);
+    await page.getByTestId('submit').click();
+    await page.getByLabel('Menu').waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('shows a stored token the dashboard skeleton until the first reply, and never the sign-in form', async () => {
+    world = await openWorld();
+    const { page, origin } = world;
+    const errors = pageErrors(page);
+    const token = await demoToken(origin);
+    // Before every frame: whether the sign-in form or the skeleton would be painted in it.
+    await page.addInitScript((t) => {
+      localStorage.setItem('token', t);
+      const frames: { form: boolean; skeleton: boolean; dashboard: boolean }[] = [];
+      (window as unknown as { __frames: typeof frames }).__frames = frames;
+      const shown = (css: string) => {
+        const el = document.querySelector(css);
+        return el !== null && el.checkVisibility({ visibilityProperty: true });
+      };
+      const look = () => {
+        if (document.body !== null) frames.push({ form: shown('[data-testid="submit"]'), skeleton: shown('#skeleton'), dashboard: shown('[aria-label="Menu"]') });
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    }, token);
+    const release = await holdScripts(page);
+    await page.goto(origin, { waitUntil: 'commit' });
+    await page.locator('#skeleton').waitFor();
+    expect(await page.getByTestId('submit').isVisible()).toBe(false);
+
+    release();
+    await page.getByText('Time Remaining', { exact: true }).waitFor();
+    await page.locator('#skeleton').waitFor({ state: 'detached' });
+    const frames = await page.evaluate(() => (window as unknown as { __frames: { form: boolean; skeleton: boolean; dashboard: boolean }[] }).__frames);
+    expect(frames.length).toBeGreaterThan(0);
+    expect(frames.filter((f) => f.form)).toEqual([]);
+    // Until the dashboard shows, every frame drew the skeleton.
+    expect(frames.filter((f) => !f.dashboard && !f.skeleton)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('starts any other address from an empty root', async () => {
+    world = await openWorld();
+    const { page, origin } = world;
+    const errors = pageErrors(page);
+    await page.goto(`${origin}/sign-in`);
+    await page.getByTestId('submit').waitFor();
+    expect(await page.getByTestId('submit').count()).toBe(1);
+    expect(await page.locator('#skeleton').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});

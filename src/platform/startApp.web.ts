@@ -1,0 +1,71 @@
+// The page arrives with its first screen drawn (scripts/prerender.ts), and public/boot.js has
+// said, before anything was painted, which one it shows: sign-in, drawn by the same components,
+// is hydrated; a member with a stored token sees the dashboard's skeleton until the dashboard has
+// its first reply; any other address starts from an empty root.
+import 'expo';
+import { createElement, useEffect, type ComponentType } from 'react';
+import { AppRegistry } from 'react-native';
+
+import type * as contract from './startApp';
+
+/** What the page's pre-rendered screen is, as public/boot.js set it; removed once the app has taken over. */
+const START = 'data-start';
+// The start screen's and the dashboard's first load, as their spinners name themselves.
+const LOADING = '[role="progressbar"][aria-label="Loading"],[role="progressbar"][aria-label="Loading dashboard"]';
+
+/**
+ * Hydration keeps what was typed into the drawn fields but leaves the app's state empty: each such
+ * field gives its text to the app as if typed now. React notices an input by a value it has not
+ * seen set, so the field is first set to the app's own value through the property React watches,
+ * then to the text behind its back.
+ */
+function handOverTypedText(root: HTMLElement): void {
+  for (const field of Array.from(root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'))) {
+    const typed = field.value;
+    if (typed === field.defaultValue) continue;
+    const setValue = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value')?.set;
+    if (setValue === undefined) continue;
+    field.value = field.defaultValue;
+    setValue.call(field, typed);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+}
+
+/** The skeleton stays over the app until the app has drawn something that is not loading. */
+function keepSkeletonUntilLoaded(root: HTMLElement, skeleton: HTMLElement): void {
+  const observer = new MutationObserver(() => {
+    if (root.childElementCount === 0 || root.querySelector(LOADING) !== null) return;
+    observer.disconnect();
+    skeleton.remove();
+    document.documentElement.removeAttribute(START);
+  });
+  observer.observe(root, { childList: true, subtree: true });
+}
+
+/** The app, which hands the typed text over once hydrated: its effects run after the drawn screen has become its own. */
+function handingOver(App: ComponentType, root: HTMLElement): ComponentType {
+  return function Hydrated() {
+    useEffect(() => handOverTypedText(root), []);
+    return createElement(App);
+  };
+}
+
+export const startApp = ((App) => {
+  const rootTag = document.getElementById('root');
+  if (rootTag === null) throw new Error('The page has no element with id "root"');
+  const start = document.documentElement.getAttribute(START);
+  const hydrate = start === 'sign-in' && rootTag.firstElementChild !== null;
+  if (!hydrate) rootTag.replaceChildren();
+  const skeleton = document.getElementById('skeleton');
+  if (start === 'dashboard' && skeleton !== null) {
+    // The root is empty now, and the app draws into it beneath the skeleton.
+    document.documentElement.setAttribute(START, 'dashboard-loading');
+    keepSkeletonUntilLoaded(rootTag, skeleton);
+  } else {
+    skeleton?.remove();
+    document.documentElement.removeAttribute(START);
+  }
+  const root = hydrate ? handingOver(App, rootTag) : App;
+  AppRegistry.registerComponent('main', () => root);
+  AppRegistry.runApplication('main', { rootTag, hydrate });
+}) satisfies typeof contract.startApp;
