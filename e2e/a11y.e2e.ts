@@ -161,7 +161,7 @@ const screens: [string, (world: World) => Promise<Page>][] = [
     const page = await demoDashboard(world);
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await page.getByText('Verified testing session started').waitFor();
-    const [run] = await Promise.all([page.context().waitForEvent('page'), tile(page, 'Notes').getByRole('button', { name: 'Open App' }).click()]);
+    const [run] = await Promise.all([page.context().waitForEvent('page'), tile(page, 'Notes').getByRole('button', { name: /^Open / }).click()]);
     await run.close();
     await page.bringToFront();
     await page.getByRole('button', { name: 'Stop recording' }).waitFor();
@@ -275,7 +275,7 @@ describe('long names at 320 pixels wide', () => {
     const page = await demoDashboardNamed(world, LONG.room);
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await page.getByText('Verified testing session started').waitFor();
-    const [run] = await Promise.all([page.context().waitForEvent('page'), tile(page, LONG.app).getByRole('button', { name: 'Open App' }).click()]);
+    const [run] = await Promise.all([page.context().waitForEvent('page'), tile(page, LONG.app).getByRole('button', { name: /^Open / }).click()]);
     await run.close();
     await page.bringToFront();
     await page.getByRole('button', { name: 'Stop recording' }).waitFor();

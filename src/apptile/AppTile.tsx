@@ -6,9 +6,9 @@ import { AppCard } from '../ui/AppCard';
 import { AppIcon, type IconName } from '../ui/AppIcon';
 import { PackageName } from '../ui/PackageName';
 import { reflow } from '../ui/reflow';
-import { Portal } from '../ui/Portal';
 import { Snackbar } from '../ui/Snackbar';
 import { themedStyles, tint, useAppTheme, type AppTheme } from '../ui/theme';
+import { TopBar } from '../ui/TopBars';
 import { useSnapshot } from '../core/useController';
 import { REQUIRED_SECONDS } from '../session/sessionProgress';
 import type { AppRecord } from '../api/records';
@@ -51,6 +51,8 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
   const initial = [...app.name.trim()][0]?.toUpperCase();
   const badge = badgeFor(theme, s._status, app.testedToday);
   const installed = s._installed === true;
+  // Every tile has the same buttons: screen readers hear which app each is for.
+  const named = app.name.trim() === '' ? 'App' : app.name.trim();
 
   return (
     <>
@@ -102,12 +104,13 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
               disabled={s._starting}
               loading={s._starting}
               style={styles.action}
+              accessibilityLabel={installed ? `Open ${named}` : `Install ${named}`}
             >
               {installed ? 'Open App' : 'Install App'}
             </AppButton>
             <Pressable
               role="button"
-              accessibilityLabel="Feedback"
+              accessibilityLabel={`Feedback on ${named}`}
               aria-expanded={s._showFeedback}
               onPress={() => controller._toggleFeedback()}
               android_ripple={{ color: tint(theme.scheme.onSurface, 0.12) }}
@@ -133,7 +136,7 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
 });
 
 /**
- * What a tile shows above every screen: its recorder overlay and its snack-bar. Drawn by the
+ * What a tile shows above every screen: its recorder bar (in the top bars' room) and its snack-bar. Drawn by the
  * dashboard for each kept controller, not by the tile, so the bar stays while the list is redrawn.
  */
 export const AppTileLayer = memo(function AppTileLayer({ controller }: { controller: AppTileController }) {
@@ -141,9 +144,9 @@ export const AppTileLayer = memo(function AppTileLayer({ controller }: { control
   return (
     <>
       {s._overlay?.inserted && (
-        <Portal key={s._overlay.id}>
+        <TopBar key={s._overlay.id}>
           <_RecorderOverlay appName={controller.appName} seconds={s._foregroundSeconds} requiredSeconds={REQUIRED_SECONDS} onStop={controller._completeSession} />
-        </Portal>
+        </TopBar>
       )}
       {s._snackMessage !== null && (
         <Snackbar onDismiss={controller._dismissMessage}>{s._snackMessage}</Snackbar>

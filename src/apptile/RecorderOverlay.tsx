@@ -1,6 +1,5 @@
 import { memo, useMemo } from 'react';
 import { Animated, Platform, Pressable, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../ui/AppIcon';
 import { themedStyles, tint, useAppTheme } from '../ui/theme';
@@ -26,13 +25,12 @@ export function clockText(seconds: number): string {
 const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 /**
- * The floating recorder bar across the top of the app while a per-app session runs. It keeps no
+ * The recorder bar across the top of the app while a per-app session runs (a `TopBar`). It keeps no
  * count: it shows the `seconds` it is given, and only its dot's pulse runs on its own.
  */
 export const _RecorderOverlay = memo(function RecorderOverlay({ appName, seconds: secs, requiredSeconds, onStop }: RecorderOverlayProps) {
   const controller = useController(() => new RecorderOverlayController());
   const { _pulse } = useSnapshot(controller);
-  const { top } = useSafeAreaInsets();
   const theme = useAppTheme();
   const styles = useStyles();
   const breathing = useMemo(() => _pulse.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] }), [_pulse]);
@@ -43,10 +41,10 @@ export const _RecorderOverlay = memo(function RecorderOverlay({ appName, seconds
   return (
     <View
       testID="recorder-overlay"
-      // Its own landmark: the bar lies over every screen, outside their main content.
+      // Its own landmark, named by its app: the bars sit above every screen, outside their main content.
       role="region"
-      aria-label="Recorder"
-      style={[styles.bar, { top: top + 8, borderColor: colour, shadowColor: colour }]}>
+      aria-label={`Recorder: ${appName}`}
+      style={[styles.bar, { borderColor: colour, shadowColor: colour }]}>
       <Animated.View
         testID="recorder-dot"
         style={[styles.dot, { backgroundColor: colour, shadowColor: colour, opacity: verified ? 1 : breathing }]}
@@ -63,7 +61,7 @@ export const _RecorderOverlay = memo(function RecorderOverlay({ appName, seconds
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Stop recording"
+        accessibilityLabel={`Stop recording ${appName}`}
         onPress={onStop}
         style={styles.stopTarget}
       >
@@ -76,10 +74,8 @@ export const _RecorderOverlay = memo(function RecorderOverlay({ appName, seconds
 });
 
 const useStyles = themedStyles((theme) => ({
+  // Placed by the top bars' host: 16 in from the edges, 8 under the status bar or the bar above.
   bar: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,

@@ -1,12 +1,12 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { watchArrowKeys } from '../platform/arrowKeys';
 import { PRESSED_LOOK } from './AppButton';
 import { AppIcon, type IconName } from './AppIcon';
 import { AppModal } from './AppModal';
 import { themedStyles, tint, useAppTheme } from './theme';
+import { useScreenTop } from './TopBars';
 
 export interface AppMenuItem {
   label: string;
@@ -21,7 +21,7 @@ export interface AppMenuItem {
 export function AppMenu({ visible, label, items, onDismiss }: { visible: boolean; label: string; items: readonly AppMenuItem[]; onDismiss: () => void }) {
   const theme = useAppTheme();
   const styles = useStyles();
-  const { top } = useSafeAreaInsets();
+  const top = useScreenTop();
   const menu = useRef<View>(null);
   const entries = useRef<(View | null)[]>([]);
   const focusedAt = useRef(0);
