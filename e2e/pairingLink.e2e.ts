@@ -40,11 +40,11 @@ describe('pairing by link in the web preview', () => {
     expect(page.url()).not.toContain('token');
   });
 
-  it('says "Invalid QR code" for a link without a token, and leads to sign-in', async () => {
+  it('says "This pairing link is not valid" for a link without a token, and leads to sign-in', async () => {
     world = await openWorld();
     const { page, origin } = world;
     await page.goto(`${origin}/pair/open?token=`);
-    await page.getByText('Invalid QR code').waitFor();
+    await page.getByRole('alert').getByText('This pairing link is not valid').waitFor();
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByText('Trusted Android Testing Platform').waitFor();
     expect(await storedValue(page, 'token')).toBeNull();

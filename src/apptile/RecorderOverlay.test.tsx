@@ -59,7 +59,7 @@ describe('the recorder overlay', () => {
     else expect(screen.getByText(remaining)).toBeTruthy();
     expect(flat(screen.getByTestId('recorder-overlay').props.style).borderColor).toBe(colour);
     expect(flat(screen.getByTestId('recorder-dot').props.style)).toMatchObject({ backgroundColor: colour, opacity: dotOpacity });
-    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: Math.round(Math.min(100, (secs / 300) * 100)) });
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ min: 0, max: 100, now: Math.round(Math.min(100, (secs / 300) * 100)) });
   });
 
   it('lies in the bars across the top, named with its app', async () => {

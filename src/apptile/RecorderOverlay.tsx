@@ -53,7 +53,7 @@ export const _RecorderOverlay = memo(function RecorderOverlay({ appName, seconds
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: verified ? colour : theme.app.white }]}>
           {verified ? 'Session Verified ✓' : appName}
         </Text>
-        <ThinBar progress={secs / requiredSeconds} color={colour} track={tint(theme.app.white, 0.12)} height={3} label="Session progress" />
+        <ThinBar progress={secs / requiredSeconds} color={colour} track={tint(theme.app.white, 0.12)} height={3} label={`Session progress, ${appName}`} />
       </View>
       <View style={styles.times}>
         <Text testID="recorder-elapsed" style={[styles.elapsed, { color: colour }]}>{clockText(secs)}</Text>

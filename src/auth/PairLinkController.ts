@@ -10,7 +10,7 @@ export type PairLinkPhase = 'working' | 'confirming' | 'failed';
 
 export interface PairLinkState {
   _phase: PairLinkPhase;
-  /** Shown when the pairing failed: the QR screen's texts ("Invalid QR code", the backend's own). */
+  /** Shown when the pairing failed: "This pairing link is not valid", or the backend's own text. */
   _error: string | null;
   /** A session token was stored when the link came: where the screen goes back to. */
   _signedIn: boolean;
@@ -30,6 +30,9 @@ export interface PairLinkDeps {
 }
 
 export const CONFIRM_QUESTION = 'Pair this phone with another account?';
+
+/** A link without a token: it was not scanned, so it is no "QR code". */
+export const INVALID_LINK = 'This pairing link is not valid';
 
 /**
  * A pairing link opened in the app: the same steps as a scanned code (one "/api/mobile/connect"
@@ -63,7 +66,7 @@ export class PairLinkController extends Controller<PairLinkState> {
     if (!this.mounted) return;
     this.setState({ _signedIn: signedIn });
     if (token === undefined || token === '') {
-      this.setState({ _phase: 'failed', _error: 'Invalid QR code' });
+      this.setState({ _phase: 'failed', _error: INVALID_LINK });
       return;
     }
     if (signedIn) {

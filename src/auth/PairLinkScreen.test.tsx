@@ -35,8 +35,8 @@ describe('a pairing link opened in the app', () => {
 
   test.each<[string, Case]>([
     ['a valid token', { token: 'pair-1', signedIn: false, connect: paired, requests: 1, stored: after, goesTo: 'Dashboard' }],
-    ['a link without a token', { token: undefined, signedIn: false, requests: 0, shown: 'Invalid QR code', stored: {}, goesTo: 'Auth' }],
-    ['an empty token', { token: '', signedIn: false, requests: 0, shown: 'Invalid QR code', stored: {}, goesTo: 'Auth' }],
+    ['a link without a token', { token: undefined, signedIn: false, requests: 0, shown: 'This pairing link is not valid', stored: {}, goesTo: 'Auth' }],
+    ['an empty token', { token: '', signedIn: false, requests: 0, shown: 'This pairing link is not valid', stored: {}, goesTo: 'Auth' }],
     ['signed in, confirmed', { token: 'pair-1', signedIn: true, answer: 'Pair', connect: paired, requests: 1, stored: after, goesTo: 'Dashboard' }],
     ['signed in, cancelled', { token: 'pair-1', signedIn: true, answer: 'Cancel', requests: 0, stored: before, goesTo: 'Dashboard' }],
     ['signed in, a connect that fails', { token: 'pair-1', signedIn: true, answer: 'Pair', connect: refused, requests: 1, shown: 'Invalid or expired pairing code', stored: before, goesTo: 'Dashboard' }],

@@ -59,7 +59,8 @@ export const ReminderSheet = memo(function ReminderSheet({ controller }: { contr
               thumbColor={theme.app.white}
             />
           </View>
-          <Text style={styles.time} accessibilityLabel={`Reminder time ${reminderTimeText(setting)}`}>
+          {/* A polite live region: each step of the time is said, the member's eyes on the steppers. */}
+          <Text style={styles.time} role="status" aria-live="polite" accessibilityLiveRegion="polite" aria-label={`Reminder time ${reminderTimeText(setting)}`}>
             {reminderTimeText(setting)}
           </Text>
           <View style={styles.row}>

@@ -4,7 +4,7 @@ import { BackHandler, type HardwareBackPressEvent } from 'react-native';
 import { renderApp } from '../test/renderApp';
 
 jest.mock('../platform/qrScanner', () => ({
-  useCameraAccess: () => ({ access: 'granted', retry: () => undefined }),
+  useCameraAccess: () => ({ access: 'granted', retry: () => undefined, problem: null }),
   QrScannerView: () => null,
 }));
 
