@@ -42,7 +42,6 @@ describe('two per-app sessions at once', () => {
     await openApps(page, ['Notes', 'Weather']);
 
     const bars = page.getByTestId('recorder-overlay');
-    if (process.env.SHOT) { require('fs').writeFileSync('/tmp/i25ax-aria.txt', JSON.stringify(await page.locator('[role=progressbar]').evaluateAll((els) => els.map((e) => e.outerHTML.slice(0, 300))), null, 1)); }
     expect(await bars.count()).toBe(2);
     expect(await bars.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))).toEqual(['Recorder: Weather', 'Recorder: Notes']);
     const [top, below] = [await bars.nth(0).boundingBox(), await bars.nth(1).boundingBox()];

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { AppButton } from '../ui/AppButton';
@@ -10,6 +10,7 @@ import { Snackbar } from '../ui/Snackbar';
 import { themedStyles, tint, useAppTheme, type AppTheme } from '../ui/theme';
 import { TopBar } from '../ui/TopBars';
 import { useSnapshot } from '../core/useController';
+import { moveFocus } from '../platform/focus';
 import { REQUIRED_SECONDS } from '../session/sessionProgress';
 import type { AppRecord } from '../api/records';
 import type { AppTileController } from './AppTileController';
@@ -51,6 +52,13 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
   const initial = [...app.name.trim()][0]?.toUpperCase();
   const badge = badgeFor(theme, s._status, app.testedToday);
   const installed = s._installed === true;
+  // The form closes by its toggle or after a send: focus goes to the toggle, not to the page.
+  const toggle = useRef<View>(null);
+  const wasOpen = useRef(s._showFeedback);
+  useEffect(() => {
+    if (wasOpen.current && !s._showFeedback) moveFocus(toggle.current);
+    wasOpen.current = s._showFeedback;
+  }, [s._showFeedback]);
   // Every tile has the same buttons: screen readers hear which app each is for.
   const named = app.name.trim() === '' ? 'App' : app.name.trim();
 
@@ -109,6 +117,7 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
               {installed ? 'Open App' : 'Install App'}
             </AppButton>
             <Pressable
+              ref={toggle}
               role="button"
               accessibilityLabel={`Feedback on ${named}`}
               aria-expanded={s._showFeedback}

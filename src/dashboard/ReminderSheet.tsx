@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type RefObject } from 'react';
 import { Switch, Text, View } from 'react-native';
 
 import { useSnapshot } from '../core/useController';
@@ -29,7 +29,7 @@ function Stepper({ label, onShift }: { label: string; onShift: (by: number) => v
  * sheet is closed (a reminder that could not be scheduled) shows as a snack-bar message instead.
  * Memoised, like the leave dialog: a clock tick of the dashboard leaves it alone.
  */
-export const ReminderSheet = memo(function ReminderSheet({ controller }: { controller: ReminderController }) {
+export const ReminderSheet = memo(function ReminderSheet({ controller, returnFocus }: { controller: ReminderController; returnFocus?: RefObject<unknown> }) {
   const { _setting: setting, _sheetOpen: open, _notice: notice } = useSnapshot(controller);
   const theme = useAppTheme();
   const styles = useStyles();
@@ -39,6 +39,7 @@ export const ReminderSheet = memo(function ReminderSheet({ controller }: { contr
         visible={open}
         title="Daily reminder"
         onDismiss={controller.closeSheet}
+        returnFocus={returnFocus}
         actions={
           <AppButton textColor={theme.scheme.primary} onPress={controller.closeSheet}>
             Done
