@@ -140,7 +140,7 @@ const screens: [string, (world: World) => Promise<Page>][] = [
   ['a tile with the feedback form open', async (world) => {
     const page = await demoDashboard(world);
     await tile(page, 'Notes').getByLabel('Feedback').click();
-    await tile(page, 'Notes').getByLabel('Note').waitFor();
+    await tile(page, 'Notes').getByLabel('Note', { exact: true }).waitFor();
     return page;
   }],
   ['the leave dialog', async (world) => {

@@ -118,7 +118,7 @@ describe('testing sessions on the web preview', () => {
     await notes.getByLabel('Feedback').click();
     await notes.getByText('Send Feedback').first().waitFor();
     await notes.getByText('crash', { exact: true }).click();
-    await notes.getByLabel('Note').fill('  Crashes when rotating  ');
+    await notes.getByLabel('Note', { exact: true }).fill('  Crashes when rotating  ');
     await notes.getByRole('button', { name: 'Send Feedback' }).click();
     await eventually(() => [...world.server.state.feedback.values()].map((f) => [f.severity, f.note]), [['crash', 'Crashes when rotating']]);
   });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Modal, Platform } from 'react-native';
 
 import { focusedNow, moveFocus } from '../platform/focus';
@@ -32,6 +32,8 @@ export function AppModal({
   const [shown, setShown] = useState<{ visible: boolean; opener: unknown }>({ visible: false, opener: null });
   if (shown.visible !== visible) setShown({ visible, opener: visible ? focusedNow() : shown.opener });
   const opener = shown.opener;
+  // Where focus goes back to, once the layer has left the screen.
+  const giveBack = useRef<(() => void) | null>(null);
   useEffect(() => {
     if (!visible) return undefined;
     openLayers += 1;
@@ -39,16 +41,20 @@ export function AppModal({
     const back = returnFocus;
     return () => {
       openLayers -= 1;
-      // Once this commit is done: the layer has left the screen, and a layer that opens in its
-      // place has counted itself.
-      void Promise.resolve().then(() => {
+      // A layer that opens in this one's place has counted itself by then, and keeps the focus.
+      giveBack.current = () => {
+        giveBack.current = null;
         if (openLayers > 0) return;
         if (!moveFocus(back?.current)) moveFocus(opener);
-      });
+      };
+      // The browser's modal leaves the page a commit later and says so (`onDismiss`); the phone's
+      // is gone once this commit is done.
+      if (Platform.OS !== 'web') void Promise.resolve().then(() => giveBack.current?.());
     };
   }, [visible, returnFocus, opener]);
+  const dismissed = useCallback(() => giveBack.current?.(), []);
   return (
-    <Modal visible={visible} transparent animationType={ANIMATION} statusBarTranslucent navigationBarTranslucent onRequestClose={onDismiss} aria-label={label}>
+    <Modal visible={visible} transparent animationType={ANIMATION} statusBarTranslucent navigationBarTranslucent onRequestClose={onDismiss} onDismiss={dismissed} aria-label={label}>
       {children}
     </Modal>
   );
