@@ -9,7 +9,7 @@ async function openApps(page: Page, names: string[]): Promise<void> {
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   await page.getByText('Verified testing session started').waitFor();
   for (const name of names) {
-    const [run] = await Promise.all([page.context().waitForEvent('page'), tile(page, name).getByRole('button', { name: `Open ${name}` }).click()]);
+    const [run] = await Promise.all([page.context().waitForEvent('page'), tile(page, name).getByRole('button', { name: `Open App, ${name}` }).click()]);
     await run.close();
     await page.bringToFront();
     await page.getByRole('button', { name: `Stop recording ${name}` }).waitFor();

@@ -117,12 +117,12 @@ afterEach(() => {
 
 describe('the tile', () => {
   it.each<[string, UsageHandler, boolean, string | null, boolean, string, string]>([
-    ['verified', () => ({ status: 'verified' }), false, 'Verified', false, 'Open App', 'Open notes'],
-    ['verified wins over tested today', () => ({ status: 'verified' }), true, 'Verified', false, 'Open App', 'Open notes'],
-    ['a mismatch, tested today', () => ({ status: 'signature_mismatch' }), true, 'Mismatch', true, 'Open App', 'Open notes'],
-    ['no status, tested today', () => ({}), true, 'Tested', false, 'Open App', 'Open notes'],
-    ['another status', () => ({ status: 'pending' }), false, null, false, 'Open App', 'Open notes'],
-    ['a failed verify, tested today', () => Promise.reject(new Error('x')), true, 'Tested', false, 'Install App', 'Install notes'],
+    ['verified', () => ({ status: 'verified' }), false, 'Verified', false, 'Open App', 'Open App, notes'],
+    ['verified wins over tested today', () => ({ status: 'verified' }), true, 'Verified', false, 'Open App', 'Open App, notes'],
+    ['a mismatch, tested today', () => ({ status: 'signature_mismatch' }), true, 'Mismatch', true, 'Open App', 'Open App, notes'],
+    ['no status, tested today', () => ({}), true, 'Tested', false, 'Open App', 'Open App, notes'],
+    ['another status', () => ({ status: 'pending' }), false, null, false, 'Open App', 'Open App, notes'],
+    ['a failed verify, tested today', () => Promise.reject(new Error('x')), true, 'Tested', false, 'Install App', 'Install App, notes'],
   ])('%s', async (_case, verifyApp, testedToday, badge, warning, action, named) => {
     show({ apps: [appRecord({ tested_today: testedToday })], usage: { verifyApp } });
     await settle();

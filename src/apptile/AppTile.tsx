@@ -112,7 +112,8 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
               disabled={s._starting}
               loading={s._starting}
               style={styles.action}
-              accessibilityLabel={installed ? `Open ${named}` : `Install ${named}`}
+              // Its visible text first, so that the spoken name holds what is seen (and said by voice control).
+              accessibilityLabel={`${installed ? 'Open App' : 'Install App'}, ${named}`}
             >
               {installed ? 'Open App' : 'Install App'}
             </AppButton>
