@@ -52,7 +52,7 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
             <AppIcon name="camera-off" size={48} color={theme.app.white} />
             <Text style={styles.refusedText}>Camera access is needed to scan the pairing QR code.</Text>
             {/* Said as it comes: the answer to the member's own tap on "Allow camera". */}
-            <View role="alert" accessibilityLiveRegion="assertive" style={styles.problemArea}>
+            <View role="alert" accessibilityLiveRegion="assertive" style={[styles.problemArea, problem === null && styles.refusedEmpty]}>
               {problem !== null && (
                 <View style={styles.errorBox}>
                   <Text style={styles.errorText}>{CAMERA_PROBLEM_TEXT[problem]}</Text>
@@ -86,7 +86,7 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
           <Text style={[styles.instruction, styles.onPicture]}>Point camera at the QR code on the Trelvane website</Text>
         )}
         {/* The region stays, so that each new error is said as it comes. */}
-        <View role="alert" accessibilityLiveRegion="assertive" style={styles.problemArea}>
+        <View role="alert" accessibilityLiveRegion="assertive" style={[styles.problemArea, s._error === null && styles.bottomEmpty]}>
           {s._error !== null && (
             <View style={styles.errorBox}>
               <Text style={styles.errorText}>{s._error}</Text>
@@ -145,4 +145,7 @@ const useStyles = themedStyles((theme) => ({
   refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
   refusedText: { color: theme.app.white, textAlign: 'center', fontSize: 15 },
   problemArea: { alignSelf: 'stretch' },
+  // An empty region takes no room: it gives back the gap its column puts before it.
+  refusedEmpty: { marginTop: -16 },
+  bottomEmpty: { marginTop: -12 },
 }));
