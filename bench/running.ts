@@ -252,7 +252,7 @@ export const sessionHeap: Measure = async (bench) => {
     // Each "Open App" opens the app's page in a tab of its own; the clock, the context's, moves them too.
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await page.getByText('Testing in Progress').waitFor();
-    const open = page.getByRole('button', { name: 'Open App' });
+    const open = page.getByRole('button', { name: /^Open / });
     for (let i = 0; i < OPENED_PACKAGES.length; i++) {
       await open.nth(i).click();
       await page.bringToFront();

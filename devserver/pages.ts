@@ -167,7 +167,7 @@ On the phone itself, open the pairing link instead. It works once and for five m
         app.name,
         `<h1>${escapeHtml(app.name)}</h1>
 <div class="card"><p>This is the launched app, <span class="mono">${escapeHtml(app.packageName)}</span>.</p>
-<p class="muted">Testing time counts while the Trelvane Ostrel tab is hidden. Come back to it to pause, or stop the session on its recorder bar.</p></div>`,
+<p class="muted">Testing time counts while the Trelvane Ostrel tab is hidden. Coming back to it before five minutes sends what was counted and starts the count again from zero; the session ends when you stop it on its recorder bar.</p></div>`,
       ),
       200,
       SANDBOXED_PAGE_POLICY,

@@ -112,7 +112,9 @@ const screens: [string, (world: World) => Promise<Page>][] = [
   ['the QR screen without the camera', async (world) => {
     const page = await signInScreen(world);
     await page.getByRole('button', { name: 'Scan QR to Connect' }).click();
-    await page.getByRole('button', { name: 'Allow camera' }).waitFor();
+    await page.getByRole('button', { name: 'Allow camera' }).click();
+    // Asking again without a camera says why, in an alert.
+    await page.getByRole('alert').getByText('No camera was found on this device.', { exact: false }).waitFor();
     return page;
   }],
   ['the dashboard of an active room', demoDashboard],
@@ -140,7 +142,7 @@ const screens: [string, (world: World) => Promise<Page>][] = [
   ['a tile with the feedback form open', async (world) => {
     const page = await demoDashboard(world);
     await tile(page, 'Notes').getByLabel('Feedback').click();
-    await tile(page, 'Notes').getByLabel('Note').waitFor();
+    await tile(page, 'Notes').getByLabel('Note', { exact: true }).waitFor();
     return page;
   }],
   ['the leave dialog', async (world) => {
@@ -161,7 +163,7 @@ const screens: [string, (world: World) => Promise<Page>][] = [
     const page = await demoDashboard(world);
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await page.getByText('Verified testing session started').waitFor();
-    const [run] = await Promise.all([page.context().waitForEvent('page'), tile(page, 'Notes').getByRole('button', { name: 'Open App' }).click()]);
+    const [run] = await Promise.all([page.context().waitForEvent('page'), tile(page, 'Notes').getByRole('button', { name: /^Open / }).click()]);
     await run.close();
     await page.bringToFront();
     await page.getByRole('button', { name: 'Stop recording' }).waitFor();
@@ -194,19 +196,77 @@ async function visibleButtons(page: Page): Promise<Control[]> {
 const focusableWithoutRole = (page: Page) =>
   page.locator('[tabindex="0"]:not([role]):not(input):not(textarea):not(button):not(a)').evaluateAll((els) => els.map((el) => el.outerHTML.slice(0, 120)));
 
+async function expectAccessible(page: Page): Promise<void> {
+  expect(await audit(page)).toEqual([]);
+  const buttons = await visibleButtons(page);
+  expect(buttons.length).toBeGreaterThan(1);
+  expect(buttons.filter((b) => b.name === '')).toEqual([]);
+  expect(buttons.filter((b) => b.box.width < 44 || b.box.height < 44)).toEqual([]);
+  expect(await focusableWithoutRole(page)).toEqual([]);
+  // No icon glyph is read out: icons are hidden, or a control's only label with a name of its own.
+  expect((await page.locator('body').ariaSnapshot()).match(ICON_GLYPHS)).toBeNull();
+}
+
 describe('every screen of the web preview', () => {
   let world: World;
   afterEach(async () => world?.close());
 
   it.each(screens)('%s: no serious or critical audit finding, no content outside a landmark, every button named and 44 by 44', async (_name, reach) => {
     world = await openWorld();
-    const page = await reach(world);
-    expect(await audit(page)).toEqual([]);
-    const buttons = await visibleButtons(page);
-    expect(buttons.length).toBeGreaterThan(1);
-    expect(buttons.filter((b) => b.name === '')).toEqual([]);
-    expect(buttons.filter((b) => b.box.width < 44 || b.box.height < 44)).toEqual([]);
-    expect(await focusableWithoutRole(page)).toEqual([]);
+    await expectAccessible(await reach(world));
+  });
+});
+
+// 412 pixels wide at 200 % zoom.
+const ZOOMED = { width: 206, height: 430 };
+const AT_BOTH_WIDTHS = ['the sign-in screen with a refused login', 'the recorder bar', 'the daily reminder sheet', 'the leave dialog', 'the QR screen without the camera'];
+
+describe('at 200 % zoom (206 pixels wide)', () => {
+  let world: World;
+  afterEach(async () => world?.close());
+
+  it.each(screens.filter(([name]) => AT_BOTH_WIDTHS.includes(name)))('%s: the same audit', async (_name, reach) => {
+    world = await openWorld();
+    await world.page.setViewportSize(ZOOMED);
+    await expectAccessible(await reach(world));
+  });
+});
+
+describe('states a screen reader is told', () => {
+  let world: World;
+  afterEach(async () => world?.close());
+
+  it('progress bars carry their value, the severity chips their choice, the reminder time is live', async () => {
+    world = await openWorld();
+    await installOnPhone(world.page, world.origin, 'com.trelvane.demo.notes');
+    const page = await demoDashboard(world);
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await page.getByText('Verified testing session started').waitFor();
+    const [run] = await Promise.all([page.context().waitForEvent('page'), tile(page, 'Notes').getByRole('button', { name: 'Open App, Notes' }).click()]);
+    await run.close();
+    await page.bringToFront();
+    await page.getByRole('button', { name: 'Stop recording Notes' }).waitFor();
+
+    const bars = await page.locator('[role="progressbar"][aria-label*="progress"]').evaluateAll((els) =>
+      els.map((el) => [el.getAttribute('aria-label'), el.getAttribute('aria-valuemin'), el.getAttribute('aria-valuemax'), el.getAttribute('aria-valuenow')]),
+    );
+    expect(bars).toEqual(expect.arrayContaining([['Session progress, Notes', '0', '100', '0']]));
+    expect(bars.filter(([, min, max, now]) => min !== '0' || max !== '100' || now === null)).toEqual([]);
+
+    const notes = tile(page, 'Notes');
+    await notes.getByRole('button', { name: 'Feedback on Notes' }).click();
+    const checked = () => notes.getByRole('radio', { checked: true }).allTextContents();
+    expect(await checked()).toEqual(['bug']);
+    await notes.getByRole('radio', { name: 'crash' }).click();
+    expect(await checked()).toEqual(['crash']);
+
+    await page.getByLabel('Menu').click();
+    await page.getByRole('menuitem', { name: 'Daily reminder' }).click();
+    const time = page.getByRole('status').filter({ hasText: /^\d\d:\d\d$/ });
+    const before = await time.textContent();
+    await page.getByRole('button', { name: 'Later hour' }).click();
+    expect(await time.getAttribute('aria-live')).toBe('polite');
+    expect(await time.textContent()).not.toBe(before);
   });
 });
 
@@ -275,7 +335,7 @@ describe('long names at 320 pixels wide', () => {
     const page = await demoDashboardNamed(world, LONG.room);
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await page.getByText('Verified testing session started').waitFor();
-    const [run] = await Promise.all([page.context().waitForEvent('page'), tile(page, LONG.app).getByRole('button', { name: 'Open App' }).click()]);
+    const [run] = await Promise.all([page.context().waitForEvent('page'), tile(page, LONG.app).getByRole('button', { name: /^Open / }).click()]);
     await run.close();
     await page.bringToFront();
     await page.getByRole('button', { name: 'Stop recording' }).waitFor();

@@ -48,7 +48,7 @@ describe('the dashboard on the web preview', () => {
     const { origin } = world;
     const page = await openSignedIn(world, await demoToken(origin));
     const notes = tile(page, 'Notes');
-    await notes.getByRole('button', { name: 'Install App' }).waitFor();
+    await notes.getByRole('button', { name: /^Install / }).waitFor();
     await page.goto(`${origin}/dev/apps/com.trelvane.demo.notes`);
     await page.locator('#install').click();
     await page.getByRole('status').filter({ hasText: /\S/ }).waitFor();
@@ -64,7 +64,7 @@ describe('the dashboard on the web preview', () => {
     // Tested today and not installed: the badge says so, the action offers the install.
     await tile(page, 'Habits').getByText('Tested', { exact: true }).waitFor();
 
-    const [run] = await Promise.all([page.context().waitForEvent('page'), notes.getByRole('button', { name: 'Open App' }).click()]);
+    const [run] = await Promise.all([page.context().waitForEvent('page'), notes.getByRole('button', { name: /^Open / }).click()]);
     await run.waitForLoadState();
     expect(new URL(run.url()).pathname).toBe('/dev/run/com.trelvane.demo.notes');
   });

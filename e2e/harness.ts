@@ -212,7 +212,7 @@ export async function atWork(world: World): Promise<Page> {
   await page.getByLabel('Assigned 12').waitFor();
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   await page.getByText('Verified testing session started').waitFor();
-  await Promise.all([page.context().waitForEvent('page'), tile(page, 'Notes').getByRole('button', { name: 'Open App' }).click()]);
+  await Promise.all([page.context().waitForEvent('page'), tile(page, 'Notes').getByRole('button', { name: /^Open / }).click()]);
   await page.bringToFront();
   await page.getByText('-05:00').waitFor();
   return page;

@@ -14,7 +14,7 @@ describe("the member's work on the dashboard", () => {
 
     const journal = tile(page, 'Journal');
     await journal.getByLabel('Feedback').click();
-    await journal.getByLabel('Note').fill('Crashes on the second entry');
+    await journal.getByLabel('Note', { exact: true }).fill('Crashes on the second entry');
     const unscrolled = (await journal.boundingBox())?.y ?? 0;
     await page.mouse.move(200, 500);
     await page.mouse.wheel(0, 700);
@@ -33,7 +33,7 @@ describe("the member's work on the dashboard", () => {
 
     expect(await page.getByLabel('Loading dashboard').count()).toBe(0);
     expect((await journal.boundingBox())?.y).toBe(before);
-    expect(await journal.getByLabel('Note').inputValue()).toBe('Crashes on the second entry');
+    expect(await journal.getByLabel('Note', { exact: true }).inputValue()).toBe('Crashes on the second entry');
     await page.getByTestId('recorder-overlay').waitFor();
     await page.getByRole('button', { name: 'Stop', exact: true }).waitFor();
     expect([...world.server.state.appSessions.values()].filter((s) => !s.closed)).toHaveLength(1);

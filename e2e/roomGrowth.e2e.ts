@@ -57,7 +57,7 @@ describe('what keeps a test alive, in the web preview', () => {
     await page.getByRole('status').filter({ hasText: /\S/ }).waitFor();
     await openSignedIn(world, await demoToken(origin));
     const notes = tile(page, 'Notes');
-    await notes.getByRole('button', { name: 'Open App' }).waitFor();
+    await notes.getByRole('button', { name: /^Open / }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('installedPackages'))).toBe('["com.trelvane.demo.notes"]');
 
     // The member removes it from the simulated phone.
@@ -65,10 +65,10 @@ describe('what keeps a test alive, in the web preview', () => {
     await page.getByLabel('Refresh').click();
     const gone = 'No longer installed. Reinstall it: the test counts only while it is installed';
     await notes.getByText(gone).waitFor();
-    await notes.getByRole('button', { name: 'Install App' }).waitFor();
+    await notes.getByRole('button', { name: /^Install / }).waitFor();
     // An app never installed says nothing of the kind.
     const weather = tile(page, 'Weather');
-    await weather.getByRole('button', { name: 'Install App' }).waitFor();
+    await weather.getByRole('button', { name: /^Install / }).waitFor();
     expect(await weather.getByText(gone).count()).toBe(0);
   });
 

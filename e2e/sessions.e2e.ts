@@ -53,7 +53,7 @@ describe('testing sessions on the web preview', () => {
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await page.getByText('Verified testing session started').waitFor();
 
-    const [run] = await Promise.all([page.context().waitForEvent('page'), tile(page, 'Notes').getByRole('button', { name: 'Open App' }).click()]);
+    const [run] = await Promise.all([page.context().waitForEvent('page'), tile(page, 'Notes').getByRole('button', { name: /^Open / }).click()]);
     await run.waitForLoadState();
     expect(new URL(run.url()).pathname).toBe('/dev/run/com.trelvane.demo.notes');
     await page.bringToFront();
@@ -84,7 +84,7 @@ describe('testing sessions on the web preview', () => {
     await page.getByLabel('Assigned 12').waitFor();
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await page.getByText('Verified testing session started').waitFor();
-    await Promise.all([page.context().waitForEvent('page'), tile(page, 'Notes').getByRole('button', { name: 'Open App' }).click()]);
+    await Promise.all([page.context().waitForEvent('page'), tile(page, 'Notes').getByRole('button', { name: /^Open / }).click()]);
     await page.getByText('-05:00').waitFor();
 
     await setPageHidden(page, true);
@@ -118,7 +118,7 @@ describe('testing sessions on the web preview', () => {
     await notes.getByLabel('Feedback').click();
     await notes.getByText('Send Feedback').first().waitFor();
     await notes.getByText('crash', { exact: true }).click();
-    await notes.getByLabel('Note').fill('  Crashes when rotating  ');
+    await notes.getByLabel('Note', { exact: true }).fill('  Crashes when rotating  ');
     await notes.getByRole('button', { name: 'Send Feedback' }).click();
     await eventually(() => [...world.server.state.feedback.values()].map((f) => [f.severity, f.note]), [['crash', 'Crashes when rotating']]);
   });

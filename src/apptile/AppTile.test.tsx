@@ -5,9 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ApiException, type JsonObject } from '../api/apiCall';
 import { readAppRecord, type AppRecord } from '../api/records';
 import { createTimers } from '../platform/catchUpTimers';
-import { FirstReply } from '../core/firstReply';
 import { deferred, fakeApi, type RecordedCall } from '../test/fakeApi';
-import { fakeLifecycle, fakeUsageComponent, memoryPreferences, type UsageHandler } from '../test/fakes';
+import { fakeLifecycle, fakeUsageComponent, idleFirstReply, memoryPreferences, type UsageHandler } from '../test/fakes';
 import { expectNoTimerLeft } from '../test/noTimerLeft';
 import { renderInApp } from '../test/renderApp';
 import { useServices } from '../core/services';
@@ -102,9 +101,7 @@ function show(
     // The reports go with the stored token.
     preferences: memoryPreferences({ token: 'tok' }),
     // No dashboard here to take the first request the sign-in starts for that token.
-    firstReply: new (class extends FirstReply {
-      override start(): void {}
-    })(),
+    firstReply: idleFirstReply(),
   });
   return { ...view, calls, usage, lifecycle };
 }
@@ -125,20 +122,22 @@ afterEach(() => {
 });
 
 describe('the tile', () => {
-  it.each<[string, UsageHandler, boolean, string | null, boolean, string]>([
-    ['verified', () => ({ status: 'verified' }), false, 'Verified', false, 'Open App'],
-    ['verified wins over tested today', () => ({ status: 'verified' }), true, 'Verified', false, 'Open App'],
-    ['a mismatch, tested today', () => ({ status: 'signature_mismatch' }), true, 'Mismatch', true, 'Open App'],
-    ['no status, tested today', () => ({}), true, 'Tested', false, 'Open App'],
-    ['another status', () => ({ status: 'pending' }), false, null, false, 'Open App'],
-    ['a failed verify, tested today', () => Promise.reject(new Error('x')), true, 'Tested', false, 'Install App'],
-  ])('%s', async (_case, verifyApp, testedToday, badge, warning, action) => {
+  it.each<[string, UsageHandler, boolean, string | null, boolean, string, string]>([
+    ['verified', () => ({ status: 'verified' }), false, 'Verified', false, 'Open App', 'Open App, notes'],
+    ['verified wins over tested today', () => ({ status: 'verified' }), true, 'Verified', false, 'Open App', 'Open App, notes'],
+    ['a mismatch, tested today', () => ({ status: 'signature_mismatch' }), true, 'Mismatch', true, 'Open App', 'Open App, notes'],
+    ['no status, tested today', () => ({}), true, 'Tested', false, 'Open App', 'Open App, notes'],
+    ['another status', () => ({ status: 'pending' }), false, null, false, 'Open App', 'Open App, notes'],
+    ['a failed verify, tested today', () => Promise.reject(new Error('x')), true, 'Tested', false, 'Install App', 'Install App, notes'],
+  ])('%s', async (_case, verifyApp, testedToday, badge, warning, action, named) => {
     show({ apps: [appRecord({ tested_today: testedToday })], usage: { verifyApp } });
     await settle();
     if (badge === null) expect(screen.queryByTestId('tile-badge')).toBeNull();
     else expect(within(screen.getByTestId('tile-badge')).getByText(badge)).toBeTruthy();
     expect(screen.queryByText('Signature mismatch — test event will not be recorded.') !== null).toBe(warning);
-    expect(screen.getByRole('button', { name: action })).toBeTruthy();
+    // Named with its app for screen readers; its text stays.
+    expect(within(screen.getByRole('button', { name: named })).getByText(action)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Feedback on notes' })).toBeTruthy();
   });
 
   it('an app installed before and not now says so, and still offers "Install App"', async () => {
@@ -149,14 +148,14 @@ describe('the tile', () => {
     );
     await settle();
     expect(screen.getByText('No longer installed. Reinstall it: the test counts only while it is installed.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Install App' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Install / })).toBeTruthy();
   });
 
   it('offers "Install App" with no check badge until the check ends', async () => {
     const installed = deferred<boolean>();
     show({ usage: { isInstalled: () => installed.promise, verifyApp: () => ({ status: 'verified' }) } });
     await settle();
-    expect(screen.getByRole('button', { name: 'Install App' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Install / })).toBeTruthy();
     expect(screen.queryByTestId('tile-badge')).toBeNull();
     await act(async () => installed.resolve(true));
     await settle();
@@ -189,7 +188,7 @@ describe('the tile', () => {
 
     // The room session started meanwhile: the tile is still the same, and knows.
     await act(async () => setDashboard({ sessionActive: true }));
-    fireEvent.press(screen.getByRole('button', { name: 'Open App' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Open / }));
     await settle();
     expect(calls.map((c) => c.path)).toEqual(['/api/sessions/start']);
     expect(usage.calls.map((c) => c.method)).toEqual(['isInstalled', 'verifyApp', 'launchApp']);
@@ -220,7 +219,7 @@ describe('the per-app session on screen', () => {
   it('shows the overlay, draws nothing while away, and the latest count on coming back', async () => {
     const { calls, lifecycle } = show({ answer: replies, initial: { sessionActive: true } });
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'Open App' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Open / }));
     await settle();
     expect(screen.getByText('00:00')).toBeTruthy();
     expect(screen.getByText('-05:00')).toBeTruthy();
@@ -238,7 +237,7 @@ describe('the per-app session on screen', () => {
     expect(screen.getByText('05:00')).toBeTruthy();
     expect(screen.queryByText(/^-/)).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Stop recording' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Stop recording/ }));
     await settle();
     expect(screen.queryByTestId('recorder-overlay')).toBeNull();
     expect(calls.at(-1)).toMatchObject({ path: '/api/sessions/s-1/complete', options: { body: { foreground_seconds: 300 } } });
@@ -247,7 +246,7 @@ describe('the per-app session on screen', () => {
   it('completes its session when the app leaves the list, taking its overlay and timer along', async () => {
     const { calls, lifecycle } = show({ answer: replies, initial: { sessionActive: true } });
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'Open App' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Open / }));
     await settle();
     await act(async () => lifecycle.emit('paused'));
     await act(() => jest.advanceTimersByTimeAsync(5_000));
@@ -266,7 +265,7 @@ describe('the feedback form', () => {
   async function openForm(answer?: (call: RecordedCall) => JsonObject | Promise<JsonObject>) {
     const shown = show({ answer });
     await settle();
-    fireEvent.press(screen.getByLabelText('Feedback'));
+    fireEvent.press(screen.getByLabelText(/^Feedback on /));
     return shown;
   }
 
@@ -286,10 +285,10 @@ describe('the feedback form', () => {
     // The others are dark like the card, their labels light.
     expect([backgroundOf(chip('bug')), flat(screen.getByText('bug').props.style).color]).toEqual(['#161B22', '#E2E8F0']);
 
-    expect(screen.getByLabelText('Feedback')).toBeExpanded();
-    fireEvent.press(screen.getByLabelText('Feedback'));
+    expect(screen.getByLabelText(/^Feedback on /)).toBeExpanded();
+    fireEvent.press(screen.getByLabelText(/^Feedback on /));
     expect(screen.queryByLabelText('Note')).toBeNull();
-    expect(screen.getByLabelText('Feedback')).toBeCollapsed();
+    expect(screen.getByLabelText(/^Feedback on /)).toBeCollapsed();
   });
 
   it('sends the trimmed note, closes and reloads the dashboard', async () => {

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { AppButton } from '../ui/AppButton';
@@ -6,10 +6,11 @@ import { AppCard } from '../ui/AppCard';
 import { AppIcon, type IconName } from '../ui/AppIcon';
 import { PackageName } from '../ui/PackageName';
 import { reflow } from '../ui/reflow';
-import { Portal } from '../ui/Portal';
 import { Snackbar } from '../ui/Snackbar';
 import { themedStyles, tint, useAppTheme, type AppTheme } from '../ui/theme';
+import { TopBar } from '../ui/TopBars';
 import { useSnapshot } from '../core/useController';
+import { moveFocus } from '../platform/focus';
 import { REQUIRED_SECONDS } from '../session/sessionProgress';
 import type { AppRecord } from '../api/records';
 import type { AppTileController } from './AppTileController';
@@ -51,6 +52,15 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
   const initial = [...app.name.trim()][0]?.toUpperCase();
   const badge = badgeFor(theme, s._status, app.testedToday);
   const installed = s._installed === true;
+  // The form closes by its toggle or after a send: focus goes to the toggle, not to the page.
+  const toggle = useRef<View>(null);
+  const wasOpen = useRef(s._showFeedback);
+  useEffect(() => {
+    if (wasOpen.current && !s._showFeedback) moveFocus(toggle.current);
+    wasOpen.current = s._showFeedback;
+  }, [s._showFeedback]);
+  // Every tile has the same buttons: screen readers hear which app each is for.
+  const named = app.name.trim() === '' ? 'App' : app.name.trim();
 
   return (
     <>
@@ -110,12 +120,15 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
               disabled={s._starting}
               loading={s._starting}
               style={styles.action}
+              // Its visible text first, so that the spoken name holds what is seen (and said by voice control).
+              accessibilityLabel={`${installed ? 'Open App' : 'Install App'}, ${named}`}
             >
               {installed ? 'Open App' : 'Install App'}
             </AppButton>
             <Pressable
+              ref={toggle}
               role="button"
-              accessibilityLabel="Feedback"
+              accessibilityLabel={`Feedback on ${named}`}
               aria-expanded={s._showFeedback}
               onPress={() => controller._toggleFeedback()}
               android_ripple={{ color: tint(theme.scheme.onSurface, 0.12) }}
@@ -141,7 +154,7 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
 });
 
 /**
- * What a tile shows above every screen: its recorder overlay and its snack-bar. Drawn by the
+ * What a tile shows above every screen: its recorder bar (in the top bars' room) and its snack-bar. Drawn by the
  * dashboard for each kept controller, not by the tile, so the bar stays while the list is redrawn.
  */
 export const AppTileLayer = memo(function AppTileLayer({ controller }: { controller: AppTileController }) {
@@ -149,7 +162,7 @@ export const AppTileLayer = memo(function AppTileLayer({ controller }: { control
   return (
     <>
       {s._overlay?.inserted && (
-        <Portal key={s._overlay.id}>
+        <TopBar key={s._overlay.id}>
           <_RecorderOverlay
             appName={controller.appName}
             seconds={s._foregroundSeconds}
@@ -157,7 +170,7 @@ export const AppTileLayer = memo(function AppTileLayer({ controller }: { control
             onStop={controller._completeSession}
             verified={s._sessionVerified}
           />
-        </Portal>
+        </TopBar>
       )}
       {s._snackMessage !== null && (
         <Snackbar onDismiss={controller._dismissMessage}>{s._snackMessage}</Snackbar>

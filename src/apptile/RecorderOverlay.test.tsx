@@ -5,7 +5,7 @@ import { Animated, StyleSheet } from 'react-native';
 import { createTimers } from '../platform/catchUpTimers';
 import { expectNoTimerLeft } from '../test/noTimerLeft';
 import { renderInApp } from '../test/renderApp';
-import { Portal } from '../ui/Portal';
+import { TopBar } from '../ui/TopBars';
 import { _RecorderOverlay } from './RecorderOverlay';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
@@ -17,9 +17,9 @@ const Owner = memo(function Owner({ first, onStop, verified }: { first: number; 
   const [seconds, set] = useState(first);
   setSeconds = set;
   return (
-    <Portal>
+    <TopBar>
       <_RecorderOverlay appName="Notes" seconds={seconds} requiredSeconds={300} onStop={onStop} verified={verified} />
-    </Portal>
+    </TopBar>
   );
 });
 
@@ -64,18 +64,19 @@ describe('the recorder overlay', () => {
     else expect(screen.getByText(remaining)).toBeTruthy();
     expect(flat(screen.getByTestId('recorder-overlay').props.style).borderColor).toBe(colour);
     expect(flat(screen.getByTestId('recorder-dot').props.style)).toMatchObject({ backgroundColor: colour, opacity: dotOpacity });
-    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: Math.round(Math.min(100, (secs / 300) * 100)) });
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ min: 0, max: 100, now: Math.round(Math.min(100, (secs / 300) * 100)) });
   });
 
-  it('sits 8 below the top inset and 16 in from the sides', async () => {
+  it('lies in the bars across the top, named with its app', async () => {
     await showOverlay(0);
     // The test safe area reports no insets.
-    expect(flat(screen.getByTestId('recorder-overlay').props.style)).toMatchObject({ top: 8, left: 16, right: 16 });
+    expect(flat(screen.getByTestId('top-bars').props.style)).toMatchObject({ paddingTop: 8, paddingLeft: 16, paddingRight: 16 });
+    expect(screen.getByRole('button', { name: 'Stop recording Notes' })).toBeTruthy();
   });
 
   it('offers a stop control to screen readers', async () => {
     const { onStop } = await showOverlay(0);
-    fireEvent.press(screen.getByRole('button', { name: 'Stop recording' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Stop recording/ }));
     expect(onStop).toHaveBeenCalledTimes(1);
   });
 

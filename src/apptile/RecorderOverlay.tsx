@@ -1,7 +1,6 @@
 // @refresh reset: a controller keeps the code it was made with, so an edit draws this screen anew.
 import { memo, useMemo } from 'react';
 import { Animated, Platform, Pressable, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../ui/AppIcon';
 import { themedStyles, tint, useAppTheme, useNarrowWindow } from '../ui/theme';
@@ -29,7 +28,7 @@ export function clockText(seconds: number): string {
 const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 /**
- * The floating recorder bar across the top of the app while a per-app session runs. It keeps no
+ * The recorder bar across the top of the app while a per-app session runs (a `TopBar`). It keeps no
  * count: it shows the `seconds` it is given, and only its dot's pulse runs on its own.
  */
 export const _RecorderOverlay = memo(function RecorderOverlay({
@@ -41,7 +40,6 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
 }: RecorderOverlayProps) {
   const controller = useController(() => new RecorderOverlayController());
   const _pulse = controller._pulse;
-  const { top } = useSafeAreaInsets();
   const theme = useAppTheme();
   const styles = useStyles();
   const breathing = useMemo(() => _pulse.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] }), [_pulse]);
@@ -53,15 +51,15 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
   // On the narrowest screens (200 % zoom) the progress line runs across the bar, under its row,
   // rather than shrinking to a sliver between the title and the times.
   const narrow = useNarrowWindow();
-  const progress = <ThinBar progress={secs / requiredSeconds} color={colour} track={tint(theme.app.white, 0.12)} height={3} label="Session progress" />;
+  const progress = <ThinBar progress={secs / requiredSeconds} color={colour} track={tint(theme.app.white, 0.12)} height={3} label={`Session progress, ${appName}`} />;
 
   return (
     <View
       testID="recorder-overlay"
-      // Its own landmark: the bar lies over every screen, outside their main content.
+      // Its own landmark, named by its app: the bars sit above every screen, outside their main content.
       role="region"
-      aria-label="Recorder"
-      style={[styles.bar, narrow && styles.barNarrow, { top: top + 8, borderColor: colour, shadowColor: colour }]}>
+      aria-label={`Recorder: ${appName}`}
+      style={[styles.bar, narrow && styles.barNarrow, { borderColor: colour, shadowColor: colour }]}>
       <Animated.View
         testID="recorder-dot"
         style={[styles.dot, { backgroundColor: colour, shadowColor: colour, opacity: reached ? 1 : breathing }]}
@@ -78,7 +76,7 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Stop recording"
+        accessibilityLabel={`Stop recording ${appName}`}
         onPress={onStop}
         style={styles.stopTarget}
       >
@@ -92,10 +90,8 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
 });
 
 const useStyles = themedStyles((theme) => ({
+  // Placed by the top bars' host: 16 in from the edges, 8 under the status bar or the bar above.
   bar: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,

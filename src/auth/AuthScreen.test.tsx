@@ -11,7 +11,7 @@ let mockSendReport: ((report: ScanReport) => void) | null = null;
 let mockCameraAccess = 'granted';
 const mockRetryCamera = jest.fn();
 jest.mock('../platform/qrScanner', () => ({
-  useCameraAccess: () => ({ access: mockCameraAccess, retry: mockRetryCamera }),
+  useCameraAccess: () => ({ access: mockCameraAccess, retry: mockRetryCamera, problem: null }),
   QrScannerView: ({ onReport }: QrScannerViewProps) => {
     mockSendReport = onReport;
     return null;

@@ -1,5 +1,6 @@
-import { failureText, type ApiCall } from '../api/apiCall';
-import { connect } from '../api/endpoints';
+import { failureText, type ApiCall, type JsonObject, type JsonValue } from '../api/apiCall';
+import { connect, fetchAssignedApps } from '../api/endpoints';
+import { readSessionToken } from '../api/records';
 import { Controller } from '../core/Controller';
 import type { Preferences } from '../platform/preferences';
 import { STORED_KEYS } from '../platform/storedKeys';
@@ -10,7 +11,7 @@ export type PairLinkPhase = 'working' | 'confirming' | 'failed';
 
 export interface PairLinkState {
   _phase: PairLinkPhase;
-  /** Shown when the pairing failed: the QR screen's texts ("Invalid QR code", the backend's own). */
+  /** Shown when the pairing failed: "This pairing link is not valid", or the backend's own text. */
   _error: string | null;
   /** A session token was stored when the link came: where the screen goes back to. */
   _signedIn: boolean;
@@ -31,10 +32,23 @@ export interface PairLinkDeps {
 
 export const CONFIRM_QUESTION = 'Pair this phone with another account?';
 
+/** A link without a token: it was not scanned, so it is no "QR code". */
+export const INVALID_LINK = 'This pairing link is not valid';
+
+const textOf = (value: JsonValue | undefined): string | null => (typeof value === 'string' && value !== '' ? value : null);
+const objectOf = (value: JsonValue | undefined): JsonObject | null => (value !== null && typeof value === 'object' && !Array.isArray(value) ? value : null);
+
+/** The room and own app an account is shown, as one text; null when it has not both. */
+function accountMarks(reply: JsonObject): string | null {
+  const room = textOf(objectOf(reply.room)?.id);
+  const ownApp = textOf(objectOf(reply.own_app)?.package_name);
+  return room === null || ownApp === null ? null : JSON.stringify([room, ownApp]);
+}
+
 /**
  * A pairing link opened in the app: the same steps as a scanned code (one "/api/mobile/connect"
- * with the token, no Authorization; the token and room id stored; the dashboard), asking first
- * when someone is signed in. The token is used once: it leaves the address at once, and the
+ * with the token, no Authorization; the token and room id stored; the dashboard), asking before
+ * storing when someone else is signed in. The token is used once: it leaves the address at once, and the
  * controller is the only one that still holds it.
  */
 export class PairLinkController extends Controller<PairLinkState> {
@@ -54,40 +68,66 @@ export class PairLinkController extends Controller<PairLinkState> {
   private async run(): Promise<void> {
     const token = this.token;
     this.token = undefined;
-    let signedIn = false;
+    let stored: string | null = null;
     try {
-      signedIn = (await (await this.deps.openPreferences()).getString(STORED_KEYS.token)) !== null;
+      stored = await (await this.deps.openPreferences()).getString(STORED_KEYS.token);
     } catch {
       // A store that cannot be read holds no sign-in to keep; storing the new one will tell.
     }
     if (!this.mounted) return;
-    this.setState({ _signedIn: signedIn });
+    this.setState({ _signedIn: stored !== null });
     if (token === undefined || token === '') {
-      this.setState({ _phase: 'failed', _error: 'Invalid QR code' });
+      this.setState({ _phase: 'failed', _error: INVALID_LINK });
       return;
     }
-    if (signedIn) {
-      this.setState({ _phase: 'confirming' });
-      const yes = await new Promise<boolean>((resolve) => {
-        this.answer = resolve;
-      });
-      if (!this.mounted) return;
-      this.setState({ _phase: 'working' });
-      if (!yes) {
-        this.deps.showDashboard(false);
-        return;
-      }
-    }
+    let reply: JsonObject;
     try {
-      const reply = await connect(this.deps.api, token);
+      // The link's token does not say whose it is: only the pairing's reply does. So the pairing
+      // comes first, and the question only after it, when its account is not the one signed in.
+      reply = await connect(this.deps.api, token);
       if (!this.mounted) return;
+      if (stored !== null) {
+        const same = await this.sameAccount(stored, readSessionToken(reply));
+        if (!this.mounted) return;
+        // Already paired with this account: the sign-in (and a session running under it) stays.
+        if (same) {
+          this.deps.showDashboard(false);
+          return;
+        }
+        this.setState({ _phase: 'confirming' });
+        const yes = await new Promise<boolean>((resolve) => {
+          this.answer = resolve;
+        });
+        if (!this.mounted) return;
+        this.setState({ _phase: 'working' });
+        // Declined: the new session is dropped unstored; whoever was signed in stays so.
+        if (!yes) {
+          this.deps.showDashboard(false);
+          return;
+        }
+      }
       await storePairingReply(this.deps.openPreferences, reply);
     } catch (error) {
       // Nothing was written: whoever was signed in stays so.
-      this.setState({ _phase: 'failed', _error: failureText(error) });
+      if (this.mounted) this.setState({ _phase: 'failed', _error: failureText(error) });
       return;
     }
     if (this.mounted) this.deps.showDashboard(true);
+  }
+
+  /**
+   * Whether two session tokens are one account's, from what each is shown: the same room and the
+   * same own app (an app has one owner). When either cannot tell (no room, no own app, a failed
+   * request) they count as two accounts, and the member is asked.
+   */
+  private async sameAccount(signedIn: string, paired: string): Promise<boolean> {
+    const seen = (token: string) =>
+      fetchAssignedApps(this.deps.api, token).then(
+        (reply) => accountMarks(reply),
+        () => null,
+      );
+    const [a, b] = await Promise.all([seen(signedIn), seen(paired)]);
+    return a !== null && b !== null && a === b;
   }
 
   /** The answer to "Pair this phone with another account?"; closing the dialog is no. */

@@ -5,7 +5,7 @@ import { ApiException, type JsonObject } from '../api/apiCall';
 import type { ScreenProps } from '../core/navigation';
 import { useSignInState } from '../core/signIn';
 import { fakeApi } from '../test/fakeApi';
-import { memoryPreferences } from '../test/fakes';
+import { idleFirstReply, memoryPreferences } from '../test/fakes';
 import { renderInApp } from '../test/renderApp';
 import { CONFIRM_QUESTION } from './PairLinkController';
 import { PairLinkScreen } from './PairLinkScreen';
@@ -15,7 +15,11 @@ interface Case {
   signedIn: boolean;
   answer?: 'Pair' | 'Cancel';
   connect?: () => JsonObject;
+  /** What each account is shown (the assigned-apps reply), by its session token; absent is a failed request. */
+  accounts?: Record<string, JsonObject>;
   requests: number;
+  /** Requests for what an account is shown, one for each session token. */
+  lookedUp?: true;
   shown?: string;
   stored: Record<string, string>;
   /** A new sign-in: the navigator draws its screens instead of all those there were. */
@@ -35,6 +39,9 @@ function SignInShown() {
 }
 
 const before = { token: 'session-old', roomId: 'room-old' };
+const shown = (room: string, ownApp: string) => ({ room: { id: room }, own_app: { package_name: ownApp } });
+const sameAccount = { 'session-old': shown('room-9', 'com.example.mine'), 'session-new': shown('room-9', 'com.example.mine') };
+const otherAccount = { 'session-old': shown('room-9', 'com.example.mine'), 'session-new': shown('room-9', 'com.example.theirs') };
 const after = { token: 'session-new', roomId: 'room-9' };
 
 describe('a pairing link opened in the app', () => {
@@ -44,17 +51,26 @@ describe('a pairing link opened in the app', () => {
 
   test.each<[string, Case]>([
     ['a valid token', { token: 'pair-1', signedIn: false, connect: paired, requests: 1, stored: after, goesTo: 'signed in' }],
-    ['a link without a token', { token: undefined, signedIn: false, requests: 0, shown: 'Invalid QR code', stored: {}, goesTo: 'Auth' }],
-    ['an empty token', { token: '', signedIn: false, requests: 0, shown: 'Invalid QR code', stored: {}, goesTo: 'Auth' }],
-    ['signed in, confirmed', { token: 'pair-1', signedIn: true, answer: 'Pair', connect: paired, requests: 1, stored: after, goesTo: 'signed in' }],
-    ['signed in, cancelled', { token: 'pair-1', signedIn: true, answer: 'Cancel', requests: 0, stored: before, goesTo: 'Dashboard' }],
-    ['signed in, a connect that fails', { token: 'pair-1', signedIn: true, answer: 'Pair', connect: refused, requests: 1, shown: 'Invalid or expired pairing code', stored: before, goesTo: 'Dashboard' }],
+    ['a link without a token', { token: undefined, signedIn: false, requests: 0, shown: 'This pairing link is not valid', stored: {}, goesTo: 'Auth' }],
+    ['an empty token', { token: '', signedIn: false, requests: 0, shown: 'This pairing link is not valid', stored: {}, goesTo: 'Auth' }],
+    ['signed in, another account, confirmed', { token: 'pair-1', signedIn: true, connect: paired, accounts: otherAccount, answer: 'Pair', requests: 1, lookedUp: true, stored: after, goesTo: 'signed in' }],
+    ['signed in, another account, cancelled', { token: 'pair-1', signedIn: true, connect: paired, accounts: otherAccount, answer: 'Cancel', requests: 1, lookedUp: true, stored: before, goesTo: 'Dashboard' }],
+    ['signed in, the same account: no question, nothing changed', { token: 'pair-1', signedIn: true, connect: paired, accounts: sameAccount, requests: 1, lookedUp: true, stored: before, goesTo: 'Dashboard' }],
+    ['signed in, accounts that cannot be told apart: asked', { token: 'pair-1', signedIn: true, connect: paired, accounts: { 'session-old': {}, 'session-new': {} }, answer: 'Pair', requests: 1, lookedUp: true, stored: after, goesTo: 'signed in' }],
+    ['signed in, a lookup that fails: asked', { token: 'pair-1', signedIn: true, connect: paired, accounts: { 'session-new': shown('room-9', 'com.example.mine') }, answer: 'Cancel', requests: 1, lookedUp: true, stored: before, goesTo: 'Dashboard' }],
+    ['signed in, a connect that fails', { token: 'pair-1', signedIn: true, connect: refused, requests: 1, shown: 'Invalid or expired pairing code', stored: before, goesTo: 'Dashboard' }],
     ['signed out, a connect that fails', { token: 'pair-1', signedIn: false, connect: refused, requests: 1, shown: 'Invalid or expired pairing code', stored: {}, goesTo: 'Auth' }],
-    ['over the dashboard, cancelled: back to it', { token: 'pair-1', signedIn: true, answer: 'Cancel', requests: 0, stored: before, goesTo: 'back', overScreen: true }],
-    ['over the dashboard, paired: a new sign-in', { token: 'pair-1', signedIn: true, answer: 'Pair', connect: paired, requests: 1, stored: after, goesTo: 'signed in', overScreen: true }],
+    ['over the dashboard, cancelled: back to it', { token: 'pair-1', signedIn: true, connect: paired, accounts: otherAccount, answer: 'Cancel', requests: 1, lookedUp: true, stored: before, goesTo: 'back', overScreen: true }],
+    ['over the dashboard, the same account: back to it', { token: 'pair-1', signedIn: true, connect: paired, accounts: sameAccount, requests: 1, lookedUp: true, stored: before, goesTo: 'back', overScreen: true }],
+    ['over the dashboard, paired: a new sign-in', { token: 'pair-1', signedIn: true, connect: paired, accounts: otherAccount, answer: 'Pair', requests: 1, lookedUp: true, stored: after, goesTo: 'signed in', overScreen: true }],
   ])('%s', async (_case, c) => {
     const preferences = memoryPreferences(c.signedIn ? before : {});
-    const { api, calls } = fakeApi(c.connect);
+    const { api, calls } = fakeApi((call) => {
+      if (call.path === '/api/mobile/connect') return c.connect?.() ?? {};
+      const account = c.accounts?.[call.options?.token ?? ''];
+      if (account === undefined) throw new ApiException('Request failed');
+      return account;
+    });
     const navigation = { setParams: jest.fn(), reset: jest.fn(), goBack: jest.fn(), canGoBack: () => c.overScreen === true };
     // The address: the token leaves it before anything is sent.
     let address = c.token === undefined ? '/pair/open' : `/pair/open?token=${c.token}`;
@@ -68,7 +84,8 @@ describe('a pairing link opened in the app', () => {
         <PairLinkScreen {...props} />
         <SignInShown />
       </>,
-      { api, preferences },
+      // Only the link's own requests: no dashboard here takes the sign-in's first one.
+      { api, preferences, firstReply: idleFirstReply() },
     );
     // Whoever is signed in at the start: a second sign-in follows a pairing.
     const first = c.signedIn ? 'signed in 0' : 'signedOut';
@@ -89,7 +106,11 @@ describe('a pairing link opened in the app', () => {
     expect(navigation.setParams).toHaveBeenCalledTimes(1);
     expect(address).toBe('/pair/open');
     // One connect with the token and no session token, so no Authorization header.
-    expect(calls.filter((call) => call.path === '/api/mobile/connect')).toEqual(Array.from({ length: c.requests }, () => ({ path: '/api/mobile/connect', options: { method: 'POST', body: { token: c.token } } })));
+    const connects = calls.filter((call) => call.path === '/api/mobile/connect');
+    expect(connects).toEqual(Array.from({ length: c.requests }, () => ({ path: '/api/mobile/connect', options: { method: 'POST', body: { token: c.token } } })));
+    // What each account is shown, asked with its own session token.
+    const lookups = calls.filter((call) => call.path !== '/api/mobile/connect').map((call) => [call.path, call.options?.token]);
+    expect(lookups.sort()).toEqual(c.lookedUp === undefined ? [] : [['/api/ostrel/assigned-apps', 'session-new'], ['/api/ostrel/assigned-apps', 'session-old']]);
     expect(Object.fromEntries(preferences.values)).toEqual(c.stored);
     expect(screen.getByTestId('sign-in').props.children).toBe(c.goesTo === 'signed in' ? 'signed in 1' : first);
     if (c.goesTo === 'signed in') expect([navigation.goBack.mock.calls.length, navigation.reset.mock.calls]).toEqual([0, []]);

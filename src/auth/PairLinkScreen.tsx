@@ -51,7 +51,8 @@ export function PairLinkScreen({ navigation, route }: ScreenProps<'PairLink'>) {
       <View style={styles.body} role="main">
         {s._phase === 'failed' ? (
           <>
-            <View style={styles.errorBox}>
+            {/* Said as it comes: the member waited on a spinner for it. */}
+            <View style={styles.errorBox} role="alert" accessibilityLiveRegion="assertive">
               <Text style={styles.errorText}>{s._error}</Text>
             </View>
             <AppButton mode="contained" buttonColor={theme.app.brand} textColor={theme.app.white} onPress={controller.leave}>

@@ -11,8 +11,15 @@ import { useServices } from '../core/services';
 import { Spinner } from '../ui/Spinner';
 import { themedStyles, tint, useAppTheme } from '../ui/theme';
 import { useController, useSnapshot } from '../core/useController';
-import { QrScannerView, useCameraAccess } from '../platform/qrScanner';
+import { QrScannerView, useCameraAccess, type CameraProblem } from '../platform/qrScanner';
 import { QrScanController } from './QrScanController';
+
+/** Why "Allow camera" did not help, in a sentence with what the member can do instead. */
+export const CAMERA_PROBLEM_TEXT: Record<CameraProblem, string> = {
+  missing: 'No camera was found on this device. Open the pairing link on this phone instead, or sign in with your email and password.',
+  refused: "Camera access was refused. Allow the camera for Trelvane Ostrel in the phone's settings (in a browser, the site's settings), then tap Allow camera again.",
+  blocked: "Camera access is turned off for Trelvane Ostrel and the phone no longer asks. Turn it on in the phone's settings, then tap Allow camera again.",
+};
 
 /** Pairs the phone by the QR code of the website, and hands the pairing reply back to sign-in. */
 export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
@@ -35,7 +42,7 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
   const { brand: BRAND, stateGreen: GREEN } = theme.app;
   // The frame keeps its 24 units beside it on a narrow screen (200 % zoom).
   const side = Math.min(FRAME_SIDE, useWindowDimensions().width - 48);
-  const { access, retry } = useCameraAccess();
+  const { access, retry, problem } = useCameraAccess();
   const back = () => navigation.goBack();
 
   if (access !== 'granted') {
@@ -47,6 +54,14 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
           <View style={styles.refused}>
             <AppIcon name="camera-off" size={48} color={theme.app.white} />
             <Text style={styles.refusedText}>Camera access is needed to scan the pairing QR code.</Text>
+            {/* Said as it comes: the answer to the member's own tap on "Allow camera". */}
+            <View role="alert" accessibilityLiveRegion="assertive" style={[styles.problemArea, problem === null && styles.refusedEmpty]}>
+              {problem !== null && (
+                <View style={styles.errorBox}>
+                  <Text style={styles.errorText}>{CAMERA_PROBLEM_TEXT[problem]}</Text>
+                </View>
+              )}
+            </View>
             <AppButton mode="contained" buttonColor={BRAND} textColor={theme.app.white} onPress={retry}>
               Allow camera
             </AppButton>
@@ -73,11 +88,16 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
         ) : (
           <Text style={[styles.instruction, styles.onPicture]}>Point camera at the QR code on the Trelvane website</Text>
         )}
-        {s._error !== null && (
-          <>
+        {/* The region stays, so that each new error is said as it comes. */}
+        <View role="alert" accessibilityLiveRegion="assertive" style={[styles.problemArea, s._error === null && styles.bottomEmpty]}>
+          {s._error !== null && (
             <View style={styles.errorBox}>
               <Text style={styles.errorText}>{s._error}</Text>
             </View>
+          )}
+        </View>
+        {s._error !== null && (
+          <>
             <AppButton textColor={theme.app.white} style={styles.onPicture} onPress={() => controller.tryAgain()}>
               Try again
             </AppButton>
@@ -129,4 +149,8 @@ const useStyles = themedStyles((theme) => ({
   errorText: { color: theme.app.white, textAlign: 'center', fontSize: 14 },
   refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
   refusedText: { color: theme.app.white, textAlign: 'center', fontSize: 15 },
+  problemArea: { alignSelf: 'stretch' },
+  // An empty region takes no room: it gives back the gap its column puts before it.
+  refusedEmpty: { marginTop: -16 },
+  bottomEmpty: { marginTop: -12 },
 }));

@@ -1,5 +1,5 @@
 // @refresh reset: a controller keeps the code it was made with, so an edit draws this screen anew.
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState, type RefObject } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { AppBar, AppBarAction } from '../ui/AppBar';
@@ -46,6 +46,28 @@ export function DashboardScreen() {
   const styles = useStyles();
   const [menuOpen, setMenuOpen] = useState(false);
   const openMenu = useCallback(() => setMenuOpen(true), []);
+  // The menu and the sheet opened from it give focus back to the menu's button.
+  const menuButton = useRef<View>(null);
+  // After leaving a room or "Join Another Room" the member's next step is the room code.
+  const [focusRoomCode, setFocusRoomCode] = useState(false);
+  const roomCodeShown = useCallback(() => setFocusRoomCode(false), []);
+  const joinAnother = useCallback(() => {
+    setFocusRoomCode(true);
+    controller.joinAnother();
+  }, [controller]);
+  const answerLeave = useCallback(
+    (yes: boolean) => {
+      if (yes) setFocusRoomCode(true);
+      controller.answerLeaveDialog(yes);
+    },
+    [controller],
+  );
+  // A leave that failed keeps the room: no later card takes the focus meant for it.
+  const [wasLeaving, setWasLeaving] = useState(false);
+  if (s._leaving !== wasLeaving) {
+    setWasLeaving(s._leaving);
+    if (!s._leaving && s._room !== null) setFocusRoomCode(false);
+  }
   const menuItems: AppMenuItem[] = [
     { label: 'Daily reminder', icon: 'bell-outline', onPress: reminder.openSheet },
     { label: 'Sign out', icon: 'logout', onPress: () => void controller._logout() },
@@ -59,6 +81,7 @@ export function DashboardScreen() {
         sessionActive={s._sessionActive}
         sessionStarting={s._sessionStarting}
         onMenu={openMenu}
+        menuButton={menuButton}
       />
       <Divider />
       {s._loading ? (
@@ -74,22 +97,22 @@ export function DashboardScreen() {
         >
           {s._message !== '' && <Banner text={s._message} isError={s._messageIsError} action={s._messageRetry ? { label: 'Retry', onPress: controller._load } : undefined} />}
           <WaitingReports count={s._outboxWaiting} onPress={controller._sendWaitingReports} />
-          <DashboardBody controller={controller} s={s} />
+          <DashboardBody controller={controller} s={s} joinAnother={joinAnother} focusRoomCode={focusRoomCode} onRoomCodeShown={roomCodeShown} />
         </ScrollView>
       )}
-      <AppMenu visible={menuOpen} label="Menu" items={menuItems} onDismiss={() => setMenuOpen(false)} />
+      <AppMenu visible={menuOpen} label="Menu" items={menuItems} onDismiss={() => setMenuOpen(false)} returnFocus={menuButton} />
       {[...s._tiles].map(([key, tile]) => (
         <AppTileLayer key={key} controller={tile} />
       ))}
-      <LeaveDialog controller={controller} visible={s._confirmingLeave} />
-      <ReminderSheet controller={reminder} />
+      <LeaveDialog answer={answerLeave} visible={s._confirmingLeave} />
+      <ReminderSheet controller={reminder} returnFocus={menuButton} />
     </View>
   );
 }
 
 // Memoised: the clock's tick leaves the dialog alone.
-const LeaveDialog = memo(function LeaveDialog({ controller, visible }: { controller: DashboardController; visible: boolean }) {
-  const cancel = () => controller.answerLeaveDialog(false);
+const LeaveDialog = memo(function LeaveDialog({ answer, visible }: { answer: (yes: boolean) => void; visible: boolean }) {
+  const cancel = () => answer(false);
   const theme = useAppTheme();
   const styles = useStyles();
   return (
@@ -103,7 +126,7 @@ const LeaveDialog = memo(function LeaveDialog({ controller, visible }: { control
             Cancel
           </AppButton>
           {/* A deeper red than the card's: white on it stays readable. */}
-          <AppButton mode="contained" buttonColor={theme.app.danger} onPress={() => controller.answerLeaveDialog(true)}>
+          <AppButton mode="contained" buttonColor={theme.app.danger} onPress={() => answer(true)}>
             Leave Room
           </AppButton>
         </>
@@ -150,9 +173,31 @@ const LiveExpiry = memo(function LiveExpiry({ controller }: { controller: Dashbo
 });
 
 /** The list below the bar: the cards of the room's status. */
-function DashboardBody({ controller, s }: { controller: DashboardController; s: DashboardState }) {
+function DashboardBody({
+  controller,
+  s,
+  joinAnother,
+  focusRoomCode,
+  onRoomCodeShown,
+}: {
+  controller: DashboardController;
+  s: DashboardState;
+  joinAnother: () => void;
+  focusRoomCode: boolean;
+  onRoomCodeShown: () => void;
+}) {
   const room = s._room;
-  if (room === null) return <NoRoomCard code={s._roomCodeInput} onEdit={controller.editRoomCode} onJoin={controller._joinRoom} joining={s._joining} />;
+  if (room === null)
+    return (
+      <NoRoomCard
+        code={s._roomCodeInput}
+        onEdit={controller.editRoomCode}
+        onJoin={controller._joinRoom}
+        joining={s._joining}
+        takeFocus={focusRoomCode}
+        onFocusTaken={onRoomCodeShown}
+      />
+    );
   const status = room.status;
   const apps = (waitingPreview: boolean) => (
     <AppsSection
@@ -183,8 +228,8 @@ function DashboardBody({ controller, s }: { controller: DashboardController; s: 
           {apps(true)}
         </>
       )}
-      {status === 'finished' && <FinishedCard onJoin={controller.joinAnother} />}
-      {status === 'expired' && <ExpiredCard onJoin={controller.joinAnother} />}
+      {status === 'finished' && <FinishedCard onJoin={joinAnother} />}
+      {status === 'expired' && <ExpiredCard onJoin={joinAnother} />}
     </>
   );
 }
@@ -195,10 +240,11 @@ interface DashboardBarProps {
   sessionActive: boolean;
   sessionStarting: boolean;
   onMenu: () => void;
+  menuButton: RefObject<View | null>;
 }
 
 // Memoised: the clock's tick leaves the bar alone.
-const DashboardBar = memo(function DashboardBar({ controller, roomActive, sessionActive, sessionStarting, onMenu }: DashboardBarProps) {
+const DashboardBar = memo(function DashboardBar({ controller, roomActive, sessionActive, sessionStarting, onMenu, menuButton }: DashboardBarProps) {
   const theme = useAppTheme();
   const styles = useStyles();
   return (
@@ -226,7 +272,7 @@ const DashboardBar = memo(function DashboardBar({ controller, roomActive, sessio
           </AppButton>
         ))}
       <AppBarAction icon="refresh" label="Refresh" color={theme.app.onSurface} onPress={controller._load} />
-      <AppBarAction icon="dots-vertical" label="Menu" color={theme.app.onSurface} onPress={onMenu} />
+      <AppBarAction ref={menuButton} icon="dots-vertical" label="Menu" color={theme.app.onSurface} onPress={onMenu} />
     </AppBar>
   );
 });

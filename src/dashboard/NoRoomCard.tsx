@@ -1,4 +1,5 @@
-import { Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Text, View, type TextInput } from 'react-native';
 
 import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/AppCard';
@@ -12,11 +13,20 @@ export interface NoRoomCardProps {
   onJoin: () => void;
   /** A join is under way. */
   joining: boolean;
+  /** Give the room code focus as the card shows (after leaving a room or "Join Another Room"). */
+  takeFocus?: boolean;
+  onFocusTaken?: () => void;
 }
 
 /** The card for joining a room by its code. */
-export function NoRoomCard({ code, onEdit, onJoin, joining }: NoRoomCardProps) {
+export function NoRoomCard({ code, onEdit, onJoin, joining, takeFocus = false, onFocusTaken }: NoRoomCardProps) {
   const theme = useAppTheme();
+  const field = useRef<TextInput>(null);
+  useEffect(() => {
+    if (!takeFocus) return;
+    field.current?.focus();
+    onFocusTaken?.();
+  }, [takeFocus, onFocusTaken]);
   const card = useCardStyles();
   const styles = useStyles();
   return (
@@ -27,6 +37,7 @@ export function NoRoomCard({ code, onEdit, onJoin, joining }: NoRoomCardProps) {
         </Text>
         <Text style={card.muted}>Enter a room code to start testing exchange.</Text>
         <AppTextField
+          ref={field}
           label="Room Code"
           icon="door"
           value={code}

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type RefObject } from 'react';
 import { Text, View } from 'react-native';
 
 import { useSnapshot } from '../core/useController';
@@ -30,7 +30,7 @@ function Stepper({ label, onShift }: { label: string; onShift: (by: number) => v
  * sheet is closed (a reminder that could not be scheduled) shows as a snack-bar message instead.
  * Memoised, like the leave dialog: a clock tick of the dashboard leaves it alone.
  */
-export const ReminderSheet = memo(function ReminderSheet({ controller }: { controller: ReminderController }) {
+export const ReminderSheet = memo(function ReminderSheet({ controller, returnFocus }: { controller: ReminderController; returnFocus?: RefObject<unknown> }) {
   const { _setting: setting, _sheetOpen: open, _notice: notice } = useSnapshot(controller);
   const theme = useAppTheme();
   const styles = useStyles();
@@ -40,6 +40,7 @@ export const ReminderSheet = memo(function ReminderSheet({ controller }: { contr
         visible={open}
         title="Daily reminder"
         onDismiss={controller.closeSheet}
+        returnFocus={returnFocus}
         actions={
           <AppButton textColor={theme.scheme.primary} onPress={controller.closeSheet}>
             Done
@@ -58,7 +59,8 @@ export const ReminderSheet = memo(function ReminderSheet({ controller }: { contr
               aria-labelledby="reminder-switch"
             />
           </View>
-          <Text style={styles.time} accessibilityLabel={`Reminder time ${reminderTimeText(setting)}`}>
+          {/* A polite live region: each step of the time is said, the member's eyes on the steppers. */}
+          <Text style={styles.time} role="status" aria-live="polite" accessibilityLiveRegion="polite" aria-label={`Reminder time ${reminderTimeText(setting)}`}>
             {reminderTimeText(setting)}
           </Text>
           <View style={styles.steppers}>

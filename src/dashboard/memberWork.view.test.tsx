@@ -52,9 +52,9 @@ async function atWork() {
   await settle();
   fireEvent.press(screen.getByRole('button', { name: 'Start' }));
   await settle();
-  fireEvent.press(within(tiles()[0]).getByRole('button', { name: 'Open App' }));
+  fireEvent.press(within(tiles()[0]).getByRole('button', { name: /^Open / }));
   await settle();
-  fireEvent.press(within(tiles()[1]).getByLabelText('Feedback'));
+  fireEvent.press(within(tiles()[1]).getByLabelText(/^Feedback on /));
   fireEvent.changeText(note(), 'half-written');
   expect(screen.getByTestId('recorder-overlay')).toBeTruthy();
 }
@@ -67,7 +67,7 @@ describe('reload kinds on screen', () => {
       await act(() => jest.advanceTimersByTimeAsync(30_000));
     }],
     ["a tile's onChanged", false, () => {
-      fireEvent.press(within(tiles()[0]).getByLabelText('Feedback'));
+      fireEvent.press(within(tiles()[0]).getByLabelText(/^Feedback on /));
       fireEvent.changeText(screen.getAllByLabelText('Note')[0], 'sent');
       fireEvent.press(screen.getAllByRole('button', { name: 'Send Feedback' })[0]);
     }],
@@ -166,7 +166,7 @@ describe('a late wake-up', () => {
     expect(tiles()).toHaveLength(2);
     expect(within(screen.getByTestId('recorder-overlay')).getByText(shown)).toBeTruthy();
     expect(screen.getByDisplayValue('half-written')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Stop recording' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Stop recording/ }));
     await settle();
     expect(reports(view.calls).at(-1)).toBe(`complete ${completed}`);
     expect(screen.queryByTestId('recorder-overlay')).toBeNull();

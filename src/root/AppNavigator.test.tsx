@@ -10,7 +10,7 @@ import { renderApp } from '../test/renderApp';
 // The camera view hands its reports to whoever the test is.
 const camera: { report?: (report: ScanReport) => void } = {};
 jest.mock('../platform/qrScanner', () => ({
-  useCameraAccess: () => ({ access: 'granted', retry: () => undefined }),
+  useCameraAccess: () => ({ access: 'granted', retry: () => undefined, problem: null }),
   QrScannerView: ({ onReport }: { onReport: (report: ScanReport) => void }) => {
     camera.report = onReport;
     return null;

@@ -1,5 +1,6 @@
 import type { ApiCall } from '../api/apiCall';
 import { Outbox } from '../api/outbox';
+import { FirstReply } from '../core/firstReply';
 import type { HapticFeedback } from '../platform/haptics';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
 import { createLifecycleFrom, type LifecycleSource } from '../platform/lifecycleHub';
@@ -163,4 +164,11 @@ export function testOutbox(api: ApiCall, options: { token?: string | null; prefs
   const prefs = options.prefs ?? memoryPreferences(token === null ? {} : { token });
   const outbox = new Outbox({ api, openPreferences: async () => prefs, nowMs: options.nowMs ?? (() => Date.now()) });
   return { outbox, prefs };
+}
+
+/** The sign-in's first dashboard request, never made: for a view shown without the dashboard that would take it. */
+export function idleFirstReply(): FirstReply {
+  return new (class extends FirstReply {
+    override start(): void {}
+  })();
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,10 +17,11 @@ export function AppBar({ backgroundColor, children }: { backgroundColor?: string
   );
 }
 
-/** An icon control of an app bar: a 44 by 44 target, named for screen readers. */
-export function AppBarAction({ icon, label, color, onPress }: { icon: IconName; label: string; color: string; onPress: () => void }) {
+/** An icon control of an app bar: a 44 by 44 target, named for screen readers; `ref` to give it focus. */
+export function AppBarAction({ icon, label, color, onPress, ref }: { icon: IconName; label: string; color: string; onPress: () => void; ref?: Ref<View> }) {
   return (
     <Pressable
+      ref={ref}
       role="button"
       accessibilityLabel={label}
       onPress={onPress}

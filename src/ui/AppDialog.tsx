@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppModal } from './AppModal';
@@ -6,15 +6,32 @@ import { themedStyles, useNarrowWindow } from './theme';
 
 /**
  * A confirmation dialog over a scrim: its title, its text and its actions, the first of which gets
- * focus. Escape and Android's Back call `onDismiss`, which is what "Cancel" does.
+ * focus. Escape, Android's Back and a tap on the scrim call `onDismiss`, which is what "Cancel"
+ * does. On closing, focus goes back to `returnFocus`, else to what opened it.
  */
-export function AppDialog({ visible, title, onDismiss, children, actions }: { visible: boolean; title: string; onDismiss: () => void; children: ReactNode; actions: ReactNode }) {
+export function AppDialog({
+  visible,
+  title,
+  onDismiss,
+  children,
+  actions,
+  returnFocus,
+}: {
+  visible: boolean;
+  title: string;
+  onDismiss: () => void;
+  children: ReactNode;
+  actions: ReactNode;
+  returnFocus?: RefObject<unknown>;
+}) {
   const styles = useStyles();
   // On the narrowest screens (200 % zoom) the dialog gives its content the room of its margins.
   const narrow = useNarrowWindow();
   return (
-    <AppModal visible={visible} label={title} onDismiss={onDismiss}>
+    <AppModal visible={visible} label={title} onDismiss={onDismiss} returnFocus={returnFocus}>
       <View style={[styles.scrim, narrow && styles.scrimNarrow]}>
+        {/* The scrim takes a tap beside the dialog; a plain view, which focus never lands on. */}
+        <View testID="scrim" style={StyleSheet.absoluteFill} onStartShouldSetResponder={() => true} onResponderRelease={onDismiss} />
         <View style={styles.dialog}>
           <Text style={[styles.title, narrow && styles.inset]} role="heading">
             {title}

@@ -1,12 +1,12 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { watchArrowKeys } from '../platform/arrowKeys';
+import { watchMenuKeys } from '../platform/arrowKeys';
 import { PRESSED_LOOK } from './AppButton';
 import { AppIcon, type IconName } from './AppIcon';
 import { AppModal } from './AppModal';
 import { themedStyles, tint, useAppTheme } from './theme';
+import { useScreenTop } from './TopBars';
 
 export interface AppMenuItem {
   label: string;
@@ -16,24 +16,38 @@ export interface AppMenuItem {
 
 /**
  * An app bar's menu, opened below the bar at its right end: a menu of items for screen readers,
- * the arrow keys moving between them. Choosing an item closes the menu first.
+ * the arrow keys and Tab moving between them (Tab stays inside), Home and End to the first and
+ * last. Choosing an item closes the menu first; on closing, focus goes back to `returnFocus` (its
+ * button), unless the item opened a dialog, which then has it.
  */
-export function AppMenu({ visible, label, items, onDismiss }: { visible: boolean; label: string; items: readonly AppMenuItem[]; onDismiss: () => void }) {
+export function AppMenu({
+  visible,
+  label,
+  items,
+  onDismiss,
+  returnFocus,
+}: {
+  visible: boolean;
+  label: string;
+  items: readonly AppMenuItem[];
+  onDismiss: () => void;
+  returnFocus?: RefObject<unknown>;
+}) {
   const theme = useAppTheme();
   const styles = useStyles();
-  const { top } = useSafeAreaInsets();
+  const top = useScreenTop();
   const menu = useRef<View>(null);
   const entries = useRef<(View | null)[]>([]);
   const focusedAt = useRef(0);
   useEffect(() => {
     if (!visible) return undefined;
-    return watchArrowKeys(menu.current, (step) => {
-      const next = (focusedAt.current + step + items.length) % items.length;
+    return watchMenuKeys(menu.current, (move) => {
+      const next = move === 'first' ? 0 : move === 'last' ? items.length - 1 : (focusedAt.current + move + items.length) % items.length;
       entries.current[next]?.focus();
     });
   }, [visible, items.length]);
   return (
-    <AppModal visible={visible} label={label} onDismiss={onDismiss}>
+    <AppModal visible={visible} label={label} onDismiss={onDismiss} returnFocus={returnFocus}>
       <View ref={menu} role="menu" aria-label={label} style={[styles.menu, { top: top + 56 }]}>
         {items.map((item, i) => (
           <Pressable

@@ -1,6 +1,8 @@
 import { createContext, useContext, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { TopBarHost } from './TopBars';
+
 /** The overlays shown above the app, in the order they came. */
 class OverlayStore {
   private entries = new Map<number, ReactNode>();
@@ -32,12 +34,17 @@ class OverlayStore {
 
 const HostContext = createContext<OverlayStore | null>(null);
 
-/** The layer above all screens: wraps the app once; `Portal`s under it draw in its layer. */
+/**
+ * The layer above all screens: wraps the app once; `Portal`s under it draw in its layer, and
+ * `TopBar`s take their room above the screens.
+ */
 export function OverlayHost({ children }: { children: ReactNode }) {
   const [store] = useState(() => new OverlayStore());
   return (
     <HostContext.Provider value={store}>
-      <View style={styles.app}>{children}</View>
+      <View style={styles.app}>
+        <TopBarHost>{children}</TopBarHost>
+      </View>
       <OverlayLayer store={store} />
     </HostContext.Provider>
   );

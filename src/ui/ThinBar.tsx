@@ -22,9 +22,12 @@ export function ThinBar({
     <View
       accessible
       style={[styles.track, { backgroundColor: track ?? theme.app.border, height, borderRadius: height / 2 }]}
-      accessibilityRole="progressbar"
-      accessibilityLabel={label}
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
+      role="progressbar"
+      aria-label={label}
+      // In per cent; the aria- props reach the browser as well as the phone's screen reader.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(value * 100)}
     >
       <View style={[styles.fill, { width: `${value * 100}%`, backgroundColor: color }]} />
     </View>
