@@ -52,9 +52,9 @@ describe('signing in on the web preview', () => {
     await page.goto(origin);
     await page.getByTestId('submit').waitFor();
     await page.waitForFunction(() => (window as unknown as { __iconsAtFirstScreen?: unknown }).__iconsAtFirstScreen !== undefined);
-    expect(await page.evaluate(() => (window as unknown as { __iconsAtFirstScreen: unknown }).__iconsAtFirstScreen)).toEqual({ icons: 4, empty: 0 });
+    expect(await page.evaluate(() => (window as unknown as { __iconsAtFirstScreen: unknown }).__iconsAtFirstScreen)).toEqual({ icons: 3, empty: 0 });
     await page.waitForFunction(() => document.fonts.check('16px app-icons'));
-    // The envelope, the padlock, the eye and the QR code are glyphs; the brand mark is an image of
+    // The envelope, the padlock and the QR code are glyphs; the brand mark is an image of
     // the app's own, drawn whole.
     await page.waitForFunction(() => {
       const mark = document.querySelector<HTMLImageElement>('[data-testid="brand-mark"] img');

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import type { TextInput } from 'react-native';
 
@@ -22,14 +22,9 @@ describe('AppTextField', () => {
     expect(submitted).toHaveBeenCalledTimes(1);
   });
 
-  it('hides a password behind a control that shows it and hides it again', async () => {
+  it('hides a password, with no control that shows it', () => {
     renderInApp(<AppTextField label="Password" value="secret" onChangeText={() => undefined} secureTextEntry />);
-    const hidden = () => screen.getByLabelText('Password').props.secureTextEntry;
-    expect(hidden()).toBe(true);
-    // The icon of each look loads its glyph after the press.
-    await act(async () => fireEvent.press(screen.getByLabelText('Show password')));
-    expect(hidden()).toBe(false);
-    await act(async () => fireEvent.press(screen.getByLabelText('Hide password')));
-    expect(hidden()).toBe(true);
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+    expect(screen.queryAllByRole('button')).toEqual([]);
   });
 });

@@ -1,7 +1,6 @@
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 
-import { AppBarAction } from './AppBar';
 import { AppIcon, type IconName } from './AppIcon';
 import { themedStyles, useAppTheme, useNarrowWindow } from './theme';
 
@@ -21,8 +20,8 @@ export interface AppTextFieldProps extends Omit<TextInputProps, 'style' | 'acces
 
 /**
  * The app's text field: outlined and filled, its label inside above the text, the border in the
- * accent while it has focus. A tap anywhere in its box focuses it; `secureTextEntry` hides the text
- * behind a control that shows it. The label names the input for screen readers.
+ * accent while it has focus. A tap anywhere in its box focuses it; `secureTextEntry` hides the text,
+ * and no control shows it. The label names the input for screen readers.
  */
 export function AppTextField({ label, icon, fill, textColor, style, onFocus, onBlur, secureTextEntry = false, ref, ...rest }: AppTextFieldProps) {
   const theme = useAppTheme();
@@ -30,12 +29,11 @@ export function AppTextField({ label, icon, fill, textColor, style, onFocus, onB
   const input = useRef<TextInput>(null);
   useImperativeHandle(ref, () => input.current as TextInput, []);
   const [focused, setFocused] = useState(false);
-  const [shown, setShown] = useState(false);
   // The leading icon only decorates: on the narrowest screens its room goes to the label and the text.
   const narrow = useNarrowWindow();
   const withIcon = icon !== undefined && !narrow;
   return (
-    // A plain view that takes the tap, not a control: only the input and the show control take focus.
+    // A plain view that takes the tap, not a control: only the input takes focus.
     <View
       testID="app-text-field"
       onStartShouldSetResponder={() => true}
@@ -56,7 +54,7 @@ export function AppTextField({ label, icon, fill, textColor, style, onFocus, onB
         <TextInput
           {...rest}
           ref={input}
-          secureTextEntry={secureTextEntry && !shown}
+          secureTextEntry={secureTextEntry}
           accessibilityLabel={label}
           style={[styles.input, { color: textColor ?? theme.colors.onSurface }, style]}
           onFocus={(event) => {
@@ -69,14 +67,6 @@ export function AppTextField({ label, icon, fill, textColor, style, onFocus, onB
           }}
         />
       </View>
-      {secureTextEntry && (
-        <AppBarAction
-          icon={shown ? 'eye-off-outline' : 'eye-outline'}
-          label={shown ? `Hide ${label.toLowerCase()}` : `Show ${label.toLowerCase()}`}
-          color={theme.app.muted}
-          onPress={() => setShown((s) => !s)}
-        />
-      )}
     </View>
   );
 }
