@@ -1,5 +1,5 @@
-import { createContext, createElement, useContext, type ReactNode } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, type TextStyle } from 'react-native';
+import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { Dimensions, Platform, StyleSheet, type TextStyle } from 'react-native';
 
 import { darkScheme } from './darkScheme';
 
@@ -69,9 +69,22 @@ export const NARROW_WIDTH = 320;
  * twice its size, leave as little room for words as a window half as wide.
  */
 export function useNarrowWindow(): boolean {
-  const { width, fontScale } = useWindowDimensions();
+  return useSyncExternalStore(watchWindow, narrowNow, narrowInMarkup);
+}
+
+function watchWindow(changed: () => void): () => void {
+  const subscription = Dimensions.addEventListener('change', changed);
+  return () => subscription.remove();
+}
+
+function narrowNow(): boolean {
+  const { width, fontScale } = Dimensions.get('window');
   return width / fontScale < NARROW_WIDTH;
 }
+
+// The web page's first screen is drawn at build time for a phone's width: hydration starts from
+// that, and the window's own answer follows at once.
+const narrowInMarkup = (): boolean => false;
 
 /** The spacing steps the kit lays out with. */
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
