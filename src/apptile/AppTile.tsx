@@ -9,13 +9,14 @@ import { reflow } from '../ui/reflow';
 import { Portal } from '../ui/Portal';
 import { Snackbar } from '../ui/Snackbar';
 import { themedStyles, tint, useAppTheme, type AppTheme } from '../ui/theme';
-import { useSnapshot } from '../core/useController';
+import { useSnapshot, useSnapshotValue } from '../core/useController';
 import { REQUIRED_SECONDS } from '../session/sessionProgress';
 import type { AppRecord } from '../api/records';
 import type { AppTileController } from './AppTileController';
 import { accentFor } from './colors';
 import { FeedbackForm } from './FeedbackForm';
 import { _RecorderOverlay } from './RecorderOverlay';
+import type { AppTileState } from './tileState';
 
 export interface AppTileProps {
   app: AppRecord;
@@ -24,6 +25,9 @@ export interface AppTileProps {
   /** The app's controller, which the dashboard keeps while the app is in its list. */
   controller: AppTileController;
 }
+
+// The per-app session's count moves every second; only the recorder bar shows it.
+const COUNT: readonly (keyof AppTileState)[] = ['_foregroundSeconds'];
 
 type Badge = { icon: IconName; label: string; colour: string; tint: string };
 
@@ -43,7 +47,7 @@ function badgeFor({ app }: AppTheme, status: string, testedToday: boolean): Badg
  * with the same props draws nothing of it.
  */
 export const AppTile = memo(function AppTile({ app, index, controller }: AppTileProps) {
-  const s = useSnapshot(controller);
+  const s = useSnapshot(controller, COUNT);
   const theme = useAppTheme();
   const styles = useStyles();
 
@@ -145,18 +149,12 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
  * dashboard for each kept controller, not by the tile, so the bar stays while the list is redrawn.
  */
 export const AppTileLayer = memo(function AppTileLayer({ controller }: { controller: AppTileController }) {
-  const s = useSnapshot(controller);
+  const s = useSnapshot(controller, COUNT);
   return (
     <>
       {s._overlay?.inserted && (
         <Portal key={s._overlay.id}>
-          <_RecorderOverlay
-            appName={controller.appName}
-            seconds={s._foregroundSeconds}
-            requiredSeconds={REQUIRED_SECONDS}
-            onStop={controller._completeSession}
-            verified={s._sessionVerified}
-          />
+          <LiveRecorder controller={controller} verified={s._sessionVerified} />
         </Portal>
       )}
       {s._snackMessage !== null && (
@@ -165,6 +163,20 @@ export const AppTileLayer = memo(function AppTileLayer({ controller }: { control
     </>
   );
 });
+
+// The bar follows the count on its own: a tick draws the bar, not the layer and its snack-bar.
+function LiveRecorder({ controller, verified }: { controller: AppTileController; verified: boolean }) {
+  const seconds = useSnapshotValue(controller, (s) => s._foregroundSeconds);
+  return (
+    <_RecorderOverlay
+      appName={controller.appName}
+      seconds={seconds}
+      requiredSeconds={REQUIRED_SECONDS}
+      onStop={controller._completeSession}
+      verified={verified}
+    />
+  );
+}
 
 const useStyles = themedStyles((theme) => ({
   body: { padding: 14 },
