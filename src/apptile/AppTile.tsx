@@ -147,18 +147,21 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
 /**
  * What a tile shows above every screen: its recorder overlay and its snack-bar. Drawn by the
  * dashboard for each kept controller, not by the tile, so the bar stays while the list is redrawn.
+ * It follows only the fields it draws: a tile's install check or form draws no layer.
  */
 export const AppTileLayer = memo(function AppTileLayer({ controller }: { controller: AppTileController }) {
-  const s = useSnapshot(controller, COUNT);
+  const overlayId = useSnapshotValue(controller, (s) => (s._overlay?.inserted ? s._overlay.id : null));
+  const verified = useSnapshotValue(controller, (s) => s._sessionVerified);
+  const snackMessage = useSnapshotValue(controller, (s) => s._snackMessage);
   return (
     <>
-      {s._overlay?.inserted && (
-        <Portal key={s._overlay.id}>
-          <LiveRecorder controller={controller} verified={s._sessionVerified} />
+      {overlayId !== null && (
+        <Portal key={overlayId}>
+          <LiveRecorder controller={controller} verified={verified} />
         </Portal>
       )}
-      {s._snackMessage !== null && (
-        <Snackbar onDismiss={controller._dismissMessage}>{s._snackMessage}</Snackbar>
+      {snackMessage !== null && (
+        <Snackbar onDismiss={controller._dismissMessage}>{snackMessage}</Snackbar>
       )}
     </>
   );
