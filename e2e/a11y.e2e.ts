@@ -131,7 +131,8 @@ const screens: [string, (world: World) => Promise<Page>][] = [
   ['the dashboard after leaving a room', async (world) => {
     const page = await joined(world, 'WAIT42');
     await page.getByRole('button', { name: 'Leave Room' }).click();
-    await page.getByRole('button', { name: 'Leave Room' }).last().click();
+    // The dialog comes once its code has loaded: its own "Leave Room" answers.
+    await page.getByRole('dialog', { name: 'Leave Room' }).getByRole('button', { name: 'Leave Room' }).click();
     await page.getByText('You left the room. Your testing slot is available for another developer.').waitFor();
     // The dialog fades out over the notice; audit what stays.
     await page.getByText(/Are you sure you want to leave this room\?/).waitFor({ state: 'detached' });

@@ -9,7 +9,7 @@ import { reflow } from '../ui/reflow';
 import { Snackbar } from '../ui/Snackbar';
 import { themedStyles, tint, useAppTheme, type AppTheme } from '../ui/theme';
 import { TopBar } from '../ui/TopBars';
-import { useSnapshot } from '../core/useController';
+import { useSnapshot, useSnapshotValue } from '../core/useController';
 import { moveFocus } from '../platform/focus';
 import { REQUIRED_SECONDS } from '../session/sessionProgress';
 import type { AppRecord } from '../api/records';
@@ -17,6 +17,7 @@ import type { AppTileController } from './AppTileController';
 import { accentFor } from './colors';
 import { FeedbackForm } from './FeedbackForm';
 import { _RecorderOverlay } from './RecorderOverlay';
+import type { AppTileState } from './tileState';
 
 export interface AppTileProps {
   app: AppRecord;
@@ -25,6 +26,9 @@ export interface AppTileProps {
   /** The app's controller, which the dashboard keeps while the app is in its list. */
   controller: AppTileController;
 }
+
+// The per-app session's count moves every second; only the recorder bar shows it.
+const COUNT: readonly (keyof AppTileState)[] = ['_foregroundSeconds'];
 
 type Badge = { icon: IconName; label: string; colour: string; tint: string };
 
@@ -44,7 +48,7 @@ function badgeFor({ app }: AppTheme, status: string, testedToday: boolean): Badg
  * with the same props draws nothing of it.
  */
 export const AppTile = memo(function AppTile({ app, index, controller }: AppTileProps) {
-  const s = useSnapshot(controller);
+  const s = useSnapshot(controller, COUNT);
   const theme = useAppTheme();
   const styles = useStyles();
 
@@ -156,28 +160,39 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
 /**
  * What a tile shows above every screen: its recorder bar (in the top bars' room) and its snack-bar. Drawn by the
  * dashboard for each kept controller, not by the tile, so the bar stays while the list is redrawn.
+ * It follows only the fields it draws: a tile's install check or form draws no layer.
  */
 export const AppTileLayer = memo(function AppTileLayer({ controller }: { controller: AppTileController }) {
-  const s = useSnapshot(controller);
+  const overlayId = useSnapshotValue(controller, (s) => (s._overlay?.inserted ? s._overlay.id : null));
+  const verified = useSnapshotValue(controller, (s) => s._sessionVerified);
+  const snackMessage = useSnapshotValue(controller, (s) => s._snackMessage);
   return (
     <>
-      {s._overlay?.inserted && (
-        <TopBar key={s._overlay.id}>
-          <_RecorderOverlay
-            appName={controller.appName}
-            seconds={s._foregroundSeconds}
-            requiredSeconds={REQUIRED_SECONDS}
-            onStop={controller._completeSession}
-            verified={s._sessionVerified}
-          />
+      {overlayId !== null && (
+        <TopBar key={overlayId}>
+          <LiveRecorder controller={controller} verified={verified} />
         </TopBar>
       )}
-      {s._snackMessage !== null && (
-        <Snackbar onDismiss={controller._dismissMessage}>{s._snackMessage}</Snackbar>
+      {snackMessage !== null && (
+        <Snackbar onDismiss={controller._dismissMessage}>{snackMessage}</Snackbar>
       )}
     </>
   );
 });
+
+// The bar follows the count on its own: a tick draws the bar, not the layer and its snack-bar.
+function LiveRecorder({ controller, verified }: { controller: AppTileController; verified: boolean }) {
+  const seconds = useSnapshotValue(controller, (s) => s._foregroundSeconds);
+  return (
+    <_RecorderOverlay
+      appName={controller.appName}
+      seconds={seconds}
+      requiredSeconds={REQUIRED_SECONDS}
+      onStop={controller._completeSession}
+      verified={verified}
+    />
+  );
+}
 
 const useStyles = themedStyles((theme) => ({
   body: { padding: 14 },

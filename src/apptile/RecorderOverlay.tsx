@@ -8,6 +8,7 @@ import { ThinBar } from '../ui/ThinBar';
 import { useController } from '../core/useController';
 import { AWAITING_CONFIRMATION, stateColour } from '../session/sessionProgress';
 import { RecorderOverlayController } from './RecorderOverlayController';
+import { pulseStyle } from './recorderPulse';
 
 export interface RecorderOverlayProps {
   appName: string;
@@ -42,7 +43,7 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
   const _pulse = controller._pulse;
   const theme = useAppTheme();
   const styles = useStyles();
-  const breathing = useMemo(() => _pulse.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] }), [_pulse]);
+  const breathing = useMemo(() => pulseStyle(_pulse), [_pulse]);
 
   // The count reached: the dot stops and the remaining time goes, while the word waits for the backend.
   const reached = secs >= requiredSeconds;
@@ -62,7 +63,7 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
       style={[styles.bar, narrow && styles.barNarrow, { borderColor: colour, shadowColor: colour }]}>
       <Animated.View
         testID="recorder-dot"
-        style={[styles.dot, { backgroundColor: colour, shadowColor: colour, opacity: reached ? 1 : breathing }]}
+        style={[styles.dot, { backgroundColor: colour, shadowColor: colour }, reached ? styles.still : breathing]}
       />
       <View style={styles.middle}>
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: reached ? colour : theme.app.white }]}>
@@ -109,6 +110,8 @@ const useStyles = themedStyles((theme) => ({
   barNarrow: { flexWrap: 'wrap', rowGap: 8, borderRadius: theme.shape.large, paddingRight: 14 },
   across: { flexBasis: '100%', paddingBottom: 2 },
   dot: { width: 8, height: 8, borderRadius: 4, shadowOpacity: 0.9, shadowRadius: 4, shadowOffset: { width: 0, height: 0 } },
+  // The count reached: the dot stops breathing.
+  still: { opacity: 1 },
   middle: { flex: 1, minWidth: 0, gap: 5 },
   title: { fontSize: 13, fontWeight: '700' },
   times: { alignItems: 'flex-end' },

@@ -1,13 +1,10 @@
-import { Animated, Platform } from 'react-native';
+import { Animated } from 'react-native';
 
 import { Controller } from '../core/Controller';
+import { startPulse } from './recorderPulse';
 
 /** Nothing of its own to draw: the count comes from its owner, the pulse is an animated value. */
 export type RecorderOverlayState = Record<string, never>;
-
-const PULSE_HALF_MS = 900;
-// The browser has no native animation driver.
-const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * The recorder overlay's breathing dot, which ends when the overlay closes. The overlay draws no
@@ -22,13 +19,6 @@ export class RecorderOverlayController extends Controller<RecorderOverlayState> 
   }
 
   protected override onStart(): void {
-    const breathing = Animated.loop(
-      Animated.sequence([
-        Animated.timing(this._pulse, { toValue: 1, duration: PULSE_HALF_MS, useNativeDriver }),
-        Animated.timing(this._pulse, { toValue: 0, duration: PULSE_HALF_MS, useNativeDriver }),
-      ]),
-    );
-    breathing.start();
-    this.own(() => breathing.stop());
+    this.own(startPulse(this._pulse));
   }
 }

@@ -148,6 +148,35 @@ describe('creation and loading', () => {
   });
 });
 
+describe('the clock during a room session', () => {
+  it('moves with the count, in the same change, and on its own again once the session stops', async () => {
+    jest.setSystemTime(new Date('2026-12-20T10:00:00Z'));
+    const { controller } = await started((call) => (call.path === '/api/ostrel/assigned-apps' ? reply() : { session_id: 'rs-1' }));
+    // The count starts out of phase with the clock's own tick.
+    jest.advanceTimersByTime(300);
+    await controller._startSession();
+    // Steps of a tenth of a second: at each, which of the two moved.
+    const steps = (n: number) => {
+      const moved: string[] = [];
+      for (let i = 0; i < n; i++) {
+        const before = controller.snapshot;
+        jest.advanceTimersByTime(100);
+        const now = controller.snapshot;
+        const parts = [now._nowMs !== before._nowMs && 'clock', now._sessionSeconds !== before._sessionSeconds && 'count'];
+        if (parts.some(Boolean)) moved.push(parts.filter(Boolean).join('+'));
+        if (now._nowMs !== before._nowMs) expect(now._nowMs).toBe(Date.now());
+      }
+      return moved;
+    };
+    // The clock's own tick comes once before the count's first second; from then on they go together.
+    expect(steps(50)).toEqual(['clock', ...Array(5).fill('clock+count')]);
+    await controller._stopSession();
+    expect(controller.snapshot._sessionActive).toBe(false);
+    expect(steps(30)).toEqual(Array(3).fill('clock'));
+    controller.dispose();
+  });
+});
+
 describe('signing out', () => {
   it('clears every stored key and goes to sign-in', async () => {
     const { controller, prefs, showAuth } = await started(() => reply());

@@ -91,6 +91,8 @@ export class DashboardController extends Controller<DashboardState> {
   private outboxRetry: Cancelable | null = null;
   /** The state the tiles were last synced from. */
   private tileSources: DashboardState | null = null;
+  /** When the room session's count last moved the clock along with it; -Infinity while it does not count. */
+  private countedAtMs = -Infinity;
 
   constructor(private readonly deps: DashboardDeps) {
     super({
@@ -128,6 +130,7 @@ export class DashboardController extends Controller<DashboardState> {
       token: () => this.token,
       setState: (patch) => this.setState(patch),
       periodic: (ms, onTick, options) => this.periodic(timers, ms, onTick, options),
+      everySecond: (onTick) => this.everySecond(onTick),
       reload: () => void this._reloadInPlace(),
       api: this.api,
       outbox,
@@ -173,7 +176,30 @@ export class DashboardController extends Controller<DashboardState> {
     this.own(this.deps.outbox.subscribe(this.followOutbox));
     void this._init();
     const { timers } = this.deps;
-    this.periodic(timers, 1000, () => this.setState({ _nowMs: timers.nowMs() }), { coalesce: true });
+    const clock = () => {
+      const now = timers.nowMs();
+      if (now - this.countedAtMs >= 1000) this.setState({ _nowMs: now });
+    };
+    this.periodic(timers, 1000, clock, { coalesce: true });
+  }
+
+  /**
+   * The room session's count: each of its seconds moves the clock too, in the same task, so that
+   * the count and the countdown change in one drawing; the clock's own tick waits meanwhile.
+   */
+  private everySecond(onTick: () => void): Cancelable {
+    const { timers } = this.deps;
+    const count = this.periodic(timers, 1000, () => {
+      this.countedAtMs = timers.nowMs();
+      this.setState({ _nowMs: this.countedAtMs });
+      onTick();
+    });
+    return {
+      cancel: () => {
+        this.countedAtMs = -Infinity;
+        count.cancel();
+      },
+    };
   }
 
   // The waiting line follows the outbox; while its sends fail, one retry waits, later each time.

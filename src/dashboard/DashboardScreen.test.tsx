@@ -15,6 +15,31 @@ jest.mock('../apptile/AppTile', () => ({
   AppTileLayer: () => null,
 }));
 
+// Counts the cards and app bars drawn: every card of the list and the screen's bar go through these.
+let mockCardRenders = 0;
+let mockBarRenders = 0;
+jest.mock('../ui/AppCard', () => {
+  const { createElement } = jest.requireActual('react');
+  const actual = jest.requireActual('../ui/AppCard');
+  return {
+    AppCard: (props: object) => {
+      mockCardRenders += 1;
+      return createElement(actual.AppCard, props);
+    },
+  };
+});
+jest.mock('../ui/AppBar', () => {
+  const { createElement } = jest.requireActual('react');
+  const actual = jest.requireActual('../ui/AppBar');
+  return {
+    ...actual,
+    AppBar: (props: object) => {
+      mockBarRenders += 1;
+      return createElement(actual.AppBar, props);
+    },
+  };
+});
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -33,6 +58,34 @@ describe('the dashboard screen', () => {
     await act(async () => jest.advanceTimersByTime(3000));
     expect((before - secs() + 60) % 60).toBe(3);
     expect(mockTileRenders).toBe(drawn);
+  });
+});
+
+describe('a room session\'s tick', () => {
+  it('draws the count\'s texts and the bar, and no card, tile or app bar around them', async () => {
+    jest.setSystemTime(new Date('2026-12-20T10:00:00Z'));
+    const apps = Array.from({ length: 13 }, (_, i) => appRecord(i));
+    const { api } = fakeApi(({ path }): JsonObject => {
+      if (path === '/api/ostrel/assigned-apps') return { room: activeRoom({ end_at: '2026-12-20T11:00:00Z' }), assigned_apps: apps };
+      if (path === '/api/events/session/start') return { session_id: 'rs-1' };
+      return { state: 'active' };
+    });
+    renderApp({ api, preferences: memoryPreferences({ token: 'tok' }) });
+    await screen.findByText('Tap Start to begin verified session');
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Start' })[0]));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('Testing in Progress')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    const progress = () => screen.getByLabelText('Session progress').props['aria-valuenow'];
+    const [cards, bars, tiles] = [mockCardRenders, mockBarRenders, mockTileRenders];
+    const before = progress();
+
+    // Twelve ticks: the remaining time, the bar and the minutes elapsed move; nothing else is drawn.
+    for (let i = 0; i < 12; i++) await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.getByText('4:47')).toBeTruthy();
+    expect(screen.getByText('0.2 min elapsed')).toBeTruthy();
+    expect(progress()).toBe(before + 4);
+    expect([mockCardRenders, mockBarRenders, mockTileRenders]).toEqual([cards, bars, tiles]);
   });
 });
 

@@ -4,7 +4,6 @@ import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native'
 
 import { AppBar, AppBarAction } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
-import { AppDialog } from '../ui/AppDialog';
 import { BrandMark } from '../ui/BrandMark';
 import { AppMenu, type AppMenuItem } from '../ui/AppMenu';
 import { Banner } from '../ui/Banner';
@@ -14,17 +13,25 @@ import { useSignIn } from '../core/signIn';
 import { Spinner } from '../ui/Spinner';
 import { themedStyles, useAppTheme } from '../ui/theme';
 import { useController, useSnapshot, useSnapshotValue } from '../core/useController';
-import { SessionProgressCard } from '../session/SessionProgressCard';
+import { SessionProgressCard, type UseSessionSeconds } from '../session/SessionProgressCard';
 import { AppTileLayer } from '../apptile/AppTile';
 import { AppsSection, OwnAppCard as OwnAppCardView, StatsRow as StatsRowView } from './AppsSection';
 import { DashboardController, type DashboardState } from './DashboardController';
 import { NoRoomCard } from './NoRoomCard';
 import { ReminderController } from './ReminderController';
-import { ReminderSheet } from './ReminderSheet';
+import { LeaveDialog, ReminderSheet } from './dashboardDialogs';
 import { Countdown, ExpiredCard, FinishedCard, RoomCard, WaitingCard, expiresInText, twoDigits } from './RoomCards';
 
-// The screen leaves the clock's tick to the countdowns: only they read `_nowMs`.
-const CLOCK: readonly (keyof DashboardState)[] = ['_nowMs'];
+// The screen leaves the clocks' ticks to the texts that show them: the countdowns read `_nowMs`,
+// the session card's count and bar `_sessionSeconds`.
+const CLOCK: readonly (keyof DashboardState)[] = ['_nowMs', '_sessionSeconds'];
+
+/** The session card's reads of the count, each a narrow subscription to the controller. */
+function sessionSecondsOf(controller: DashboardController): UseSessionSeconds {
+  return function useSessionSeconds(select) {
+    return useSnapshotValue(controller, (s) => select(s._sessionSeconds));
+  };
+}
 
 /** The member's main screen: the room, its cards by status, the apps to test and the room testing session. */
 export function DashboardScreen() {
@@ -110,33 +117,6 @@ export function DashboardScreen() {
   );
 }
 
-// Memoised: the clock's tick leaves the dialog alone.
-const LeaveDialog = memo(function LeaveDialog({ answer, visible }: { answer: (yes: boolean) => void; visible: boolean }) {
-  const cancel = () => answer(false);
-  const theme = useAppTheme();
-  const styles = useStyles();
-  return (
-    <AppDialog
-      visible={visible}
-      title="Leave Room"
-      onDismiss={cancel}
-      actions={
-        <>
-          <AppButton textColor={theme.scheme.primary} onPress={cancel}>
-            Cancel
-          </AppButton>
-          {/* A deeper red than the card's: white on it stays readable. */}
-          <AppButton mode="contained" buttonColor={theme.app.danger} onPress={() => answer(true)}>
-            Leave Room
-          </AppButton>
-        </>
-      }
-    >
-      <Text style={styles.dialogText}>{'Are you sure you want to leave this room?\nYou will lose your testing slot.'}</Text>
-    </AppDialog>
-  );
-});
-
 // Memoised, like the apps section: the cards that do not show the clock are left alone at its tick.
 const SessionCard = memo(SessionProgressCard);
 const OwnAppCard = memo(OwnAppCardView);
@@ -186,6 +166,7 @@ function DashboardBody({
   focusRoomCode: boolean;
   onRoomCodeShown: () => void;
 }) {
+  const [useSessionSeconds] = useState(() => sessionSecondsOf(controller));
   const room = s._room;
   if (room === null)
     return (
@@ -215,7 +196,7 @@ function DashboardBody({
       <RoomCard room={room} status={status} countdown={<LiveCountdown controller={controller} />} />
       {status === 'active' && (
         <>
-          <SessionCard active={s._sessionActive} seconds={s._sessionSeconds} verified={s._sessionVerified} />
+          <SessionCard active={s._sessionActive} useSeconds={useSessionSeconds} verified={s._sessionVerified} />
           <OwnAppCard ownApp={s._ownApp} />
           <StatsRow apps={s._apps} />
           {apps(false)}
@@ -284,7 +265,6 @@ const useStyles = themedStyles((theme) => ({
   // As wide as the title on one line, and all of the bar's first line when the actions go below it.
   titleRow: { flexGrow: 1, flexShrink: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 12 },
   title: { color: theme.app.onSurface, fontSize: 18, fontWeight: '700', flexShrink: 1 },
-  dialogText: { color: theme.app.onSurface, fontSize: 14, lineHeight: 20 },
   waiting: { minHeight: 44, justifyContent: 'center', alignSelf: 'center' },
   waitingText: { color: theme.app.muted, fontSize: 12 },
 }));

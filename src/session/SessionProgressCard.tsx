@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { Text, View } from 'react-native';
 
 import { AppCard } from '../ui/AppCard';
@@ -14,10 +15,28 @@ export function minutesSeconds(totalSeconds: number): string {
 }
 
 /**
- * The room testing session's card: an invitation while idle, the progress while it runs. It says
- * "verified" only when the backend did (`verified`), whatever the phone counted.
+ * Reads one value of the session's count, as a hook: the part that calls it draws again only when
+ * the value it picked changes. The dashboard's reads its controller, so that a tick draws the
+ * count's texts and the bar, and no card around them.
  */
-export function SessionProgressCard({ active, seconds, verified = false }: { active: boolean; seconds: number; verified?: boolean }) {
+export type UseSessionSeconds = <T extends string | number | boolean>(select: (seconds: number) => T) => T;
+
+/**
+ * The room testing session's card: an invitation while idle, the progress while it runs. It says
+ * "verified" only when the backend did (`verified`), whatever the phone counted. The count is
+ * `seconds`, or what `useSeconds` reads where it moves every second.
+ */
+export function SessionProgressCard({
+  active,
+  seconds = 0,
+  useSeconds,
+  verified = false,
+}: {
+  active: boolean;
+  seconds?: number;
+  useSeconds?: UseSessionSeconds;
+  verified?: boolean;
+}) {
   const theme = useAppTheme();
   const styles = useStyles();
   if (!active) {
@@ -36,8 +55,17 @@ export function SessionProgressCard({ active, seconds, verified = false }: { act
       </AppCard>
     );
   }
-  const counted = seconds >= REQUIRED_SECONDS;
-  const colour = stateColour(theme.app, seconds);
+  return <RunningCard useSeconds={useSeconds ?? ((select) => select(seconds))} verified={verified} />;
+}
+
+type CountProps = { useSeconds: UseSessionSeconds };
+
+// Drawn again only when the count crosses what changes its look: the colour's steps and the required time.
+function RunningCard({ useSeconds, verified }: CountProps & { verified: boolean }) {
+  const theme = useAppTheme();
+  const styles = useStyles();
+  const counted = useSeconds((s) => s >= REQUIRED_SECONDS);
+  const colour = useSeconds((s) => stateColour(theme.app, s));
   const sub = verified ? 'All sessions verified for today' : counted ? AWAITING_CONFIRMATION : 'Keep apps open to complete session';
   return (
     <AppCard>
@@ -50,20 +78,39 @@ export function SessionProgressCard({ active, seconds, verified = false }: { act
             <Text style={styles.title}>{verified ? 'Session Verified ✓' : 'Testing in Progress'}</Text>
             <Text style={styles.sub}>{sub}</Text>
           </View>
-          {!verified && !counted && (
-            <Text style={[styles.remaining, { color: colour }]} accessibilityLabel={`${minutesSeconds(REQUIRED_SECONDS - seconds)} remaining`}>
-              {minutesSeconds(REQUIRED_SECONDS - seconds)}
-            </Text>
-          )}
+          {!verified && !counted && <RemainingText useSeconds={useSeconds} colour={colour} />}
         </View>
-        <ThinBar progress={seconds / REQUIRED_SECONDS} color={colour} label="Session progress" />
+        <ProgressBar useSeconds={useSeconds} colour={colour} />
         <View style={styles.footer}>
-          <Text style={styles.sub}>{verified ? 'Complete' : `${(seconds / 60).toFixed(1)} min elapsed`}</Text>
+          {verified ? <Text style={styles.sub}>Complete</Text> : <ElapsedText useSeconds={useSeconds} />}
           <Text style={styles.sub}>5:00 min required</Text>
         </View>
       </View>
     </AppCard>
   );
+}
+
+function RemainingText({ useSeconds, colour }: CountProps & { colour: string }) {
+  const styles = useStyles();
+  const left = useSeconds((s) => minutesSeconds(REQUIRED_SECONDS - s));
+  const style = useMemo(() => [styles.remaining, { color: colour }], [styles, colour]);
+  return (
+    <Text style={style} accessibilityLabel={`${left} remaining`}>
+      {left}
+    </Text>
+  );
+}
+
+function ProgressBar({ useSeconds, colour }: CountProps & { colour: string }) {
+  const progress = useSeconds((s) => s / REQUIRED_SECONDS);
+  return <ThinBar progress={progress} color={colour} label="Session progress" />;
+}
+
+// A tenth of a minute: this text changes every six seconds.
+function ElapsedText({ useSeconds }: CountProps) {
+  const styles = useStyles();
+  const minutes = useSeconds((s) => (s / 60).toFixed(1));
+  return <Text style={styles.sub}>{`${minutes} min elapsed`}</Text>;
 }
 
 const useStyles = themedStyles((theme) => ({

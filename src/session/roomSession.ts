@@ -39,6 +39,8 @@ export interface RoomSessionHost {
   setState(patch: Partial<RoomSessionState>): void;
   /** A periodic timer that goes with the dashboard. */
   periodic(intervalMs: number, onTick: () => void, options?: { coalesce?: boolean }): Cancelable;
+  /** The count's 1-second timer, which the dashboard's clock ticks along with. */
+  everySecond(onTick: () => void): Cancelable;
   /** The 30-second reload: the member did not ask for it, so it refreshes in place. */
   reload(): void;
   api: ApiCall;
@@ -147,7 +149,7 @@ export class RoomSession {
 
   _startSessionTimer(): void {
     this.sessionTimer?.cancel();
-    this.sessionTimer = this.host.periodic(1000, () => {
+    this.sessionTimer = this.host.everySecond(() => {
       if (!this.host.mounted()) return;
       const seconds = this.host.state()._sessionSeconds + 1;
       this.host.setState({ _sessionSeconds: seconds });

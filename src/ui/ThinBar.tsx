@@ -1,9 +1,13 @@
+import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from './theme';
 
-/** A thin progress bar: a track and its filled part, named and valued for screen readers. */
-export function ThinBar({
+/**
+ * A thin progress bar: a track and its filled part, named and valued for screen readers. Memoised,
+ * its track's style kept: a session's bar is drawn again each second, and only its fill changes.
+ */
+export const ThinBar = memo(function ThinBar({
   progress,
   color,
   label,
@@ -18,10 +22,12 @@ export function ThinBar({
 }) {
   const theme = useAppTheme();
   const value = Number.isFinite(progress) ? Math.min(Math.max(progress, 0), 1) : 0;
+  const trackColour = track ?? theme.app.border;
+  const trackStyle = useMemo(() => [styles.track, { backgroundColor: trackColour, height, borderRadius: height / 2 }], [trackColour, height]);
   return (
     <View
       accessible
-      style={[styles.track, { backgroundColor: track ?? theme.app.border, height, borderRadius: height / 2 }]}
+      style={trackStyle}
       role="progressbar"
       aria-label={label}
       // In per cent; the aria- props reach the browser as well as the phone's screen reader.
@@ -32,7 +38,7 @@ export function ThinBar({
       <View style={[styles.fill, { width: `${value * 100}%`, backgroundColor: color }]} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   track: { overflow: 'hidden', alignSelf: 'stretch' },
