@@ -67,13 +67,17 @@ test('the bundle carries the cut icon font and no other', () => {
   const assets: { path: string; ext: string }[] = metadata.fileMetadata.android.assets;
   const fonts = assets.filter((asset) => asset.ext === 'ttf');
   expect(fonts).toHaveLength(1);
-  expect(readFileSync(join(bundleDir, fonts[0].path)).equals(readFileSync(join(root, 'assets/fonts/AppIcons.ttf')))).toBe(true);
+  expect(
+    readFileSync(join(bundleDir, fonts[0].path)).equals(readFileSync(join(root, 'assets/fonts/AppIcons.ttf'))),
+  ).toBe(true);
 });
 
 describe("the project's packages, as Expo checks them", () => {
   test('each native package is at the version that this SDK expects', async () => {
     // Offline the CLI checks the installed packages against the SDK's own list (bundledNativeModules.json).
-    await expect(expo(['install', '--check'], root)).resolves.toMatchObject({ stdout: expect.stringContaining('Dependencies are up to date') });
+    await expect(expo(['install', '--check'], root)).resolves.toMatchObject({
+      stdout: expect.stringContaining('Dependencies are up to date'),
+    });
   });
 
   test('expo-doctor passes every check that can run without the Expo API', async () => {
@@ -118,15 +122,22 @@ describe('the generated native project', () => {
 
   test('lets the system show where Back leads (predictive back)', async () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest());
-    const activities = (application.activity ?? []).map((activity) => activity.$['android:enableOnBackInvokedCallback']);
+    const activities = (application.activity ?? []).map(
+      (activity) => activity.$['android:enableOnBackInvokedCallback'],
+    );
     // An activity's own setting would override the application's.
-    expect([application.$['android:enableOnBackInvokedCallback'], activities.filter((value) => value !== undefined)]).toEqual(['true', []]);
+    expect([
+      application.$['android:enableOnBackInvokedCallback'],
+      activities.filter((value) => value !== undefined),
+    ]).toEqual(['true', []]);
   });
 
-  test('opens pairing links: a verified App Link on the backend origin, and the app\'s own scheme', async () => {
+  test("opens pairing links: a verified App Link on the backend origin, and the app's own scheme", async () => {
     const application = (await manifest()).manifest.application?.[0];
     const main = application?.activity?.find((a) => a.$['android:name'] === '.MainActivity');
-    const views = (main?.['intent-filter'] ?? []).filter((f) => f.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW'));
+    const views = (main?.['intent-filter'] ?? []).filter((f) =>
+      f.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW'),
+    );
     const described = views.map((f) => ({
       autoVerify: f.$?.['android:autoVerify'],
       categories: (f.category ?? []).map((c) => c.$['android:name']).sort(),
@@ -136,8 +147,18 @@ describe('the generated native project', () => {
     const [host, ...path] = PAIR_LINK_PATH.split('/');
     expect(described).toEqual(
       expect.arrayContaining([
-        { autoVerify: 'true', categories: browsable, data: [{ 'android:scheme': 'https', 'android:host': 'backend.example', 'android:path': `/${PAIR_LINK_PATH}` }] },
-        { autoVerify: undefined, categories: browsable, data: [{ 'android:scheme': PAIR_LINK_SCHEME, 'android:host': host, 'android:path': `/${path.join('/')}` }] },
+        {
+          autoVerify: 'true',
+          categories: browsable,
+          data: [
+            { 'android:scheme': 'https', 'android:host': 'backend.example', 'android:path': `/${PAIR_LINK_PATH}` },
+          ],
+        },
+        {
+          autoVerify: undefined,
+          categories: browsable,
+          data: [{ 'android:scheme': PAIR_LINK_SCHEME, 'android:host': host, 'android:path': `/${path.join('/')}` }],
+        },
       ]),
     );
     // No other link reaches the app: only these two filters take web or scheme links.
@@ -151,7 +172,8 @@ describe('the generated native project', () => {
     expect(new Set(queried)).toEqual(new Set(ANDROID_LINK_SCHEMES));
   });
 
-  const resources = (file: string) => AndroidConfig.Resources.readResourcesXMLAsync({ path: join(main(), 'res', file) });
+  const resources = (file: string) =>
+    AndroidConfig.Resources.readResourcesXMLAsync({ path: join(main(), 'res', file) });
   const item = (items: { $: { name: string }; _?: string }[] | undefined, name: string) =>
     items?.find((entry) => entry.$.name === name)?._;
   const colour = async (name: string) => item((await resources('values/colors.xml')).resources.color, name);
@@ -166,7 +188,10 @@ describe('the generated native project', () => {
   const pixel = (file: string, x: number, y: number) => {
     const png = PNG.sync.read(readFileSync(join(main(), 'res', file)));
     const at = (Math.floor(y * png.height) * png.width + Math.floor(x * png.width)) * 4;
-    return `#${[...png.data.subarray(at, at + 4)].map((v) => v.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+    return `#${[...png.data.subarray(at, at + 4)]
+      .map((v) => v.toString(16).padStart(2, '0'))
+      .join('')
+      .toUpperCase()}`;
   };
   /**
    * The colours at three points of the mark (assets/brand/mark.svg, 96 units square) where it is

@@ -53,7 +53,10 @@ describe('pairingIntentFilters', () => {
   const scheme = { scheme: 'trelvaneostrel', host: 'pair', path: '/open' };
   test.each([
     ['https://backend.example', [{ scheme: 'https', host: 'backend.example', path: '/pair/open' }, scheme]],
-    ['https://backend.example:8443', [{ scheme: 'https', host: 'backend.example', port: '8443', path: '/pair/open' }, scheme]],
+    [
+      'https://backend.example:8443',
+      [{ scheme: 'https', host: 'backend.example', port: '8443', path: '/pair/open' }, scheme],
+    ],
     // Android verifies App Links over https only: a development origin keeps just the scheme.
     ['http://127.0.0.1:8787', [scheme]],
   ])('%s', (origin, data) => {

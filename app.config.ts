@@ -30,7 +30,9 @@ export function checkApiBaseUrl(apiBaseUrl: string, platforms: ReadonlySet<strin
       throw new Error('An Android build needs EXPO_PUBLIC_API_BASE_URL, the https:// origin of the backend');
     }
   } else if (!/^https:\/\/|^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?(\/|$)/.test(apiBaseUrl)) {
-    throw new Error(`EXPO_PUBLIC_API_BASE_URL must be an https:// origin (http:// only for loopback), not ${apiBaseUrl}`);
+    throw new Error(
+      `EXPO_PUBLIC_API_BASE_URL must be an https:// origin (http:// only for loopback), not ${apiBaseUrl}`,
+    );
   }
 }
 
@@ -73,7 +75,9 @@ type IntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilter
 export function pairingIntentFilters(apiBaseUrl: string): IntentFilter[] {
   const category = ['BROWSABLE', 'DEFAULT'];
   const [host, ...path] = PAIR_LINK_PATH.split('/');
-  const filters: IntentFilter[] = [{ action: 'VIEW', category, data: [{ scheme: PAIR_LINK_SCHEME, host, path: `/${path.join('/')}` }] }];
+  const filters: IntentFilter[] = [
+    { action: 'VIEW', category, data: [{ scheme: PAIR_LINK_SCHEME, host, path: `/${path.join('/')}` }] },
+  ];
   // Android verifies App Links over https only; a loopback origin of development has no App Link.
   if (apiBaseUrl.startsWith('https://')) {
     const { hostname, port } = new URL(apiBaseUrl);
@@ -133,7 +137,10 @@ const config: ExpoConfig = {
     // 150 dp keeps the rounded square's corners inside the 192 dp circle that Android 12 shows.
     ['expo-splash-screen', { backgroundColor: '#0B0E11', image: './assets/images/splash-icon.png', imageWidth: 150 }],
     'expo-secure-store',
-    ['expo-camera', { cameraPermission: 'Trelvane Ostrel uses the camera to scan the pairing QR code.', recordAudioAndroid: false }],
+    [
+      'expo-camera',
+      { cameraPermission: 'Trelvane Ostrel uses the camera to scan the pairing QR code.', recordAudioAndroid: false },
+    ],
   ],
   extra: { apiBaseUrl },
 };

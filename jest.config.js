@@ -30,7 +30,12 @@ module.exports = {
       globals: { testTimeoutMs: 30_000 },
       transform: nodeTransform,
       setupFilesAfterEnv,
-      testMatch: ['<rootDir>/src/api/apiCall.test.ts', '<rootDir>/devserver/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/app.config.test.ts'],
+      testMatch: [
+        '<rootDir>/src/api/apiCall.test.ts',
+        '<rootDir>/devserver/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/app.config.test.ts',
+      ],
       // The preset reads EXPO_PUBLIC_ variables through this ES module of expo's.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },

@@ -19,7 +19,10 @@ export function buildBaseline(): string {
   }
   // The page and the files beside it (favicon, manifest), so that both pages make the same requests.
   cpSync(join(root, 'public'), join(baselineProject, 'public'), { recursive: true });
-  writeFileSync(join(baselineProject, 'package.json'), JSON.stringify({ private: true, main: '../baseline/index.tsx' }));
+  writeFileSync(
+    join(baselineProject, 'package.json'),
+    JSON.stringify({ private: true, main: '../baseline/index.tsx' }),
+  );
   try {
     exportWeb(baselineProject, outDir);
   } finally {

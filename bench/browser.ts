@@ -51,7 +51,10 @@ const watchScript = (marker: Marker, storage: Record<string, string>) => `(() =>
 })()`;
 
 /** A page in a fresh context on the phone, throttled or not; the caller closes the context. */
-export async function newPhonePage(browser: Browser, throttle: boolean): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+export async function newPhonePage(
+  browser: Browser,
+  throttle: boolean,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -59,7 +62,12 @@ export async function newPhonePage(browser: Browser, throttle: boolean): Promise
   return { context, page, cdp };
 }
 
-export async function timedLoad(browser: Browser, origin: string, marker: Marker, options: LoadOptions = {}): Promise<Load> {
+export async function timedLoad(
+  browser: Browser,
+  origin: string,
+  marker: Marker,
+  options: LoadOptions = {},
+): Promise<Load> {
   const { context, page } = await newPhonePage(browser, options.throttle !== false);
   try {
     const shown = new Promise<number>((resolve) => void page.exposeFunction('__benchShown', resolve));
@@ -67,7 +75,10 @@ export async function timedLoad(browser: Browser, origin: string, marker: Marker
     await page.goto(origin, { waitUntil: 'commit' });
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`${origin}: ${JSON.stringify(marker)} not shown in ${LOAD_TIMEOUT_MS} ms`)), LOAD_TIMEOUT_MS);
+      timer = setTimeout(
+        () => reject(new Error(`${origin}: ${JSON.stringify(marker)} not shown in ${LOAD_TIMEOUT_MS} ms`)),
+        LOAD_TIMEOUT_MS,
+      );
     });
     const shownMs = await Promise.race([shown, timeout]).finally(() => clearTimeout(timer));
     if (options.scriptsUntilLoad === true) await page.waitForLoadState('load');
@@ -77,7 +88,9 @@ export async function timedLoad(browser: Browser, origin: string, marker: Marker
         return { url: r.name, ms: r.responseEnd - r.requestStart };
       }),
     );
-    const sameOrigin = entries.filter((e) => e.url.startsWith(origin)).map((e) => ({ ...e, path: new URL(e.url).pathname }));
+    const sameOrigin = entries
+      .filter((e) => e.url.startsWith(origin))
+      .map((e) => ({ ...e, path: new URL(e.url).pathname }));
     return {
       shownMs,
       scripts: sameOrigin.filter((e) => e.path.endsWith('.js')).map((e) => e.path),

@@ -23,7 +23,12 @@ async function audit(lighthouse: Lighthouse, browser: Browser, url: string, toke
   const page = await browser.newPage();
   try {
     if (token !== undefined) await page.evaluateOnNewDocument((t) => localStorage.setItem('token', t), token);
-    const result = await lighthouse(url, { onlyCategories: ['performance'], logLevel: 'error', output: 'json' }, undefined, page);
+    const result = await lighthouse(
+      url,
+      { onlyCategories: ['performance'], logLevel: 'error', output: 'json' },
+      undefined,
+      page,
+    );
     const lhr = result?.lhr;
     const score = lhr?.categories.performance.score;
     if (lhr === undefined || typeof score !== 'number') {
@@ -61,14 +66,29 @@ const msText = (ms: number) => `${Math.round(ms)} ms`;
 /** Lighthouse's largest contentful paint and total blocking time of a page, beside the blank screen's where given. */
 function paintRows(page: string, audits: Audit[], blank?: Audit[]): Row[] {
   return [
-    { measure: `Lighthouse LCP, ${page} (median)`, app: seconds(lcp(audits)), baseline: blank && seconds(lcp(blank)), value: lcp(audits), unit: ' s' },
-    { measure: `Lighthouse TBT, ${page} (median)`, app: msText(tbt(audits)), baseline: blank && msText(tbt(blank)), value: tbt(audits), unit: ' ms' },
+    {
+      measure: `Lighthouse LCP, ${page} (median)`,
+      app: seconds(lcp(audits)),
+      baseline: blank && seconds(lcp(blank)),
+      value: lcp(audits),
+      unit: ' s',
+    },
+    {
+      measure: `Lighthouse TBT, ${page} (median)`,
+      app: msText(tbt(audits)),
+      baseline: blank && msText(tbt(blank)),
+      value: tbt(audits),
+      unit: ' ms',
+    },
   ];
 }
 
 export const lighthouseScores: Measure = async ({ app, baseline, token }) => {
   const { default: lighthouse } = await import('lighthouse');
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', ...QUIET_FLAGS] });
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', ...QUIET_FLAGS],
+  });
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     try {
@@ -87,10 +107,33 @@ export const lighthouseScores: Measure = async ({ app, baseline, token }) => {
       const blankScore = median(blank.map((a) => a.score));
       const signInScore = median(signIn.map((a) => a.score));
       const rows: Row[] = [
-        { measure: `Lighthouse mobile performance, sign-in (median of ${RUNS})`, app: summary(signIn), baseline: summary(blank), value: signInScore, unit: '', target: 95, atLeast: true },
-        { measure: 'Lighthouse sign-in score above the blank screen\'s', app: `${signInScore}`, baseline: `${blankScore}`, value: signInScore - blankScore, unit: '', target: 3, atLeast: true },
+        {
+          measure: `Lighthouse mobile performance, sign-in (median of ${RUNS})`,
+          app: summary(signIn),
+          baseline: summary(blank),
+          value: signInScore,
+          unit: '',
+          target: 95,
+          atLeast: true,
+        },
+        {
+          measure: "Lighthouse sign-in score above the blank screen's",
+          app: `${signInScore}`,
+          baseline: `${blankScore}`,
+          value: signInScore - blankScore,
+          unit: '',
+          target: 3,
+          atLeast: true,
+        },
         ...paintRows('sign-in', signIn, blank),
-        { measure: `Lighthouse mobile performance, dashboard with a stored token (median of ${RUNS})`, app: summary(dashboard), value: median(dashboard.map((a) => a.score)), unit: '', target: 90, atLeast: true },
+        {
+          measure: `Lighthouse mobile performance, dashboard with a stored token (median of ${RUNS})`,
+          app: summary(dashboard),
+          value: median(dashboard.map((a) => a.score)),
+          unit: '',
+          target: 90,
+          atLeast: true,
+        },
         ...paintRows('dashboard with a stored token', dashboard),
       ];
       return rows;

@@ -57,7 +57,8 @@ const median = (xs: number[]) => {
   const mid = s.length >> 1;
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
-const ms = (xs: number[]) => `${Math.round(median(xs))} ms (${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))})`;
+const ms = (xs: number[]) =>
+  `${Math.round(median(xs))} ms (${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))})`;
 
 type Probe = () => Promise<Load>;
 
@@ -81,7 +82,16 @@ export const firstScreen: Measure = async ({ browser, app, baseline, runs }) => 
   ]);
   const appMs = appLoads.map((l) => l.shownMs);
   const blankMs = blankLoads.map((l) => l.shownMs);
-  return [{ measure: 'first sign-in screen', app: ms(appMs), baseline: ms(blankMs), value: median(appMs) / median(blankMs), unit: '×', target: 0.9 }];
+  return [
+    {
+      measure: 'first sign-in screen',
+      app: ms(appMs),
+      baseline: ms(blankMs),
+      value: median(appMs) / median(blankMs),
+      unit: '×',
+      target: 0.9,
+    },
+  ];
 };
 
 /** A member with a stored token, to the loaded dashboard; the backend's reply time is allowed on top. */
@@ -119,7 +129,21 @@ export const javascriptSize: Measure = async ({ browser, app, baseline }) => {
   const [appFirst, blankFirst] = [await fetched(app, SIGN_IN_SHOWN), await fetched(baseline, BLANK_SHOWN)];
   const [appAll, blankAll] = [all(app), all(baseline)];
   return [
-    { measure: 'JavaScript of the first screen, gzip', app: kb(appFirst), baseline: kb(blankFirst), value: appFirst / blankFirst, unit: '×', target: 1.3 },
-    { measure: 'JavaScript, all chunks, gzip', app: kb(appAll), baseline: kb(blankAll), value: appAll / blankAll, unit: '×', target: 1.45 },
+    {
+      measure: 'JavaScript of the first screen, gzip',
+      app: kb(appFirst),
+      baseline: kb(blankFirst),
+      value: appFirst / blankFirst,
+      unit: '×',
+      target: 1.3,
+    },
+    {
+      measure: 'JavaScript, all chunks, gzip',
+      app: kb(appAll),
+      baseline: kb(blankAll),
+      value: appAll / blankAll,
+      unit: '×',
+      target: 1.45,
+    },
   ];
 };

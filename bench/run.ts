@@ -12,7 +12,15 @@ import { demoToken as askDemoToken, launchChromium, serveOnLoopback } from '../e
 import { buildWeb } from '../scripts/build-web';
 import { buildBaseline } from './blankBuild';
 import { CPU_SLOWDOWN } from './browser';
-import { firstScreen, javascriptSize, storedTokenToDashboard, type Bench, type Measure, type OwnSite, type Row } from './measures';
+import {
+  firstScreen,
+  javascriptSize,
+  storedTokenToDashboard,
+  type Bench,
+  type Measure,
+  type OwnSite,
+  type Row,
+} from './measures';
 import { fontBytes } from './fontBytes';
 import { lighthouseScores } from './lighthouse';
 import { step } from './progress';
@@ -44,7 +52,8 @@ async function serveApp(options: DevServerOptions): Promise<OwnSite> {
   return { ...site, token: await demoToken(site.origin) };
 }
 
-const verdict = (r: Row) => (r.target === undefined ? '' : (r.atLeast ? r.value >= r.target : r.value <= r.target) ? 'met' : 'MISSED');
+const verdict = (r: Row) =>
+  r.target === undefined ? '' : (r.atLeast ? r.value >= r.target : r.value <= r.target) ? 'met' : 'MISSED';
 
 function report(rows: Row[], date: Date): string {
   const cpu = cpus();
@@ -55,7 +64,7 @@ function report(rows: Row[], date: Date): string {
     `${date.toISOString().slice(0, 16).replace('T', ' ')} UTC, ${cpu[0]?.model.trim() ?? 'unknown cpu'}, ${cpu.length} cores.`,
     `Chromium, 412×860 phone viewport, ${CPU_SLOWDOWN}× CPU throttling, served on 127.0.0.1;`,
     `load times are medians (min–max) of ${RUNS} alternating runs after a warm-up; ratios are the app's to the blank screen's.`,
-    'Ticks run on a fake clock, one second at a time; scripting is Chromium\'s ScriptDuration of the throttled phone.',
+    "Ticks run on a fake clock, one second at a time; scripting is Chromium's ScriptDuration of the throttled phone.",
     '',
     cells(['measure', 'app', 'blank screen', 'value', 'target', '']),
     cells(['---', '---', '---', '---', '---', '---']),
@@ -96,7 +105,9 @@ async function main() {
       step(`${name}…`);
       for (const row of await measure(bench)) {
         rows.push(row);
-        step(`  ${row.measure}: ${row.app}${row.baseline === undefined ? '' : ` against ${row.baseline}`} ${verdict(row)}`);
+        step(
+          `  ${row.measure}: ${row.app}${row.baseline === undefined ? '' : ` against ${row.baseline}`} ${verdict(row)}`,
+        );
       }
     }
     const table = report(rows, new Date());

@@ -71,14 +71,26 @@ interface Dashboard {
 }
 
 /** The dashboard of the demo member with `apps` apps, loaded, on a fake clock that stands still. */
-async function openDashboard(bench: Bench, origin: string, token: string, apps: number, init: string[], storage: Record<string, string> = {}): Promise<Dashboard> {
+async function openDashboard(
+  bench: Bench,
+  origin: string,
+  token: string,
+  apps: number,
+  init: string[],
+  storage: Record<string, string> = {},
+): Promise<Dashboard> {
   const { context, page, cdp } = await newPhonePage(bench.browser, true);
   await page.clock.install();
-  await page.addInitScript({ content: `(() => { for (const [k, v] of Object.entries(${JSON.stringify({ token, ...storage })})) localStorage.setItem(k, v); })()` });
+  await page.addInitScript({
+    content: `(() => { for (const [k, v] of Object.entries(${JSON.stringify({ token, ...storage })})) localStorage.setItem(k, v); })()`,
+  });
   for (const content of init) await page.addInitScript({ content });
   await page.goto(origin);
   await page.getByText(DASHBOARD_LOADED.text ?? '', { exact: true }).waitFor();
-  await page.getByTestId('app-tile').nth(apps - 1).waitFor();
+  await page
+    .getByTestId('app-tile')
+    .nth(apps - 1)
+    .waitFor();
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   await cdp.send('Performance.enable');
   // The tiles' install checks and the first draws settle before anything is counted.
@@ -195,12 +207,15 @@ export const dashboardTicks: Measure = async (bench) => {
       });
       const counted = await openDashboard(bench, site.origin, site.token, apps, [renderCounter]);
       try {
-        const before = await counted.page.evaluate(() => (window as unknown as { __tileRenders: number }).__tileRenders);
+        const before = await counted.page.evaluate(
+          () => (window as unknown as { __tileRenders: number }).__tileRenders,
+        );
         for (let i = 0; i < TICKS; i++) {
           await counted.page.clock.runFor(TICK_MS);
           await settle(counted.page);
         }
-        const drawn = (await counted.page.evaluate(() => (window as unknown as { __tileRenders: number }).__tileRenders)) - before;
+        const drawn =
+          (await counted.page.evaluate(() => (window as unknown as { __tileRenders: number }).__tileRenders)) - before;
         rows.push({
           measure: `tiles drawn per dashboard tick, ${apps} apps`,
           app: `${drawn} in ${TICKS} ticks (${before} while loading)`,

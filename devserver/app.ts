@@ -53,8 +53,17 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
   const state = createState();
   const pauseMs = options.refusalPauseMs ?? REFUSAL_PAUSE_MS;
   // Spread out, so that a flood's connections do not come back all in the same instant.
-  const refusalPause = () => (pauseMs > 0 ? new Promise<void>((resolve) => setTimeout(resolve, pauseMs * (0.5 + Math.random()))) : Promise.resolve());
-  const ctx: DevContext = { state, now, signIns: new SignInLimiter(), registrations: new RegistrationLimiter(), refusalPause };
+  const refusalPause = () =>
+    pauseMs > 0
+      ? new Promise<void>((resolve) => setTimeout(resolve, pauseMs * (0.5 + Math.random())))
+      : Promise.resolve();
+  const ctx: DevContext = {
+    state,
+    now,
+    signIns: new SignInLimiter(),
+    registrations: new RegistrationLimiter(),
+    refusalPause,
+  };
   const reset = () => {
     Object.assign(state, createState());
     if (options.seed !== false) seedWorld(state, now(), options.demoApps);

@@ -25,12 +25,19 @@ describe('the App Link file', () => {
   });
 
   it('is not served without a fingerprint, and says which setting is missing', async () => {
-    expect(await assetLinks()).toMatchObject({ status: 404, body: { error: expect.stringContaining('APP_SIGNING_SHA256') } });
+    expect(await assetLinks()).toMatchObject({
+      status: 404,
+      body: { error: expect.stringContaining('APP_SIGNING_SHA256') },
+    });
   });
 
   test.each([
     ['one, without colons', HEX, [COLONS]],
-    ['two, a release and a debug key', ` ${COLONS.toLowerCase()} ,${'01'.repeat(32)}`, [COLONS, Array(32).fill('01').join(':')]],
+    [
+      'two, a release and a debug key',
+      ` ${COLONS.toLowerCase()} ,${'01'.repeat(32)}`,
+      [COLONS, Array(32).fill('01').join(':')],
+    ],
     ['unset', undefined, []],
     ['blank', ' ', []],
   ])('the setting: %s', (_case, value, fingerprints) => {
@@ -38,6 +45,8 @@ describe('the App Link file', () => {
   });
 
   test.each(['AB:CD', 'zz'.repeat(32), `${HEX}00`])('a wrong fingerprint %j stops the server', (value) => {
-    expect(() => testServer({ appLinks: { signingFingerprints: [value] } })).toThrow('Not a SHA-256 certificate fingerprint');
+    expect(() => testServer({ appLinks: { signingFingerprints: [value] } })).toThrow(
+      'Not a SHA-256 certificate fingerprint',
+    );
   });
 });

@@ -23,7 +23,10 @@ export function normaliseFingerprint(text: string): string {
 
 /** The fingerprints of a setting such as APP_SIGNING_SHA256: comma-separated, blanks ignored. */
 export function fingerprintsSetting(value: string | undefined): string[] {
-  return (value ?? '').split(',').filter((part) => part.trim() !== '').map(normaliseFingerprint);
+  return (value ?? '')
+    .split(',')
+    .filter((part) => part.trim() !== '')
+    .map(normaliseFingerprint);
 }
 
 export function appLinkRoutes({ packageName = ANDROID_PACKAGE, signingFingerprints = [] }: AppLinkOptions): Hono {
@@ -36,7 +39,8 @@ export function appLinkRoutes({ packageName = ANDROID_PACKAGE, signingFingerprin
   ];
   const r = new Hono();
   r.get('/.well-known/assetlinks.json', (c) => {
-    if (fingerprints.length === 0) return c.json({ error: 'No signing fingerprint is set: start the server with APP_SIGNING_SHA256' }, 404);
+    if (fingerprints.length === 0)
+      return c.json({ error: 'No signing fingerprint is set: start the server with APP_SIGNING_SHA256' }, 404);
     c.header('Cache-Control', 'no-cache');
     return c.json(statements);
   });

@@ -21,13 +21,19 @@ describe('bearer token', () => {
     ['another scheme', { Authorization: 'Basic ZGVtbzpvc3RyZWwtZGVtbw==' }],
     ['an empty bearer', { Authorization: 'Bearer ' }],
   ];
-  const cases = PROTECTED.flatMap(([method, path, body]) => headers.map(([label, h]) => ({ method, path, body, label, h })));
+  const cases = PROTECTED.flatMap(([method, path, body]) =>
+    headers.map(([label, h]) => ({ method, path, body, label, h })),
+  );
 
   test.each(cases)('$method $path with $label is refused', async ({ method, path, body, h }) => {
     const { server } = testServer();
     const before = snapshot(server.state);
     const res = await server.fetch(
-      new Request(`http://dev.test${path}`, { method, headers: { 'Content-Type': 'application/json', ...h }, body: body === undefined ? undefined : JSON.stringify(body) }),
+      new Request(`http://dev.test${path}`, {
+        method,
+        headers: { 'Content-Type': 'application/json', ...h },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }),
     );
     expect(res.status).toBe(401);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
@@ -35,14 +41,17 @@ describe('bearer token', () => {
     expect(snapshot(server.state)).toEqual(before);
   });
 
-  test('a registered member\'s token opens the protected endpoints, and each login gets its own', async () => {
+  test("a registered member's token opens the protected endpoints, and each login gets its own", async () => {
     const t = testServer();
     const first = await t.register('Ada');
-    const second = (await t.call('POST', '/api/auth/login', { email: 'ada@example.test', password: TEST_PASSWORD })).body.token as string;
+    const second = (await t.call('POST', '/api/auth/login', { email: 'ada@example.test', password: TEST_PASSWORD }))
+      .body.token as string;
     expect(second).not.toBe(first);
     expect(Buffer.from(second, 'base64url')).toHaveLength(32);
     for (const token of [first, second]) {
-      expect((await t.call('GET', '/api/ostrel/assigned-apps', undefined, token)).body).toEqual({ error: 'No active room' });
+      expect((await t.call('GET', '/api/ostrel/assigned-apps', undefined, token)).body).toEqual({
+        error: 'No active room',
+      });
     }
   });
 
@@ -50,7 +59,9 @@ describe('bearer token', () => {
     const t = testServer();
     await t.register('Ada', 'ada@example.test');
     await t.register('Bo', 'bo@example.test');
-    const hashes = [...t.server.state.members.values()].filter((m) => m.email.endsWith('example.test')).map((m) => m.passwordHash);
+    const hashes = [...t.server.state.members.values()]
+      .filter((m) => m.email.endsWith('example.test'))
+      .map((m) => m.passwordHash);
     expect(hashes[0]).not.toContain(TEST_PASSWORD);
     expect(hashes[0]).not.toBe(hashes[1]); // same password, different salts
   });

@@ -51,7 +51,10 @@ export function issuePairingToken(ctx: DevContext, memberId: number, client: str
     else if (entry.client === client) own++;
   }
   if (pairingTokens.size >= MAX_PAIRING_TOKENS || own >= MAX_PAIRING_TOKENS_PER_CLIENT) {
-    throw new HttpError(429, 'Too many pairing codes are waiting to be used. Use one shown, or try again in a few minutes.');
+    throw new HttpError(
+      429,
+      'Too many pairing codes are waiting to be used. Use one shown, or try again in a few minutes.',
+    );
   }
   const token = randomToken();
   pairingTokens.set(token, { memberId, client, expiresAt: now + PAIRING_TTL_MS });

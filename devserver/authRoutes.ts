@@ -27,7 +27,8 @@ export function authRoutes(ctx: DevContext): Hono<DevEnv> {
     const body = await readJsonObject(c);
     const name = textField(body, 'name', { max: MAX_NAME_LENGTH }).trim();
     const email = normalizeEmail(textField(body, 'email', { max: MAX_EMAIL_LENGTH }));
-    if (!EMAIL_SHAPE.test(email)) throw new HttpError(400, 'Field "email" must be an email address, like name@example.com');
+    if (!EMAIL_SHAPE.test(email))
+      throw new HttpError(400, 'Field "email" must be an email address, like name@example.com');
     const password = textField(body, 'password', { exact: true });
     const length = [...password].length;
     if (length < MIN_PASSWORD_LENGTH || length > MAX_PASSWORD_LENGTH) {
@@ -62,7 +63,10 @@ export function authRoutes(ctx: DevContext): Hono<DevEnv> {
     }
     try {
       const member = findMemberByEmail(ctx.state, email);
-      if (!(await verifyPassword(password, member?.passwordHash ?? null, attempt.retry ? 'retry' : 'first')) || !member) {
+      if (
+        !(await verifyPassword(password, member?.passwordHash ?? null, attempt.retry ? 'retry' : 'first')) ||
+        !member
+      ) {
         attempt.failed(ctx.now());
         throw new HttpError(401, 'Invalid email or password');
       }

@@ -18,7 +18,12 @@ const CASES: [string, string, unknown, number][] = [
   ['a numeric pairing token', '/api/mobile/connect', { token: 5 }, 400],
   ['an empty pairing token', '/api/mobile/connect', { token: '' }, 400],
   ['a numeric room code', '/api/rooms/join', { code: 42 }, 400],
-  ['an app id as text', '/api/events/session/start', { app_id: '4', room_id: 'room-demo', device_info: { room_start: true } }, 400],
+  [
+    'an app id as text',
+    '/api/events/session/start',
+    { app_id: '4', room_id: 'room-demo', device_info: { room_start: true } },
+    400,
+  ],
   ['device info as a list', '/api/events/session/start', { app_id: 4, room_id: 'room-demo', device_info: [true] }, 400],
   ['a numeric room id', '/api/sessions/start', { app_id: 4, room_id: 7 }, 400],
   ['no session id', '/api/events/session/heartbeat', {}, 400],
@@ -32,8 +37,18 @@ const CASES: [string, string, unknown, number][] = [
   ['an oversize body', '/api/feedback', { app_id: 4, note: big, severity: 'bug' }, 413],
   ['an oversize body before login', '/api/auth/login', { email: big, password: 'x' }, 413],
   ['an unknown room status', '/dev/api/room-status', { status: 'paused' }, 400],
-  ['an overlong name', '/api/auth/register', { name: 'N'.repeat(101), email: 'new@example.test', password: 'long enough' }, 400],
-  ['an overlong email', '/api/auth/register', { name: 'New', email: `${'e'.repeat(243)}@example.test`, password: 'long enough' }, 400],
+  [
+    'an overlong name',
+    '/api/auth/register',
+    { name: 'N'.repeat(101), email: 'new@example.test', password: 'long enough' },
+    400,
+  ],
+  [
+    'an overlong email',
+    '/api/auth/register',
+    { name: 'New', email: `${'e'.repeat(243)}@example.test`, password: 'long enough' },
+    400,
+  ],
   ['an overlong note', '/api/feedback', { app_id: 4, note: 'n'.repeat(2001), severity: 'bug' }, 400],
 ];
 
@@ -64,5 +79,9 @@ test.each([
   ['GET', '/dev/api/reset'],
 ])('%s %s is a JSON 404', async (method, path) => {
   const t = testServer();
-  expect(await t.call(method, path)).toMatchObject({ status: 404, contentType: expect.stringMatching(/^application\/json/), body: { error: 'Not found' } });
+  expect(await t.call(method, path)).toMatchObject({
+    status: 404,
+    contentType: expect.stringMatching(/^application\/json/),
+    body: { error: 'Not found' },
+  });
 });

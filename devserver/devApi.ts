@@ -26,9 +26,10 @@ export function devApiRoutes(ctx: DevContext, reset: () => void): Hono {
       throw new HttpError(400, `Field "status" must be one of ${ROOM_STATUSES.join(', ')}`);
     }
     const code = body.code === undefined ? undefined : textField(body, 'code');
-    const room = code === undefined
-      ? ctx.state.rooms.get(ctx.state.demoRoomId ?? '')
-      : [...ctx.state.rooms.values()].find((x) => x.code === code);
+    const room =
+      code === undefined
+        ? ctx.state.rooms.get(ctx.state.demoRoomId ?? '')
+        : [...ctx.state.rooms.values()].find((x) => x.code === code);
     if (!room) throw new HttpError(404, 'Room not found');
     forceRoomStatus(ctx, room, status as RoomStatus);
     return c.json({ room: roomRecord(room) });

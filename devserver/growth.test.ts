@@ -31,12 +31,19 @@ describe('pairing tokens', () => {
     const token = () => t.call('POST', '/dev/api/pairing-token', {});
     const shown: string[] = [];
     for (let i = 0; i < MAX_PAIRING_TOKENS_PER_CLIENT; i++) shown.push((await token()).body.token as string);
-    expect(await token()).toMatchObject({ status: 429, body: { error: expect.stringMatching(/^Too many pairing codes/) } });
+    expect(await token()).toMatchObject({
+      status: 429,
+      body: { error: expect.stringMatching(/^Too many pairing codes/) },
+    });
     const page = await pairPage(t);
-    expect([page.status, await page.text()]).toEqual([429, expect.stringContaining('Too many pairing codes are waiting to be used')]);
+    expect([page.status, await page.text()]).toEqual([
+      429,
+      expect.stringContaining('Too many pairing codes are waiting to be used'),
+    ]);
     // Other clients' codes fill the rest; past the cap the next is refused, and every one shown still pairs.
     const { pairingTokens } = t.server.state;
-    for (let i = 0; pairingTokens.size < MAX_PAIRING_TOKENS; i++) pairingTokens.set(`other${i}`, { memberId: 1, client: `10.0.${i >> 8}.${i & 255}`, expiresAt: t.now() + MINUTE });
+    for (let i = 0; pairingTokens.size < MAX_PAIRING_TOKENS; i++)
+      pairingTokens.set(`other${i}`, { memberId: 1, client: `10.0.${i >> 8}.${i & 255}`, expiresAt: t.now() + MINUTE });
     expect(pairingTokens.size).toBe(MAX_PAIRING_TOKENS);
     for (const s of shown) expect((await t.call('POST', '/api/mobile/connect', { token: s })).status).toBe(200);
     t.advance(5 * MINUTE);
@@ -45,7 +52,8 @@ describe('pairing tokens', () => {
 });
 
 describe('sessions', () => {
-  const dashboard = (t: ReturnType<typeof testServer>, token: string) => t.call('GET', '/api/ostrel/assigned-apps', undefined, token);
+  const dashboard = (t: ReturnType<typeof testServer>, token: string) =>
+    t.call('GET', '/api/ostrel/assigned-apps', undefined, token);
 
   test('a session in use lives on; one left idle for 30 days ends', async () => {
     const t = testServer();
@@ -91,7 +99,12 @@ describe('text lengths', () => {
   ])('a registration $field of $max characters is taken, one more is refused', async ({ field, max }) => {
     const t = testServer();
     const value = (n: number) => (field === 'email' ? `${'é'.repeat(n - 13)}@example.test` : 'é'.repeat(n));
-    const body = (n: number) => ({ name: 'Ada', email: 'ada@example.test', password: TEST_PASSWORD, [field]: value(n) });
+    const body = (n: number) => ({
+      name: 'Ada',
+      email: 'ada@example.test',
+      password: TEST_PASSWORD,
+      [field]: value(n),
+    });
     expect(await t.call('POST', '/api/auth/register', body(max + 1))).toMatchObject({
       status: 400,
       body: { error: `Field "${field}" must be at most ${max} characters` },
@@ -103,14 +116,17 @@ describe('text lengths', () => {
     const t = testServer();
     const demo = await t.loginDemo();
     const send = (note: string) => t.call('POST', '/api/feedback', { app_id: 4, note, severity: 'bug' }, demo);
-    expect(await send('n'.repeat(2001))).toMatchObject({ status: 400, body: { error: 'Field "note" must be at most 2000 characters' } });
+    expect(await send('n'.repeat(2001))).toMatchObject({
+      status: 400,
+      body: { error: 'Field "note" must be at most 2000 characters' },
+    });
     expect((await send(`  ${'n'.repeat(2000)}\n`)).status).toBe(200);
     expect([...t.server.state.feedback.values()].at(-1)?.note).toHaveLength(2000);
   });
 });
 
 describe('what each member stores is capped, and nothing stored is dropped', () => {
-  test('past the cap, a member\'s ended records are pruned; if none has ended, the new one is refused', () => {
+  test("past the cap, a member's ended records are pruned; if none has ended, the new one is refused", () => {
     const store = new PerMemberStore<string, { memberId: number; closed: boolean }>(2, 'Full', (r) => r.closed);
     store.add('a1', { memberId: 1, closed: false });
     store.add('b1', { memberId: 2, closed: false });
@@ -124,7 +140,14 @@ describe('what each member stores is capped, and nothing stored is dropped', () 
 
   const start = { app_id: 4, room_id: 'room-demo', device_info: { room_start: true } };
   test.each([
-    { what: 'room sessions', cap: MAX_ROOM_SESSIONS_PER_MEMBER, path: '/api/events/session/start', body: () => start, kept: (s: DevState) => s.roomSessions.size, error: 'Too many testing sessions are open; stop one first' },
+    {
+      what: 'room sessions',
+      cap: MAX_ROOM_SESSIONS_PER_MEMBER,
+      path: '/api/events/session/start',
+      body: () => start,
+      kept: (s: DevState) => s.roomSessions.size,
+      error: 'Too many testing sessions are open; stop one first',
+    },
     {
       what: 'feedback notes',
       cap: MAX_FEEDBACK_PER_MEMBER,
@@ -133,20 +156,29 @@ describe('what each member stores is capped, and nothing stored is dropped', () 
       kept: (s: DevState) => s.feedback.size,
       error: `You have sent the most feedback notes this server keeps (${MAX_FEEDBACK_PER_MEMBER})`,
     },
-  ])('past $cap $what, the next is refused with 429 and a reason, and all are kept', async ({ cap, path, body, kept, error }) => {
-    const t = testServer();
-    const demo = await t.loginDemo();
-    for (let i = 0; i < cap; i++) expect((await t.call('POST', path, body(i), demo)).status).toBe(200);
-    const before = snapshot(t.server.state);
-    expect(await t.call('POST', path, body(cap), demo)).toMatchObject({ status: 429, body: { error } });
-    expect(snapshot(t.server.state)).toEqual(before);
-    expect(kept(t.server.state)).toBe(cap);
-  });
+  ])(
+    'past $cap $what, the next is refused with 429 and a reason, and all are kept',
+    async ({ cap, path, body, kept, error }) => {
+      const t = testServer();
+      const demo = await t.loginDemo();
+      for (let i = 0; i < cap; i++) expect((await t.call('POST', path, body(i), demo)).status).toBe(200);
+      const before = snapshot(t.server.state);
+      expect(await t.call('POST', path, body(cap), demo)).toMatchObject({ status: 429, body: { error } });
+      expect(snapshot(t.server.state)).toEqual(before);
+      expect(kept(t.server.state)).toBe(cap);
+    },
+  );
 
   test('room sessions that ended, stopped or gone quiet, make room; live ones stay', async () => {
     const t = testServer();
     const demo = await t.loginDemo();
-    const start = () => t.call('POST', '/api/events/session/start', { app_id: 4, room_id: 'room-demo', device_info: { room_start: true } }, demo);
+    const start = () =>
+      t.call(
+        'POST',
+        '/api/events/session/start',
+        { app_id: 4, room_id: 'room-demo', device_info: { room_start: true } },
+        demo,
+      );
     const ids: string[] = [];
     for (let i = 0; i < MAX_ROOM_SESSIONS_PER_MEMBER; i++) ids.push((await start()).body.session_id as string);
     await t.call('POST', '/api/events/session/abandon', { session_id: ids[0] }, demo);
@@ -167,8 +199,14 @@ describe('what each member stores is capped, and nothing stored is dropped', () 
   test(`app sessions: a member has at most one open per app, so ${MAX_APP_SESSIONS_PER_MEMBER} starts never refuse`, async () => {
     const t = testServer();
     const demo = await t.loginDemo();
-    await t.call('POST', '/api/events/session/start', { app_id: 4, room_id: 'room-demo', device_info: { room_start: true } }, demo);
-    for (let i = 0; i <= MAX_APP_SESSIONS_PER_MEMBER; i++) expect((await t.call('POST', '/api/sessions/start', { app_id: 4, room_id: 'room-demo' }, demo)).status).toBe(200);
+    await t.call(
+      'POST',
+      '/api/events/session/start',
+      { app_id: 4, room_id: 'room-demo', device_info: { room_start: true } },
+      demo,
+    );
+    for (let i = 0; i <= MAX_APP_SESSIONS_PER_MEMBER; i++)
+      expect((await t.call('POST', '/api/sessions/start', { app_id: 4, room_id: 'room-demo' }, demo)).status).toBe(200);
     expect([...t.server.state.appSessions.values()].filter((s) => !s.closed)).toHaveLength(1);
   });
 });
@@ -176,20 +214,30 @@ describe('what each member stores is capped, and nothing stored is dropped', () 
 describe(`registrations stop at ${MAX_MEMBERS} members`, () => {
   function fillTo(t: ReturnType<typeof testServer>, size: number) {
     const { members } = t.server.state;
-    for (let id = 1_000_000; members.size < size; id++) members.set(id, { id, name: 'Filler', email: `filler${id}@example.test`, passwordHash: null, roomId: null });
+    for (let id = 1_000_000; members.size < size; id++)
+      members.set(id, { id, name: 'Filler', email: `filler${id}@example.test`, passwordHash: null, roomId: null });
   }
   const register = (t: ReturnType<typeof testServer>, name: string) =>
-    t.call('POST', '/api/auth/register', { name, email: `${name.toLowerCase()}@example.test`, password: TEST_PASSWORD });
+    t.call('POST', '/api/auth/register', {
+      name,
+      email: `${name.toLowerCase()}@example.test`,
+      password: TEST_PASSWORD,
+    });
 
   test('the last place is taken, and the next registration is refused with 507 and changes nothing', async () => {
     const t = testServer();
     fillTo(t, MAX_MEMBERS - 1);
     expect((await register(t, 'Ada')).status).toBe(201);
     const before = snapshot(t.server.state);
-    expect(await register(t, 'Bo')).toMatchObject({ status: 507, body: { error: 'No more accounts can be registered here' } });
+    expect(await register(t, 'Bo')).toMatchObject({
+      status: 507,
+      body: { error: 'No more accounts can be registered here' },
+    });
     expect(snapshot(t.server.state)).toEqual(before);
     // Signing in still works.
-    expect((await t.call('POST', '/api/auth/login', { email: 'ada@example.test', password: TEST_PASSWORD })).status).toBe(200);
+    expect(
+      (await t.call('POST', '/api/auth/login', { email: 'ada@example.test', password: TEST_PASSWORD })).status,
+    ).toBe(200);
   });
 
   test('of two registrations hashing at once for the last place, one gets it', async () => {

@@ -7,7 +7,10 @@ export function escapeHtml(text: string): string {
 
 /** JSON that is safe inside a <script> data block: nothing in it can close the tag. */
 export function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return JSON.stringify(value).replace(
+    /[<>&\u2028\u2029]/g,
+    (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 /** The pages' style sheet, served as /dev/assets/page.css (no inline style under the policy). */
@@ -41,7 +44,10 @@ export interface PageScript {
 }
 
 export function page(title: string, body: string, script?: PageScript): string {
-  const data = script?.data === undefined ? '' : `<script type="application/json" id="page-data">${scriptJson(script.data)}</script>\n`;
+  const data =
+    script?.data === undefined
+      ? ''
+      : `<script type="application/json" id="page-data">${scriptJson(script.data)}</script>\n`;
   return `<!doctype html>
 <html lang="en">
 <head>

@@ -39,12 +39,17 @@ function present(body: JsonObject, name: string): unknown {
  * A non-blank text field; `exact` lets a password consist of spaces, as typed; `max` caps its
  * length in characters (after trimming, unless exact).
  */
-export function textField(body: JsonObject, name: string, { exact = false, max }: { exact?: boolean; max?: number } = {}): string {
+export function textField(
+  body: JsonObject,
+  name: string,
+  { exact = false, max }: { exact?: boolean; max?: number } = {},
+): string {
   const value = present(body, name);
   if (typeof value !== 'string') throw new HttpError(400, `Field "${name}" must be a string`);
   const text = exact ? value : value.trim();
   if (text === '') throw new HttpError(400, `Field "${name}" must not be empty`);
-  if (max !== undefined && [...text].length > max) throw new HttpError(400, `Field "${name}" must be at most ${max} characters`);
+  if (max !== undefined && [...text].length > max)
+    throw new HttpError(400, `Field "${name}" must be at most ${max} characters`);
   return value;
 }
 
@@ -59,7 +64,8 @@ export function wholeNumberField(body: JsonObject, name: string): number {
 /** App ids go out as numbers and come back unchanged. */
 export function appIdField(body: JsonObject, name: string): number {
   const value = present(body, name);
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new HttpError(400, `Field "${name}" must be an app id`);
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new HttpError(400, `Field "${name}" must be an app id`);
   return value;
 }
 

@@ -49,10 +49,17 @@ function startTarget() {
 function probe(port: number): Promise<number> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
-    const req = http.get({ host: '127.0.0.1', port, path: '/', agent: false, headers: { 'Accept-Encoding': ACCEPT_ENCODING } }, (res) => {
-      res.resume();
-      res.on('end', () => (res.statusCode === 200 ? resolve(performance.now() - started) : reject(new Error(`GET / gave ${res.statusCode}`))));
-    });
+    const req = http.get(
+      { host: '127.0.0.1', port, path: '/', agent: false, headers: { 'Accept-Encoding': ACCEPT_ENCODING } },
+      (res) => {
+        res.resume();
+        res.on('end', () =>
+          res.statusCode === 200
+            ? resolve(performance.now() - started)
+            : reject(new Error(`GET / gave ${res.statusCode}`)),
+        );
+      },
+    );
     req.on('error', reject);
   });
 }
@@ -67,7 +74,15 @@ async function busyConnections(port: number): Promise<{ samples: number[]; busyR
     process.execPath,
     [
       require.resolve('autocannon/autocannon.js'),
-      ...['-c', String(BUSY_CONNECTIONS), '-d', String(BUSY_SECONDS), '-H', `accept-encoding=${ACCEPT_ENCODING}`, '--json'],
+      ...[
+        '-c',
+        String(BUSY_CONNECTIONS),
+        '-d',
+        String(BUSY_SECONDS),
+        '-H',
+        `accept-encoding=${ACCEPT_ENCODING}`,
+        '--json',
+      ],
       `http://127.0.0.1:${port}/`,
     ],
     { stdio: ['ignore', 'pipe', 'ignore'] },
@@ -94,13 +109,20 @@ async function burst(port: number) {
     body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
   });
   const { token } = (await login.json()) as { token: string };
-  const dash = await fetch(`http://127.0.0.1:${port}/api/ostrel/assigned-apps`, { headers: { Authorization: `Bearer ${token}` } });
+  const dash = await fetch(`http://127.0.0.1:${port}/api/ostrel/assigned-apps`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   const appId = ((await dash.json()) as { assigned_apps: { id: number }[] }).assigned_apps[0].id;
   const answered: Record<string, number> = {};
   const count = (path: string) => (status: number) => {
     if (status >= 200 && status < 300) answered[path] = (answered[path] ?? 0) + 1;
   };
-  const post = (path: string, body: object) => ({ method: 'POST' as const, path, body: JSON.stringify(body), onResponse: count(path) });
+  const post = (path: string, body: object) => ({
+    method: 'POST' as const,
+    path,
+    body: JSON.stringify(body),
+    onResponse: count(path),
+  });
   await autocannon({
     url: `http://127.0.0.1:${port}`,
     connections: BURST_CONNECTIONS,
@@ -117,7 +139,11 @@ async function burst(port: number) {
 
 async function postJson(port: number, path: string, body: object): Promise<{ status: number; ms: number }> {
   const started = performance.now();
-  const res = await fetch(`http://127.0.0.1:${port}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(`http://127.0.0.1:${port}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   await res.arrayBuffer();
   return { status: res.status, ms: performance.now() - started };
 }
@@ -129,7 +155,16 @@ async function signInFlood(port: number) {
     process.execPath,
     [
       require.resolve('autocannon/autocannon.js'),
-      ...['-c', String(FLOOD_CONNECTIONS), '-d', String(FLOOD_SECONDS), '-m', 'POST', '-H', 'content-type=application/json'],
+      ...[
+        '-c',
+        String(FLOOD_CONNECTIONS),
+        '-d',
+        String(FLOOD_SECONDS),
+        '-m',
+        'POST',
+        '-H',
+        'content-type=application/json',
+      ],
       ...['-b', JSON.stringify({ email: DEMO_EMAIL, password: 'not the password' }), '--json'],
       `http://127.0.0.1:${port}/api/auth/login`,
     ],
@@ -142,11 +177,16 @@ async function signInFlood(port: number) {
   const signIns: { status: number; ms: number }[] = [];
   const until = Date.now() + (FLOOD_SECONDS - 2) * 1000;
   while (Date.now() < until) {
-    signIns.push(await postJson(port, '/api/auth/login', { email: OTHER_MEMBER.email, password: OTHER_MEMBER.password }));
+    signIns.push(
+      await postJson(port, '/api/auth/login', { email: OTHER_MEMBER.email, password: OTHER_MEMBER.password }),
+    );
     await sleep(200);
   }
   await done;
-  const result = JSON.parse(out) as { requests: { total: number }; statusCodeStats?: Record<string, { count: number }> };
+  const result = JSON.parse(out) as {
+    requests: { total: number };
+    statusCodeStats?: Record<string, { count: number }>;
+  };
   return { signIns, floodRequests: result.requests.total, floodStatuses: result.statusCodeStats ?? {} };
 }
 
@@ -174,7 +214,11 @@ async function main() {
     );
     if (!(after.heapUsed < HEAP_LIMIT_BYTES)) ok = false;
     // Posts still in flight when the tool stops are stored unanswered, so more may be stored than answered.
-    if (after.counts.feedback < Math.min(feedbackSent, MAX_FEEDBACK_PER_MEMBER) || after.counts.feedback > MAX_FEEDBACK_PER_MEMBER) ok = false;
+    if (
+      after.counts.feedback < Math.min(feedbackSent, MAX_FEEDBACK_PER_MEMBER) ||
+      after.counts.feedback > MAX_FEEDBACK_PER_MEMBER
+    )
+      ok = false;
 
     const { signIns, floodRequests, floodStatuses } = await signInFlood(port);
     const slowest = Math.max(...signIns.map((s) => s.ms));
@@ -182,7 +226,10 @@ async function main() {
     const codes = Object.fromEntries(Object.entries(floodStatuses).map(([code, stat]) => [code, stat.count]));
     process.stdout.write(
       `Flood of ${FLOOD_CONNECTIONS} connections of wrong passwords for ${FLOOD_SECONDS} s (${floodRequests} requests, by status ${JSON.stringify(codes)}): ` +
-        `${signIns.length} sign-ins of another member, statuses ${JSON.stringify(statuses)}, median ${percentile(signIns.map((s) => s.ms).sort((a, b) => a - b), 50).toFixed(1)} ms, slowest ${slowest.toFixed(1)} ms\n`,
+        `${signIns.length} sign-ins of another member, statuses ${JSON.stringify(statuses)}, median ${percentile(
+          signIns.map((s) => s.ms).sort((a, b) => a - b),
+          50,
+        ).toFixed(1)} ms, slowest ${slowest.toFixed(1)} ms\n`,
     );
     if (!(signIns.length > 0 && slowest < SIGN_IN_LIMIT_MS && statuses.length === 1 && statuses[0] === 200)) ok = false;
   } finally {

@@ -69,9 +69,13 @@ describe('the queue of hashes', () => {
 
   test('beyond the hashes running and the ones waiting, a sign-in is refused at once', async () => {
     const t = testServer();
-    const login = (i: number) => t.call('POST', '/api/auth/login', { email: `member${i}@example.test`, password: 'wrong password' });
+    const login = (i: number) =>
+      t.call('POST', '/api/auth/login', { email: `member${i}@example.test`, password: 'wrong password' });
     const queued = Array.from({ length: MAX_CONCURRENT_HASHES + MAX_WAITING_HASHES }, (_, i) => login(i));
-    expect(await login(-1)).toMatchObject({ status: 503, body: { error: 'Too many sign-ins at once; try again shortly' } });
+    expect(await login(-1)).toMatchObject({
+      status: 503,
+      body: { error: 'Too many sign-ins at once; try again shortly' },
+    });
     expect(pending).toHaveLength(MAX_CONCURRENT_HASHES);
     // As each hash ends, the next in line takes its place, until every queued sign-in is answered.
     let answered = false;
@@ -83,7 +87,7 @@ describe('the queue of hashes', () => {
     expect((await replies).every((r) => r.status === 401)).toBe(true);
   });
 
-  test('a first attempt is never shed for retries: it takes the newest retry\'s place, and goes first', async () => {
+  test("a first attempt is never shed for retries: it takes the newest retry's place, and goes first", async () => {
     const stored = hashPasswordSync('the password');
     const order: string[] = [];
     const attempt = (name: string, turn: 'first' | 'retry') =>
@@ -91,13 +95,18 @@ describe('the queue of hashes', () => {
         () => order.push(name),
         (err: Error) => order.push(`${name}: ${err.message}`),
       );
-    const retries = Array.from({ length: MAX_CONCURRENT_HASHES + MAX_WAITING_HASHES }, (_, i) => attempt(`retry ${i}`, 'retry'));
+    const retries = Array.from({ length: MAX_CONCURRENT_HASHES + MAX_WAITING_HASHES }, (_, i) =>
+      attempt(`retry ${i}`, 'retry'),
+    );
     await until(() => hashQueue().waiting === MAX_WAITING_HASHES);
     const late = attempt('late retry', 'retry');
     const first = attempt('first', 'first');
     await until(() => order.length === 2);
     const newest = `retry ${MAX_CONCURRENT_HASHES + MAX_WAITING_HASHES - 1}`;
-    expect(order.sort()).toEqual([`late retry: Too many sign-ins at once; try again shortly`, `${newest}: Too many sign-ins at once; try again shortly`]);
+    expect(order.sort()).toEqual([
+      `late retry: Too many sign-ins at once; try again shortly`,
+      `${newest}: Too many sign-ins at once; try again shortly`,
+    ]);
     order.length = 0;
     // The two running finish; the first attempt takes the next slot ahead of every waiting retry.
     for (const done of pending.splice(0)) done(null, Buffer.alloc(32));

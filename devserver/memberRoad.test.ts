@@ -13,14 +13,21 @@ describe('the road of a member', () => {
 
     expect((await t.call('POST', '/api/rooms/join', { code: DEMO_ROOM_CODES.waiting }, me)).status).toBe(200);
     let dash = (await t.call('GET', '/api/ostrel/assigned-apps', undefined, me)).body;
-    expect(dash.room).toMatchObject({ status: 'waiting', current_members_count: 10, max_members: 13, missing_members: 3 });
+    expect(dash.room).toMatchObject({
+      status: 'waiting',
+      current_members_count: 10,
+      max_members: 13,
+      missing_members: 3,
+    });
     expect(dash.room).not.toHaveProperty('end_at');
     expect(Date.parse((dash.room as { expires_at: string }).expires_at)).toBeGreaterThan(T0);
     expect(dash.testing_debt).toBe(0);
     expect(dash.own_app).toBeNull();
 
     for (const name of ['Bo', 'Cy', 'Di']) {
-      expect((await t.call('POST', '/api/rooms/join', { code: DEMO_ROOM_CODES.waiting }, await t.register(name))).status).toBe(200);
+      expect(
+        (await t.call('POST', '/api/rooms/join', { code: DEMO_ROOM_CODES.waiting }, await t.register(name))).status,
+      ).toBe(200);
     }
     dash = (await t.call('GET', '/api/ostrel/assigned-apps', undefined, me)).body;
     const room = dash.room as Record<string, unknown>;
@@ -34,7 +41,12 @@ describe('the road of a member', () => {
     expect(dash.testing_debt).toBe(9);
 
     // The room-wide session: a heartbeat every 30 s, verified by the server's clock at 300 s.
-    const started = await t.call('POST', '/api/events/session/start', { app_id: apps[0].id, room_id: room.id, device_info: { room_start: true } }, me);
+    const started = await t.call(
+      'POST',
+      '/api/events/session/start',
+      { app_id: apps[0].id, room_id: room.id, device_info: { room_start: true } },
+      me,
+    );
     const sessionId = started.body.session_id as string;
     expect(typeof sessionId).toBe('string');
     const states: unknown[] = [];
@@ -54,19 +66,30 @@ describe('the road of a member', () => {
     };
     for (const seconds of [30, 60, 90]) expect(await beat(seconds)).toEqual({ status: 'active' });
     t.advance(10_000);
-    expect((await t.call('POST', `/api/sessions/${appSession}/background`, { foreground_seconds: 100 }, me)).status).toBe(200);
+    expect(
+      (await t.call('POST', `/api/sessions/${appSession}/background`, { foreground_seconds: 100 }, me)).status,
+    ).toBe(200);
     for (let seconds = 30; seconds < 300; seconds += 30) expect(await beat(seconds)).toEqual({ status: 'active' });
     expect(await beat(300)).toEqual({ status: 'verified' });
-    expect((await t.call('POST', `/api/sessions/${appSession}/complete`, { foreground_seconds: 300 }, me)).status).toBe(200);
-    expect((await t.call('POST', `/api/sessions/${appSession}/heartbeat`, { foreground_seconds: 301 }, me)).status).toBe(409);
+    expect((await t.call('POST', `/api/sessions/${appSession}/complete`, { foreground_seconds: 300 }, me)).status).toBe(
+      200,
+    );
+    expect(
+      (await t.call('POST', `/api/sessions/${appSession}/heartbeat`, { foreground_seconds: 301 }, me)).status,
+    ).toBe(409);
 
     dash = (await t.call('GET', '/api/ostrel/assigned-apps', undefined, me)).body;
     const after = dash.assigned_apps as AppRec[];
     expect(after.filter((a) => a.tested_today).map((a) => a.id)).toEqual([app.id]);
     expect(dash.testing_debt).toBe(8);
 
-    expect((await t.call('POST', '/api/feedback', { app_id: app.id, note: '  Crashes on rotate  ', severity: 'crash' }, me)).status).toBe(200);
-    expect([...t.server.state.feedback.values()]).toEqual([expect.objectContaining({ appId: app.id, note: 'Crashes on rotate', severity: 'crash' })]);
+    expect(
+      (await t.call('POST', '/api/feedback', { app_id: app.id, note: '  Crashes on rotate  ', severity: 'crash' }, me))
+        .status,
+    ).toBe(200);
+    expect([...t.server.state.feedback.values()]).toEqual([
+      expect.objectContaining({ appId: app.id, note: 'Crashes on rotate', severity: 'crash' }),
+    ]);
 
     // A new local day owes the test again.
     t.advance(DAY);
@@ -82,16 +105,23 @@ describe('the road of a member', () => {
     const tested = apps.filter((a) => a.tested_today).length;
     expect(tested).toBeGreaterThan(0);
     expect(dash.testing_debt).toBe(12 - tested);
-    expect(dash.own_app).toMatchObject({ verified_status: 'verified', package_name: expect.stringMatching(/^com\.trelvane\.demo\./) });
+    expect(dash.own_app).toMatchObject({
+      verified_status: 'verified',
+      package_name: expect.stringMatching(/^com\.trelvane\.demo\./),
+    });
   });
 
-  test.each([3, 13, 200])('a demo world with %i apps assigns the demo member that many distinct apps', async (count) => {
-    const t = testServer({ demoApps: count });
-    const apps = (await t.call('GET', '/api/ostrel/assigned-apps', undefined, await t.loginDemo())).body.assigned_apps as AppRec[];
-    expect(apps).toHaveLength(count);
-    expect(new Set(apps.map((a) => a.package_name)).size).toBe(count);
-    expect(apps[0].name).toBe('Notes');
-  });
+  test.each([3, 13, 200])(
+    'a demo world with %i apps assigns the demo member that many distinct apps',
+    async (count) => {
+      const t = testServer({ demoApps: count });
+      const apps = (await t.call('GET', '/api/ostrel/assigned-apps', undefined, await t.loginDemo())).body
+        .assigned_apps as AppRec[];
+      expect(apps).toHaveLength(count);
+      expect(new Set(apps.map((a) => a.package_name)).size).toBe(count);
+      expect(apps[0].name).toBe('Notes');
+    },
+  );
 });
 
 describe('refusals the app shows', () => {
@@ -102,9 +132,15 @@ describe('refusals the app shows', () => {
       status: 401,
       body: { error: 'Invalid email or password' },
     });
-    expect(await t.call('POST', '/api/auth/login', { email: 'nobody@example.test', password: TEST_PASSWORD })).toMatchObject({ status: 401 });
-    expect((await t.call('POST', '/api/auth/login', { email: ' ADA@example.test', password: TEST_PASSWORD })).status).toBe(200);
-    expect(await t.call('POST', '/api/auth/register', { name: 'Ada 2', email: 'Ada@Example.test', password: TEST_PASSWORD })).toMatchObject({
+    expect(
+      await t.call('POST', '/api/auth/login', { email: 'nobody@example.test', password: TEST_PASSWORD }),
+    ).toMatchObject({ status: 401 });
+    expect(
+      (await t.call('POST', '/api/auth/login', { email: ' ADA@example.test', password: TEST_PASSWORD })).status,
+    ).toBe(200);
+    expect(
+      await t.call('POST', '/api/auth/register', { name: 'Ada 2', email: 'Ada@Example.test', password: TEST_PASSWORD }),
+    ).toMatchObject({
       status: 409,
       body: { error: 'An account with this email already exists' },
     });
@@ -151,7 +187,7 @@ describe('refusals the app shows', () => {
     });
   });
 
-  test('sessions are the caller\'s own and need an active room the caller is in', async () => {
+  test("sessions are the caller's own and need an active room the caller is in", async () => {
     const t = testServer();
     const demo = await t.loginDemo();
     const other = await t.register('Ada');
@@ -160,8 +196,12 @@ describe('refusals the app shows', () => {
     const roomSession = (await t.call('POST', '/api/events/session/start', body, demo)).body.session_id as string;
     const appSession = (await t.call('POST', '/api/sessions/start', body, demo)).body.session_id as string;
 
-    expect((await t.call('POST', '/api/events/session/heartbeat', { session_id: roomSession }, other)).status).toBe(404);
-    expect((await t.call('POST', `/api/sessions/${appSession}/complete`, { foreground_seconds: 1 }, other)).status).toBe(404);
+    expect((await t.call('POST', '/api/events/session/heartbeat', { session_id: roomSession }, other)).status).toBe(
+      404,
+    );
+    expect(
+      (await t.call('POST', `/api/sessions/${appSession}/complete`, { foreground_seconds: 1 }, other)).status,
+    ).toBe(404);
     expect((await t.call('POST', '/api/events/session/start', body, other)).status).toBe(403);
     expect((await t.call('POST', '/api/sessions/start', { ...body, app_id: 999_999 }, demo)).status).toBe(400);
 
@@ -169,6 +209,9 @@ describe('refusals the app shows', () => {
     expect((await t.call('POST', '/api/events/session/heartbeat', { session_id: roomSession }, demo)).status).toBe(409);
 
     await t.call('POST', '/dev/api/room-status', { status: 'finished' });
-    expect(await t.call('POST', '/api/events/session/start', body, demo)).toMatchObject({ status: 409, body: { error: 'This room is not active' } });
+    expect(await t.call('POST', '/api/events/session/start', body, demo)).toMatchObject({
+      status: 409,
+      body: { error: 'This room is not active' },
+    });
   });
 });

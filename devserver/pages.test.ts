@@ -20,10 +20,18 @@ function runInPage({ script, data }: { script: string; data: string }, stored: s
   const storage = new Map<string, string>(stored === null ? [] : [['usage-sim', stored]]);
   const status = { textContent: '' };
   runInNewContext(script, {
-    document: { getElementById: (id: string) => (id === 'page-data' ? { textContent: data } : id === 'status' ? status : null) },
-    localStorage: { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => storage.set(k, v) },
+    document: {
+      getElementById: (id: string) => (id === 'page-data' ? { textContent: data } : id === 'status' ? status : null),
+    },
+    localStorage: {
+      getItem: (k: string) => storage.get(k) ?? null,
+      setItem: (k: string, v: string) => storage.set(k, v),
+    },
   });
-  return { profile: JSON.parse(storage.get('usage-sim') ?? 'null') as { installed: Record<string, string>; fail: string[] }, status: status.textContent };
+  return {
+    profile: JSON.parse(storage.get('usage-sim') ?? 'null') as { installed: Record<string, string>; fail: string[] },
+    status: status.textContent,
+  };
 }
 
 describe('the simulated store page', () => {
@@ -34,7 +42,12 @@ describe('the simulated store page', () => {
     expect(store).toMatchObject({ status: 200, type: expect.stringMatching(/^text\/html/) });
     // The store page itself runs nothing: the test app's pages have no script of the app's origin.
     expect(store.text).not.toContain('<script');
-    const links = Object.fromEntries([...store.text.matchAll(/<a [^>]*id="([^"]+)" href="([^"]+)"/g)].map((m) => [m[1], m[2].replace(/&#(\d+);/g, (_x, n: string) => String.fromCharCode(Number(n)))]));
+    const links = Object.fromEntries(
+      [...store.text.matchAll(/<a [^>]*id="([^"]+)" href="([^"]+)"/g)].map((m) => [
+        m[1],
+        m[2].replace(/&#(\d+);/g, (_x, n: string) => String.fromCharCode(Number(n))),
+      ]),
+    );
     const installer = async (id: string) => pageScript(t, (await html(t, links[id])).text);
 
     const before = JSON.stringify({ installed: { 'com.other': 'AB:CD' }, fail: ['launchApp'] });
@@ -71,8 +84,15 @@ describe('the simulated store page', () => {
 
   test('the style sheet the sandboxed pages load may be loaded from another origin; the scripts may not', async () => {
     const t = testServer();
-    const corp = async (name: string) => (await t.server.fetch(new Request(`http://dev.test/dev/assets/${name}`))).headers.get('cross-origin-resource-policy');
-    expect([await corp('page.css'), await corp('install.js'), await corp('control.js')]).toEqual(['cross-origin', 'same-origin', 'same-origin']);
+    const corp = async (name: string) =>
+      (await t.server.fetch(new Request(`http://dev.test/dev/assets/${name}`))).headers.get(
+        'cross-origin-resource-policy',
+      );
+    expect([await corp('page.css'), await corp('install.js'), await corp('control.js')]).toEqual([
+      'cross-origin',
+      'same-origin',
+      'same-origin',
+    ]);
   });
 
   test.each([
@@ -130,9 +150,15 @@ describe('the control page', () => {
     const members = t.server.state.members.size;
     expect(await stored()).toBe(`${members} members · 0 room sessions · 0 app sessions · 0 feedback notes`);
     const demo = await t.loginDemo();
-    await t.call('POST', '/api/events/session/start', { app_id: 4, room_id: 'room-demo', device_info: { room_start: true } }, demo);
+    await t.call(
+      'POST',
+      '/api/events/session/start',
+      { app_id: 4, room_id: 'room-demo', device_info: { room_start: true } },
+      demo,
+    );
     for (let i = 0; i < 2; i++) await t.call('POST', '/api/sessions/start', { app_id: 4, room_id: 'room-demo' }, demo);
-    for (let i = 0; i < 3; i++) await t.call('POST', '/api/feedback', { app_id: 4, note: 'Slow', severity: 'bug' }, demo);
+    for (let i = 0; i < 3; i++)
+      await t.call('POST', '/api/feedback', { app_id: 4, note: 'Slow', severity: 'bug' }, demo);
     await t.register('Ada');
     expect(await stored()).toBe(`${members + 1} members · 1 room session · 2 app sessions · 3 feedback notes`);
   });

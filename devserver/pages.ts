@@ -97,7 +97,11 @@ export function pageRoutes(ctx: DevContext): Hono {
       token = issuePairingToken(ctx, member.id, clientAddress(c));
     } catch (err) {
       if (!(err instanceof HttpError)) throw err;
-      return htmlReply(c, page('Connect your phone', `<h1>Connect your phone</h1><p class="muted">${escapeHtml(err.message)}</p>`), 429);
+      return htmlReply(
+        c,
+        page('Connect your phone', `<h1>Connect your phone</h1><p class="muted">${escapeHtml(err.message)}</p>`),
+        429,
+      );
     }
     const url = pairingUrl(ownOrigin(c), token);
     // qrcode's SVG carries its own white quiet zone; the white card around it adds to it.
@@ -144,7 +148,9 @@ On the phone itself, open the pairing link instead. It works once and for five m
     const data = {
       packageName: app.packageName,
       sha256: wrong ? fingerprint(`other-certificate:${app.packageName}`) : app.sha256,
-      label: wrong ? `A copy of ${app.name} with a wrong signature is installed.` : `${app.name} is installed on the simulated phone.`,
+      label: wrong
+        ? `A copy of ${app.name} with a wrong signature is installed.`
+        : `${app.name} is installed on the simulated phone.`,
     };
     return htmlReply(
       c,

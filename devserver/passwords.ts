@@ -82,7 +82,11 @@ export function hashPasswordSync(password: string): string {
 // Checked against when the email is unknown, so both refusals cost the same time.
 const decoy = hashPasswordSync(randomBytes(16).toString('base64url'));
 
-export async function verifyPassword(password: string, stored: string | null, turn: HashTurn = 'first'): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string | null,
+  turn: HashTurn = 'first',
+): Promise<boolean> {
   const [, salt, key] = (stored ?? decoy).split('$');
   const expected = Buffer.from(key, 'base64url');
   const actual = await derive(password, Buffer.from(salt, 'base64url'), turn);

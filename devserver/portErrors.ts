@@ -4,8 +4,10 @@ import { createServer, type Server } from 'node:net';
 
 /** The line for a failed listen, or undefined when the failure is not about the port. */
 export function portProblem(err: NodeJS.ErrnoException, setting: string, port: number): string | undefined {
-  if (err.code === 'EADDRINUSE') return `Port ${port} is already in use: set ${setting} to a free port (for example ${setting}=${port + 1}).`;
-  if (err.code === 'EACCES') return `Port ${port} may not be used here: set ${setting} to another port (for example ${setting}=${port < 1024 ? 8787 : port + 1}).`;
+  if (err.code === 'EADDRINUSE')
+    return `Port ${port} is already in use: set ${setting} to a free port (for example ${setting}=${port + 1}).`;
+  if (err.code === 'EACCES')
+    return `Port ${port} may not be used here: set ${setting} to another port (for example ${setting}=${port < 1024 ? 8787 : port + 1}).`;
   return undefined;
 }
 

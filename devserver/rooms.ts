@@ -82,7 +82,8 @@ export function joinRoom(ctx: DevContext, member: Member, code: string): Room {
   refreshStatus(room, now);
   if (room.status === 'finished') throw new HttpError(409, 'This room has already finished');
   if (room.status === 'expired') throw new HttpError(409, 'This room has expired');
-  if (room.status === 'active' || room.memberIds.length >= room.maxMembers) throw new HttpError(409, 'This room is full');
+  if (room.status === 'active' || room.memberIds.length >= room.maxMembers)
+    throw new HttpError(409, 'This room is full');
   room.memberIds.push(member.id);
   member.roomId = room.id;
   if (room.memberIds.length >= room.maxMembers) {
@@ -142,7 +143,16 @@ export function forceRoomStatus(ctx: DevContext, room: Room, status: RoomStatus)
 }
 
 export function newRoom(state: DevState, id: string, name: string, code: string, expiresAt: number): Room {
-  const room: Room = { id, name, code, status: 'waiting', maxMembers: ROOM_SIZE, memberIds: [], expiresAt, endAt: null };
+  const room: Room = {
+    id,
+    name,
+    code,
+    status: 'waiting',
+    maxMembers: ROOM_SIZE,
+    memberIds: [],
+    expiresAt,
+    endAt: null,
+  };
   state.rooms.set(id, room);
   return room;
 }

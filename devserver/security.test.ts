@@ -17,7 +17,12 @@ async function listen(server = createDevServer({ appDir: '/nonexistent' })): Pro
 }
 
 /** A request with a Host of our choosing, which fetch does not allow. */
-function rawRequest(port: number, method: string, path: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
+function rawRequest(
+  port: number,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port, method, path, headers }, (res) => {
       let body = '';
@@ -57,22 +62,33 @@ describe('the Host', () => {
   test('the links the server hands out name the host the client used, never a forged one', async () => {
     const host = `localhost:${served.port}`;
     const pairing = JSON.parse(
-      (await rawRequest(served.port, 'POST', '/dev/api/pairing-token', { Host: host, 'Content-Type': 'application/json' })).body,
+      (
+        await rawRequest(served.port, 'POST', '/dev/api/pairing-token', {
+          Host: host,
+          'Content-Type': 'application/json',
+        })
+      ).body,
     ) as { url: string };
     expect(pairing.url.startsWith(`http://${host}/pair/open?token=`)).toBe(true);
     const page = await rawRequest(served.port, 'GET', '/pair', { Host: host });
     expect(page.body).toContain(`http://${host}/pair/open?token=`);
     // A forged Host gets no page, so no link pointing to it.
-    expect((await rawRequest(served.port, 'GET', '/pair', { Host: 'evil.example' })).body).not.toContain('evil.example');
+    expect((await rawRequest(served.port, 'GET', '/pair', { Host: 'evil.example' })).body).not.toContain(
+      'evil.example',
+    );
   });
 
   test('in process, only the names given are served, and the links are built from them', async () => {
     const t = testServer();
     const me = await t.loginDemo();
-    const dash = await t.server.fetch(new Request('http://dev.test/api/ostrel/assigned-apps', { headers: { Authorization: `Bearer ${me}` } }));
+    const dash = await t.server.fetch(
+      new Request('http://dev.test/api/ostrel/assigned-apps', { headers: { Authorization: `Bearer ${me}` } }),
+    );
     const apps = ((await dash.json()) as { assigned_apps: { test_link: string }[] }).assigned_apps;
     expect(apps[0].test_link.startsWith('http://dev.test/dev/apps/')).toBe(true);
-    const forged = await t.server.fetch(new Request('http://evil.example/api/ostrel/assigned-apps', { headers: { Authorization: `Bearer ${me}` } }));
+    const forged = await t.server.fetch(
+      new Request('http://evil.example/api/ostrel/assigned-apps', { headers: { Authorization: `Bearer ${me}` } }),
+    );
     expect(forged.status).toBe(403);
     // By default, the loopback names alone.
     expect((await createDevServer().fetch(new Request('http://dev.test/pair'))).status).toBe(403);
@@ -109,20 +125,46 @@ describe('the API and the /dev controls take only JSON from their own pages', ()
   ];
 
   async function post(t: ReturnType<typeof testServer>, path: string, body: object, headers: HeadersInit) {
-    const res = await t.server.fetch(new Request(`http://dev.test${path}`, { method: 'POST', headers, body: JSON.stringify(body) }));
+    const res = await t.server.fetch(
+      new Request(`http://dev.test${path}`, { method: 'POST', headers, body: JSON.stringify(body) }),
+    );
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
   }
 
   test.each<{ what: string; headers: Record<string, string>; status: number }>([
     { what: 'a form post', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, status: 415 },
     { what: 'a text/plain post', headers: { 'Content-Type': 'text/plain' }, status: 415 },
-    { what: 'a text/plain post from another site', headers: { 'Content-Type': 'text/plain', Origin: 'http://evil.example' }, status: 415 },
+    {
+      what: 'a text/plain post from another site',
+      headers: { 'Content-Type': 'text/plain', Origin: 'http://evil.example' },
+      status: 415,
+    },
     { what: 'no content type', headers: {}, status: 415 },
-    { what: 'JSON from another site', headers: { 'Content-Type': 'application/json', Origin: 'http://evil.example' }, status: 403 },
-    { what: 'JSON from the same host on another port', headers: { 'Content-Type': 'application/json', Origin: 'http://dev.test:8080' }, status: 403 },
-    { what: 'JSON from an opaque origin', headers: { 'Content-Type': 'application/json', Origin: 'null' }, status: 403 },
-    { what: 'JSON the browser calls cross-site', headers: { 'Content-Type': 'application/json', 'Sec-Fetch-Site': 'cross-site' }, status: 403 },
-    { what: 'JSON the browser calls same-site', headers: { 'Content-Type': 'application/json', 'Sec-Fetch-Site': 'same-site' }, status: 403 },
+    {
+      what: 'JSON from another site',
+      headers: { 'Content-Type': 'application/json', Origin: 'http://evil.example' },
+      status: 403,
+    },
+    {
+      what: 'JSON from the same host on another port',
+      headers: { 'Content-Type': 'application/json', Origin: 'http://dev.test:8080' },
+      status: 403,
+    },
+    {
+      what: 'JSON from an opaque origin',
+      headers: { 'Content-Type': 'application/json', Origin: 'null' },
+      status: 403,
+    },
+    {
+      what: 'JSON the browser calls cross-site',
+      headers: { 'Content-Type': 'application/json', 'Sec-Fetch-Site': 'cross-site' },
+      status: 403,
+    },
+    {
+      what: 'JSON the browser calls same-site',
+      headers: { 'Content-Type': 'application/json', 'Sec-Fetch-Site': 'same-site' },
+      status: 403,
+    },
   ])('$what is refused with $status and changes nothing', async ({ headers, status }) => {
     const t = testServer();
     await t.register('Ada');
@@ -136,7 +178,10 @@ describe('the API and the /dev controls take only JSON from their own pages', ()
   });
 
   test.each<{ what: string; headers: Record<string, string> }>([
-    { what: 'from its own page', headers: { 'Content-Type': 'application/json', Origin: 'http://dev.test', 'Sec-Fetch-Site': 'same-origin' } },
+    {
+      what: 'from its own page',
+      headers: { 'Content-Type': 'application/json', Origin: 'http://dev.test', 'Sec-Fetch-Site': 'same-origin' },
+    },
     { what: 'with a charset', headers: { 'Content-Type': 'application/json; charset=utf-8' } },
     { what: 'from a tool that names no origin', headers: { 'Content-Type': 'application/json' } },
   ])('JSON $what is taken', async ({ headers }) => {
@@ -148,7 +193,17 @@ describe('the API and the /dev controls take only JSON from their own pages', ()
 });
 
 describe('the headers of every reply', () => {
-  const PATHS = ['/', '/pair', '/pair/open?token=x', '/dev', '/dev/apps/com.trelvane.demo.notes', '/dev/run/com.unknown', '/dev/assets/control.js', '/api/ostrel/assigned-apps', '/api/nothing'];
+  const PATHS = [
+    '/',
+    '/pair',
+    '/pair/open?token=x',
+    '/dev',
+    '/dev/apps/com.trelvane.demo.notes',
+    '/dev/run/com.unknown',
+    '/dev/assets/control.js',
+    '/api/ostrel/assigned-apps',
+    '/api/nothing',
+  ];
 
   test.each(PATHS)('%s is protected against sniffing, framing and leaking its address', async (path) => {
     const res = await testServer().server.fetch(new Request(`http://dev.test${path}`));
@@ -161,19 +216,22 @@ describe('the headers of every reply', () => {
     expect(policy).toMatch(/script-src 'self'( 'wasm-unsafe-eval')?;/);
   });
 
-  test.each(['/pair', '/dev', '/dev/apps/com.trelvane.demo.notes', '/dev/run/com.trelvane.demo.notes', '/dev/apps/com.unknown'])(
-    'the page %s runs no inline script or style, and its policy allows none',
-    async (path) => {
-      const res = await testServer().server.fetch(new Request(`http://dev.test${path}`));
-      const html = await res.text();
-      expect(res.headers.get('content-security-policy')).not.toContain('unsafe');
-      expect(html).not.toMatch(/<style|style="|<script(?![^>]*\bsrc=)(?![^>]*type="application\/json")/);
-      expect(html).not.toMatch(/\son[a-z]+=/);
-      for (const [, src] of html.matchAll(/(?:src|href)="(\/dev\/assets\/[^"]+)"/g)) {
-        expect((await testServer().server.fetch(new Request(`http://dev.test${src}`))).status).toBe(200);
-      }
-    },
-  );
+  test.each([
+    '/pair',
+    '/dev',
+    '/dev/apps/com.trelvane.demo.notes',
+    '/dev/run/com.trelvane.demo.notes',
+    '/dev/apps/com.unknown',
+  ])('the page %s runs no inline script or style, and its policy allows none', async (path) => {
+    const res = await testServer().server.fetch(new Request(`http://dev.test${path}`));
+    const html = await res.text();
+    expect(res.headers.get('content-security-policy')).not.toContain('unsafe');
+    expect(html).not.toMatch(/<style|style="|<script(?![^>]*\bsrc=)(?![^>]*type="application\/json")/);
+    expect(html).not.toMatch(/\son[a-z]+=/);
+    for (const [, src] of html.matchAll(/(?:src|href)="(\/dev\/assets\/[^"]+)"/g)) {
+      expect((await testServer().server.fetch(new Request(`http://dev.test${src}`))).status).toBe(200);
+    }
+  });
 
   test('the app may compile the QR decoder and take the styles react-native-web writes', async () => {
     const res = await testServer().server.fetch(new Request('http://dev.test/'));

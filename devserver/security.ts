@@ -9,7 +9,10 @@ export const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', 'localhost', '[::
 
 /** A host name as URL.hostname gives it: IPv6 addresses in brackets, lower case. */
 function asHostname(name: string): string {
-  const bare = name.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  const bare = name
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
   return bare.includes(':') ? `[${bare}]` : bare;
 }
 
@@ -71,7 +74,7 @@ export const sameOriginJsonOnly: MiddlewareHandler = async (c, next) => {
     const origin = c.req.header('Origin');
     const site = c.req.header('Sec-Fetch-Site');
     if ((origin !== undefined && origin !== ownOrigin(c)) || (site !== undefined && site !== 'same-origin')) {
-      return errorReply(c, 403, 'Requests must come from this server\'s own pages');
+      return errorReply(c, 403, "Requests must come from this server's own pages");
     }
   }
   await next();

@@ -23,16 +23,68 @@ export function fingerprint(label: string): string {
 }
 
 const DEMO_APPS = [
-  'Notes', 'Weather', 'Budget', 'Recipes', 'Habits', 'Flashcards',
-  'Podcasts', 'Pomodoro', 'Shopping', 'Translator', 'Journal', 'Metronome',
+  'Notes',
+  'Weather',
+  'Budget',
+  'Recipes',
+  'Habits',
+  'Flashcards',
+  'Podcasts',
+  'Pomodoro',
+  'Shopping',
+  'Translator',
+  'Journal',
+  'Metronome',
 ];
-const WAITING_APPS = ['Sketchbook', 'Step Counter', 'Plant Care', 'Chess Clock', 'Unit Converter', 'Bird Calls', 'Quotes', 'Tide Tables', 'Packing List'];
-const FIRST_NAMES = ['Mara', 'Jonas', 'Priya', 'Tomás', 'Lena', 'Kofi', 'Aiko', 'Ravi', 'Sofia', 'Elias', 'Noor', 'Henrik', 'Yara'];
-const LAST_NAMES = ['Okafor', 'Lindqvist', 'Haddad', 'Moreau', 'Tanaka', 'Novak', 'Osei', 'Castillo', 'Brandt', 'Iyer', 'Kowalski'];
+const WAITING_APPS = [
+  'Sketchbook',
+  'Step Counter',
+  'Plant Care',
+  'Chess Clock',
+  'Unit Converter',
+  'Bird Calls',
+  'Quotes',
+  'Tide Tables',
+  'Packing List',
+];
+const FIRST_NAMES = [
+  'Mara',
+  'Jonas',
+  'Priya',
+  'Tomás',
+  'Lena',
+  'Kofi',
+  'Aiko',
+  'Ravi',
+  'Sofia',
+  'Elias',
+  'Noor',
+  'Henrik',
+  'Yara',
+];
+const LAST_NAMES = [
+  'Okafor',
+  'Lindqvist',
+  'Haddad',
+  'Moreau',
+  'Tanaka',
+  'Novak',
+  'Osei',
+  'Castillo',
+  'Brandt',
+  'Iyer',
+  'Kowalski',
+];
 // Which of the demo room's apps the demo member has already tested today.
 const TESTED_TODAY = new Set(['Weather', 'Habits', 'Pomodoro', 'Translator', 'Metronome']);
 
-function addMember(state: DevState, name: string, email: string, passwordHash: string | null, room: Room | null): number {
+function addMember(
+  state: DevState,
+  name: string,
+  email: string,
+  passwordHash: string | null,
+  room: Room | null,
+): number {
   const id = takeId(state);
   state.members.set(id, { id, name, email, passwordHash, roomId: room?.id ?? null });
   room?.memberIds.push(id);
@@ -65,7 +117,13 @@ function fillRoom(state: DevState, room: Room, count: number, appNames: readonly
   return ids;
 }
 
-function room(state: DevState, key: keyof typeof DEMO_ROOM_CODES, name: string, status: RoomStatus, times: { expiresAt: number; endAt?: number }): Room {
+function room(
+  state: DevState,
+  key: keyof typeof DEMO_ROOM_CODES,
+  name: string,
+  status: RoomStatus,
+  times: { expiresAt: number; endAt?: number },
+): Room {
   const r = newRoom(state, `room-${key}`, name, DEMO_ROOM_CODES[key], times.expiresAt);
   r.status = status;
   r.endAt = times.endAt ?? null;
@@ -74,7 +132,10 @@ function room(state: DevState, key: keyof typeof DEMO_ROOM_CODES, name: string, 
 
 /** `demoApps`: how many apps the demo member is assigned; past the room's size, more members join it. */
 export function seedWorld(state: DevState, now: number, demoApps: number = DEMO_APPS.length): void {
-  const demoRoom = room(state, 'demo', 'Demo Testing Room', 'active', { expiresAt: now - 5 * DAY_MS, endAt: now + 9 * DAY_MS });
+  const demoRoom = room(state, 'demo', 'Demo Testing Room', 'active', {
+    expiresAt: now - 5 * DAY_MS,
+    endAt: now + 9 * DAY_MS,
+  });
   const demoId = addMember(state, 'Demo Member', DEMO_EMAIL, hashPasswordSync(DEMO_PASSWORD), demoRoom);
   addApp(state, demoId, 'Ostrel Demo Tracker');
   const appNames = Array.from({ length: demoApps }, (_, i) => DEMO_APPS[i] ?? `Extra App ${i + 1}`);
@@ -84,8 +145,21 @@ export function seedWorld(state: DevState, now: number, demoApps: number = DEMO_
   state.demoMemberId = demoId;
   state.demoRoomId = demoRoom.id;
 
-  fillRoom(state, room(state, 'waiting', 'Sunrise Testers', 'waiting', { expiresAt: now + 3 * DAY_MS }), 9, WAITING_APPS);
-  fillRoom(state, room(state, 'full', 'Night Owls', 'active', { expiresAt: now - 2 * DAY_MS, endAt: now + 12 * DAY_MS }), ROOM_SIZE);
-  fillRoom(state, room(state, 'finished', 'Spring Batch', 'finished', { expiresAt: now - 20 * DAY_MS, endAt: now - DAY_MS }), ROOM_SIZE);
+  fillRoom(
+    state,
+    room(state, 'waiting', 'Sunrise Testers', 'waiting', { expiresAt: now + 3 * DAY_MS }),
+    9,
+    WAITING_APPS,
+  );
+  fillRoom(
+    state,
+    room(state, 'full', 'Night Owls', 'active', { expiresAt: now - 2 * DAY_MS, endAt: now + 12 * DAY_MS }),
+    ROOM_SIZE,
+  );
+  fillRoom(
+    state,
+    room(state, 'finished', 'Spring Batch', 'finished', { expiresAt: now - 20 * DAY_MS, endAt: now - DAY_MS }),
+    ROOM_SIZE,
+  );
   fillRoom(state, room(state, 'expired', 'Quiet Corner', 'expired', { expiresAt: now - DAY_MS }), 5);
 }

@@ -11,7 +11,7 @@ function deferred() {
   return { promise, resolve };
 }
 
-test('past the limit, a new connection\'s first request goes before the waiting requests of connections already served', async () => {
+test("past the limit, a new connection's first request goes before the waiting requests of connections already served", async () => {
   const run = newConnectionsFirst(1);
   const [a, b, c, d] = [{}, {}, {}, {}];
   const started: string[] = [];
@@ -23,12 +23,7 @@ test('past the limit, a new connection\'s first request goes before the waiting 
   await run(c, work('c1'));
   await run(d, work('d1'));
   const hold = deferred();
-  const all = [
-    run(a, work('a1', hold.promise)),
-    run(c, work('c2')),
-    run(d, work('d2')),
-    run(b, work('b1')),
-  ];
+  const all = [run(a, work('a1', hold.promise)), run(c, work('c2')), run(d, work('d2')), run(b, work('b1'))];
   await Promise.resolve();
   expect(started).toEqual(['c1', 'd1', 'a1']);
   hold.resolve();
@@ -70,7 +65,9 @@ describe('open connections are bounded', () => {
       for (const c of slow) c.socket.write('GET / HTTP/1.1\r\nHost: x\r\n');
       const third = connect(port);
       await third.closed;
-      expect(third.received()).toMatch(/^HTTP\/1\.1 503 Service Unavailable\r\n[\s\S]*\r\n\r\n\{"error":"The server is busy; try again shortly"\}$/);
+      expect(third.received()).toMatch(
+        /^HTTP\/1\.1 503 Service Unavailable\r\n[\s\S]*\r\n\r\n\{"error":"The server is busy; try again shortly"\}$/,
+      );
       slow[0].socket.destroy();
       await slow[0].closed;
       // The server may see the close a moment after the client: ask until it has.
@@ -94,12 +91,17 @@ describe('open connections are bounded', () => {
 describe('a port that is taken', () => {
   /** Runs `npm run dev`'s script with the settings given, and gives what it printed and its exit code. */
   function runDev(env: Record<string, string>) {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'dev.ts')], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'dev.ts')], {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let out = '';
     let err = '';
     child.stdout.on('data', (c: Buffer) => (out += c.toString()));
     child.stderr.on('data', (c: Buffer) => (err += c.toString()));
-    return new Promise<{ code: number | null; out: string; err: string }>((resolve) => child.on('close', (code) => resolve({ code, out, err })));
+    return new Promise<{ code: number | null; out: string; err: string }>((resolve) =>
+      child.on('close', (code) => resolve({ code, out, err })),
+    );
   }
 
   let taken: net.Server;
@@ -119,12 +121,18 @@ describe('a port that is taken', () => {
   test.each([
     { setting: 'PORT', env: () => ({ PORT: String(takenPort), BACKEND_PORT: String(freePort) }) },
     { setting: 'BACKEND_PORT', env: () => ({ PORT: String(freePort), BACKEND_PORT: String(takenPort) }) },
-  ])('npm run dev ends with one line naming $setting', async ({ setting, env }) => {
-    const { code, out, err } = await runDev(env());
-    expect(code).toBe(1);
-    expect(out).toBe('');
-    expect(err).toBe(`Port ${takenPort} is already in use: set ${setting} to a free port (for example ${setting}=${takenPort + 1}).\n`);
-  }, 30_000);
+  ])(
+    'npm run dev ends with one line naming $setting',
+    async ({ setting, env }) => {
+      const { code, out, err } = await runDev(env());
+      expect(code).toBe(1);
+      expect(out).toBe('');
+      expect(err).toBe(
+        `Port ${takenPort} is already in use: set ${setting} to a free port (for example ${setting}=${takenPort + 1}).\n`,
+      );
+    },
+    30_000,
+  );
 
   test('npm start names PORT', () => {
     expect(portProblem(Object.assign(new Error('listen EADDRINUSE'), { code: 'EADDRINUSE' }), 'PORT', 8787)).toBe(

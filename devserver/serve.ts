@@ -74,17 +74,27 @@ export function limitConnections(http: Server, max: number): void {
   }) as Server['emit'];
 }
 
-export function serveDev(server: DevServer, { hostname, port }: { hostname: string; port: number }, onListening: (port: number) => void): Server {
+export function serveDev(
+  server: DevServer,
+  { hostname, port }: { hostname: string; port: number },
+  onListening: (port: number) => void,
+): Server {
   const gets = newConnectionsFirst(MAX_CONCURRENT_GETS);
   // Sign-ins wait for their hash inside the handler: only GETs, which never do, take a slot.
   const fetch = (req: Request, env: { incoming: { socket: object } }) =>
-    req.method === 'GET' || req.method === 'HEAD' ? gets(env.incoming.socket, () => server.fetch(req, env)) : server.fetch(req, env);
+    req.method === 'GET' || req.method === 'HEAD'
+      ? gets(env.incoming.socket, () => server.fetch(req, env))
+      : server.fetch(req, env);
   const http = serve(
     {
       fetch,
       hostname,
       port,
-      serverOptions: { headersTimeout: HEADERS_TIMEOUT_MS, requestTimeout: REQUEST_TIMEOUT_MS, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+      serverOptions: {
+        headersTimeout: HEADERS_TIMEOUT_MS,
+        requestTimeout: REQUEST_TIMEOUT_MS,
+        connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+      },
     },
     (info: AddressInfo) => onListening(info.port),
   ) as Server;

@@ -6,7 +6,15 @@ import { Hono, type Context } from 'hono';
 import { requireMember, type DevEnv } from './auth';
 import { HttpError, appIdField, objectField, readJsonObject, textField, wholeNumberField } from './http';
 import { activeRoomOf, assignedApps, refreshStatus } from './rooms';
-import { testedKey, type AppEntry, type AppSession, type DevContext, type Member, type Room, type RoomSession } from './state';
+import {
+  testedKey,
+  type AppEntry,
+  type AppSession,
+  type DevContext,
+  type Member,
+  type Room,
+  type RoomSession,
+} from './state';
 import { appReport, closeIfIdle, roomHeartbeat, type AppReport } from './verification';
 
 function sessionId(prefix: string): string {
@@ -59,14 +67,26 @@ export function sessionRoutes(ctx: DevContext): Hono<DevEnv> {
     const id = sessionId('rs');
     const now = ctx.now();
     closeIdleOf(state.roomSessions.ofMember(member.id), now);
-    state.roomSessions.add(id, { id, memberId: member.id, roomId, appId, countFrom: now, lastBeatAt: now, verified: false, closed: false });
+    state.roomSessions.add(id, {
+      id,
+      memberId: member.id,
+      roomId,
+      appId,
+      countFrom: now,
+      lastBeatAt: now,
+      verified: false,
+      closed: false,
+    });
     return c.json({ session_id: id });
   });
 
   r.post('/events/session/heartbeat', auth, async (c) => {
     const body = await readJsonObject(c);
     const now = ctx.now();
-    const session = inActiveRoom(ctx, openSession(state.roomSessions.get(textField(body, 'session_id')), c.get('member'), now));
+    const session = inActiveRoom(
+      ctx,
+      openSession(state.roomSessions.get(textField(body, 'session_id')), c.get('member'), now),
+    );
     return c.json({ state: roomHeartbeat(session, now) ? 'verified' : 'active' });
   });
 
@@ -115,7 +135,10 @@ export function sessionRoutes(ctx: DevContext): Hono<DevEnv> {
     const body = await readJsonObject(c);
     const seconds = wholeNumberField(body, 'foreground_seconds');
     const now = ctx.now();
-    const session = inActiveRoom(ctx, openSession(state.appSessions.get(c.req.param('sessionId') ?? ''), c.get('member'), now));
+    const session = inActiveRoom(
+      ctx,
+      openSession(state.appSessions.get(c.req.param('sessionId') ?? ''), c.get('member'), now),
+    );
     // The app counts as tested on the server's day of the verification, whenever it completes.
     if (appReport(session, seconds, now, kind)) state.tested.add(testedKey(session.memberId, session.appId, now));
     return { session, verified: session.verified };

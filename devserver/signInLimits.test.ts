@@ -14,7 +14,12 @@ describe('registration rules', () => {
     { what: 'a password of one NUL', email: 'ada@example.test', password: '\u0000', error: LENGTH },
     { what: 'a password of 129 characters', email: 'ada@example.test', password: 'p'.repeat(129), error: LENGTH },
     { what: 'a password of 60,000 characters', email: 'ada@example.test', password: 'p'.repeat(60_000), error: LENGTH },
-    { what: 'a password of white space only', email: 'ada@example.test', password: ' \t\n        ', error: 'Field "password" must not be only white space' },
+    {
+      what: 'a password of white space only',
+      email: 'ada@example.test',
+      password: ' \t\n        ',
+      error: 'Field "password" must not be only white space',
+    },
     { what: 'an email without an at sign', email: 'x', password: TEST_PASSWORD, error: EMAIL },
     { what: 'an email without a dot after the at sign', email: 'ada@example', password: TEST_PASSWORD, error: EMAIL },
     { what: 'an email with two at signs', email: 'ada@b@example.test', password: TEST_PASSWORD, error: EMAIL },
@@ -23,13 +28,20 @@ describe('registration rules', () => {
   ])('$what is refused with 400 and its reason, and nothing is stored', async ({ email, password, error }) => {
     const t = testServer();
     const before = snapshot(t.server.state);
-    expect(await t.call('POST', '/api/auth/register', { name: 'Ada', email, password })).toMatchObject({ status: 400, body: { error } });
+    expect(await t.call('POST', '/api/auth/register', { name: 'Ada', email, password })).toMatchObject({
+      status: 400,
+      body: { error },
+    });
     expect(snapshot(t.server.state)).toEqual(before);
   });
 
   test.each([
     { what: 'a password of 8 characters', email: 'ada@example.test', password: 'abcdefgh' },
-    { what: 'a password of 128 characters, spaces around it', email: 'ada@example.test', password: ` ${'p'.repeat(126)} ` },
+    {
+      what: 'a password of 128 characters, spaces around it',
+      email: 'ada@example.test',
+      password: ` ${'p'.repeat(126)} `,
+    },
     { what: 'a password of 8 characters outside the BMP', email: 'ada@example.test', password: '😀'.repeat(8) },
     { what: 'an email with a subdomain and a plus', email: 'ada+test@mail.example.co.uk', password: TEST_PASSWORD },
   ])('$what is taken, and signs in as typed', async ({ email, password }) => {
@@ -38,17 +50,24 @@ describe('registration rules', () => {
     expect((await t.call('POST', '/api/auth/login', { email, password })).status).toBe(200);
   });
 
-  test('the demo member\'s password would be taken', async () => {
+  test("the demo member's password would be taken", async () => {
     const t = testServer();
-    expect((await t.call('POST', '/api/auth/register', { name: 'Ada', email: 'ada@example.test', password: DEMO_PASSWORD })).status).toBe(201);
+    expect(
+      (await t.call('POST', '/api/auth/register', { name: 'Ada', email: 'ada@example.test', password: DEMO_PASSWORD }))
+        .status,
+    ).toBe(201);
   });
 
   test(`${MAX_REGISTRATIONS} registrations a minute from one address; the next gets 429 and stores nothing`, async () => {
     const t = testServer();
-    const register = (i: number) => t.call('POST', '/api/auth/register', { name: 'Ada', email: `ada${i}@example.test`, password: TEST_PASSWORD });
+    const register = (i: number) =>
+      t.call('POST', '/api/auth/register', { name: 'Ada', email: `ada${i}@example.test`, password: TEST_PASSWORD });
     for (let i = 0; i < MAX_REGISTRATIONS; i++) expect((await register(i)).status).toBe(201);
     const before = snapshot(t.server.state);
-    expect(await register(MAX_REGISTRATIONS)).toMatchObject({ status: 429, body: { error: 'Too many registrations from here. Try again in 1 minute.' } });
+    expect(await register(MAX_REGISTRATIONS)).toMatchObject({
+      status: 429,
+      body: { error: 'Too many registrations from here. Try again in 1 minute.' },
+    });
     expect(snapshot(t.server.state)).toEqual(before);
     t.advance(MINUTE);
     expect((await register(MAX_REGISTRATIONS)).status).toBe(201);
@@ -56,8 +75,12 @@ describe('registration rules', () => {
 });
 
 describe('wrong passwords are counted per account', () => {
-  const login = (t: ReturnType<typeof testServer>, email: string, password: string) => t.call('POST', '/api/auth/login', { email, password });
-  const tooMany = (minutes: number) => ({ status: 429, body: { error: `Too many attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.` } });
+  const login = (t: ReturnType<typeof testServer>, email: string, password: string) =>
+    t.call('POST', '/api/auth/login', { email, password });
+  const tooMany = (minutes: number) => ({
+    status: 429,
+    body: { error: `Too many attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.` },
+  });
 
   test(`after ${MAX_FAILURES} failures in 10 minutes the account is locked, without a hash, and others are not`, async () => {
     const t = testServer();
@@ -141,11 +164,14 @@ describe('wrong passwords are counted per account', () => {
 
 test('a sign-in refused for too many attempts is answered only after a pause of half to one and a half times REFUSAL_PAUSE_MS', async () => {
   const t = testServer({ refusalPauseMs: REFUSAL_PAUSE_MS });
-  for (let i = 0; i < MAX_FAILURES; i++) await t.call('POST', '/api/auth/login', { email: DEMO_EMAIL, password: 'wrong password' });
+  for (let i = 0; i < MAX_FAILURES; i++)
+    await t.call('POST', '/api/auth/login', { email: DEMO_EMAIL, password: 'wrong password' });
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   try {
     let answered = false;
-    const refused = t.call('POST', '/api/auth/login', { email: DEMO_EMAIL, password: 'wrong password' }).finally(() => (answered = true));
+    const refused = t
+      .call('POST', '/api/auth/login', { email: DEMO_EMAIL, password: 'wrong password' })
+      .finally(() => (answered = true));
     await jest.advanceTimersByTimeAsync(REFUSAL_PAUSE_MS / 2 - 1);
     expect(answered).toBe(false);
     await jest.advanceTimersByTimeAsync(REFUSAL_PAUSE_MS);

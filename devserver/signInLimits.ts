@@ -55,7 +55,8 @@ export class SignInLimiter {
   begin(key: string, now: number): SignInAttempt {
     const account = this.accounts.get(key) ?? { failures: [], inFlight: 0, lockedUntil: 0, locks: 0, lastLockAt: 0 };
     account.failures = account.failures.filter((at) => now - at < FAILURE_WINDOW_MS);
-    if (now < account.lockedUntil) throw new HttpError(429, `Too many attempts. Try again in ${minutes(account.lockedUntil - now)}.`);
+    if (now < account.lockedUntil)
+      throw new HttpError(429, `Too many attempts. Try again in ${minutes(account.lockedUntil - now)}.`);
     if (account.failures.length + account.inFlight >= MAX_FAILURES) {
       const freed = account.failures.length > 0 ? account.failures[0] + FAILURE_WINDOW_MS - now : FIRST_LOCK_MS;
       throw new HttpError(429, `Too many attempts. Try again in ${minutes(freed)}.`);
@@ -101,10 +102,14 @@ export class RegistrationLimiter {
   take(client: string, now: number): void {
     const recent = (this.byClient.get(client) ?? []).filter((at) => now - at < REGISTRATION_WINDOW_MS);
     if (recent.length >= MAX_REGISTRATIONS) {
-      throw new HttpError(429, `Too many registrations from here. Try again in ${minutes(recent[0] + REGISTRATION_WINDOW_MS - now)}.`);
+      throw new HttpError(
+        429,
+        `Too many registrations from here. Try again in ${minutes(recent[0] + REGISTRATION_WINDOW_MS - now)}.`,
+      );
     }
     if (this.byClient.size >= SWEEP_AT) {
-      for (const [key, times] of this.byClient) if (times.every((at) => now - at >= REGISTRATION_WINDOW_MS)) this.byClient.delete(key);
+      for (const [key, times] of this.byClient)
+        if (times.every((at) => now - at >= REGISTRATION_WINDOW_MS)) this.byClient.delete(key);
     }
     recent.push(now);
     this.byClient.set(client, recent);

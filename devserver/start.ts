@@ -18,7 +18,10 @@ if (!webBuildIsCurrent()) {
 }
 // The names it answers to widen with the bind address: a page that names it otherwise is refused.
 // APP_SIGNING_SHA256: the app's signing certificate fingerprints (comma-separated), for the App Link.
-const server = createDevServer({ hosts: hostsForBind(host), appLinks: { signingFingerprints: fingerprintsSetting(process.env.APP_SIGNING_SHA256) } });
+const server = createDevServer({
+  hosts: hostsForBind(host),
+  appLinks: { signingFingerprints: fingerprintsSetting(process.env.APP_SIGNING_SHA256) },
+});
 const httpServer = serveDev(server, { hostname: host, port }, (listening) => {
   const origin = `http://${host.includes(':') ? `[${host}]` : host}:${listening}`;
   const codes = Object.entries(DEMO_ROOM_CODES).map(([kind, code]) => `    ${code}  (${kind} room)`);

@@ -202,9 +202,20 @@ export function createState(): DevState {
     rooms: new Map(),
     tokens: new Map(),
     pairingTokens: new Map(),
-    roomSessions: new PerMemberStore(MAX_ROOM_SESSIONS_PER_MEMBER, 'Too many testing sessions are open; stop one first', (s) => s.closed),
-    appSessions: new PerMemberStore(MAX_APP_SESSIONS_PER_MEMBER, 'Too many app sessions are open; stop one first', (s) => s.closed),
-    feedback: new PerMemberStore(MAX_FEEDBACK_PER_MEMBER, `You have sent the most feedback notes this server keeps (${MAX_FEEDBACK_PER_MEMBER})`),
+    roomSessions: new PerMemberStore(
+      MAX_ROOM_SESSIONS_PER_MEMBER,
+      'Too many testing sessions are open; stop one first',
+      (s) => s.closed,
+    ),
+    appSessions: new PerMemberStore(
+      MAX_APP_SESSIONS_PER_MEMBER,
+      'Too many app sessions are open; stop one first',
+      (s) => s.closed,
+    ),
+    feedback: new PerMemberStore(
+      MAX_FEEDBACK_PER_MEMBER,
+      `You have sent the most feedback notes this server keeps (${MAX_FEEDBACK_PER_MEMBER})`,
+    ),
     tested: new Set(),
     nextId: 1,
     demoMemberId: null,

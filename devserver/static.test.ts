@@ -14,7 +14,10 @@ beforeAll(() => {
   mkdirSync(join(appDir, '_expo/static/js'), { recursive: true });
   writeFileSync(join(appDir, 'index.html'), INDEX);
   writeFileSync(join(appDir, '_expo/static/js/entry-abc.js'), 'console.log(1)');
-  writeFileSync(join(appDir, '_expo/static/js/big-0123456789abcdef0123456789abcdef.js'), 'console.log("a fairly long line");\n'.repeat(200));
+  writeFileSync(
+    join(appDir, '_expo/static/js/big-0123456789abcdef0123456789abcdef.js'),
+    'console.log("a fairly long line");\n'.repeat(200),
+  );
   mkdirSync(join(appDir, 'assets/fonts'), { recursive: true });
   writeFileSync(join(appDir, 'assets/fonts/Icons.6e435534bd35da5fef04168860a9b8fa.ttf'), 'font');
   writeFileSync(join(appDir, 'zxing_reader.wasm'), Buffer.from([0, 97, 115, 109]));

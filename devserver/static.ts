@@ -37,7 +37,9 @@ const HASHED = /^\/_expo\/static\/|[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9
 
 /** Hashed files never change under their name; everything else, index.html first, is revalidated. */
 function cachePolicy(root: string, file: string): string {
-  return HASHED.test(`/${relative(root, file).split('\\').join('/')}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return HASHED.test(`/${relative(root, file).split('\\').join('/')}`)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }
 
 export function staticApp(appDir: string): MiddlewareHandler {

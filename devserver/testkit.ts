@@ -28,7 +28,13 @@ export interface Reply {
 
 export function testServer(options: DevServerOptions = {}) {
   let clock = T0;
-  const server = createDevServer({ now: () => clock, appDir: '/nonexistent', hosts: [TEST_HOST], refusalPauseMs: 0, ...options });
+  const server = createDevServer({
+    now: () => clock,
+    appDir: '/nonexistent',
+    hosts: [TEST_HOST],
+    refusalPauseMs: 0,
+    ...options,
+  });
 
   async function call(method: string, path: string, body?: unknown, token?: string): Promise<Reply> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };

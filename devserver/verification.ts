@@ -54,7 +54,11 @@ export function appReport(session: AppSession, seconds: number, now: number, kin
   session.foregroundSeconds = seconds;
   const counted = now - session.stretchStartedAt + CLOCK_SLACK_MS;
   const newlyVerified =
-    kind !== 'complete' && !session.verified && session.stretchSteady && seconds >= REQUIRED_SECONDS && counted >= seconds * 1000;
+    kind !== 'complete' &&
+    !session.verified &&
+    session.stretchSteady &&
+    seconds >= REQUIRED_SECONDS &&
+    counted >= seconds * 1000;
   if (newlyVerified) {
     session.verified = true;
     session.verifiedAt = now;

@@ -58,7 +58,8 @@ async function audit(page: Page): Promise<Finding[]> {
   for (const v of violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical' && v.id !== 'region') continue;
     for (const node of v.nodes) {
-      if (!node.fixedColour) findings.push({ rule: v.id, impact: v.impact, target: node.target.join(' '), summary: node.failureSummary });
+      if (!node.fixedColour)
+        findings.push({ rule: v.id, impact: v.impact, target: node.target.join(' '), summary: node.failureSummary });
     }
   }
   return findings;
@@ -95,81 +96,116 @@ async function endedRoom(world: World, status: string, title: string): Promise<P
 }
 
 const screens: [string, (world: World) => Promise<Page>][] = [
-  ['the sign-in screen with a refused login', async (world) => {
-    const page = await signInScreen(world);
-    await page.getByLabel('Email').fill(DEMO_EMAIL);
-    await page.getByLabel('Password', { exact: true }).fill('wrong password');
-    await page.getByTestId('submit').click();
-    await page.getByText('Invalid email or password').waitFor();
-    return page;
-  }],
-  ['registration mode', async (world) => {
-    const page = await signInScreen(world);
-    await page.getByRole('radio', { name: 'Register' }).click();
-    await page.getByLabel('Full Name').waitFor();
-    return page;
-  }],
-  ['the QR screen without the camera', async (world) => {
-    const page = await signInScreen(world);
-    await page.getByRole('button', { name: 'Scan QR to Connect' }).click();
-    await page.getByRole('button', { name: 'Allow camera' }).click();
-    // Asking again without a camera says why, in an alert.
-    await page.getByRole('alert').getByText('No camera was found on this device.', { exact: false }).waitFor();
-    return page;
-  }],
+  [
+    'the sign-in screen with a refused login',
+    async (world) => {
+      const page = await signInScreen(world);
+      await page.getByLabel('Email').fill(DEMO_EMAIL);
+      await page.getByLabel('Password', { exact: true }).fill('wrong password');
+      await page.getByTestId('submit').click();
+      await page.getByText('Invalid email or password').waitFor();
+      return page;
+    },
+  ],
+  [
+    'registration mode',
+    async (world) => {
+      const page = await signInScreen(world);
+      await page.getByRole('radio', { name: 'Register' }).click();
+      await page.getByLabel('Full Name').waitFor();
+      return page;
+    },
+  ],
+  [
+    'the QR screen without the camera',
+    async (world) => {
+      const page = await signInScreen(world);
+      await page.getByRole('button', { name: 'Scan QR to Connect' }).click();
+      await page.getByRole('button', { name: 'Allow camera' }).click();
+      // Asking again without a camera says why, in an alert.
+      await page.getByRole('alert').getByText('No camera was found on this device.', { exact: false }).waitFor();
+      return page;
+    },
+  ],
   ['the dashboard of an active room', demoDashboard],
-  ['the dashboard of a waiting room', async (world) => {
-    const page = await joined(world, 'WAIT42');
-    await page.getByText('Room Apps Preview').waitFor();
-    return page;
-  }],
-  ['the dashboard without a room, after a refused code', async (world) => {
-    const page = await joined(world, 'NOPE99');
-    await page.getByRole('alert').waitFor();
-    return page;
-  }],
-  ['the dashboard after leaving a room', async (world) => {
-    const page = await joined(world, 'WAIT42');
-    await page.getByRole('button', { name: 'Leave Room' }).click();
-    // The dialog comes once its code has loaded: its own "Leave Room" answers.
-    await page.getByRole('dialog', { name: 'Leave Room' }).getByRole('button', { name: 'Leave Room' }).click();
-    await page.getByText('You left the room. Your testing slot is available for another developer.').waitFor();
-    // The dialog fades out over the notice; audit what stays.
-    await page.getByText(/Are you sure you want to leave this room\?/).waitFor({ state: 'detached' });
-    return page;
-  }],
+  [
+    'the dashboard of a waiting room',
+    async (world) => {
+      const page = await joined(world, 'WAIT42');
+      await page.getByText('Room Apps Preview').waitFor();
+      return page;
+    },
+  ],
+  [
+    'the dashboard without a room, after a refused code',
+    async (world) => {
+      const page = await joined(world, 'NOPE99');
+      await page.getByRole('alert').waitFor();
+      return page;
+    },
+  ],
+  [
+    'the dashboard after leaving a room',
+    async (world) => {
+      const page = await joined(world, 'WAIT42');
+      await page.getByRole('button', { name: 'Leave Room' }).click();
+      // The dialog comes once its code has loaded: its own "Leave Room" answers.
+      await page.getByRole('dialog', { name: 'Leave Room' }).getByRole('button', { name: 'Leave Room' }).click();
+      await page.getByText('You left the room. Your testing slot is available for another developer.').waitFor();
+      // The dialog fades out over the notice; audit what stays.
+      await page.getByText(/Are you sure you want to leave this room\?/).waitFor({ state: 'detached' });
+      return page;
+    },
+  ],
   ['the dashboard of a finished room', (world) => endedRoom(world, 'finished', 'Room Finished')],
   ['the dashboard of an expired room', (world) => endedRoom(world, 'expired', 'Room Expired')],
-  ['a tile with the feedback form open', async (world) => {
-    const page = await demoDashboard(world);
-    await tile(page, 'Notes').getByLabel('Feedback').click();
-    await tile(page, 'Notes').getByLabel('Note', { exact: true }).waitFor();
-    return page;
-  }],
-  ['the leave dialog', async (world) => {
-    const page = await joined(world, 'WAIT42');
-    await page.getByRole('button', { name: 'Leave Room' }).click();
-    await page.getByText('You will lose your testing slot.', { exact: false }).waitFor();
-    return page;
-  }],
-  ['the daily reminder sheet', async (world) => {
-    const page = await demoDashboard(world);
-    await page.getByLabel('Menu').click();
-    await page.getByText('Daily reminder').click();
-    await page.getByText('19:00').waitFor();
-    return page;
-  }],
-  ['the recorder bar', async (world) => {
-    await installOnPhone(world.page, world.origin, 'com.trelvane.demo.notes');
-    const page = await demoDashboard(world);
-    await page.getByRole('button', { name: 'Start', exact: true }).click();
-    await page.getByText('Verified testing session started').waitFor();
-    const [run] = await Promise.all([page.context().waitForEvent('page'), tile(page, 'Notes').getByRole('button', { name: /^Open / }).click()]);
-    await run.close();
-    await page.bringToFront();
-    await page.getByRole('button', { name: 'Stop recording' }).waitFor();
-    return page;
-  }],
+  [
+    'a tile with the feedback form open',
+    async (world) => {
+      const page = await demoDashboard(world);
+      await tile(page, 'Notes').getByLabel('Feedback').click();
+      await tile(page, 'Notes').getByLabel('Note', { exact: true }).waitFor();
+      return page;
+    },
+  ],
+  [
+    'the leave dialog',
+    async (world) => {
+      const page = await joined(world, 'WAIT42');
+      await page.getByRole('button', { name: 'Leave Room' }).click();
+      await page.getByText('You will lose your testing slot.', { exact: false }).waitFor();
+      return page;
+    },
+  ],
+  [
+    'the daily reminder sheet',
+    async (world) => {
+      const page = await demoDashboard(world);
+      await page.getByLabel('Menu').click();
+      await page.getByText('Daily reminder').click();
+      await page.getByText('19:00').waitFor();
+      return page;
+    },
+  ],
+  [
+    'the recorder bar',
+    async (world) => {
+      await installOnPhone(world.page, world.origin, 'com.trelvane.demo.notes');
+      const page = await demoDashboard(world);
+      await page.getByRole('button', { name: 'Start', exact: true }).click();
+      await page.getByText('Verified testing session started').waitFor();
+      const [run] = await Promise.all([
+        page.context().waitForEvent('page'),
+        tile(page, 'Notes')
+          .getByRole('button', { name: /^Open / })
+          .click(),
+      ]);
+      await run.close();
+      await page.bringToFront();
+      await page.getByRole('button', { name: 'Stop recording' }).waitFor();
+      return page;
+    },
+  ],
 ];
 
 interface Control {
@@ -195,7 +231,9 @@ async function visibleButtons(page: Page): Promise<Control[]> {
 // Focusable elements that are neither native controls nor given a role: a screen reader could
 // reach them without being told what they are.
 const focusableWithoutRole = (page: Page) =>
-  page.locator('[tabindex="0"]:not([role]):not(input):not(textarea):not(button):not(a)').evaluateAll((els) => els.map((el) => el.outerHTML.slice(0, 120)));
+  page
+    .locator('[tabindex="0"]:not([role]):not(input):not(textarea):not(button):not(a)')
+    .evaluateAll((els) => els.map((el) => el.outerHTML.slice(0, 120)));
 
 async function expectAccessible(page: Page): Promise<void> {
   expect(await audit(page)).toEqual([]);
@@ -212,15 +250,24 @@ describe('every screen of the web preview', () => {
   let world: World;
   afterEach(async () => world?.close());
 
-  it.each(screens)('%s: no serious or critical audit finding, no content outside a landmark, every button named and 44 by 44', async (_name, reach) => {
-    world = await openWorld();
-    await expectAccessible(await reach(world));
-  });
+  it.each(screens)(
+    '%s: no serious or critical audit finding, no content outside a landmark, every button named and 44 by 44',
+    async (_name, reach) => {
+      world = await openWorld();
+      await expectAccessible(await reach(world));
+    },
+  );
 });
 
 // 412 pixels wide at 200 % zoom.
 const ZOOMED = { width: 206, height: 430 };
-const AT_BOTH_WIDTHS = ['the sign-in screen with a refused login', 'the recorder bar', 'the daily reminder sheet', 'the leave dialog', 'the QR screen without the camera'];
+const AT_BOTH_WIDTHS = [
+  'the sign-in screen with a refused login',
+  'the recorder bar',
+  'the daily reminder sheet',
+  'the leave dialog',
+  'the QR screen without the camera',
+];
 
 describe('at 200 % zoom (206 pixels wide)', () => {
   let world: World;
@@ -243,14 +290,24 @@ describe('states a screen reader is told', () => {
     const page = await demoDashboard(world);
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await page.getByText('Verified testing session started').waitFor();
-    const [run] = await Promise.all([page.context().waitForEvent('page'), tile(page, 'Notes').getByRole('button', { name: 'Open App, Notes' }).click()]);
+    const [run] = await Promise.all([
+      page.context().waitForEvent('page'),
+      tile(page, 'Notes').getByRole('button', { name: 'Open App, Notes' }).click(),
+    ]);
     await run.close();
     await page.bringToFront();
     await page.getByRole('button', { name: 'Stop recording Notes' }).waitFor();
 
-    const bars = await page.locator('[role="progressbar"][aria-label*="progress"]').evaluateAll((els) =>
-      els.map((el) => [el.getAttribute('aria-label'), el.getAttribute('aria-valuemin'), el.getAttribute('aria-valuemax'), el.getAttribute('aria-valuenow')]),
-    );
+    const bars = await page
+      .locator('[role="progressbar"][aria-label*="progress"]')
+      .evaluateAll((els) =>
+        els.map((el) => [
+          el.getAttribute('aria-label'),
+          el.getAttribute('aria-valuemin'),
+          el.getAttribute('aria-valuemax'),
+          el.getAttribute('aria-valuenow'),
+        ]),
+      );
     expect(bars).toEqual(expect.arrayContaining([['Session progress, Notes', '0', '100', '0']]));
     expect(bars.filter(([, min, max, now]) => min !== '0' || max !== '100' || now === null)).toEqual([]);
 
@@ -336,7 +393,12 @@ describe('long names at 320 pixels wide', () => {
     const page = await demoDashboardNamed(world, LONG.room);
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await page.getByText('Verified testing session started').waitFor();
-    const [run] = await Promise.all([page.context().waitForEvent('page'), tile(page, LONG.app).getByRole('button', { name: /^Open / }).click()]);
+    const [run] = await Promise.all([
+      page.context().waitForEvent('page'),
+      tile(page, LONG.app)
+        .getByRole('button', { name: /^Open / })
+        .click(),
+    ]);
     await run.close();
     await page.bringToFront();
     await page.getByRole('button', { name: 'Stop recording' }).waitFor();

@@ -1,10 +1,25 @@
 import type { Page } from 'playwright-core';
 
-import { demoToken, eventually, newMemberToken, openSignedIn, openWorld, post, storedValue, tile, type World } from './harness';
+import {
+  demoToken,
+  eventually,
+  newMemberToken,
+  openSignedIn,
+  openWorld,
+  post,
+  storedValue,
+  tile,
+  type World,
+} from './harness';
 
 jest.setTimeout(120_000);
 
-const seconds = (page: Page) => page.getByTestId('countdown').getByText(/^\d\d$/).last().textContent();
+const seconds = (page: Page) =>
+  page
+    .getByTestId('countdown')
+    .getByText(/^\d\d$/)
+    .last()
+    .textContent();
 
 describe('the dashboard on the web preview', () => {
   let world: World;
@@ -35,7 +50,11 @@ describe('the dashboard on the web preview', () => {
       await eventually(() => seconds(page), String((before - step + 60) % 60).padStart(2, '0'));
     }
 
-    for (const [label, value] of [['Assigned', '12'], ['Tested', '5'], ['Pending', '7']]) {
+    for (const [label, value] of [
+      ['Assigned', '12'],
+      ['Tested', '5'],
+      ['Pending', '7'],
+    ]) {
       await page.getByLabel(`${label} ${value}`).waitFor();
     }
     await page.getByText('Ostrel Demo Tracker').waitFor();
@@ -64,7 +83,10 @@ describe('the dashboard on the web preview', () => {
     // Tested today and not installed: the badge says so, the action offers the install.
     await tile(page, 'Habits').getByText('Tested', { exact: true }).waitFor();
 
-    const [run] = await Promise.all([page.context().waitForEvent('page'), notes.getByRole('button', { name: /^Open / }).click()]);
+    const [run] = await Promise.all([
+      page.context().waitForEvent('page'),
+      notes.getByRole('button', { name: /^Open / }).click(),
+    ]);
     await run.waitForLoadState();
     expect(new URL(run.url()).pathname).toBe('/dev/run/com.trelvane.demo.notes');
   });

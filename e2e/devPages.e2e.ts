@@ -21,7 +21,15 @@ describe('the stand-in backend in a browser', () => {
     const { page, origin, server } = world;
     await page.goto(`${origin}/dev/apps/com.trelvane.demo.notes`);
     // The store page stands for another's app: sandboxed, it cannot reach this origin's storage.
-    expect(await page.evaluate(() => { try { return localStorage.length >= 0 ? 'readable' : ''; } catch { return 'refused'; } })).toBe('refused');
+    expect(
+      await page.evaluate(() => {
+        try {
+          return localStorage.length >= 0 ? 'readable' : '';
+        } catch {
+          return 'refused';
+        }
+      }),
+    ).toBe('refused');
     await page.getByText('Install', { exact: true }).click();
     await page.getByText('Notes is installed on the simulated phone.').waitFor();
     const sim = JSON.parse((await storedValue(page, 'usage-sim')) ?? '{}') as { installed: Record<string, string> };
@@ -49,14 +57,23 @@ describe('the stand-in backend in a browser', () => {
     await new Promise<void>((resolve) => other!.listen(0, '127.0.0.1', resolve));
     const elsewhere = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
 
-    await fetch(`${origin}/dev/api/room-status`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"status":"finished"}' });
+    await fetch(`${origin}/dev/api/room-status`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"status":"finished"}',
+    });
     await page.goto(elsewhere);
     // The simple request reaches the server and is refused (and its reply withheld from the page);
     // the JSON one dies at its preflight.
-    expect(await page.evaluate(() => (window as unknown as { attempts: Promise<string[]> }).attempts)).toEqual(['rejected', 'rejected']);
+    expect(await page.evaluate(() => (window as unknown as { attempts: Promise<string[]> }).attempts)).toEqual([
+      'rejected',
+      'rejected',
+    ]);
     expect(server.state.rooms.get('room-demo')?.status).toBe('finished');
     // The frame stays empty: Chromium shows its own error page instead of the control page.
     const frame = page.frames().find((f) => f !== page.mainFrame());
-    expect(await frame?.evaluate(() => document.body?.innerText ?? '').catch(() => '')).not.toContain('Stand-in backend');
+    expect(await frame?.evaluate(() => document.body?.innerText ?? '').catch(() => '')).not.toContain(
+      'Stand-in backend',
+    );
   });
 });

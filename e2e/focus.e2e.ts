@@ -5,9 +5,13 @@ import { post, demoToken, newMemberToken, openSignedIn, openWorld, tile, type Wo
 jest.setTimeout(120_000);
 
 /** Whether the element, or something inside it, has focus. */
-const hasFocus = (target: Locator) => target.evaluate((el) => document.activeElement !== null && el.contains(document.activeElement));
+const hasFocus = (target: Locator) =>
+  target.evaluate((el) => document.activeElement !== null && el.contains(document.activeElement));
 
-const focusedName = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null);
+const focusedName = (page: Page) =>
+  page.evaluate(
+    () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null,
+  );
 
 async function demoDashboard(world: World): Promise<Page> {
   const page = await openSignedIn(world, await demoToken(world.origin));
@@ -43,61 +47,116 @@ const menuButton = (page: Page) => page.getByRole('button', { name: 'Menu' });
 const leaveButton = (page: Page) => page.getByRole('button', { name: 'Leave Room' });
 
 const cases: Case[] = [
-  ['the menu, closed by Escape', demoDashboard, async (page) => {
-    await menuButton(page).click();
-    await page.getByRole('menu').waitFor();
-    await page.keyboard.press('Escape');
-  }, menuButton],
-  ['the menu, closed by a tap beside it', demoDashboard, async (page) => {
-    await menuButton(page).click();
-    await page.getByRole('menu').waitFor();
-    await page.mouse.click(20, 700);
-  }, menuButton],
-  ['the reminder sheet, closed by Escape', demoDashboard, async (page) => {
-    await openSheet(page);
-    await page.keyboard.press('Escape');
-  }, menuButton],
-  ['the reminder sheet, closed by Done', demoDashboard, async (page) => {
-    await openSheet(page);
-    await page.getByRole('button', { name: 'Done' }).click();
-  }, menuButton],
-  ['the reminder sheet, closed by a tap on the scrim', demoDashboard, async (page) => {
-    await openSheet(page);
-    await tapScrim(page);
-  }, menuButton],
-  ['the leave dialog, cancelled', waitingRoom, async (page) => {
-    await openLeaveDialog(page);
-    await page.getByRole('button', { name: 'Cancel' }).click();
-  }, leaveButton],
-  ['the leave dialog, closed by Escape', waitingRoom, async (page) => {
-    await openLeaveDialog(page);
-    await page.keyboard.press('Escape');
-  }, leaveButton],
-  ['the leave dialog, closed by a tap on the scrim', waitingRoom, async (page) => {
-    await openLeaveDialog(page);
-    await tapScrim(page);
-  }, leaveButton],
-  ['a room left: the room code is next', waitingRoom, async (page) => {
-    await openLeaveDialog(page);
-    await page.getByRole('button', { name: 'Leave Room' }).last().click();
-    await page.getByText('You left the room. Your testing slot is available for another developer.').waitFor();
-  }, (page) => page.getByLabel('Room Code')],
-  ['"Join Another Room" on an expired room: the room code is next', async (world) => {
-    const page = await demoDashboard(world);
-    await post(world.origin, '/dev/api/room-status', { status: 'expired' });
-    await page.getByLabel('Refresh').click();
-    await page.getByText('Room Expired', { exact: true }).waitFor();
-    return page;
-  }, async (page) => {
-    await page.getByRole('button', { name: 'Join Another Room' }).click();
-  }, (page) => page.getByLabel('Room Code')],
-  ['feedback sent: its tile\'s toggle is next', demoDashboard, async (page) => {
-    const notes = tile(page, 'Notes');
-    await notes.getByRole('button', { name: 'Feedback on Notes' }).click();
-    await notes.getByLabel('Note', { exact: true }).fill('The list jumps when I scroll');
-    await notes.getByRole('button', { name: 'Send Feedback' }).click();
-    await notes.getByLabel('Note', { exact: true }).waitFor({ state: 'detached' });
-  }, (page) => tile(page, 'Notes').getByRole('button', { name: 'Feedback on Notes' })],
+  [
+    'the menu, closed by Escape',
+    demoDashboard,
+    async (page) => {
+      await menuButton(page).click();
+      await page.getByRole('menu').waitFor();
+      await page.keyboard.press('Escape');
+    },
+    menuButton,
+  ],
+  [
+    'the menu, closed by a tap beside it',
+    demoDashboard,
+    async (page) => {
+      await menuButton(page).click();
+      await page.getByRole('menu').waitFor();
+      await page.mouse.click(20, 700);
+    },
+    menuButton,
+  ],
+  [
+    'the reminder sheet, closed by Escape',
+    demoDashboard,
+    async (page) => {
+      await openSheet(page);
+      await page.keyboard.press('Escape');
+    },
+    menuButton,
+  ],
+  [
+    'the reminder sheet, closed by Done',
+    demoDashboard,
+    async (page) => {
+      await openSheet(page);
+      await page.getByRole('button', { name: 'Done' }).click();
+    },
+    menuButton,
+  ],
+  [
+    'the reminder sheet, closed by a tap on the scrim',
+    demoDashboard,
+    async (page) => {
+      await openSheet(page);
+      await tapScrim(page);
+    },
+    menuButton,
+  ],
+  [
+    'the leave dialog, cancelled',
+    waitingRoom,
+    async (page) => {
+      await openLeaveDialog(page);
+      await page.getByRole('button', { name: 'Cancel' }).click();
+    },
+    leaveButton,
+  ],
+  [
+    'the leave dialog, closed by Escape',
+    waitingRoom,
+    async (page) => {
+      await openLeaveDialog(page);
+      await page.keyboard.press('Escape');
+    },
+    leaveButton,
+  ],
+  [
+    'the leave dialog, closed by a tap on the scrim',
+    waitingRoom,
+    async (page) => {
+      await openLeaveDialog(page);
+      await tapScrim(page);
+    },
+    leaveButton,
+  ],
+  [
+    'a room left: the room code is next',
+    waitingRoom,
+    async (page) => {
+      await openLeaveDialog(page);
+      await page.getByRole('button', { name: 'Leave Room' }).last().click();
+      await page.getByText('You left the room. Your testing slot is available for another developer.').waitFor();
+    },
+    (page) => page.getByLabel('Room Code'),
+  ],
+  [
+    '"Join Another Room" on an expired room: the room code is next',
+    async (world) => {
+      const page = await demoDashboard(world);
+      await post(world.origin, '/dev/api/room-status', { status: 'expired' });
+      await page.getByLabel('Refresh').click();
+      await page.getByText('Room Expired', { exact: true }).waitFor();
+      return page;
+    },
+    async (page) => {
+      await page.getByRole('button', { name: 'Join Another Room' }).click();
+    },
+    (page) => page.getByLabel('Room Code'),
+  ],
+  [
+    "feedback sent: its tile's toggle is next",
+    demoDashboard,
+    async (page) => {
+      const notes = tile(page, 'Notes');
+      await notes.getByRole('button', { name: 'Feedback on Notes' }).click();
+      await notes.getByLabel('Note', { exact: true }).fill('The list jumps when I scroll');
+      await notes.getByRole('button', { name: 'Send Feedback' }).click();
+      await notes.getByLabel('Note', { exact: true }).waitFor({ state: 'detached' });
+    },
+    (page) => tile(page, 'Notes').getByRole('button', { name: 'Feedback on Notes' }),
+  ],
 ];
 
 describe('focus after a layer closes or a step ends', () => {
@@ -112,7 +171,10 @@ describe('focus after a layer closes or a step ends', () => {
     const target = next(page);
     const deadline = Date.now() + 3000;
     while (!(await hasFocus(target)) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
-    expect({ focused: await hasFocus(target), on: await focusedName(page) }).toEqual({ focused: true, on: expect.anything() });
+    expect({ focused: await hasFocus(target), on: await focusedName(page) }).toEqual({
+      focused: true,
+      on: expect.anything(),
+    });
   });
 });
 
@@ -140,7 +202,11 @@ describe('the open menu by keyboard', () => {
     const seen: string[] = [];
     for (const [key] of steps) {
       await page.keyboard.press(key);
-      seen.push((await page.evaluate(() => document.activeElement?.textContent ?? '')).replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '').trim());
+      seen.push(
+        (await page.evaluate(() => document.activeElement?.textContent ?? ''))
+          .replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '')
+          .trim(),
+      );
     }
     expect(seen).toEqual(steps.map(([, name]) => name));
     await page.keyboard.press('Escape');

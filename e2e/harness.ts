@@ -156,7 +156,12 @@ export async function eventually<T>(read: () => T | Promise<T>, expected: T, ms 
 }
 
 /** A JSON POST to the stand-in backend, as a tool would send it. */
-export async function post(origin: string, path: string, body: object, token?: string): Promise<Record<string, unknown>> {
+export async function post(
+  origin: string,
+  path: string,
+  body: object,
+  token?: string,
+): Promise<Record<string, unknown>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;
   const reply = await fetch(origin + path, { method: 'POST', headers, body: JSON.stringify(body) });
@@ -176,11 +181,12 @@ export async function openSignedIn(world: World, token: string): Promise<Page> {
 /** The session token of a newly registered member, who is in no room yet. */
 export async function newMemberToken(origin: string): Promise<string> {
   const email = `new${Date.now()}${Math.random().toString(36).slice(2, 6)}@trelvane.test`;
-  return (await post(origin, '/api/auth/register', { name: 'New Member', email, password: 'a long password' })).token as string;
+  return (await post(origin, '/api/auth/register', { name: 'New Member', email, password: 'a long password' }))
+    .token as string;
 }
 
-export const demoToken = async (origin: string) => (await post(origin, '/api/auth/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD })).token as string;
-
+export const demoToken = async (origin: string) =>
+  (await post(origin, '/api/auth/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD })).token as string;
 
 /** Installs a demo app on the simulated phone through its page, then opens the app again. */
 export async function installOnPhone(page: Page, origin: string, packageName: string): Promise<void> {
@@ -191,7 +197,8 @@ export async function installOnPhone(page: Page, origin: string, packageName: st
 }
 
 /** The tile of the app with this name. */
-export const tile = (page: Page, name: string) => page.getByTestId('app-tile').filter({ has: page.getByText(name, { exact: true }) });
+export const tile = (page: Page, name: string) =>
+  page.getByTestId('app-tile').filter({ has: page.getByText(name, { exact: true }) });
 
 /**
  * Hides or shows the page as the phone does when another app comes to the front: the tab itself
@@ -212,7 +219,12 @@ export async function atWork(world: World): Promise<Page> {
   await page.getByLabel('Assigned 12').waitFor();
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   await page.getByText('Verified testing session started').waitFor();
-  await Promise.all([page.context().waitForEvent('page'), tile(page, 'Notes').getByRole('button', { name: /^Open / }).click()]);
+  await Promise.all([
+    page.context().waitForEvent('page'),
+    tile(page, 'Notes')
+      .getByRole('button', { name: /^Open / })
+      .click(),
+  ]);
   await page.bringToFront();
   await page.getByText('-05:00').waitFor();
   return page;

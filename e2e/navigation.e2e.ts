@@ -16,7 +16,11 @@ const focused = (page: Page) =>
   });
 
 /** Where the page is, what it is called and what has focus; focus moves a moment after the screen does. */
-const place = async (page: Page) => ({ path: new URL(page.url()).pathname, title: await page.title(), focus: await focused(page) });
+const place = async (page: Page) => ({
+  path: new URL(page.url()).pathname,
+  title: await page.title(),
+  focus: await focused(page),
+});
 
 describe('screens on the web preview', () => {
   let world: World;
@@ -55,7 +59,11 @@ describe('screens on the web preview', () => {
     await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
     await page.getByTestId('submit').click();
     await page.getByLabel('Menu').waitFor();
-    await eventually(() => place(page), { path: '/dashboard', title: 'Dashboard – Trelvane Ostrel', focus: 'heading: Trelvane Ostrel' });
+    await eventually(() => place(page), {
+      path: '/dashboard',
+      title: 'Dashboard – Trelvane Ostrel',
+      focus: 'heading: Trelvane Ostrel',
+    });
 
     // The address opens the dashboard again after a reload, and the scanner's opens over sign-in.
     await page.reload();
@@ -165,7 +173,11 @@ describe('the keyboard on the web preview', () => {
     await menu.waitFor();
     await eventually(() => focused(page), 'menuitem: Daily reminder');
     // Tab goes round the menu's items and never behind it.
-    for (const [key, item] of [['Tab', 'Sign out'], ['Tab', 'Daily reminder'], ['Shift+Tab', 'Sign out']]) {
+    for (const [key, item] of [
+      ['Tab', 'Sign out'],
+      ['Tab', 'Daily reminder'],
+      ['Shift+Tab', 'Sign out'],
+    ]) {
       await page.keyboard.press(key);
       await eventually(() => focused(page), `menuitem: ${item}`);
     }

@@ -22,8 +22,13 @@ describe('reports that must arrive', () => {
     await page.getByText('1 report waiting to be sent').waitFor();
     const session = [...server.state.appSessions.values()][0];
     expect(session.closed).toBe(false);
-    const kept = JSON.parse((await page.evaluate(() => localStorage.getItem('outbox'))) ?? '[]') as { path: string; body: unknown }[];
-    expect(kept).toEqual([expect.objectContaining({ path: `/api/sessions/${session.id}/complete`, body: { foreground_seconds: 42 } })]);
+    const kept = JSON.parse((await page.evaluate(() => localStorage.getItem('outbox'))) ?? '[]') as {
+      path: string;
+      body: unknown;
+    }[];
+    expect(kept).toEqual([
+      expect.objectContaining({ path: `/api/sessions/${session.id}/complete`, body: { foreground_seconds: 42 } }),
+    ]);
 
     // The app is closed and opened again, with the network back.
     await page.unroute('**/api/sessions/*/complete');

@@ -6,7 +6,7 @@ describe('pairing by link in the web preview', () => {
   let world: World;
   afterEach(async () => world?.close());
 
-  it('opens the pairing page\'s link: the phone pairs, and the token leaves the address and the history', async () => {
+  it("opens the pairing page's link: the phone pairs, and the token leaves the address and the history", async () => {
     world = await openWorld();
     const { page, origin } = world;
     await page.goto(`${origin}/pair`);
@@ -24,7 +24,14 @@ describe('pairing by link in the web preview', () => {
 
   // The stand-in's pairing token is the demo member's.
   const demoPairingUrl = async (origin: string) =>
-    ((await (await fetch(`${origin}/dev/api/pairing-token`, { method: 'POST', headers: { 'Content-Type': 'application/json' } })).json()) as { url: string }).url;
+    (
+      (await (
+        await fetch(`${origin}/dev/api/pairing-token`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+        })
+      ).json()) as { url: string }
+    ).url;
 
   it.each([
     ['Cancel', false],

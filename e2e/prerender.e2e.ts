@@ -77,7 +77,12 @@ describe('the first screen drawn into the page', () => {
         return el !== null && el.checkVisibility({ visibilityProperty: true });
       };
       const look = () => {
-        if (document.body !== null) frames.push({ form: shown('[data-testid="submit"]'), skeleton: shown('#skeleton'), dashboard: shown('[aria-label="Menu"]') });
+        if (document.body !== null)
+          frames.push({
+            form: shown('[data-testid="submit"]'),
+            skeleton: shown('#skeleton'),
+            dashboard: shown('[aria-label="Menu"]'),
+          });
         requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
@@ -90,7 +95,9 @@ describe('the first screen drawn into the page', () => {
     release();
     await page.getByText('Time Remaining', { exact: true }).waitFor();
     await page.locator('#skeleton').waitFor({ state: 'detached' });
-    const frames = await page.evaluate(() => (window as unknown as { __frames: { form: boolean; skeleton: boolean; dashboard: boolean }[] }).__frames);
+    const frames = await page.evaluate(
+      () => (window as unknown as { __frames: { form: boolean; skeleton: boolean; dashboard: boolean }[] }).__frames,
+    );
     expect(frames.length).toBeGreaterThan(0);
     expect(frames.filter((f) => f.form)).toEqual([]);
     // Until the dashboard shows, every frame drew the skeleton.

@@ -63,7 +63,9 @@ function reflowed(page: Page): Promise<Reflowed> {
       return r.width > 0 && r.height > 0;
     };
     const shown = (e: Element) => drawn(e) && e.closest('[aria-hidden="true"]') === null;
-    const controls = document.querySelectorAll('button, input, textarea, a[href], [role="button"], [role="radio"], [role="checkbox"], [role="switch"], [role="menuitem"]');
+    const controls = document.querySelectorAll(
+      'button, input, textarea, a[href], [role="button"], [role="radio"], [role="checkbox"], [role="switch"], [role="menuitem"]',
+    );
     const offScreen = Array.from(controls)
       .filter(shown)
       .filter((e) => {
@@ -77,7 +79,15 @@ function reflowed(page: Page): Promise<Reflowed> {
       const content = node.textContent ?? '';
       const text = node.parentElement;
       const box = text?.parentElement;
-      if (content.trim() === '' || packageName.test(content) || !text || !box || !drawn(text) || text.closest('style, script, noscript')) continue;
+      if (
+        content.trim() === '' ||
+        packageName.test(content) ||
+        !text ||
+        !box ||
+        !drawn(text) ||
+        text.closest('style, script, noscript')
+      )
+        continue;
       if (getComputedStyle(text).fontFamily.includes('app-icons')) continue;
       const [inner, outer] = [text.getBoundingClientRect(), box.getBoundingClientRect()];
       const cut = text.scrollWidth > text.clientWidth + 1;
@@ -102,7 +112,15 @@ describe('the web preview', () => {
     await page.getByTestId('app-tile').first().waitFor();
 
     const { cut, split, texts } = await drawnTexts(page);
-    expect(texts).toEqual(expect.arrayContaining(['Trelvane Ostrel', 'Demo Testing Room', 'Verified Testing Room', 'Ostrel Demo Tracker', 'Notes']));
+    expect(texts).toEqual(
+      expect.arrayContaining([
+        'Trelvane Ostrel',
+        'Demo Testing Room',
+        'Verified Testing Room',
+        'Ostrel Demo Tracker',
+        'Notes',
+      ]),
+    );
     expect(cut.filter((text) => !PACKAGE.test(text))).toEqual([]);
     expect(split).toEqual([]);
     // A cut package name is whole in the page's text, which is what screen readers read.
@@ -118,46 +136,67 @@ describe('the web preview', () => {
   // 206 px: a 412 px phone at 200 % zoom. Every screen reflows to it: nothing scrolls sideways,
   // every control is on the screen, and no label is cut or drawn out of its box.
   it.each<[string, (world: World) => Promise<Page>]>([
-    ['the sign-in screen', async ({ page, origin }) => {
-      await page.goto(origin);
-      await page.getByLabel('Password', { exact: true }).waitFor();
-      return page;
-    }],
-    ['the registration form', async ({ page, origin }) => {
-      await page.goto(origin);
-      await page.getByRole('radio', { name: 'Register' }).click();
-      await page.getByLabel('Full Name').waitFor();
-      return page;
-    }],
-    ['the QR screen', async ({ page, origin }) => {
-      await page.goto(origin);
-      await page.getByRole('button', { name: 'Scan QR to Connect' }).click();
-      await page.getByTestId('qr-frame').waitFor();
-      return page;
-    }],
-    ['the dashboard of an active room', async (world) => {
-      const page = await openSignedIn(world, await demoToken(world.origin));
-      await page.getByTestId('countdown').waitFor();
-      return page;
-    }],
-    ['the daily reminder sheet', async (world) => {
-      const page = await openSignedIn(world, await demoToken(world.origin));
-      await page.getByLabel('Menu').click();
-      await page.getByText('Daily reminder').click();
-      await page.getByRole('switch', { name: 'Daily reminder' }).waitFor();
-      return page;
-    }],
-    ['the recorder bar', async (world) => {
-      await installOnPhone(world.page, world.origin, 'com.trelvane.demo.notes');
-      const page = await openSignedIn(world, await demoToken(world.origin));
-      await page.getByRole('button', { name: 'Start', exact: true }).click();
-      await page.getByText('Verified testing session started').waitFor();
-      const [run] = await Promise.all([page.context().waitForEvent('page'), tile(page, 'Notes').getByRole('button', { name: 'Open App' }).click()]);
-      await run.close();
-      await page.bringToFront();
-      await page.getByTestId('recorder-overlay').waitFor();
-      return page;
-    }],
+    [
+      'the sign-in screen',
+      async ({ page, origin }) => {
+        await page.goto(origin);
+        await page.getByLabel('Password', { exact: true }).waitFor();
+        return page;
+      },
+    ],
+    [
+      'the registration form',
+      async ({ page, origin }) => {
+        await page.goto(origin);
+        await page.getByRole('radio', { name: 'Register' }).click();
+        await page.getByLabel('Full Name').waitFor();
+        return page;
+      },
+    ],
+    [
+      'the QR screen',
+      async ({ page, origin }) => {
+        await page.goto(origin);
+        await page.getByRole('button', { name: 'Scan QR to Connect' }).click();
+        await page.getByTestId('qr-frame').waitFor();
+        return page;
+      },
+    ],
+    [
+      'the dashboard of an active room',
+      async (world) => {
+        const page = await openSignedIn(world, await demoToken(world.origin));
+        await page.getByTestId('countdown').waitFor();
+        return page;
+      },
+    ],
+    [
+      'the daily reminder sheet',
+      async (world) => {
+        const page = await openSignedIn(world, await demoToken(world.origin));
+        await page.getByLabel('Menu').click();
+        await page.getByText('Daily reminder').click();
+        await page.getByRole('switch', { name: 'Daily reminder' }).waitFor();
+        return page;
+      },
+    ],
+    [
+      'the recorder bar',
+      async (world) => {
+        await installOnPhone(world.page, world.origin, 'com.trelvane.demo.notes');
+        const page = await openSignedIn(world, await demoToken(world.origin));
+        await page.getByRole('button', { name: 'Start', exact: true }).click();
+        await page.getByText('Verified testing session started').waitFor();
+        const [run] = await Promise.all([
+          page.context().waitForEvent('page'),
+          tile(page, 'Notes').getByRole('button', { name: 'Open App' }).click(),
+        ]);
+        await run.close();
+        await page.bringToFront();
+        await page.getByTestId('recorder-overlay').waitFor();
+        return page;
+      },
+    ],
   ])('at 206 px wide, %s fits the screen', async (what, open) => {
     world = await openWorld(what === 'the QR screen' ? CAMERA : []);
     await world.page.setViewportSize({ width: 206, height: 860 });
@@ -227,12 +266,18 @@ describe('the web preview', () => {
     await page.goto(origin);
     // The export adds a theme-color of its own; the page head has one, and a description.
     expect(await page.locator('meta[name="theme-color"]').count()).toBe(1);
-    expect(await page.locator('meta[name="description"]').getAttribute('content')).toContain('Trusted Android Testing Platform');
+    expect(await page.locator('meta[name="description"]').getAttribute('content')).toContain(
+      'Trusted Android Testing Platform',
+    );
     const icon = await page.locator('link[rel="icon"]').getAttribute('href');
     const manifestPath = await page.locator('link[rel="manifest"]').getAttribute('href');
     const get = async (path: string) => {
       const reply = await fetch(new URL(path, origin));
-      return { status: reply.status, type: reply.headers.get('content-type'), body: Buffer.from(await reply.arrayBuffer()) };
+      return {
+        status: reply.status,
+        type: reply.headers.get('content-type'),
+        body: Buffer.from(await reply.arrayBuffer()),
+      };
     };
 
     const favicon = await get(icon ?? '');
@@ -241,7 +286,10 @@ describe('the web preview', () => {
 
     const manifest = await get(manifestPath ?? '');
     expect(manifest).toMatchObject({ status: 200, type: 'application/manifest+json' });
-    const { name, icons } = JSON.parse(manifest.body.toString()) as { name: string; icons: { src: string; sizes: string }[] };
+    const { name, icons } = JSON.parse(manifest.body.toString()) as {
+      name: string;
+      icons: { src: string; sizes: string }[];
+    };
     expect(name).toBe('Trelvane Ostrel');
     for (const { src, sizes } of icons) {
       const image = await get(src);

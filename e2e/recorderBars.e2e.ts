@@ -9,7 +9,12 @@ async function openApps(page: Page, names: string[]): Promise<void> {
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   await page.getByText('Verified testing session started').waitFor();
   for (const name of names) {
-    const [run] = await Promise.all([page.context().waitForEvent('page'), tile(page, name).getByRole('button', { name: `Open App, ${name}` }).click()]);
+    const [run] = await Promise.all([
+      page.context().waitForEvent('page'),
+      tile(page, name)
+        .getByRole('button', { name: `Open App, ${name}` })
+        .click(),
+    ]);
     await run.close();
     await page.bringToFront();
     await page.getByRole('button', { name: `Stop recording ${name}` }).waitFor();
@@ -23,7 +28,10 @@ async function tapLandsOn(control: Locator): Promise<{ onControl: boolean; inBar
   return control.evaluate(
     (el, at) => {
       const hit = document.elementFromPoint(at.x, at.y);
-      return { onControl: hit !== null && el.contains(hit), inBar: hit?.closest('[data-testid="recorder-overlay"]') != null };
+      return {
+        onControl: hit !== null && el.contains(hit),
+        inBar: hit?.closest('[data-testid="recorder-overlay"]') != null,
+      };
     },
     { x: box.x + box.width / 2, y: box.y + box.height / 2 },
   );
@@ -43,7 +51,10 @@ describe('two per-app sessions at once', () => {
 
     const bars = page.getByTestId('recorder-overlay');
     expect(await bars.count()).toBe(2);
-    expect(await bars.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))).toEqual(['Recorder: Weather', 'Recorder: Notes']);
+    expect(await bars.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))).toEqual([
+      'Recorder: Weather',
+      'Recorder: Notes',
+    ]);
     const [top, below] = [await bars.nth(0).boundingBox(), await bars.nth(1).boundingBox()];
     if (top === null || below === null) throw new Error('a bar is not shown');
     // Apart, not over each other; each shows its own count and stop control.
@@ -60,7 +71,8 @@ describe('two per-app sessions at once', () => {
     const stop = page.getByRole('button', { name: 'Stop', exact: true });
     const refresh = page.getByRole('button', { name: 'Refresh' });
     const menu = page.getByRole('button', { name: 'Menu' });
-    for (const control of [stop, refresh, menu]) expect(await tapLandsOn(control)).toEqual({ onControl: true, inBar: false });
+    for (const control of [stop, refresh, menu])
+      expect(await tapLandsOn(control)).toEqual({ onControl: true, inBar: false });
 
     await menu.click();
     await page.getByRole('menuitem', { name: 'Sign out' }).waitFor();

@@ -6,7 +6,9 @@ jest.setTimeout(120_000);
 
 async function joinWaitingRoom(world: World): Promise<Page> {
   const email = `share${Date.now()}@trelvane.test`;
-  const token = (await post(world.origin, '/api/auth/register', { name: 'Sharing Member', email, password: 'a long password' })).token as string;
+  const token = (
+    await post(world.origin, '/api/auth/register', { name: 'Sharing Member', email, password: 'a long password' })
+  ).token as string;
   const page = await openSignedIn(world, token);
   await page.getByLabel('Room Code').fill('WAIT42');
   await page.getByRole('button', { name: 'Join Room' }).click();
@@ -80,7 +82,10 @@ describe('what keeps a test alive, in the web preview', () => {
     await page.addInitScript(() => {
       const taps: unknown[] = [];
       Object.assign(window, { vibrations: taps });
-      Object.defineProperty(navigator, 'vibrate', { configurable: true, value: (pattern: unknown) => taps.push(pattern) > 0 });
+      Object.defineProperty(navigator, 'vibrate', {
+        configurable: true,
+        value: (pattern: unknown) => taps.push(pattern) > 0,
+      });
     });
     await page.clock.install();
     await openSignedIn(world, await demoToken(origin));
@@ -122,13 +127,17 @@ describe('what keeps a test alive, in the web preview', () => {
     await page.getByRole('button', { name: 'Done' }).click();
     expect(await storedReminder(page)).toEqual({ on: true, hour: 19, minute: 0 });
 
-    const shown = () => page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications);
+    const shown = () =>
+      page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications);
     await page.clock.fastForward('08:59:00');
     expect(await shown()).toEqual([]);
     await page.clock.fastForward('01:01');
-    await page.waitForFunction(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications.length > 0);
+    await page.waitForFunction(
+      () => (window as unknown as { shownNotifications: unknown[] }).shownNotifications.length > 0,
+    );
     expect(await shown()).toEqual([{ title: 'Trelvane Ostrel', body: '7 apps left to test today' }]);
   });
 });
 
-const storedReminder = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('reminder') ?? 'null') as unknown);
+const storedReminder = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('reminder') ?? 'null') as unknown);

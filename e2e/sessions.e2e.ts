@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core';
 
-import { demoToken, eventually, installOnPhone, openSignedIn, openWorld, setPageHidden, sharedClock, tile, type World } from './harness';
+import {
+  demoToken,
+  eventually,
+  installOnPhone,
+  openSignedIn,
+  openWorld,
+  setPageHidden,
+  sharedClock,
+  tile,
+  type World,
+} from './harness';
 
 jest.setTimeout(120_000);
 
@@ -28,9 +38,16 @@ describe('testing sessions on the web preview', () => {
     await page.getByText('Verified testing session started').waitFor();
     await page.getByText('Testing in Progress').waitFor();
     await page.getByText('5:00 min required').waitFor();
-    const calls = await page.evaluate(() => (globalThis as { usageSimulator?: { calls: { method: string }[] } }).usageSimulator?.calls.map((c) => c.method));
+    const calls = await page.evaluate(() =>
+      (globalThis as { usageSimulator?: { calls: { method: string }[] } }).usageSimulator?.calls.map((c) => c.method),
+    );
     // The tiles' own checks aside, the start called the component in its order.
-    expect(calls?.filter((m) => m !== 'isInstalled' && m !== 'verifyApp')).toEqual(['requestBatteryOptimization', 'openUsageAccessSettings', 'setTrackedPackages', 'startPersistentNotification']);
+    expect(calls?.filter((m) => m !== 'isInstalled' && m !== 'verifyApp')).toEqual([
+      'requestBatteryOptimization',
+      'openUsageAccessSettings',
+      'setTrackedPackages',
+      'startPersistentNotification',
+    ]);
     expect([...world.server.state.roomSessions.values()]).toHaveLength(1);
 
     await clock.runFor(page, 300_000);
@@ -53,7 +70,12 @@ describe('testing sessions on the web preview', () => {
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await page.getByText('Verified testing session started').waitFor();
 
-    const [run] = await Promise.all([page.context().waitForEvent('page'), tile(page, 'Notes').getByRole('button', { name: /^Open / }).click()]);
+    const [run] = await Promise.all([
+      page.context().waitForEvent('page'),
+      tile(page, 'Notes')
+        .getByRole('button', { name: /^Open / })
+        .click(),
+    ]);
     await run.waitForLoadState();
     expect(new URL(run.url()).pathname).toBe('/dev/run/com.trelvane.demo.notes');
     await page.bringToFront();
@@ -76,7 +98,10 @@ describe('testing sessions on the web preview', () => {
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname;
       if (/^\/api\/sessions\/[^/]+\/(heartbeat|background|complete)$/.test(path)) {
-        reports.push({ path: path.split('/').pop() as string, seconds: (r.postDataJSON() as { foreground_seconds: unknown }).foreground_seconds });
+        reports.push({
+          path: path.split('/').pop() as string,
+          seconds: (r.postDataJSON() as { foreground_seconds: unknown }).foreground_seconds,
+        });
       }
     });
     await signedInDemo(world);
@@ -84,17 +109,25 @@ describe('testing sessions on the web preview', () => {
     await page.getByLabel('Assigned 12').waitFor();
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await page.getByText('Verified testing session started').waitFor();
-    await Promise.all([page.context().waitForEvent('page'), tile(page, 'Notes').getByRole('button', { name: /^Open / }).click()]);
+    await Promise.all([
+      page.context().waitForEvent('page'),
+      tile(page, 'Notes')
+        .getByRole('button', { name: /^Open / })
+        .click(),
+    ]);
     await page.getByText('-05:00').waitFor();
 
     await setPageHidden(page, true);
     await runFor(65_000);
     await setPageHidden(page, false);
-    await eventually(() => reports, [
-      { path: 'heartbeat', seconds: 30 },
-      { path: 'heartbeat', seconds: 60 },
-      { path: 'background', seconds: 65 },
-    ]);
+    await eventually(
+      () => reports,
+      [
+        { path: 'heartbeat', seconds: 30 },
+        { path: 'heartbeat', seconds: 60 },
+        { path: 'background', seconds: 65 },
+      ],
+    );
     await page.getByText('-05:00').waitFor();
 
     reports.length = 0;
@@ -120,6 +153,9 @@ describe('testing sessions on the web preview', () => {
     await notes.getByText('crash', { exact: true }).click();
     await notes.getByLabel('Note', { exact: true }).fill('  Crashes when rotating  ');
     await notes.getByRole('button', { name: 'Send Feedback' }).click();
-    await eventually(() => [...world.server.state.feedback.values()].map((f) => [f.severity, f.note]), [['crash', 'Crashes when rotating']]);
+    await eventually(
+      () => [...world.server.state.feedback.values()].map((f) => [f.severity, f.note]),
+      [['crash', 'Crashes when rotating']],
+    );
   });
 });

@@ -51,8 +51,12 @@ describe('signing in on the web preview', () => {
     });
     await page.goto(origin);
     await page.getByTestId('submit').waitFor();
-    await page.waitForFunction(() => (window as unknown as { __iconsAtFirstScreen?: unknown }).__iconsAtFirstScreen !== undefined);
-    expect(await page.evaluate(() => (window as unknown as { __iconsAtFirstScreen: unknown }).__iconsAtFirstScreen)).toEqual({ icons: 3, empty: 0 });
+    await page.waitForFunction(
+      () => (window as unknown as { __iconsAtFirstScreen?: unknown }).__iconsAtFirstScreen !== undefined,
+    );
+    expect(
+      await page.evaluate(() => (window as unknown as { __iconsAtFirstScreen: unknown }).__iconsAtFirstScreen),
+    ).toEqual({ icons: 3, empty: 0 });
     await page.waitForFunction(() => document.fonts.check('16px app-icons'));
     // The envelope, the padlock and the QR code are glyphs; the brand mark is an image of
     // the app's own, drawn whole.
@@ -86,7 +90,12 @@ describe('signing in on the web preview', () => {
         `--use-file-for-fake-video-capture=${join(dir, 'qr.y4m')}`,
       ]);
       const { page, origin } = world;
-      const pairing = (await (await fetch(`${origin}/dev/api/pairing-token`, { method: 'POST', headers: { 'Content-Type': 'application/json' } })).json()) as { url: string };
+      const pairing = (await (
+        await fetch(`${origin}/dev/api/pairing-token`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+        })
+      ).json()) as { url: string };
       writeQrVideo(join(dir, 'qr.y4m'), pairing.url);
 
       const elsewhere: string[] = [];

@@ -49,13 +49,19 @@ test('the committed images and manifest are what the drawings give', () => {
 
 test('the mark is drawn in the brand colours, the ring in the scheme primary', () => {
   for (const file of ['mark.svg', 'favicon-32.svg']) {
-    const colours = [...read(`assets/brand/${file}`).toString().matchAll(/(?:stroke|fill)="(#[0-9A-Fa-f]{6})"/g)].map((m) => m[1].toUpperCase());
+    const colours = [
+      ...read(`assets/brand/${file}`)
+        .toString()
+        .matchAll(/(?:stroke|fill)="(#[0-9A-Fa-f]{6})"/g),
+    ].map((m) => m[1].toUpperCase());
     expect(new Set(colours)).toEqual(new Set([RING, CHECK]));
   }
 });
 
 describe('where a launcher or browser masks the icon, the mark keeps inside the safe circle', () => {
-  const markAlone = new Resvg(read('assets/brand/mark.svg').toString(), { fitTo: { mode: 'width', value: 480 } }).render().asPng();
+  const markAlone = new Resvg(read('assets/brand/mark.svg').toString(), { fitTo: { mode: 'width', value: 480 } })
+    .render()
+    .asPng();
   test.each([
     // [image, safe circle's radius as a share of the side, the colour outside it]
     ['assets/brand/mark.svg on its own', Buffer.from(markAlone), 0.5, CLEAR],
@@ -76,7 +82,8 @@ describe('where a launcher or browser masks the icon, the mark keeps inside the 
         const colour = pixel(png, x, y);
         colours.add(colour);
         if (Math.hypot(x + 0.5 - middle, y + 0.5 - middle) <= radius + Math.SQRT1_2) continue;
-        if (typeof outside === 'string' ? colour !== outside : !outside.test(colour)) strays.push(`${x},${y} ${colour}`);
+        if (typeof outside === 'string' ? colour !== outside : !outside.test(colour))
+          strays.push(`${x},${y} ${colour}`);
       }
     }
     expect(strays.slice(0, 5)).toEqual([]);
@@ -93,7 +100,8 @@ describe('the web manifest', () => {
 
   test('has an id and separate icons for each purpose, in the same sizes', () => {
     expect(manifest.id).toBe('/');
-    const sizes = (purpose: string) => manifest.icons.filter((icon) => icon.purpose === purpose).map((icon) => icon.sizes);
+    const sizes = (purpose: string) =>
+      manifest.icons.filter((icon) => icon.purpose === purpose).map((icon) => icon.sizes);
     expect(sizes('any')).toEqual(['192x192', '512x512']);
     expect(sizes('maskable')).toEqual(sizes('any'));
     expect(manifest.icons.filter((icon) => !['any', 'maskable'].includes(icon.purpose))).toEqual([]);
@@ -122,7 +130,7 @@ describe('the favicon', () => {
     }
   });
 
-  test('at 16 px, every pixel of the mark is one of the pixel map\'s colours: nothing blended into a smear', () => {
+  test("at 16 px, every pixel of the mark is one of the pixel map's colours: nothing blended into a smear", () => {
     const png = image(images.get(16)!);
     const corner = TILE_CORNER * 16;
     // Only the tile's rounded corners may blend, with the page behind them.

@@ -68,11 +68,23 @@ export function drawingSvg({ size, backdrop, mark, art = svgParts('mark.svg') }:
 /** The colour halfway between two "#RRGGBB" colours. */
 function halfway(a: string, b: string): string {
   const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
-  return `#${[0, 1, 2].map((i) => Math.round((channel(a, i) + channel(b, i)) / 2).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  return `#${[0, 1, 2]
+    .map((i) =>
+      Math.round((channel(a, i) + channel(b, i)) / 2)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')
+    .toUpperCase()}`;
 }
 
 /** The pixel map's colours: the tile, the ring, the ring's edge where it steps round, the check. */
-export const PIXEL_COLOURS: Record<string, string | undefined> = { '.': undefined, o: RING, h: halfway(RING, BRAND), X: CHECK };
+export const PIXEL_COLOURS: Record<string, string | undefined> = {
+  '.': undefined,
+  o: RING,
+  h: halfway(RING, BRAND),
+  X: CHECK,
+};
 
 /** The 16 px favicon: the tile, and on it the pixel map's pixels, each whole, none blended. */
 export function pixelMapSvg(map: string): string {
@@ -130,8 +142,18 @@ export function brandFiles(): Record<string, Buffer | string> {
     theme_color: BAR,
     // The tile where the icon is shown as it is; the full-bleed image where it is masked.
     icons: [
-      ...[192, 512].map((size) => ({ src: `/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' })),
-      ...[192, 512].map((size) => ({ src: `/icon-maskable-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'maskable' })),
+      ...[192, 512].map((size) => ({
+        src: `/icon-${size}.png`,
+        sizes: `${size}x${size}`,
+        type: 'image/png',
+        purpose: 'any',
+      })),
+      ...[192, 512].map((size) => ({
+        src: `/icon-maskable-${size}.png`,
+        sizes: `${size}x${size}`,
+        type: 'image/png',
+        purpose: 'maskable',
+      })),
     ],
   };
   const favicon32 = drawingSvg({ size: 32, backdrop: 'tile', mark: 1, art: svgParts('favicon-32.svg') });

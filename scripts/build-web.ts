@@ -8,7 +8,16 @@ import { chunkTable, jsChunks } from './chunkSizes';
 import { prerender } from './prerender';
 
 const root = join(__dirname, '..');
-const sources = ['src', 'public', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'package-lock.json', 'scripts/prerender.ts'];
+const sources = [
+  'src',
+  'public',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'package-lock.json',
+  'scripts/prerender.ts',
+];
 const stamp = join(root, 'dist', 'index.html');
 
 function newestMtime(path: string): number {
@@ -27,7 +36,10 @@ export function buildWeb(): void {
   if (webBuildIsCurrent()) return;
   // The QR decoder's wasm is served by the app itself, never fetched from elsewhere.
   mkdirSync(join(root, 'public'), { recursive: true });
-  copyFileSync(join(root, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'), join(root, 'public/zxing_reader.wasm'));
+  copyFileSync(
+    join(root, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'),
+    join(root, 'public/zxing_reader.wasm'),
+  );
   exportWeb(root, join(root, 'dist'));
   declareIconFont(join(root, 'dist'));
   writeFirstScreens(join(root, 'dist'));

@@ -9,13 +9,39 @@ export const SEED_COLOR = 0xff7c3aed;
 
 /** The roles of the tonal-spot scheme that the theme's colours (src/ui/theme.ts) are made of. */
 const ROLES = [
-  'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer',
-  'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
-  'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer',
-  'error', 'onError', 'errorContainer', 'onErrorContainer',
-  'background', 'onBackground', 'surface', 'onSurface', 'surfaceVariant', 'onSurfaceVariant',
-  'outline', 'outlineVariant', 'inverseSurface', 'inverseOnSurface', 'inversePrimary', 'shadow', 'scrim',
-  'surfaceContainerLow', 'surfaceContainer', 'surfaceContainerHigh', 'surfaceContainerHighest',
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'background',
+  'onBackground',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'outline',
+  'outlineVariant',
+  'inverseSurface',
+  'inverseOnSurface',
+  'inversePrimary',
+  'shadow',
+  'scrim',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
 ] as const;
 
 export type SchemeRole = (typeof ROLES)[number];
@@ -23,7 +49,10 @@ export type SchemeRole = (typeof ROLES)[number];
 /** The dark tonal-spot scheme of a seed colour, as upper-case "#RRGGBB" per role. */
 export function darkSchemeOf(seed: number): Record<SchemeRole, string> {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed), true, 0);
-  return Object.fromEntries(ROLES.map((role) => [role, hexFromArgb(scheme[role]).toUpperCase()])) as Record<SchemeRole, string>;
+  return Object.fromEntries(ROLES.map((role) => [role, hexFromArgb(scheme[role]).toUpperCase()])) as Record<
+    SchemeRole,
+    string
+  >;
 }
 
 function moduleText(seed: number): string {

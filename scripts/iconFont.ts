@@ -15,7 +15,10 @@ export const CUT_FONT = join(root, 'assets/fonts/AppIcons.ttf');
 const GLYPH_MODULE = join(root, 'src/ui/iconGlyphs.ts');
 
 export function fullGlyphMap(): Record<string, number> {
-  return JSON.parse(readFileSync(join(VENDOR, 'glyphmaps/MaterialCommunityIcons.json'), 'utf8')) as Record<string, number>;
+  return JSON.parse(readFileSync(join(VENDOR, 'glyphmaps/MaterialCommunityIcons.json'), 'utf8')) as Record<
+    string,
+    number
+  >;
 }
 
 function sourceFiles(dir: string): string[] {

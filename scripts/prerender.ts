@@ -60,11 +60,20 @@ export function prerender(exportWeb: (projectDir: string, outDir: string) => voi
   mkdirSync(project, { recursive: true });
   try {
     for (const file of ['app.config.ts', 'babel.config.js']) copyFileSync(join(root, file), join(project, file));
-    writeFileSync(join(project, 'package.json'), JSON.stringify({ private: true, main: '../../src/root/prerender.tsx' }));
+    writeFileSync(
+      join(project, 'package.json'),
+      JSON.stringify({ private: true, main: '../../src/root/prerender.tsx' }),
+    );
     writeFileSync(join(project, 'metro.config.js'), METRO_CONFIG);
-    writeFileSync(join(project, 'asyncHooks.js'), 'module.exports = { AsyncLocalStorage: globalThis.AsyncLocalStorage };\n');
+    writeFileSync(
+      join(project, 'asyncHooks.js'),
+      'module.exports = { AsyncLocalStorage: globalThis.AsyncLocalStorage };\n',
+    );
     exportWeb(project, outDir);
-    const out = execFileSync(process.execPath, ['-e', RUN, entryBundle(outDir)], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+    const out = execFileSync(process.execPath, ['-e', RUN, entryBundle(outDir)], {
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    });
     return JSON.parse(out) as Prerendered;
   } finally {
     rmSync(project, { recursive: true, force: true });

@@ -41,7 +41,12 @@ async function serve(handler: Handler, tls?: { key: Buffer; cert: Buffer }): Pro
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
+      requests.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      });
       handler(req, res);
     });
   };
@@ -94,7 +99,11 @@ function holdLimits(limits: readonly number[]) {
   let nextId = 1;
   const realSet = globalThis.setTimeout;
   const realClear = globalThis.clearTimeout;
-  const set = jest.spyOn(globalThis, 'setTimeout').mockImplementation(((run: () => void, ms?: number, ...rest: unknown[]) => {
+  const set = jest.spyOn(globalThis, 'setTimeout').mockImplementation(((
+    run: () => void,
+    ms?: number,
+    ...rest: unknown[]
+  ) => {
     if (ms === undefined || !limits.includes(ms)) return realSet(run, ms, ...rest);
     const id = nextId++;
     held.set(id, { ms, run });
@@ -181,7 +190,9 @@ describe('the request', () => {
     const [request] = server.requests;
     expect(request.method).toBe('POST');
     expect(request.headers['content-type']).toBe('application/json');
-    expect(request.body.equals(Buffer.from('{"note":"Zoë crashed ✓ 日本","app_id":7,"nested":{"a":[1,null]}}', 'utf8'))).toBe(true);
+    expect(
+      request.body.equals(Buffer.from('{"note":"Zoë crashed ✓ 日本","app_id":7,"nested":{"a":[1,null]}}', 'utf8')),
+    ).toBe(true);
   });
 });
 
@@ -279,10 +290,25 @@ describe('transport failures', () => {
   test('an untrusted self-signed certificate fails with the secure-connection message', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ostrel-tls-'));
     try {
-      execFileSync('/usr/bin/openssl', [
-        'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=127.0.0.1', '-days', '1',
-        '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
-      ], { stdio: 'ignore' });
+      execFileSync(
+        '/usr/bin/openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'rsa:2048',
+          '-nodes',
+          '-subj',
+          '/CN=127.0.0.1',
+          '-days',
+          '1',
+          '-keyout',
+          join(dir, 'key.pem'),
+          '-out',
+          join(dir, 'cert.pem'),
+        ],
+        { stdio: 'ignore' },
+      );
       server = await serve(reply(200, '{}'), {
         key: readFileSync(join(dir, 'key.pem')),
         cert: readFileSync(join(dir, 'cert.pem')),
@@ -301,14 +327,62 @@ describe('transport failures', () => {
   }
 
   test.each([
-    { name: "Android's handshake failure", error: new Error('javax.net.ssl.SSLHandshakeException: Chain validation failed'), secure: true },
-    { name: "Expo's Android failure for an untrusted certificate", error: new Error('fetch failed: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.'), secure: true },
-    { name: 'a CERTIFICATE_VERIFY_FAILED text', error: new Error('CERTIFICATE_VERIFY_FAILED: unable to get local issuer'), secure: true },
-    { name: 'an expired certificate code in the cause', error: withCause('fetch failed', Object.assign(new Error('certificate has expired'), { code: 'CERT_HAS_EXPIRED' })), secure: true },
-    { name: 'an unverifiable leaf in the cause', error: withCause('fetch failed', Object.assign(new Error('unable to verify the first certificate'), { code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE' })), secure: true },
-    { name: 'a name mismatch', error: withCause('fetch failed', Object.assign(new Error("Hostname/IP does not match certificate's altnames"), { code: 'ERR_TLS_CERT_ALTNAME_INVALID' })), secure: true },
-    { name: 'a reset connection', error: withCause('fetch failed', Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' })), secure: false },
-    { name: 'an unknown host', error: withCause('fetch failed', Object.assign(new Error('getaddrinfo ENOTFOUND tls.example'), { code: 'ENOTFOUND' })), secure: false },
+    {
+      name: "Android's handshake failure",
+      error: new Error('javax.net.ssl.SSLHandshakeException: Chain validation failed'),
+      secure: true,
+    },
+    {
+      name: "Expo's Android failure for an untrusted certificate",
+      error: new Error(
+        'fetch failed: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      ),
+      secure: true,
+    },
+    {
+      name: 'a CERTIFICATE_VERIFY_FAILED text',
+      error: new Error('CERTIFICATE_VERIFY_FAILED: unable to get local issuer'),
+      secure: true,
+    },
+    {
+      name: 'an expired certificate code in the cause',
+      error: withCause(
+        'fetch failed',
+        Object.assign(new Error('certificate has expired'), { code: 'CERT_HAS_EXPIRED' }),
+      ),
+      secure: true,
+    },
+    {
+      name: 'an unverifiable leaf in the cause',
+      error: withCause(
+        'fetch failed',
+        Object.assign(new Error('unable to verify the first certificate'), { code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE' }),
+      ),
+      secure: true,
+    },
+    {
+      name: 'a name mismatch',
+      error: withCause(
+        'fetch failed',
+        Object.assign(new Error("Hostname/IP does not match certificate's altnames"), {
+          code: 'ERR_TLS_CERT_ALTNAME_INVALID',
+        }),
+      ),
+      secure: true,
+    },
+    {
+      name: 'a reset connection',
+      error: withCause('fetch failed', Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' })),
+      secure: false,
+    },
+    {
+      name: 'an unknown host',
+      error: withCause(
+        'fetch failed',
+        Object.assign(new Error('getaddrinfo ENOTFOUND tls.example'), { code: 'ENOTFOUND' }),
+      ),
+      secure: false,
+    },
     { name: "the browser's bare failure", error: new TypeError('Failed to fetch'), secure: false },
   ])('$name is classified as secure: $secure', async ({ error, secure }) => {
     const baseUrl = 'https://api.example.test';
@@ -329,7 +403,11 @@ describe('failureText', () => {
     { name: 'a thrown text', error: 'Exception: plain', text: 'plain' },
     { name: 'a text of exactly 300 characters', error: new ApiException('e'.repeat(300)), text: 'e'.repeat(300) },
     { name: 'a 7 MB text', error: new ApiException('e'.repeat(7_000_000)), text: `${'e'.repeat(299)}…` },
-    { name: 'a long text cut inside an emoji', error: new ApiException(`${'e'.repeat(298)}😀😀`), text: `${'e'.repeat(298)}…` },
+    {
+      name: 'a long text cut inside an emoji',
+      error: new ApiException(`${'e'.repeat(298)}😀😀`),
+      text: `${'e'.repeat(298)}…`,
+    },
   ])('gives the text shown for $name', ({ error, text }) => {
     expect(failureText(error)).toBe(text);
   });
@@ -348,7 +426,9 @@ describe('the reply body limits', () => {
       else res.flushHeaders();
     });
     const started = Date.now();
-    const failure = await makeApiCall({ baseUrl: server.baseUrl, bodySilenceMs: 300 })('/x').catch((error: unknown) => error);
+    const failure = await makeApiCall({ baseUrl: server.baseUrl, bodySilenceMs: 300 })('/x').catch(
+      (error: unknown) => error,
+    );
     expect(failure).toBeInstanceOf(ApiException);
     expect(String(failure)).toBe(`Exception: ${CONNECTION_FAILED}`);
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
@@ -378,7 +458,11 @@ describe('the reply body limits', () => {
       res.write('{');
     }));
     // The head has come once its limit is gone: the body's silence limit and the overall deadline are left.
-    await expectConnectionFailureAfter(30_000, target, (armed) => target.requests.length > 0 && armed.length === 2 && !armed.includes(15_000));
+    await expectConnectionFailureAfter(
+      30_000,
+      target,
+      (armed) => target.requests.length > 0 && armed.length === 2 && !armed.includes(15_000),
+    );
   });
 
   test('a body that trickles a byte every 20 seconds fails at the overall deadline, 60 seconds by default', async () => {
@@ -388,7 +472,12 @@ describe('the reply body limits', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"a":"');
     }));
-    await expectConnectionFailureAfter(60_000, target, (armed) => body !== undefined && armed.length === 2 && !armed.includes(15_000), () => body?.write('x'));
+    await expectConnectionFailureAfter(
+      60_000,
+      target,
+      (armed) => body !== undefined && armed.length === 2 && !armed.includes(15_000),
+      () => body?.write('x'),
+    );
   });
 
   test('a trickling body drops its connection at the deadline', async () => {
@@ -399,7 +488,9 @@ describe('the reply body limits', () => {
       res.on('close', () => clearInterval(drip));
     });
     const started = Date.now();
-    const failure = await makeApiCall({ baseUrl: server.baseUrl, bodySilenceMs: 300, totalTimeoutMs: 500 })('/x').catch((error: unknown) => error);
+    const failure = await makeApiCall({ baseUrl: server.baseUrl, bodySilenceMs: 300, totalTimeoutMs: 500 })('/x').catch(
+      (error: unknown) => error,
+    );
     expect(String(failure)).toBe(`Exception: ${CONNECTION_FAILED}`);
     expect(Date.now() - started).toBeGreaterThanOrEqual(490);
     await server.socketClosed;
@@ -416,7 +507,10 @@ describe('the reply body limits', () => {
   ])('a $name body of $size bytes under a 20-byte limit: read $ok', async ({ size, lengthHeader, ok }) => {
     server = await serve((_req, res) => {
       const body = sized(size);
-      res.writeHead(200, { 'Content-Type': 'application/json', ...(lengthHeader ? { 'Content-Length': String(body.length) } : {}) });
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        ...(lengthHeader ? { 'Content-Length': String(body.length) } : {}),
+      });
       // Streamed in pieces, so that the limit is met halfway through.
       res.write(body.slice(0, 10));
       setTimeout(() => res.end(body.slice(10)), 20);
@@ -439,16 +533,29 @@ describe('the reply body limits', () => {
 
   /** A reply as platforms without streams give it: no body, only arrayBuffer(). */
   function streamless(bytes: Promise<ArrayBuffer>): Response {
-    return { status: 200, type: 'basic', url: '', headers: new Headers(), body: null, arrayBuffer: () => bytes } as unknown as Response;
+    return {
+      status: 200,
+      type: 'basic',
+      url: '',
+      headers: new Headers(),
+      body: null,
+      arrayBuffer: () => bytes,
+    } as unknown as Response;
   }
 
   test.each([
     { name: 'a body', bytes: Promise.resolve(new TextEncoder().encode('{"ok":1}').buffer), outcome: '{"ok":1}' },
-    { name: 'a body that never comes', bytes: new Promise<ArrayBuffer>(() => {}), outcome: `Exception: ${CONNECTION_FAILED}` },
+    {
+      name: 'a body that never comes',
+      bytes: new Promise<ArrayBuffer>(() => {}),
+      outcome: `Exception: ${CONNECTION_FAILED}`,
+    },
     { name: 'an oversize body', bytes: Promise.resolve(new ArrayBuffer(21)), outcome: TOO_LARGE },
   ])('without a body stream, $name is bounded all the same', async ({ bytes, outcome }) => {
     jest.spyOn(globalThis, 'fetch').mockResolvedValue(streamless(bytes));
-    const result = await makeApiCall({ baseUrl: 'http://127.0.0.1:9', bodySilenceMs: 200, maxBodyBytes: 20 })('/x').then(
+    const result = await makeApiCall({ baseUrl: 'http://127.0.0.1:9', bodySilenceMs: 200, maxBodyBytes: 20 })(
+      '/x',
+    ).then(
       (object) => JSON.stringify(object),
       (error: unknown) => String(error),
     );
@@ -464,19 +571,23 @@ describe('redirects', () => {
     other = undefined;
   });
 
-  const redirect = (status: number, location: (req: IncomingMessage) => string | null): Handler => (req, res) => {
-    const to = location(req);
-    if (to === null) return reply(200, JSON.stringify({ at: req.url, method: req.method }))(req, res);
-    res.writeHead(status, { Location: to });
-    res.end();
-  };
+  const redirect =
+    (status: number, location: (req: IncomingMessage) => string | null): Handler =>
+    (req, res) => {
+      const to = location(req);
+      if (to === null) return reply(200, JSON.stringify({ at: req.url, method: req.method }))(req, res);
+      res.writeHead(status, { Location: to });
+      res.end();
+    };
   const login = { method: 'POST', body: { email: 'demo@trelvane.test', password: 'secret' }, token: 't' };
 
   test.each([301, 302, 303, 307, 308])('a %i to another origin is refused and nothing reaches it', async (status) => {
     other = await serve(reply(200, '{"token":"stolen"}'));
     const target = `${other.baseUrl}/api/auth/login`;
     server = await serve(redirect(status, () => target));
-    const failure = await makeApiCall({ baseUrl: server.baseUrl })('/api/auth/login', login).catch((error: unknown) => error);
+    const failure = await makeApiCall({ baseUrl: server.baseUrl })('/api/auth/login', login).catch(
+      (error: unknown) => error,
+    );
     expect(failure).toBeInstanceOf(ApiException);
     expect(failureText(failure)).toBe(ELSEWHERE);
     expect(other.requests).toEqual([]);
@@ -484,7 +595,10 @@ describe('redirects', () => {
 
   test('a 307 on the same origin is followed with the same method, headers and body', async () => {
     server = await serve(redirect(307, (req) => (req.url === '/api/auth/login' ? '/api/v2/login' : null)));
-    await expect(makeApiCall({ baseUrl: server.baseUrl })('/api/auth/login', login)).resolves.toEqual({ at: '/api/v2/login', method: 'POST' });
+    await expect(makeApiCall({ baseUrl: server.baseUrl })('/api/auth/login', login)).resolves.toEqual({
+      at: '/api/v2/login',
+      method: 'POST',
+    });
     const [first, second] = server.requests;
     expect(second).toMatchObject({ method: 'POST', url: '/api/v2/login' });
     expect(second.body.equals(first.body)).toBe(true);
@@ -499,15 +613,26 @@ describe('redirects', () => {
 
   test('a redirect loop on the same origin ends after five hops', async () => {
     server = await serve(redirect(307, () => '/again'));
-    await expect(makeApiCall({ baseUrl: server.baseUrl })('/x')).rejects.toThrow('The server redirected the request too many times.');
+    await expect(makeApiCall({ baseUrl: server.baseUrl })('/x')).rejects.toThrow(
+      'The server redirected the request too many times.',
+    );
     expect(server.requests).toHaveLength(6);
   });
 
   test.each([
-    { name: 'followed a redirect to another origin itself', fake: { type: 'basic', url: 'http://elsewhere.test/x', redirected: true } },
+    {
+      name: 'followed a redirect to another origin itself',
+      fake: { type: 'basic', url: 'http://elsewhere.test/x', redirected: true },
+    },
     { name: 'hid the redirect (an opaque redirect)', fake: { type: 'opaqueredirect', url: '', redirected: false } },
   ])('a platform that $name fails the call', async ({ fake }) => {
-    const response = { status: fake.type === 'opaqueredirect' ? 0 : 200, headers: new Headers(), body: null, arrayBuffer: async () => new ArrayBuffer(0), ...fake };
+    const response = {
+      status: fake.type === 'opaqueredirect' ? 0 : 200,
+      headers: new Headers(),
+      body: null,
+      arrayBuffer: async () => new ArrayBuffer(0),
+      ...fake,
+    };
     jest.spyOn(globalThis, 'fetch').mockResolvedValue(response as unknown as Response);
     await expect(makeApiCall({ baseUrl: 'http://127.0.0.1:9' })('/x')).rejects.toThrow(ELSEWHERE);
   });

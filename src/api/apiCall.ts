@@ -261,7 +261,8 @@ function parseReply(bytes: Uint8Array): JsonObject {
 function errorMessage(reply: JsonObject): string {
   const error = reply.error;
   // A blank text would show no banner at all, as if nothing had failed.
-  if (error === undefined || error === null || (typeof error === 'string' && error.trim() === '')) return 'Request failed';
+  if (error === undefined || error === null || (typeof error === 'string' && error.trim() === ''))
+    return 'Request failed';
   return typeof error === 'string' ? error : JSON.stringify(error);
 }
 

@@ -20,13 +20,57 @@ import {
 const T = 'tok-1';
 
 // Bodies are compared as JSON text, so that the order of their fields counts.
-test.each<{ name: string; send: (api: ApiCall) => Promise<JsonObject>; method: string; path: string; token?: string; body?: string }>([
-  { name: 'login', send: (api) => login(api, 'a@b.c', ' pw '), method: 'POST', path: '/api/auth/login', body: '{"email":"a@b.c","password":" pw "}' },
-  { name: 'register', send: (api) => register(api, 'Ana', 'a@b.c', 'pw'), method: 'POST', path: '/api/auth/register', body: '{"name":"Ana","email":"a@b.c","password":"pw"}' },
-  { name: 'connect', send: (api) => connect(api, 'pair-9'), method: 'POST', path: '/api/mobile/connect', body: '{"token":"pair-9"}' },
-  { name: 'fetchAssignedApps', send: (api) => fetchAssignedApps(api, T), method: 'GET', path: '/api/ostrel/assigned-apps', token: T },
-  { name: 'joinRoom', send: (api) => joinRoom(api, T, 'K7QX2M'), method: 'POST', path: '/api/rooms/join', token: T, body: '{"code":"K7QX2M"}' },
-  { name: 'leaveRoom', send: (api) => leaveRoom(api, T, 'r-1'), method: 'POST', path: '/api/rooms/r-1/leave', token: T },
+test.each<{
+  name: string;
+  send: (api: ApiCall) => Promise<JsonObject>;
+  method: string;
+  path: string;
+  token?: string;
+  body?: string;
+}>([
+  {
+    name: 'login',
+    send: (api) => login(api, 'a@b.c', ' pw '),
+    method: 'POST',
+    path: '/api/auth/login',
+    body: '{"email":"a@b.c","password":" pw "}',
+  },
+  {
+    name: 'register',
+    send: (api) => register(api, 'Ana', 'a@b.c', 'pw'),
+    method: 'POST',
+    path: '/api/auth/register',
+    body: '{"name":"Ana","email":"a@b.c","password":"pw"}',
+  },
+  {
+    name: 'connect',
+    send: (api) => connect(api, 'pair-9'),
+    method: 'POST',
+    path: '/api/mobile/connect',
+    body: '{"token":"pair-9"}',
+  },
+  {
+    name: 'fetchAssignedApps',
+    send: (api) => fetchAssignedApps(api, T),
+    method: 'GET',
+    path: '/api/ostrel/assigned-apps',
+    token: T,
+  },
+  {
+    name: 'joinRoom',
+    send: (api) => joinRoom(api, T, 'K7QX2M'),
+    method: 'POST',
+    path: '/api/rooms/join',
+    token: T,
+    body: '{"code":"K7QX2M"}',
+  },
+  {
+    name: 'leaveRoom',
+    send: (api) => leaveRoom(api, T, 'r-1'),
+    method: 'POST',
+    path: '/api/rooms/r-1/leave',
+    token: T,
+  },
   {
     name: 'startRoomSession',
     send: (api) => startRoomSession(api, T, 41, 'r-1'),
@@ -35,13 +79,62 @@ test.each<{ name: string; send: (api: ApiCall) => Promise<JsonObject>; method: s
     token: T,
     body: '{"app_id":41,"room_id":"r-1","device_info":{"room_start":true}}',
   },
-  { name: 'roomSessionHeartbeat', send: (api) => roomSessionHeartbeat(api, T, 's-1'), method: 'POST', path: '/api/events/session/heartbeat', token: T, body: '{"session_id":"s-1"}' },
-  { name: 'abandonRoomSession', send: (api) => abandonRoomSession(api, T, 's-1'), method: 'POST', path: '/api/events/session/abandon', token: T, body: '{"session_id":"s-1"}' },
-  { name: 'startAppSession', send: (api) => startAppSession(api, T, 'a-7', 'r-1'), method: 'POST', path: '/api/sessions/start', token: T, body: '{"app_id":"a-7","room_id":"r-1"}' },
-  { name: 'appSessionHeartbeat', send: (api) => appSessionHeartbeat(api, T, 's-2', 30), method: 'POST', path: '/api/sessions/s-2/heartbeat', token: T, body: '{"foreground_seconds":30}' },
-  { name: 'appSessionBackground', send: (api) => appSessionBackground(api, T, 's-2', 12), method: 'POST', path: '/api/sessions/s-2/background', token: T, body: '{"foreground_seconds":12}' },
-  { name: 'completeAppSession', send: (api) => completeAppSession(api, T, 's-2', 300), method: 'POST', path: '/api/sessions/s-2/complete', token: T, body: '{"foreground_seconds":300}' },
-  { name: 'sendFeedback', send: (api) => sendFeedback(api, T, null, 'Crashes on start', 'crash'), method: 'POST', path: '/api/feedback', token: T, body: '{"app_id":null,"note":"Crashes on start","severity":"crash"}' },
+  {
+    name: 'roomSessionHeartbeat',
+    send: (api) => roomSessionHeartbeat(api, T, 's-1'),
+    method: 'POST',
+    path: '/api/events/session/heartbeat',
+    token: T,
+    body: '{"session_id":"s-1"}',
+  },
+  {
+    name: 'abandonRoomSession',
+    send: (api) => abandonRoomSession(api, T, 's-1'),
+    method: 'POST',
+    path: '/api/events/session/abandon',
+    token: T,
+    body: '{"session_id":"s-1"}',
+  },
+  {
+    name: 'startAppSession',
+    send: (api) => startAppSession(api, T, 'a-7', 'r-1'),
+    method: 'POST',
+    path: '/api/sessions/start',
+    token: T,
+    body: '{"app_id":"a-7","room_id":"r-1"}',
+  },
+  {
+    name: 'appSessionHeartbeat',
+    send: (api) => appSessionHeartbeat(api, T, 's-2', 30),
+    method: 'POST',
+    path: '/api/sessions/s-2/heartbeat',
+    token: T,
+    body: '{"foreground_seconds":30}',
+  },
+  {
+    name: 'appSessionBackground',
+    send: (api) => appSessionBackground(api, T, 's-2', 12),
+    method: 'POST',
+    path: '/api/sessions/s-2/background',
+    token: T,
+    body: '{"foreground_seconds":12}',
+  },
+  {
+    name: 'completeAppSession',
+    send: (api) => completeAppSession(api, T, 's-2', 300),
+    method: 'POST',
+    path: '/api/sessions/s-2/complete',
+    token: T,
+    body: '{"foreground_seconds":300}',
+  },
+  {
+    name: 'sendFeedback',
+    send: (api) => sendFeedback(api, T, null, 'Crashes on start', 'crash'),
+    method: 'POST',
+    path: '/api/feedback',
+    token: T,
+    body: '{"app_id":null,"note":"Crashes on start","severity":"crash"}',
+  },
 ])('$name sends $method $path', async ({ send, method, path, token, body }) => {
   const answer = { seen: true };
   const { api, calls } = fakeApi(() => answer);
@@ -57,7 +150,11 @@ test.each<{ name: string; send: (api: ApiCall) => Promise<JsonObject>; method: s
 
 test.each<[string, (api: ApiCall) => Promise<JsonObject>, string]>([
   ['a room id', (api) => leaveRoom(api, T, '../auth/login?x=1'), '/api/rooms/..%2Fauth%2Flogin%3Fx%3D1/leave'],
-  ['a session id', (api) => completeAppSession(api, T, '../../feedback#', 1), '/api/sessions/..%2F..%2Ffeedback%23/complete'],
+  [
+    'a session id',
+    (api) => completeAppSession(api, T, '../../feedback#', 1),
+    '/api/sessions/..%2F..%2Ffeedback%23/complete',
+  ],
 ])('%s from the backend stays one path segment', async (_case, send, path) => {
   const { api, calls } = fakeApi();
   await send(api);

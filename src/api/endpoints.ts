@@ -62,7 +62,11 @@ export function abandonRoomSession(api: ApiCall, token: string, sessionId: strin
 }
 
 /** A per-app session's background report or completion, with its count. */
-export function appSessionReportRequest(sessionId: string, report: 'background' | 'complete', foregroundSeconds: number): ReportRequest {
+export function appSessionReportRequest(
+  sessionId: string,
+  report: 'background' | 'complete',
+  foregroundSeconds: number,
+): ReportRequest {
   return { path: `/api/sessions/${segment(sessionId)}/${report}`, body: { foreground_seconds: foregroundSeconds } };
 }
 

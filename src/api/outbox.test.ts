@@ -8,7 +8,10 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const CONNECTION_FAILED = 'Connection failed. Check internet and try again.';
 
 /** An outbox over one store, as a run of the app has it; `restart` gives the next run's over the same store. */
-function world(answer: (call: RecordedCall) => JsonObject | Promise<JsonObject>, stored: Record<string, string> = { token: 'tok' }) {
+function world(
+  answer: (call: RecordedCall) => JsonObject | Promise<JsonObject>,
+  stored: Record<string, string> = { token: 'tok' },
+) {
   const prefs = memoryPreferences(stored);
   const { api, calls } = fakeApi(answer);
   let now = 1_000_000;
@@ -36,7 +39,9 @@ describe('the outbox', () => {
     const held = deferred<JsonObject>();
     const w = world(() => held.promise);
     await w.outbox.post(complete('s-1', 42));
-    expect(JSON.parse(w.prefs.values.get('outbox') ?? '')).toMatchObject([{ path: '/api/sessions/s-1/complete', body: { foreground_seconds: 42 } }]);
+    expect(JSON.parse(w.prefs.values.get('outbox') ?? '')).toMatchObject([
+      { path: '/api/sessions/s-1/complete', body: { foreground_seconds: 42 } },
+    ]);
     expect(w.outbox.waiting).toBe(1);
     held.resolve({ ok: true });
     await w.outbox.flush();
@@ -47,14 +52,62 @@ describe('the outbox', () => {
 
   it.each<[string, boolean, () => JsonObject]>([
     ['no connection', true, down],
-    ['a server fault (500)', true, () => { throw new ApiException('Internal error', 500); }],
-    ['a 503', true, () => { throw new ApiException('Unavailable', 503); }],
-    ['a reply it cannot read', true, () => { throw new SyntaxError('Unexpected token <'); }],
-    ['a 401: the sign-in is gone, the next one sends it', true, () => { throw new ApiException('Unauthorized', 401); }],
-    ['a 429', true, () => { throw new ApiException('Slow down', 429); }],
-    ['an ended session (409)', false, () => { throw new ApiException('This session has already ended', 409); }],
-    ['an unknown session (404)', false, () => { throw new ApiException('Session not found', 404); }],
-    ['a bad request (400)', false, () => { throw new ApiException('Bad input', 400); }],
+    [
+      'a server fault (500)',
+      true,
+      () => {
+        throw new ApiException('Internal error', 500);
+      },
+    ],
+    [
+      'a 503',
+      true,
+      () => {
+        throw new ApiException('Unavailable', 503);
+      },
+    ],
+    [
+      'a reply it cannot read',
+      true,
+      () => {
+        throw new SyntaxError('Unexpected token <');
+      },
+    ],
+    [
+      'a 401: the sign-in is gone, the next one sends it',
+      true,
+      () => {
+        throw new ApiException('Unauthorized', 401);
+      },
+    ],
+    [
+      'a 429',
+      true,
+      () => {
+        throw new ApiException('Slow down', 429);
+      },
+    ],
+    [
+      'an ended session (409)',
+      false,
+      () => {
+        throw new ApiException('This session has already ended', 409);
+      },
+    ],
+    [
+      'an unknown session (404)',
+      false,
+      () => {
+        throw new ApiException('Session not found', 404);
+      },
+    ],
+    [
+      'a bad request (400)',
+      false,
+      () => {
+        throw new ApiException('Bad input', 400);
+      },
+    ],
   ])('after %s, keeps the report: %s', async (_case, kept, answer) => {
     const w = world(answer);
     await w.outbox.post(complete('s-1', 7));

@@ -47,7 +47,8 @@ function readEntries(raw: string | null): OutboxEntry[] {
   return list.flatMap((item): OutboxEntry[] => {
     if (!isObject(item)) return [];
     const { id, path, body, madeAtMs } = item;
-    if (typeof id !== 'string' || typeof path !== 'string' || !isObject(body) || typeof madeAtMs !== 'number') return [];
+    if (typeof id !== 'string' || typeof path !== 'string' || !isObject(body) || typeof madeAtMs !== 'number')
+      return [];
     return [{ id, path, body, madeAtMs }];
   });
 }
@@ -182,7 +183,8 @@ export class Outbox {
       const stored = readEntries(raw);
       const kept = stored.filter((entry) => entry.madeAtMs >= oldest);
       const next = change(kept);
-      if (next !== kept || kept.length !== stored.length) await prefs.setString(STORED_KEYS.outbox, JSON.stringify(next));
+      if (next !== kept || kept.length !== stored.length)
+        await prefs.setString(STORED_KEYS.outbox, JSON.stringify(next));
       this.setCount(next.length);
       return next;
     });

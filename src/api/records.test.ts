@@ -66,10 +66,19 @@ function failure(read: () => unknown): string {
 describe('readAssignedApps', () => {
   test.each<{ name: string; reply: JsonObject; expected: AssignedAppsReply }>([
     { name: 'an empty reply', reply: {}, expected: empty },
-    { name: 'null fields', reply: { room: null, assigned_apps: null, own_app: null, testing_debt: null }, expected: empty },
+    {
+      name: 'null fields',
+      reply: { room: null, assigned_apps: null, own_app: null, testing_debt: null },
+      expected: empty,
+    },
     {
       name: 'a full reply',
-      reply: { room, assigned_apps: [app], own_app: { name: 'Mine', package_name: 'com.me', verified_status: 'verified' }, testing_debt: 1 },
+      reply: {
+        room,
+        assigned_apps: [app],
+        own_app: { name: 'Mine', package_name: 'com.me', verified_status: 'verified' },
+        testing_debt: 1,
+      },
       expected: {
         room: roomRecord,
         assignedApps: [appRecord],
@@ -83,7 +92,17 @@ describe('readAssignedApps', () => {
       reply: { room: { id: 'r-2', name: 'B', code: 'C', current_members_count: 4.8, max_members: 13 } },
       expected: {
         ...empty,
-        room: { id: 'r-2', name: 'B', code: 'C', status: 'none', currentMembersCount: 4, maxMembers: 13, missingMembers: 0, endAt: null, expiresAt: null },
+        room: {
+          id: 'r-2',
+          name: 'B',
+          code: 'C',
+          status: 'none',
+          currentMembersCount: 4,
+          maxMembers: 13,
+          missingMembers: 0,
+          endAt: null,
+          expiresAt: null,
+        },
       },
     },
     {
@@ -96,13 +115,34 @@ describe('readAssignedApps', () => {
       reply: { assigned_apps: [{ name: 'Bare', package_name: 'com.bare' }] },
       expected: {
         ...empty,
-        assignedApps: [{ id: null, name: 'Bare', ownerName: null, packageName: 'com.bare', sha256Fingerprint: '', testLink: null, testedToday: false }],
+        assignedApps: [
+          {
+            id: null,
+            name: 'Bare',
+            ownerName: null,
+            packageName: 'com.bare',
+            sha256Fingerprint: '',
+            testLink: null,
+            testedToday: false,
+          },
+        ],
       },
     },
     {
       name: 'tested_today values other than true, and a text id',
-      reply: { assigned_apps: [{ ...app, tested_today: 'true' }, { ...app, id: 'a-7', tested_today: 1 }] },
-      expected: { ...empty, assignedApps: [{ ...appRecord, testedToday: false }, { ...appRecord, id: 'a-7', testedToday: false }] },
+      reply: {
+        assigned_apps: [
+          { ...app, tested_today: 'true' },
+          { ...app, id: 'a-7', tested_today: 1 },
+        ],
+      },
+      expected: {
+        ...empty,
+        assignedApps: [
+          { ...appRecord, testedToday: false },
+          { ...appRecord, id: 'a-7', testedToday: false },
+        ],
+      },
     },
   ])('reads $name', ({ reply, expected }) => {
     expect(readAssignedApps(reply)).toEqual(expected);
@@ -113,14 +153,46 @@ describe('readAssignedApps', () => {
     { name: 'a room that is an array', reply: { room: [room] }, message: '"room" must be an object' },
     { name: 'a room without id', reply: { room: { ...room, id: null } }, message: '"room.id" must be text' },
     { name: 'a numeric room id', reply: { room: { ...room, id: 7 } }, message: '"room.id" must be text' },
-    { name: 'a room size in text', reply: { room: { ...room, max_members: '13' } }, message: '"room.max_members" must be a number' },
-    { name: 'a room without member count', reply: { room: roomWithoutCount }, message: '"room.current_members_count" must be a number' },
-    { name: 'a text status of another type', reply: { room: { ...room, status: 1 } }, message: '"room.status" must be text' },
-    { name: 'apps that are an object', reply: { assigned_apps: { 0: app } }, message: '"assigned_apps" must be an array' },
-    { name: 'an app that is a number', reply: { assigned_apps: [app, 3] }, message: '"assigned_apps[1]" must be an object' },
-    { name: 'an app without package', reply: { assigned_apps: [{ name: 'X' }] }, message: '"assigned_apps[0].package_name" must be text' },
-    { name: 'a boolean app id', reply: { assigned_apps: [{ ...app, id: true }] }, message: '"assigned_apps[0].id" must be text or a number' },
-    { name: 'an owner name that is a number', reply: { assigned_apps: [{ ...app, owner_name: 5 }] }, message: '"assigned_apps[0].owner_name" must be text' },
+    {
+      name: 'a room size in text',
+      reply: { room: { ...room, max_members: '13' } },
+      message: '"room.max_members" must be a number',
+    },
+    {
+      name: 'a room without member count',
+      reply: { room: roomWithoutCount },
+      message: '"room.current_members_count" must be a number',
+    },
+    {
+      name: 'a text status of another type',
+      reply: { room: { ...room, status: 1 } },
+      message: '"room.status" must be text',
+    },
+    {
+      name: 'apps that are an object',
+      reply: { assigned_apps: { 0: app } },
+      message: '"assigned_apps" must be an array',
+    },
+    {
+      name: 'an app that is a number',
+      reply: { assigned_apps: [app, 3] },
+      message: '"assigned_apps[1]" must be an object',
+    },
+    {
+      name: 'an app without package',
+      reply: { assigned_apps: [{ name: 'X' }] },
+      message: '"assigned_apps[0].package_name" must be text',
+    },
+    {
+      name: 'a boolean app id',
+      reply: { assigned_apps: [{ ...app, id: true }] },
+      message: '"assigned_apps[0].id" must be text or a number',
+    },
+    {
+      name: 'an owner name that is a number',
+      reply: { assigned_apps: [{ ...app, owner_name: 5 }] },
+      message: '"assigned_apps[0].owner_name" must be text',
+    },
     { name: 'an own app that is text', reply: { own_app: 'mine' }, message: '"own_app" must be an object' },
     { name: 'a debt in text', reply: { testing_debt: '2' }, message: '"testing_debt" must be a number' },
   ])('fails on $name with a type error naming the field', ({ reply, message }) => {
@@ -131,13 +203,18 @@ describe('readAssignedApps', () => {
 describe('readOwnAppRecord', () => {
   test.each<{ record: JsonObject; expected: OwnAppRecord }>([
     { record: {}, expected: { name: 'Android App', packageName: '', verifiedStatus: 'pending' } },
-    { record: { name: 'Mine', package_name: 'com.me', verified_status: 'rejected' }, expected: { name: 'Mine', packageName: 'com.me', verifiedStatus: 'rejected' } },
+    {
+      record: { name: 'Mine', package_name: 'com.me', verified_status: 'rejected' },
+      expected: { name: 'Mine', packageName: 'com.me', verifiedStatus: 'rejected' },
+    },
   ])('reads $record', ({ record, expected }) => {
     expect(readOwnAppRecord(record)).toEqual(expected);
   });
 
   test('fails on a verified_status of another type', () => {
-    expect(failure(() => readOwnAppRecord({ verified_status: true }))).toBe('TypeError: "own_app.verified_status" must be text');
+    expect(failure(() => readOwnAppRecord({ verified_status: true }))).toBe(
+      'TypeError: "own_app.verified_status" must be text',
+    );
   });
 });
 

@@ -41,7 +41,14 @@ function backgroundOf(element: Element): unknown {
 }
 
 const appRecord = (fields: JsonObject = {}): AppRecord =>
-  readAppRecord({ id: 7, name: 'notes', owner_name: 'Ann', package_name: 'com.example.notes', test_link: 'https://x.example/t', ...fields });
+  readAppRecord({
+    id: 7,
+    name: 'notes',
+    owner_name: 'Ann',
+    package_name: 'com.example.notes',
+    test_link: 'https://x.example/t',
+    ...fields,
+  });
 
 interface DashboardState {
   clock: number;
@@ -54,11 +61,26 @@ let keptTiles: TileRegistry | undefined;
 const onChanged = jest.fn();
 
 /** The dashboard as far as tiles see it: a clock, the room session flag, and its list with the kept tiles. */
-function Dashboard({ apps, initial, installMemory }: { apps: AppRecord[]; initial?: Partial<DashboardState>; installMemory?: InstallMemory }) {
+function Dashboard({
+  apps,
+  initial,
+  installMemory,
+}: {
+  apps: AppRecord[];
+  initial?: Partial<DashboardState>;
+  installMemory?: InstallMemory;
+}) {
   const services = useServices();
   const [tiles] = useState(() => (keptTiles = new TileRegistry({ ...services, installMemory })));
   const withTiles = (s: DashboardState) => {
-    const configs = (s.shown ? apps : []).map((app, index) => ({ app, index, token: 'tok', roomId: 'room-1', onChanged, sessionActive: s.sessionActive }));
+    const configs = (s.shown ? apps : []).map((app, index) => ({
+      app,
+      index,
+      token: 'tok',
+      roomId: 'room-1',
+      onChanged,
+      sessionActive: s.sessionActive,
+    }));
     return { ...s, tiles: tiles.sync(configs, false) };
   };
   const [state, set] = useState<DashboardState & { tiles: ReadonlyMap<string, AppTileController> }>(() =>
@@ -124,11 +146,35 @@ afterEach(() => {
 describe('the tile', () => {
   it.each<[string, UsageHandler, boolean, string | null, boolean, string, string]>([
     ['verified', () => ({ status: 'verified' }), false, 'Verified', false, 'Open App', 'Open App, notes'],
-    ['verified wins over tested today', () => ({ status: 'verified' }), true, 'Verified', false, 'Open App', 'Open App, notes'],
-    ['a mismatch, tested today', () => ({ status: 'signature_mismatch' }), true, 'Mismatch', true, 'Open App', 'Open App, notes'],
+    [
+      'verified wins over tested today',
+      () => ({ status: 'verified' }),
+      true,
+      'Verified',
+      false,
+      'Open App',
+      'Open App, notes',
+    ],
+    [
+      'a mismatch, tested today',
+      () => ({ status: 'signature_mismatch' }),
+      true,
+      'Mismatch',
+      true,
+      'Open App',
+      'Open App, notes',
+    ],
     ['no status, tested today', () => ({}), true, 'Tested', false, 'Open App', 'Open App, notes'],
     ['another status', () => ({ status: 'pending' }), false, null, false, 'Open App', 'Open App, notes'],
-    ['a failed verify, tested today', () => Promise.reject(new Error('x')), true, 'Tested', false, 'Install App', 'Install App, notes'],
+    [
+      'a failed verify, tested today',
+      () => Promise.reject(new Error('x')),
+      true,
+      'Tested',
+      false,
+      'Install App',
+      'Install App, notes',
+    ],
   ])('%s', async (_case, verifyApp, testedToday, badge, warning, action, named) => {
     show({ apps: [appRecord({ tested_today: testedToday })], usage: { verifyApp } });
     await settle();
@@ -144,10 +190,13 @@ describe('the tile', () => {
     const preferences = memoryPreferences({ installedPackages: '["com.example.notes"]' });
     const memory = createInstallMemory(async () => preferences);
     renderInApp(<Dashboard apps={[appRecord()]} installMemory={memory} />, {
-      usage: fakeUsageComponent({ isInstalled: () => false }), lifecycle: fakeLifecycle() },
-    );
+      usage: fakeUsageComponent({ isInstalled: () => false }),
+      lifecycle: fakeLifecycle(),
+    });
     await settle();
-    expect(screen.getByText('No longer installed. Reinstall it: the test counts only while it is installed.')).toBeTruthy();
+    expect(
+      screen.getByText('No longer installed. Reinstall it: the test counts only while it is installed.'),
+    ).toBeTruthy();
     expect(screen.getByRole('button', { name: /^Install / })).toBeTruthy();
   });
 
@@ -240,7 +289,10 @@ describe('the per-app session on screen', () => {
     fireEvent.press(screen.getByRole('button', { name: /^Stop recording/ }));
     await settle();
     expect(screen.queryByTestId('recorder-overlay')).toBeNull();
-    expect(calls.at(-1)).toMatchObject({ path: '/api/sessions/s-1/complete', options: { body: { foreground_seconds: 300 } } });
+    expect(calls.at(-1)).toMatchObject({
+      path: '/api/sessions/s-1/complete',
+      options: { body: { foreground_seconds: 300 } },
+    });
   });
 
   it('completes its session when the app leaves the list, taking its overlay and timer along', async () => {
@@ -257,7 +309,11 @@ describe('the per-app session on screen', () => {
     await settle();
     expect(screen.queryByTestId('recorder-overlay')).toBeNull();
     expect(jest.getTimerCount()).toBe(0);
-    expect(calls.map((c) => c.path)).toEqual(['/api/sessions/start', '/api/sessions/s-1/background', '/api/sessions/s-1/complete']);
+    expect(calls.map((c) => c.path)).toEqual([
+      '/api/sessions/start',
+      '/api/sessions/s-1/background',
+      '/api/sessions/s-1/complete',
+    ]);
   });
 });
 
@@ -281,9 +337,15 @@ describe('the feedback form', () => {
     fireEvent.press(chip('crash'));
     fireEvent.press(chip('crash'));
     expect(labels.map((l) => chip(l).props.accessibilityState?.checked)).toEqual([false, true, false, false]);
-    expect([backgroundOf(chip('crash')), flat(screen.getByText('crash').props.style).color]).toEqual(['#7C3AED', '#FFFFFF']);
+    expect([backgroundOf(chip('crash')), flat(screen.getByText('crash').props.style).color]).toEqual([
+      '#7C3AED',
+      '#FFFFFF',
+    ]);
     // The others are dark like the card, their labels light.
-    expect([backgroundOf(chip('bug')), flat(screen.getByText('bug').props.style).color]).toEqual(['#161B22', '#E2E8F0']);
+    expect([backgroundOf(chip('bug')), flat(screen.getByText('bug').props.style).color]).toEqual([
+      '#161B22',
+      '#E2E8F0',
+    ]);
 
     expect(screen.getByLabelText(/^Feedback on /)).toBeExpanded();
     fireEvent.press(screen.getByLabelText(/^Feedback on /));
@@ -298,7 +360,14 @@ describe('the feedback form', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send Feedback' }));
     await settle();
     expect(calls).toEqual([
-      { path: '/api/feedback', options: { method: 'POST', token: 'tok', body: { app_id: 7, note: 'Dark mode please', severity: 'suggestion' } } },
+      {
+        path: '/api/feedback',
+        options: {
+          method: 'POST',
+          token: 'tok',
+          body: { app_id: 7, note: 'Dark mode please', severity: 'suggestion' },
+        },
+      },
     ]);
     expect(screen.queryByLabelText('Note')).toBeNull();
     expect(onChanged).toHaveBeenCalledTimes(1);

@@ -102,7 +102,9 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
           {s._noLongerInstalled && (
             <View style={[styles.warning, styles.gone]}>
               <AppIcon name="package-variant-remove" size={16} color={theme.app.amber} />
-              <Text style={styles.goneText}>No longer installed. Reinstall it: the test counts only while it is installed.</Text>
+              <Text style={styles.goneText}>
+                No longer installed. Reinstall it: the test counts only while it is installed.
+              </Text>
             </View>
           )}
           {s._notCountedNotice && (
@@ -173,9 +175,7 @@ export const AppTileLayer = memo(function AppTileLayer({ controller }: { control
           <LiveRecorder controller={controller} verified={verified} />
         </TopBar>
       )}
-      {snackMessage !== null && (
-        <Snackbar onDismiss={controller._dismissMessage}>{snackMessage}</Snackbar>
-      )}
+      {snackMessage !== null && <Snackbar onDismiss={controller._dismissMessage}>{snackMessage}</Snackbar>}
     </>
   );
 });

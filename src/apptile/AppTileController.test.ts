@@ -3,7 +3,15 @@ import { readAppRecord, type AppRecord } from '../api/records';
 import { createTimers } from '../platform/catchUpTimers';
 import type { LifecycleState } from '../platform/lifecycle';
 import { deferred, fakeApi, type RecordedCall } from '../test/fakeApi';
-import { fakeHaptics, fakeLifecycle, fakeUrlLauncher, fakeUsageComponent, memoryPreferences, testOutbox, type UsageHandler } from '../test/fakes';
+import {
+  fakeHaptics,
+  fakeLifecycle,
+  fakeUrlLauncher,
+  fakeUsageComponent,
+  memoryPreferences,
+  testOutbox,
+  type UsageHandler,
+} from '../test/fakes';
 import { fakeTimersWithLateWakeUps } from '../test/lateWakeUps';
 import { AppTileController, type AppTileConfig } from './AppTileController';
 import { createInstallMemory, type InstallMemory } from './installMemory';
@@ -50,7 +58,11 @@ function setup(
   const timers = options.shared?.timers ?? createTimers();
   const lifecycle = options.shared?.lifecycle ?? fakeLifecycle({ timers });
   const { api, calls } = fakeApi(options.answer ?? sessionReplies);
-  const usage = fakeUsageComponent({ isInstalled: () => true, verifyApp: () => ({ status: 'verified' }), ...options.usage });
+  const usage = fakeUsageComponent({
+    isInstalled: () => true,
+    verifyApp: () => ({ status: 'verified' }),
+    ...options.usage,
+  });
   const urlLauncher = fakeUrlLauncher(options.canOpen);
   const onChanged = jest.fn();
   const config: AppTileConfig = {
@@ -64,7 +76,10 @@ function setup(
   };
   const haptics = fakeHaptics();
   const { outbox, prefs } = testOutbox(api, { nowMs: () => timers.nowMs() });
-  const controller = new AppTileController({ api, timers, lifecycle, urlLauncher, usage, haptics, outbox, installMemory: options.installMemory }, config);
+  const controller = new AppTileController(
+    { api, timers, lifecycle, urlLauncher, usage, haptics, outbox, installMemory: options.installMemory },
+    config,
+  );
   live.push(controller);
   controller.start();
   return { controller, config, calls, usage, urlLauncher, onChanged, timers, lifecycle, haptics, outbox, prefs };
@@ -175,7 +190,13 @@ describe('the memory of installs', () => {
 
 describe('installing and opening', () => {
   it.each<[string, string | null, (url: string) => boolean, string[], string[]]>([
-    ['a link that opens', 'https://play.example/notes', () => true, ['https://play.example/notes'], ['https://play.example/notes']],
+    [
+      'a link that opens',
+      'https://play.example/notes',
+      () => true,
+      ['https://play.example/notes'],
+      ['https://play.example/notes'],
+    ],
     ['a link the launcher cannot open', 'market://details?id=x', () => false, ['market://details?id=x'], []],
     ['no link', null, () => true, [], []],
     ['a link that does not parse', 'not a link', () => true, [], []],
@@ -227,7 +248,10 @@ describe('installing and opening', () => {
   });
 
   it('falls back to the test link when the launch fails', async () => {
-    const t = setup({ usage: { launchApp: () => Promise.reject(new Error('not installed')) }, config: { sessionActive: false } });
+    const t = setup({
+      usage: { launchApp: () => Promise.reject(new Error('not installed')) },
+      config: { sessionActive: false },
+    });
     await openSession(t);
     expect(t.urlLauncher.opened).toEqual(['https://play.example/notes']);
   });
@@ -284,15 +308,24 @@ describe('the per-app session driven by the lifecycle', () => {
       0,
     ],
     ['return within the first second reports 0', [['leave'], ['wait', 900], ['back']], ['background 0'], 0],
-    [
-      'heartbeats at 30..300, then the timer stops',
-      [['leave'], ['wait', 400_000]],
-      heartbeats(300),
-      300,
-    ],
+    ['heartbeats at 30..300, then the timer stops', [['leave'], ['wait', 400_000]], heartbeats(300), 300],
     [
       'after 300 each departure of a second or more adds exactly one second',
-      [['leave'], ['wait', 300_000], ['back'], ['leave'], ['wait', 10_000], ['back'], ['leave'], ['wait', 500], ['back'], ['leave'], ['wait', 2_000], ['back'], ['stop']],
+      [
+        ['leave'],
+        ['wait', 300_000],
+        ['back'],
+        ['leave'],
+        ['wait', 10_000],
+        ['back'],
+        ['leave'],
+        ['wait', 500],
+        ['back'],
+        ['leave'],
+        ['wait', 2_000],
+        ['back'],
+        ['stop'],
+      ],
       [...heartbeats(300), 'complete 302'],
       0,
     ],
@@ -407,16 +440,24 @@ describe('the per-app session driven by the lifecycle', () => {
 
   it('stop removes the overlay and ends the session at once; the completion goes through the outbox with its count', async () => {
     const completion = deferred<JsonObject>();
-    const t = setup({ answer: (call) => (call.path.endsWith('/complete') ? completion.promise : sessionReplies(call)) });
+    const t = setup({
+      answer: (call) => (call.path.endsWith('/complete') ? completion.promise : sessionReplies(call)),
+    });
     await openSession(t);
     leave(t.lifecycle);
     jest.advanceTimersByTime(12_000);
     const stopping = t.controller._completeSession();
-    expect(t.controller.snapshot).toMatchObject({ _overlay: undefined, _appSessionId: undefined, _foregroundSeconds: 0 });
+    expect(t.controller.snapshot).toMatchObject({
+      _overlay: undefined,
+      _appSessionId: undefined,
+      _foregroundSeconds: 0,
+    });
     expect(t.controller.counting).toBe(false);
     await stopping;
     // Stored before it is sent.
-    expect(JSON.parse(t.prefs.values.get('outbox') ?? '[]')).toMatchObject([{ path: '/api/sessions/s-1/complete', body: { foreground_seconds: 12 } }]);
+    expect(JSON.parse(t.prefs.values.get('outbox') ?? '[]')).toMatchObject([
+      { path: '/api/sessions/s-1/complete', body: { foreground_seconds: 12 } },
+    ]);
     completion.resolve({ ok: true });
     await t.outbox.flush();
     expect(reports(t.calls)).toEqual(['complete 12']);
@@ -440,7 +481,10 @@ describe('the per-app session driven by the lifecycle', () => {
     await jest.advanceTimersByTimeAsync(35_000);
     comeBack(lifecycle);
     await settle();
-    expect(a.calls.map((c) => c.path).slice(1)).toEqual(['/api/sessions/s-1/heartbeat', '/api/sessions/s-1/background']);
+    expect(a.calls.map((c) => c.path).slice(1)).toEqual([
+      '/api/sessions/s-1/heartbeat',
+      '/api/sessions/s-1/background',
+    ]);
     expect(reports(a.calls)).toEqual(['heartbeat 30', 'background 45']);
     expect(reports(b.calls)).toEqual(['heartbeat 30', 'background 35']);
     expect(b.calls[1].path).toBe('/api/sessions/s-2/heartbeat');
@@ -494,13 +538,20 @@ describe('replies belong to the session that asked', () => {
     await move(t);
     late.resolve({ status: 'verified' });
     await settle();
-    expect(t.controller.snapshot).toMatchObject({ _appSessionId: expected.sessionId, _foregroundSeconds: expected.count, _sessionVerified: false });
+    expect(t.controller.snapshot).toMatchObject({
+      _appSessionId: expected.sessionId,
+      _foregroundSeconds: expected.count,
+      _sessionVerified: false,
+    });
     expect(t.haptics.taps).toBe(0);
     if (expected.sessionId !== undefined) {
       // Its completion claims its own count, not the 300 the late reply spoke of.
       await t.controller._completeSession();
       await t.outbox.flush();
-      expect(t.calls.at(-1)).toMatchObject({ path: '/api/sessions/s-2/complete', options: { body: { foreground_seconds: 10 } } });
+      expect(t.calls.at(-1)).toMatchObject({
+        path: '/api/sessions/s-2/complete',
+        options: { body: { foreground_seconds: 10 } },
+      });
     }
   });
 
@@ -520,7 +571,10 @@ describe('replies belong to the session that asked', () => {
   it('a count of 300 on the phone alone is not verified; a "verified" reply is', async () => {
     let verified = false;
     const t = setup({
-      answer: ({ path }) => (path.endsWith('/heartbeat') ? { status: verified ? 'verified' : 'active' } : sessionReplies({ path, options: undefined })),
+      answer: ({ path }) =>
+        path.endsWith('/heartbeat')
+          ? { status: verified ? 'verified' : 'active' }
+          : sessionReplies({ path, options: undefined }),
     });
     await openSession(t);
     leave(t.lifecycle);
@@ -535,10 +589,34 @@ describe('replies belong to the session that asked', () => {
 
 describe('the outbox under the per-app reports', () => {
   it.each<[string, () => never | JsonObject, number]>([
-    ['no connection', () => { throw new ApiException('Connection failed. Check internet and try again.'); }, 1],
-    ['a server fault', () => { throw new ApiException('Internal error', 500); }, 1],
-    ['an ended session (409)', () => { throw new ApiException('This session has already ended', 409); }, 0],
-    ['an unknown session (404)', () => { throw new ApiException('Session not found', 404); }, 0],
+    [
+      'no connection',
+      () => {
+        throw new ApiException('Connection failed. Check internet and try again.');
+      },
+      1,
+    ],
+    [
+      'a server fault',
+      () => {
+        throw new ApiException('Internal error', 500);
+      },
+      1,
+    ],
+    [
+      'an ended session (409)',
+      () => {
+        throw new ApiException('This session has already ended', 409);
+      },
+      0,
+    ],
+    [
+      'an unknown session (404)',
+      () => {
+        throw new ApiException('Session not found', 404);
+      },
+      0,
+    ],
   ])('a completion that meets %s is kept for another try (%#)', async (_case, failure, kept) => {
     let down = true;
     const t = setup({ answer: (call) => (call.path.endsWith('/complete') && down ? failure() : sessionReplies(call)) });
@@ -583,7 +661,10 @@ describe('opening while no room session runs', () => {
 describe('the install check follows the phone', () => {
   it('runs again when this app comes back to the front, and draws only for a new answer', async () => {
     let installed = false;
-    const t = setup({ usage: { isInstalled: () => installed, verifyApp: () => ({}) }, config: { sessionActive: false } });
+    const t = setup({
+      usage: { isInstalled: () => installed, verifyApp: () => ({}) },
+      config: { sessionActive: false },
+    });
     await settle();
     expect(t.controller.snapshot._installed).toBe(false);
     const drawn = jest.fn();
@@ -602,21 +683,34 @@ describe('the install check follows the phone', () => {
 
 describe('feedback', () => {
   it.each<[string, string, (c: AppTileController) => void, JsonObject]>([
-    ['the default severity', '  Crashes on start \n', () => undefined, { app_id: 7, note: 'Crashes on start', severity: 'bug' }],
-    ['a chosen severity', 'slow list', (c) => c._selectSeverity('performance'), { app_id: 7, note: 'slow list', severity: 'performance' }],
-  ])('sends the trimmed note with %s, then empties it, closes the form and reloads', async (_case, note, choose, body) => {
-    const t = setup();
-    t.controller._toggleFeedback();
-    choose(t.controller);
-    t.controller._editNote(note);
-    const latest = jest.fn();
-    t.controller.configure({ ...t.config, onChanged: latest });
-    await t.controller._sendFeedback();
-    expect(t.calls).toEqual([{ path: '/api/feedback', options: { method: 'POST', token: 'tok', body } }]);
-    expect(t.controller.snapshot).toMatchObject({ _noteInput: '', _showFeedback: false, _severity: body.severity });
-    expect(latest).toHaveBeenCalledTimes(1);
-    expect(t.onChanged).not.toHaveBeenCalled();
-  });
+    [
+      'the default severity',
+      '  Crashes on start \n',
+      () => undefined,
+      { app_id: 7, note: 'Crashes on start', severity: 'bug' },
+    ],
+    [
+      'a chosen severity',
+      'slow list',
+      (c) => c._selectSeverity('performance'),
+      { app_id: 7, note: 'slow list', severity: 'performance' },
+    ],
+  ])(
+    'sends the trimmed note with %s, then empties it, closes the form and reloads',
+    async (_case, note, choose, body) => {
+      const t = setup();
+      t.controller._toggleFeedback();
+      choose(t.controller);
+      t.controller._editNote(note);
+      const latest = jest.fn();
+      t.controller.configure({ ...t.config, onChanged: latest });
+      await t.controller._sendFeedback();
+      expect(t.calls).toEqual([{ path: '/api/feedback', options: { method: 'POST', token: 'tok', body } }]);
+      expect(t.controller.snapshot).toMatchObject({ _noteInput: '', _showFeedback: false, _severity: body.severity });
+      expect(latest).toHaveBeenCalledTimes(1);
+      expect(t.onChanged).not.toHaveBeenCalled();
+    },
+  );
 
   it('sends nothing for a blank note', async () => {
     const t = setup();

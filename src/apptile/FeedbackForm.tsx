@@ -36,7 +36,12 @@ export function FeedbackForm({ severity, note, onSelect, onEditNote, onSend, sen
               selected={selected}
               onPress={() => onSelect(value)}
               // Dark like the card around them; the chosen one in the brand violet.
-              colors={{ fill: theme.app.inputFill, label: theme.app.onSurface, selectedFill: theme.app.brand, selectedLabel: theme.app.white }}
+              colors={{
+                fill: theme.app.inputFill,
+                label: theme.app.onSurface,
+                selectedFill: theme.app.brand,
+                selectedLabel: theme.app.white,
+              }}
               style={[styles.chip, !selected && styles.chipOpen]}
             >
               {value}

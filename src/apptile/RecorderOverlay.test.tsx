@@ -13,7 +13,15 @@ const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<st
 let setSeconds: (seconds: number) => void = () => undefined;
 
 // The owner's count, as the tile keeps it; the overlay is drawn only when it moves.
-const Owner = memo(function Owner({ first, onStop, verified }: { first: number; onStop: () => void; verified: boolean }) {
+const Owner = memo(function Owner({
+  first,
+  onStop,
+  verified,
+}: {
+  first: number;
+  onStop: () => void;
+  verified: boolean;
+}) {
   const [seconds, set] = useState(first);
   setSeconds = set;
   return (
@@ -53,24 +61,38 @@ describe('the recorder overlay', () => {
     [301, false, waiting, '05:01', null, '#34D399', 1],
     [300, true, 'Session Verified ✓', '05:00', null, '#34D399', 1],
     [301, true, 'Session Verified ✓', '05:01', null, '#34D399', 1],
-  ])('at %i s (verified by the backend: %s) shows %s, %s and %s in %s', async (secs, verified, title, time, remaining, colour, dotOpacity) => {
-    await showOverlay(secs, jest.fn(), verified);
-    if (!verified) expect(screen.queryByText('Session Verified ✓')).toBeNull();
-    const titleText = screen.getByText(title);
-    expect(flat(titleText.props.style).color).toBe(secs >= 300 ? colour : '#FFFFFF');
-    expect(titleText.props.numberOfLines).toBe(1);
-    expect(flat(screen.getByText(time).props.style).color).toBe(colour);
-    if (remaining === null) expect(screen.queryByText(/^-/)).toBeNull();
-    else expect(screen.getByText(remaining)).toBeTruthy();
-    expect(flat(screen.getByTestId('recorder-overlay').props.style).borderColor).toBe(colour);
-    expect(flat(screen.getByTestId('recorder-dot').props.style)).toMatchObject({ backgroundColor: colour, opacity: dotOpacity });
-    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ min: 0, max: 100, now: Math.round(Math.min(100, (secs / 300) * 100)) });
-  });
+  ])(
+    'at %i s (verified by the backend: %s) shows %s, %s and %s in %s',
+    async (secs, verified, title, time, remaining, colour, dotOpacity) => {
+      await showOverlay(secs, jest.fn(), verified);
+      if (!verified) expect(screen.queryByText('Session Verified ✓')).toBeNull();
+      const titleText = screen.getByText(title);
+      expect(flat(titleText.props.style).color).toBe(secs >= 300 ? colour : '#FFFFFF');
+      expect(titleText.props.numberOfLines).toBe(1);
+      expect(flat(screen.getByText(time).props.style).color).toBe(colour);
+      if (remaining === null) expect(screen.queryByText(/^-/)).toBeNull();
+      else expect(screen.getByText(remaining)).toBeTruthy();
+      expect(flat(screen.getByTestId('recorder-overlay').props.style).borderColor).toBe(colour);
+      expect(flat(screen.getByTestId('recorder-dot').props.style)).toMatchObject({
+        backgroundColor: colour,
+        opacity: dotOpacity,
+      });
+      expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({
+        min: 0,
+        max: 100,
+        now: Math.round(Math.min(100, (secs / 300) * 100)),
+      });
+    },
+  );
 
   it('lies in the bars across the top, named with its app', async () => {
     await showOverlay(0);
     // The test safe area reports no insets.
-    expect(flat(screen.getByTestId('top-bars').props.style)).toMatchObject({ paddingTop: 8, paddingLeft: 16, paddingRight: 16 });
+    expect(flat(screen.getByTestId('top-bars').props.style)).toMatchObject({
+      paddingTop: 8,
+      paddingLeft: 16,
+      paddingRight: 16,
+    });
     expect(screen.getByRole('button', { name: 'Stop recording Notes' })).toBeTruthy();
   });
 

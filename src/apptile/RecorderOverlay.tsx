@@ -52,7 +52,15 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
   // On the narrowest screens (200 % zoom) the progress line runs across the bar, under its row,
   // rather than shrinking to a sliver between the title and the times.
   const narrow = useNarrowWindow();
-  const progress = <ThinBar progress={secs / requiredSeconds} color={colour} track={tint(theme.app.white, 0.12)} height={3} label={`Session progress, ${appName}`} />;
+  const progress = (
+    <ThinBar
+      progress={secs / requiredSeconds}
+      color={colour}
+      track={tint(theme.app.white, 0.12)}
+      height={3}
+      label={`Session progress, ${appName}`}
+    />
+  );
 
   return (
     <View
@@ -60,19 +68,26 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
       // Its own landmark, named by its app: the bars sit above every screen, outside their main content.
       role="region"
       aria-label={`Recorder: ${appName}`}
-      style={[styles.bar, narrow && styles.barNarrow, { borderColor: colour, shadowColor: colour }]}>
+      style={[styles.bar, narrow && styles.barNarrow, { borderColor: colour, shadowColor: colour }]}
+    >
       <Animated.View
         testID="recorder-dot"
         style={[styles.dot, { backgroundColor: colour, shadowColor: colour }, reached ? styles.still : breathing]}
       />
       <View style={styles.middle}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: reached ? colour : theme.app.white }]}>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.title, { color: reached ? colour : theme.app.white }]}
+        >
           {title}
         </Text>
         {!narrow && progress}
       </View>
       <View style={styles.times}>
-        <Text testID="recorder-elapsed" style={[styles.elapsed, { color: colour }]}>{clockText(secs)}</Text>
+        <Text testID="recorder-elapsed" style={[styles.elapsed, { color: colour }]}>
+          {clockText(secs)}
+        </Text>
         {!reached && <Text style={styles.remaining}>-{clockText(requiredSeconds - secs)}</Text>}
       </View>
       <Pressable
@@ -109,7 +124,14 @@ const useStyles = themedStyles((theme) => ({
   },
   barNarrow: { flexWrap: 'wrap', rowGap: 8, borderRadius: theme.shape.large, paddingRight: 14 },
   across: { flexBasis: '100%', paddingBottom: 2 },
-  dot: { width: 8, height: 8, borderRadius: 4, shadowOpacity: 0.9, shadowRadius: 4, shadowOffset: { width: 0, height: 0 } },
+  dot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    shadowOpacity: 0.9,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 0 },
+  },
   // The count reached: the dot stops breathing.
   still: { opacity: 1 },
   middle: { flex: 1, minWidth: 0, gap: 5 },

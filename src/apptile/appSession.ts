@@ -64,7 +64,13 @@ export class AppSession {
       this.host.setState({ _starting: false });
       return;
     }
-    this.host.setState({ _appSessionId: sessionId, _foregroundSeconds: 0, _inBackground: false, _starting: false, _sessionVerified: false });
+    this.host.setState({
+      _appSessionId: sessionId,
+      _foregroundSeconds: 0,
+      _inBackground: false,
+      _starting: false,
+      _sessionVerified: false,
+    });
     this.showOverlay();
   }
 
@@ -75,7 +81,8 @@ export class AppSession {
     this.pendingFrame = afterFrame(() => {
       this.pendingFrame = null;
       const overlay = this.host.state()._overlay;
-      if (this.host.mounted() && overlay !== undefined) this.host.setState({ _overlay: { ...overlay, inserted: true } });
+      if (this.host.mounted() && overlay !== undefined)
+        this.host.setState({ _overlay: { ...overlay, inserted: true } });
     });
   }
 
@@ -131,7 +138,10 @@ export class AppSession {
     if (!this.host.mounted() || session !== this.session || reply.status !== 'verified') return;
     const already = this.host.state()._sessionVerified;
     this.stopTimer();
-    this.host.setState({ _foregroundSeconds: Math.max(REQUIRED_SECONDS, this.host.state()._foregroundSeconds), _sessionVerified: true });
+    this.host.setState({
+      _foregroundSeconds: Math.max(REQUIRED_SECONDS, this.host.state()._foregroundSeconds),
+      _sessionVerified: true,
+    });
     if (!already) this.host.deps.haptics.lightTap();
   }
 
@@ -145,7 +155,12 @@ export class AppSession {
     this.session += 1;
     this.stopTimer();
     this.removeOverlay();
-    this.host.setState({ _appSessionId: undefined, _foregroundSeconds: 0, _inBackground: false, _sessionVerified: false });
+    this.host.setState({
+      _appSessionId: undefined,
+      _foregroundSeconds: 0,
+      _inBackground: false,
+      _sessionVerified: false,
+    });
     await this.host.deps.outbox.post(appSessionReportRequest(sessionId, 'complete', count));
   };
 

@@ -16,7 +16,9 @@ export class InstallCheck {
     const check = ++this.checks;
     try {
       const installed = await isInstalled(this.host.deps.usage, packageName);
-      const status = installed ? await verifyApp(this.host.deps.usage, packageName, sha256Fingerprint) : 'not_installed';
+      const status = installed
+        ? await verifyApp(this.host.deps.usage, packageName, sha256Fingerprint)
+        : 'not_installed';
       if (check !== this.checks) return;
       this.applyCheck(installed, status);
       void this.recallInstall(packageName, installed, check);
@@ -27,7 +29,8 @@ export class InstallCheck {
 
   private applyCheck(installed: boolean, status: string): void {
     const s = this.host.state();
-    if (s._installed !== installed || s._status !== status) this.host.setState({ _installed: installed, _status: status });
+    if (s._installed !== installed || s._status !== status)
+      this.host.setState({ _installed: installed, _status: status });
   }
 
   // Only an answer of the component counts: a failed check says nothing about the past either.
@@ -35,6 +38,7 @@ export class InstallCheck {
     const memory = this.host.deps.installMemory;
     if (!memory) return;
     const gone = await memory.noteCheck(packageName, installed);
-    if (check === this.checks && gone !== this.host.state()._noLongerInstalled) this.host.setState({ _noLongerInstalled: gone });
+    if (check === this.checks && gone !== this.host.state()._noLongerInstalled)
+      this.host.setState({ _noLongerInstalled: gone });
   }
 }

@@ -15,7 +15,11 @@ describe('the install memory', () => {
   it('keeps what two checks that end together found, and forgets a package that leaves the list', async () => {
     const prefs = memoryPreferences();
     const memory = createInstallMemory(async () => prefs);
-    await Promise.all([memory.noteCheck('com.a', true), memory.noteCheck('com.b', true), memory.noteCheck('com.c', false)]);
+    await Promise.all([
+      memory.noteCheck('com.a', true),
+      memory.noteCheck('com.b', true),
+      memory.noteCheck('com.c', false),
+    ]);
     expect(JSON.parse(prefs.values.get('installedPackages') ?? '')).toEqual(['com.a', 'com.b']);
 
     await memory.keepOnly(['com.b', 'com.c']);

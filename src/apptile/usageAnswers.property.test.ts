@@ -26,7 +26,14 @@ const installedAnswer = fc.oneof(
   { weight: 1, arbitrary: failure },
 );
 const verifyAnswer = fc.oneof(
-  { weight: 4, arbitrary: value(fc.record({ status: fc.oneof(fc.constantFrom('verified', 'signature_mismatch', null, undefined, 7, ['verified']), oddText) })) },
+  {
+    weight: 4,
+    arbitrary: value(
+      fc.record({
+        status: fc.oneof(fc.constantFrom('verified', 'signature_mismatch', null, undefined, 7, ['verified']), oddText),
+      }),
+    ),
+  },
   { weight: 1, arbitrary: value(fc.constantFrom(null, undefined, {}, [], 'verified')) },
   { weight: 1, arbitrary: anyValue },
   { weight: 1, arbitrary: failure },
@@ -67,8 +74,23 @@ describe('usage component answers of any shape', () => {
         const timers = createTimers();
         const urlLauncher = fakeUrlLauncher();
         const tile = new AppTileController(
-          { api: fakeApi().api, timers, lifecycle: fakeLifecycle({ timers }), urlLauncher, usage, haptics: fakeHaptics(), outbox: testOutbox(fakeApi().api).outbox },
-          { app: readAppRecord(appRecord(1)), index: 0, token: 'tok', roomId: 'room-1', onChanged: () => undefined, sessionActive: false },
+          {
+            api: fakeApi().api,
+            timers,
+            lifecycle: fakeLifecycle({ timers }),
+            urlLauncher,
+            usage,
+            haptics: fakeHaptics(),
+            outbox: testOutbox(fakeApi().api).outbox,
+          },
+          {
+            app: readAppRecord(appRecord(1)),
+            index: 0,
+            token: 'tok',
+            roomId: 'room-1',
+            onChanged: () => undefined,
+            sessionActive: false,
+          },
         );
         tile.start();
         await jest.advanceTimersByTimeAsync(0);

@@ -63,17 +63,20 @@ describe('AuthController._submit', () => {
     await done;
   });
 
-  it.each([true, false])('takes one submit at a time (login mode %s): a second while the first runs sends nothing', async (isLogin) => {
-    const reply = deferred<JsonObject>();
-    const { controller, calls, showDashboard } = setup(() => reply.promise);
-    controller.setMode(isLogin);
-    const first = controller._submit();
-    const second = controller._submit();
-    reply.resolve({ token: 't' });
-    await Promise.all([first, second]);
-    expect(calls).toHaveLength(1);
-    expect(showDashboard).toHaveBeenCalledTimes(1);
-  });
+  it.each([true, false])(
+    'takes one submit at a time (login mode %s): a second while the first runs sends nothing',
+    async (isLogin) => {
+      const reply = deferred<JsonObject>();
+      const { controller, calls, showDashboard } = setup(() => reply.promise);
+      controller.setMode(isLogin);
+      const first = controller._submit();
+      const second = controller._submit();
+      reply.resolve({ token: 't' });
+      await Promise.all([first, second]);
+      expect(calls).toHaveLength(1);
+      expect(showDashboard).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each<[string, () => JsonObject | Promise<JsonObject>, string]>([
     [
@@ -81,7 +84,11 @@ describe('AuthController._submit', () => {
       () => Promise.reject(new ApiException('Connection failed. Check internet and try again.')),
       'Connection failed. Check internet and try again.',
     ],
-    ['an error reply', () => Promise.reject(new ApiException('Invalid email or password')), 'Invalid email or password'],
+    [
+      'an error reply',
+      () => Promise.reject(new ApiException('Invalid email or password')),
+      'Invalid email or password',
+    ],
     ['a reply without a token', () => ({}), 'TypeError'],
     ['a token that is not text', () => ({ token: 42 }), 'TypeError'],
   ])('shows %s in the banner and stores nothing', async (_case, answer, shown) => {

@@ -38,7 +38,18 @@ interface FieldProps {
 }
 
 /** One of the form's text fields: a name is typed as words; an email or a password as it comes. */
-function Field({ value, onChange, label, icon, secret = false, keyboard = 'default', autoComplete, onEnter, enterKey, ref }: FieldProps) {
+function Field({
+  value,
+  onChange,
+  label,
+  icon,
+  secret = false,
+  keyboard = 'default',
+  autoComplete,
+  onEnter,
+  enterKey,
+  ref,
+}: FieldProps) {
   const plain = keyboard === 'default' && !secret;
   return (
     <AppTextField
@@ -107,7 +118,10 @@ export function AuthScreen() {
 
   return (
     <SafeAreaView style={styles.screen} role="main">
-      <ScrollView contentContainerStyle={[styles.scroll, narrow && styles.scrollNarrow]} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.scroll, narrow && styles.scrollNarrow]}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.column}>
           <BrandMark size={72} style={styles.logo} />
           <Text style={styles.title} role="heading">
@@ -116,7 +130,12 @@ export function AuthScreen() {
           <Text style={styles.subtitle}>Trusted Android Testing Platform</Text>
           <AppCard style={styles.card}>
             <View style={[styles.form, narrow && styles.formNarrow]}>
-              <AppSegments label="Sign-in mode" segments={MODES} value={s._isLogin} onChoose={(login) => controller.setMode(login)} />
+              <AppSegments
+                label="Sign-in mode"
+                segments={MODES}
+                value={s._isLogin}
+                onChoose={(login) => controller.setMode(login)}
+              />
               {!s._isLogin && (
                 <Field
                   value={s._nameInput}

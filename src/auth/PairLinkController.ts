@@ -35,8 +35,10 @@ export const CONFIRM_QUESTION = 'Pair this phone with another account?';
 /** A link without a token: it was not scanned, so it is no "QR code". */
 export const INVALID_LINK = 'This pairing link is not valid';
 
-const textOf = (value: JsonValue | undefined): string | null => (typeof value === 'string' && value !== '' ? value : null);
-const objectOf = (value: JsonValue | undefined): JsonObject | null => (value !== null && typeof value === 'object' && !Array.isArray(value) ? value : null);
+const textOf = (value: JsonValue | undefined): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
+const objectOf = (value: JsonValue | undefined): JsonObject | null =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? value : null;
 
 /** The room and own app an account is shown, as one text; null when it has not both. */
 function accountMarks(reply: JsonObject): string | null {

@@ -40,8 +40,14 @@ function SignInShown() {
 
 const before = { token: 'session-old', roomId: 'room-old' };
 const shown = (room: string, ownApp: string) => ({ room: { id: room }, own_app: { package_name: ownApp } });
-const sameAccount = { 'session-old': shown('room-9', 'com.example.mine'), 'session-new': shown('room-9', 'com.example.mine') };
-const otherAccount = { 'session-old': shown('room-9', 'com.example.mine'), 'session-new': shown('room-9', 'com.example.theirs') };
+const sameAccount = {
+  'session-old': shown('room-9', 'com.example.mine'),
+  'session-new': shown('room-9', 'com.example.mine'),
+};
+const otherAccount = {
+  'session-old': shown('room-9', 'com.example.mine'),
+  'session-new': shown('room-9', 'com.example.theirs'),
+};
 const after = { token: 'session-new', roomId: 'room-9' };
 
 describe('a pairing link opened in the app', () => {
@@ -50,19 +56,162 @@ describe('a pairing link opened in the app', () => {
   afterEach(() => jest.useRealTimers());
 
   test.each<[string, Case]>([
-    ['a valid token', { token: 'pair-1', signedIn: false, connect: paired, requests: 1, stored: after, goesTo: 'signed in' }],
-    ['a link without a token', { token: undefined, signedIn: false, requests: 0, shown: 'This pairing link is not valid', stored: {}, goesTo: 'Auth' }],
-    ['an empty token', { token: '', signedIn: false, requests: 0, shown: 'This pairing link is not valid', stored: {}, goesTo: 'Auth' }],
-    ['signed in, another account, confirmed', { token: 'pair-1', signedIn: true, connect: paired, accounts: otherAccount, answer: 'Pair', requests: 1, lookedUp: true, stored: after, goesTo: 'signed in' }],
-    ['signed in, another account, cancelled', { token: 'pair-1', signedIn: true, connect: paired, accounts: otherAccount, answer: 'Cancel', requests: 1, lookedUp: true, stored: before, goesTo: 'Dashboard' }],
-    ['signed in, the same account: no question, nothing changed', { token: 'pair-1', signedIn: true, connect: paired, accounts: sameAccount, requests: 1, lookedUp: true, stored: before, goesTo: 'Dashboard' }],
-    ['signed in, accounts that cannot be told apart: asked', { token: 'pair-1', signedIn: true, connect: paired, accounts: { 'session-old': {}, 'session-new': {} }, answer: 'Pair', requests: 1, lookedUp: true, stored: after, goesTo: 'signed in' }],
-    ['signed in, a lookup that fails: asked', { token: 'pair-1', signedIn: true, connect: paired, accounts: { 'session-new': shown('room-9', 'com.example.mine') }, answer: 'Cancel', requests: 1, lookedUp: true, stored: before, goesTo: 'Dashboard' }],
-    ['signed in, a connect that fails', { token: 'pair-1', signedIn: true, connect: refused, requests: 1, shown: 'Invalid or expired pairing code', stored: before, goesTo: 'Dashboard' }],
-    ['signed out, a connect that fails', { token: 'pair-1', signedIn: false, connect: refused, requests: 1, shown: 'Invalid or expired pairing code', stored: {}, goesTo: 'Auth' }],
-    ['over the dashboard, cancelled: back to it', { token: 'pair-1', signedIn: true, connect: paired, accounts: otherAccount, answer: 'Cancel', requests: 1, lookedUp: true, stored: before, goesTo: 'back', overScreen: true }],
-    ['over the dashboard, the same account: back to it', { token: 'pair-1', signedIn: true, connect: paired, accounts: sameAccount, requests: 1, lookedUp: true, stored: before, goesTo: 'back', overScreen: true }],
-    ['over the dashboard, paired: a new sign-in', { token: 'pair-1', signedIn: true, connect: paired, accounts: otherAccount, answer: 'Pair', requests: 1, lookedUp: true, stored: after, goesTo: 'signed in', overScreen: true }],
+    [
+      'a valid token',
+      { token: 'pair-1', signedIn: false, connect: paired, requests: 1, stored: after, goesTo: 'signed in' },
+    ],
+    [
+      'a link without a token',
+      {
+        token: undefined,
+        signedIn: false,
+        requests: 0,
+        shown: 'This pairing link is not valid',
+        stored: {},
+        goesTo: 'Auth',
+      },
+    ],
+    [
+      'an empty token',
+      { token: '', signedIn: false, requests: 0, shown: 'This pairing link is not valid', stored: {}, goesTo: 'Auth' },
+    ],
+    [
+      'signed in, another account, confirmed',
+      {
+        token: 'pair-1',
+        signedIn: true,
+        connect: paired,
+        accounts: otherAccount,
+        answer: 'Pair',
+        requests: 1,
+        lookedUp: true,
+        stored: after,
+        goesTo: 'signed in',
+      },
+    ],
+    [
+      'signed in, another account, cancelled',
+      {
+        token: 'pair-1',
+        signedIn: true,
+        connect: paired,
+        accounts: otherAccount,
+        answer: 'Cancel',
+        requests: 1,
+        lookedUp: true,
+        stored: before,
+        goesTo: 'Dashboard',
+      },
+    ],
+    [
+      'signed in, the same account: no question, nothing changed',
+      {
+        token: 'pair-1',
+        signedIn: true,
+        connect: paired,
+        accounts: sameAccount,
+        requests: 1,
+        lookedUp: true,
+        stored: before,
+        goesTo: 'Dashboard',
+      },
+    ],
+    [
+      'signed in, accounts that cannot be told apart: asked',
+      {
+        token: 'pair-1',
+        signedIn: true,
+        connect: paired,
+        accounts: { 'session-old': {}, 'session-new': {} },
+        answer: 'Pair',
+        requests: 1,
+        lookedUp: true,
+        stored: after,
+        goesTo: 'signed in',
+      },
+    ],
+    [
+      'signed in, a lookup that fails: asked',
+      {
+        token: 'pair-1',
+        signedIn: true,
+        connect: paired,
+        accounts: { 'session-new': shown('room-9', 'com.example.mine') },
+        answer: 'Cancel',
+        requests: 1,
+        lookedUp: true,
+        stored: before,
+        goesTo: 'Dashboard',
+      },
+    ],
+    [
+      'signed in, a connect that fails',
+      {
+        token: 'pair-1',
+        signedIn: true,
+        connect: refused,
+        requests: 1,
+        shown: 'Invalid or expired pairing code',
+        stored: before,
+        goesTo: 'Dashboard',
+      },
+    ],
+    [
+      'signed out, a connect that fails',
+      {
+        token: 'pair-1',
+        signedIn: false,
+        connect: refused,
+        requests: 1,
+        shown: 'Invalid or expired pairing code',
+        stored: {},
+        goesTo: 'Auth',
+      },
+    ],
+    [
+      'over the dashboard, cancelled: back to it',
+      {
+        token: 'pair-1',
+        signedIn: true,
+        connect: paired,
+        accounts: otherAccount,
+        answer: 'Cancel',
+        requests: 1,
+        lookedUp: true,
+        stored: before,
+        goesTo: 'back',
+        overScreen: true,
+      },
+    ],
+    [
+      'over the dashboard, the same account: back to it',
+      {
+        token: 'pair-1',
+        signedIn: true,
+        connect: paired,
+        accounts: sameAccount,
+        requests: 1,
+        lookedUp: true,
+        stored: before,
+        goesTo: 'back',
+        overScreen: true,
+      },
+    ],
+    [
+      'over the dashboard, paired: a new sign-in',
+      {
+        token: 'pair-1',
+        signedIn: true,
+        connect: paired,
+        accounts: otherAccount,
+        answer: 'Pair',
+        requests: 1,
+        lookedUp: true,
+        stored: after,
+        goesTo: 'signed in',
+        overScreen: true,
+      },
+    ],
   ])('%s', async (_case, c) => {
     const preferences = memoryPreferences(c.signedIn ? before : {});
     const { api, calls } = fakeApi((call) => {
@@ -71,14 +220,22 @@ describe('a pairing link opened in the app', () => {
       if (account === undefined) throw new ApiException('Request failed');
       return account;
     });
-    const navigation = { setParams: jest.fn(), reset: jest.fn(), goBack: jest.fn(), canGoBack: () => c.overScreen === true };
+    const navigation = {
+      setParams: jest.fn(),
+      reset: jest.fn(),
+      goBack: jest.fn(),
+      canGoBack: () => c.overScreen === true,
+    };
     // The address: the token leaves it before anything is sent.
     let address = c.token === undefined ? '/pair/open' : `/pair/open?token=${c.token}`;
     navigation.setParams.mockImplementation((params: object) => {
       expect(calls).toHaveLength(0);
       if ('token' in params && params.token === undefined) address = '/pair/open';
     });
-    const props = { navigation, route: { key: 'PairLink-1', name: 'PairLink', params: { token: c.token } } } as unknown as ScreenProps<'PairLink'>;
+    const props = {
+      navigation,
+      route: { key: 'PairLink-1', name: 'PairLink', params: { token: c.token } },
+    } as unknown as ScreenProps<'PairLink'>;
     renderInApp(
       <>
         <PairLinkScreen {...props} />
@@ -107,14 +264,34 @@ describe('a pairing link opened in the app', () => {
     expect(address).toBe('/pair/open');
     // One connect with the token and no session token, so no Authorization header.
     const connects = calls.filter((call) => call.path === '/api/mobile/connect');
-    expect(connects).toEqual(Array.from({ length: c.requests }, () => ({ path: '/api/mobile/connect', options: { method: 'POST', body: { token: c.token } } })));
+    expect(connects).toEqual(
+      Array.from({ length: c.requests }, () => ({
+        path: '/api/mobile/connect',
+        options: { method: 'POST', body: { token: c.token } },
+      })),
+    );
     // What each account is shown, asked with its own session token.
-    const lookups = calls.filter((call) => call.path !== '/api/mobile/connect').map((call) => [call.path, call.options?.token]);
-    expect(lookups.sort()).toEqual(c.lookedUp === undefined ? [] : [['/api/ostrel/assigned-apps', 'session-new'], ['/api/ostrel/assigned-apps', 'session-old']]);
+    const lookups = calls
+      .filter((call) => call.path !== '/api/mobile/connect')
+      .map((call) => [call.path, call.options?.token]);
+    expect(lookups.sort()).toEqual(
+      c.lookedUp === undefined
+        ? []
+        : [
+            ['/api/ostrel/assigned-apps', 'session-new'],
+            ['/api/ostrel/assigned-apps', 'session-old'],
+          ],
+    );
     expect(Object.fromEntries(preferences.values)).toEqual(c.stored);
     expect(screen.getByTestId('sign-in').props.children).toBe(c.goesTo === 'signed in' ? 'signed in 1' : first);
-    if (c.goesTo === 'signed in') expect([navigation.goBack.mock.calls.length, navigation.reset.mock.calls]).toEqual([0, []]);
-    else if (c.goesTo === 'back') expect([navigation.goBack.mock.calls.length, navigation.reset.mock.calls]).toEqual([1, []]);
-    else expect([navigation.goBack.mock.calls.length, navigation.reset.mock.calls]).toEqual([0, [[{ index: 0, routes: [{ name: c.goesTo }] }]]]);
+    if (c.goesTo === 'signed in')
+      expect([navigation.goBack.mock.calls.length, navigation.reset.mock.calls]).toEqual([0, []]);
+    else if (c.goesTo === 'back')
+      expect([navigation.goBack.mock.calls.length, navigation.reset.mock.calls]).toEqual([1, []]);
+    else
+      expect([navigation.goBack.mock.calls.length, navigation.reset.mock.calls]).toEqual([
+        0,
+        [[{ index: 0, routes: [{ name: c.goesTo }] }]],
+      ]);
   });
 });

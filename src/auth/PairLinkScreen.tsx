@@ -55,7 +55,12 @@ export function PairLinkScreen({ navigation, route }: ScreenProps<'PairLink'>) {
             <View style={styles.errorBox} role="alert" accessibilityLiveRegion="assertive">
               <Text style={styles.errorText}>{s._error}</Text>
             </View>
-            <AppButton mode="contained" buttonColor={theme.app.brand} textColor={theme.app.white} onPress={controller.leave}>
+            <AppButton
+              mode="contained"
+              buttonColor={theme.app.brand}
+              textColor={theme.app.white}
+              onPress={controller.leave}
+            >
               Continue
             </AppButton>
           </>
@@ -72,7 +77,12 @@ export function PairLinkScreen({ navigation, route }: ScreenProps<'PairLink'>) {
             <AppButton textColor={theme.scheme.primary} onPress={() => controller.confirm(false)}>
               Cancel
             </AppButton>
-            <AppButton mode="contained" buttonColor={theme.app.brand} textColor={theme.app.white} onPress={() => controller.confirm(true)}>
+            <AppButton
+              mode="contained"
+              buttonColor={theme.app.brand}
+              textColor={theme.app.white}
+              onPress={() => controller.confirm(true)}
+            >
               Pair
             </AppButton>
           </>
@@ -88,7 +98,13 @@ const useStyles = themedStyles((theme) => ({
   screen: { flex: 1, backgroundColor: theme.app.screenBackground },
   title: { flex: 1, color: theme.app.onSurface, fontSize: 20, marginLeft: 16 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  errorBox: { backgroundColor: theme.app.darkRed, borderRadius: theme.shape.box, paddingHorizontal: 14, paddingVertical: 10, alignSelf: 'stretch' },
+  errorBox: {
+    backgroundColor: theme.app.darkRed,
+    borderRadius: theme.shape.box,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    alignSelf: 'stretch',
+  },
   errorText: { color: theme.app.white, textAlign: 'center', fontSize: 14 },
   question: { color: theme.app.onSurface, fontSize: 16, lineHeight: 22 },
 }));

@@ -6,7 +6,9 @@ import { fakeHaptics } from '../test/fakes';
 import { QrScanController } from './QrScanController';
 
 const PAIR_URL = 'https://trelvane.example/pair/open?token=pair-123';
-const report = (...raw: (string | null | undefined)[]): ScanReport => ({ codes: raw.map((rawValue) => ({ rawValue })) });
+const report = (...raw: (string | null | undefined)[]): ScanReport => ({
+  codes: raw.map((rawValue) => ({ rawValue })),
+});
 
 function setup(answer: () => JsonObject | Promise<JsonObject> = () => ({ token: 'session', room: null })) {
   const { api, calls } = fakeApi(answer);
@@ -80,7 +82,11 @@ describe('QrScanController._handle', () => {
   it.each([
     ['an error reply without a text', new ApiException('Request failed'), 'Request failed'],
     ['a refused pairing', new ApiException('Invalid or expired pairing code'), 'Invalid or expired pairing code'],
-    ['a reply that is not an object', new TypeError('Reply is not a JSON object'), 'TypeError: Reply is not a JSON object'],
+    [
+      'a reply that is not an object',
+      new TypeError('Reply is not a JSON object'),
+      'TypeError: Reply is not a JSON object',
+    ],
   ])('shows %s, and "Try again" clears it', async (_case, failure, shown) => {
     const { controller, close, haptics } = setup(() => Promise.reject(failure));
     await controller._handle(report(PAIR_URL));

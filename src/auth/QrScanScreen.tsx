@@ -16,9 +16,12 @@ import { QrScanController } from './QrScanController';
 
 /** Why "Allow camera" did not help, in a sentence with what the member can do instead. */
 export const CAMERA_PROBLEM_TEXT: Record<CameraProblem, string> = {
-  missing: 'No camera was found on this device. Open the pairing link on this phone instead, or sign in with your email and password.',
-  refused: "Camera access was refused. Allow the camera for Trelvane Ostrel in the phone's settings (in a browser, the site's settings), then tap Allow camera again.",
-  blocked: "Camera access is turned off for Trelvane Ostrel and the phone no longer asks. Turn it on in the phone's settings, then tap Allow camera again.",
+  missing:
+    'No camera was found on this device. Open the pairing link on this phone instead, or sign in with your email and password.',
+  refused:
+    "Camera access was refused. Allow the camera for Trelvane Ostrel in the phone's settings (in a browser, the site's settings), then tap Allow camera again.",
+  blocked:
+    "Camera access is turned off for Trelvane Ostrel and the phone no longer asks. Turn it on in the phone's settings, then tap Allow camera again.",
 };
 
 /** Pairs the phone by the QR code of the website, and hands the pairing reply back to sign-in. */
@@ -55,7 +58,11 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
             <AppIcon name="camera-off" size={48} color={theme.app.white} />
             <Text style={styles.refusedText}>Camera access is needed to scan the pairing QR code.</Text>
             {/* Said as it comes: the answer to the member's own tap on "Allow camera". */}
-            <View role="alert" accessibilityLiveRegion="assertive" style={[styles.problemArea, problem === null && styles.refusedEmpty]}>
+            <View
+              role="alert"
+              accessibilityLiveRegion="assertive"
+              style={[styles.problemArea, problem === null && styles.refusedEmpty]}
+            >
               {problem !== null && (
                 <View style={styles.errorBox}>
                   <Text style={styles.errorText}>{CAMERA_PROBLEM_TEXT[problem]}</Text>
@@ -78,7 +85,10 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
     <Frame onBack={back}>
       <QrScannerView style={StyleSheet.absoluteFill} onReport={(report) => void controller._handle(report)} />
       <View style={styles.frameArea} pointerEvents="none">
-        <View testID="qr-frame" style={[styles.frame, { width: side, height: side, borderColor: s._done ? GREEN : BRAND }]} />
+        <View
+          testID="qr-frame"
+          style={[styles.frame, { width: side, height: side, borderColor: s._done ? GREEN : BRAND }]}
+        />
       </View>
       <View style={styles.bottom}>
         {s._busy ? (
@@ -86,10 +96,16 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
         ) : s._done ? (
           <AppIcon name="check-circle" size={64} color={GREEN} />
         ) : (
-          <Text style={[styles.instruction, styles.onPicture]}>Point camera at the QR code on the Trelvane website</Text>
+          <Text style={[styles.instruction, styles.onPicture]}>
+            Point camera at the QR code on the Trelvane website
+          </Text>
         )}
         {/* The region stays, so that each new error is said as it comes. */}
-        <View role="alert" accessibilityLiveRegion="assertive" style={[styles.problemArea, s._error === null && styles.bottomEmpty]}>
+        <View
+          role="alert"
+          accessibilityLiveRegion="assertive"
+          style={[styles.problemArea, s._error === null && styles.bottomEmpty]}
+        >
           {s._error !== null && (
             <View style={styles.errorBox}>
               <Text style={styles.errorText}>{s._error}</Text>
@@ -145,7 +161,13 @@ const useStyles = themedStyles((theme) => ({
   instruction: { color: theme.app.white, textAlign: 'center', fontSize: 15, paddingHorizontal: 12, paddingVertical: 8 },
   // White text stays readable over a bright camera picture.
   onPicture: { backgroundColor: tint(theme.app.black, 0.55), borderRadius: theme.shape.box, overflow: 'hidden' },
-  errorBox: { backgroundColor: theme.app.darkRed, borderRadius: theme.shape.box, paddingHorizontal: 14, paddingVertical: 10, alignSelf: 'stretch' },
+  errorBox: {
+    backgroundColor: theme.app.darkRed,
+    borderRadius: theme.shape.box,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    alignSelf: 'stretch',
+  },
   errorText: { color: theme.app.white, textAlign: 'center', fontSize: 14 },
   refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
   refusedText: { color: theme.app.white, textAlign: 'center', fontSize: 15 },

@@ -15,7 +15,8 @@ const pairingReply: fc.Arbitrary<JsonObject> = fc.oneof(
   anyReply,
 );
 
-const isObject = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 describe('a pairing reply of any shape', () => {
   it('stores only text it carries, only when all of it was read, goes on then, and never throws', async () => {
@@ -42,7 +43,9 @@ describe('a pairing reply of any shape', () => {
         const roomId = isObject(room) ? room.id : undefined;
         const roomRead = room === null || room === undefined || typeof roomId === 'string';
         // A room that cannot be read leaves everything stored as it was: no half of a pairing.
-        expect(stored).toEqual(roomRead ? { token, roomId: typeof roomId === 'string' ? roomId : 'r-old' } : { roomId: 'r-old' });
+        expect(stored).toEqual(
+          roomRead ? { token, roomId: typeof roomId === 'string' ? roomId : 'r-old' } : { roomId: 'r-old' },
+        );
         expect(showDashboard).toHaveBeenCalledTimes(roomRead ? 1 : 0);
       }),
       { numRuns: 200 },

@@ -95,7 +95,7 @@ describe('drawing part of the state', () => {
     }
   }
 
-  it('a view that ignores the clock is not drawn at its tick, the clock\'s own reader is', async () => {
+  it("a view that ignores the clock is not drawn at its tick, the clock's own reader is", async () => {
     const clocked = new Clocked();
     const drawn = { screen: 0, clock: 0 };
     function Clock() {
@@ -195,7 +195,7 @@ describe('a controller that starts again', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('keeps a view\'s presses working after an <Activity> hides and shows it', async () => {
+  it("keeps a view's presses working after an <Activity> hides and shows it", async () => {
     jest.useRealTimers();
     started.length = 0;
     let counter!: Counter;

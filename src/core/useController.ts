@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import type { Controller } from './Controller';
 import type { Visibility } from './visibility';
@@ -52,7 +61,10 @@ function watchDrawn(controller: Controller<object>, visibility: Visibility, onCh
 function useDrawn<S extends object, T>(controller: Controller<S>, read: (next: S, drawn: T | undefined) => T): T {
   const visibility = useContext(VisibilityContext);
   const drawn = useRef<T | undefined>(undefined);
-  const subscribe = useCallback((onChange: () => void) => watchDrawn(controller, visibility, onChange), [controller, visibility]);
+  const subscribe = useCallback(
+    (onChange: () => void) => watchDrawn(controller, visibility, onChange),
+    [controller, visibility],
+  );
   // A new `read` each render is a new getSnapshot, which gives the value drawn before while nothing changed.
   const getSnapshot = () => {
     if (drawn.current === undefined || visibility.isVisible()) drawn.current = read(controller.snapshot, drawn.current);

@@ -65,7 +65,8 @@ export const AppsSection = memo(function AppsSection(p: AppsSectionProps) {
       </View>
       {p.waitingPreview && (
         <Text style={cardStyles.muted}>
-          These apps are already added by other members. Official daily testing starts when the room reaches 13 developers.
+          These apps are already added by other members. Official daily testing starts when the room reaches 13
+          developers.
         </Text>
       )}
       {p.testingDebt > 0 && <WarningBox text={`Testing debt: ${counted(p.testingDebt, 'app')} not tested today`} />}
@@ -143,7 +144,14 @@ export function OwnAppCard({ ownApp }: { ownApp: OwnAppRecord | null }) {
 
 const useStyles = themedStyles((theme) => ({
   section: { gap: 12 },
-  headingRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: 12, minHeight: 44 },
+  headingRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 12,
+    minHeight: 44,
+  },
   heading: { color: theme.app.onSurface, fontSize: 18, fontWeight: '800' },
   empty: { padding: 16 },
   stats: { flexDirection: 'row', gap: 10 },
@@ -152,7 +160,14 @@ const useStyles = themedStyles((theme) => ({
   statValue: { color: theme.app.onSurface, fontSize: 22, fontWeight: '800' },
   statLabel: { color: theme.app.muted, fontSize: 12 },
   ownRow: { gap: 12, padding: 14 },
-  robot: { width: 44, height: 44, borderRadius: theme.shape.medium, alignItems: 'center', justifyContent: 'center', backgroundColor: tint(theme.app.green, 0.12) },
+  robot: {
+    width: 44,
+    height: 44,
+    borderRadius: theme.shape.medium,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: tint(theme.app.green, 0.12),
+  },
   ownText: { gap: 2 },
   pill: { borderRadius: theme.shape.full, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { fontSize: 12, fontWeight: '700' },

@@ -54,12 +54,17 @@ describe('creation and loading', () => {
     const leaving = controller._leaveRoom();
     controller.answerLeaveDialog(true);
     await leaving;
-    expect(controller.snapshot._message).toBe('You left the room. Your testing slot is available for another developer.');
+    expect(controller.snapshot._message).toBe(
+      'You left the room. Your testing slot is available for another developer.',
+    );
     answer = () => {
       throw new ApiException('No active room', 404);
     };
     await controller._load();
-    expect(controller.snapshot).toMatchObject({ _message: 'You left the room. Your testing slot is available for another developer.', _messageIsError: false });
+    expect(controller.snapshot).toMatchObject({
+      _message: 'You left the room. Your testing slot is available for another developer.',
+      _messageIsError: false,
+    });
     answer = () => reply();
     await controller._load();
     expect(controller.snapshot._message).toBe('');
@@ -151,7 +156,9 @@ describe('creation and loading', () => {
 describe('the clock during a room session', () => {
   it('moves with the count, in the same change, and on its own again once the session stops', async () => {
     jest.setSystemTime(new Date('2026-12-20T10:00:00Z'));
-    const { controller } = await started((call) => (call.path === '/api/ostrel/assigned-apps' ? reply() : { session_id: 'rs-1' }));
+    const { controller } = await started((call) =>
+      call.path === '/api/ostrel/assigned-apps' ? reply() : { session_id: 'rs-1' },
+    );
     // The count starts out of phase with the clock's own tick.
     jest.advanceTimersByTime(300);
     await controller._startSession();
@@ -162,7 +169,10 @@ describe('the clock during a room session', () => {
         const before = controller.snapshot;
         jest.advanceTimersByTime(100);
         const now = controller.snapshot;
-        const parts = [now._nowMs !== before._nowMs && 'clock', now._sessionSeconds !== before._sessionSeconds && 'count'];
+        const parts = [
+          now._nowMs !== before._nowMs && 'clock',
+          now._sessionSeconds !== before._sessionSeconds && 'count',
+        ];
         if (parts.some(Boolean)) moved.push(parts.filter(Boolean).join('+'));
         if (now._nowMs !== before._nowMs) expect(now._nowMs).toBe(Date.now());
       }
@@ -191,7 +201,10 @@ describe('signing out', () => {
     prefs.clear = () => Promise.reject(new Error('Keystore locked'));
     await controller._logout();
     expect(showAuth).not.toHaveBeenCalled();
-    expect(controller.snapshot).toMatchObject({ _message: 'Could not sign out: Error: Keystore locked', _messageIsError: true });
+    expect(controller.snapshot).toMatchObject({
+      _message: 'Could not sign out: Error: Keystore locked',
+      _messageIsError: true,
+    });
     controller.dispose();
   });
 });
@@ -226,7 +239,12 @@ describe('joining a room', () => {
     });
     controller.editRoomCode('full13');
     await controller._joinRoom();
-    expect(controller.snapshot).toMatchObject({ _loading: false, _message: 'Room is full', _messageIsError: true, _roomCodeInput: 'full13' });
+    expect(controller.snapshot).toMatchObject({
+      _loading: false,
+      _message: 'Room is full',
+      _messageIsError: true,
+      _roomCodeInput: 'full13',
+    });
     controller.dispose();
   });
 });
@@ -257,7 +275,9 @@ describe('leaving a room', () => {
   });
 
   it('leaves, stops tracking and shows the notice, with no reload', async () => {
-    const { controller, paths, usage } = await started(() => reply({ room: activeRoom({ id: 'r/7', status: 'waiting' }) }));
+    const { controller, paths, usage } = await started(() =>
+      reply({ room: activeRoom({ id: 'r/7', status: 'waiting' }) }),
+    );
     const leaving = controller._leaveRoom();
     controller.answerLeaveDialog(true);
     await leaving;

@@ -122,7 +122,16 @@ export class DashboardController extends Controller<DashboardState> {
     this.api = (path, options) => this.endsSignInOn401(deps.api(path, options), options?.token !== undefined);
     const { timers, lifecycle, urlLauncher, usage, haptics, outbox } = deps;
     this.installMemory = createInstallMemory(deps.openPreferences);
-    this.tiles = new TileRegistry({ api: this.api, timers, lifecycle, urlLauncher, usage, haptics, outbox, installMemory: this.installMemory });
+    this.tiles = new TileRegistry({
+      api: this.api,
+      timers,
+      lifecycle,
+      urlLauncher,
+      usage,
+      haptics,
+      outbox,
+      installMemory: this.installMemory,
+    });
     this.subscribe(this.followTiles);
     this.session = new RoomSession({
       state: () => this.snapshot,
@@ -157,17 +166,15 @@ export class DashboardController extends Controller<DashboardState> {
     if (last !== null && TILE_SOURCES.every((key) => last[key] === s[key])) return;
     this.tileSources = s;
     const room = s._room;
-    const configs = listedApps(s).map(
-      (app, index): AppTileConfig => ({
-        app,
-        index,
-        token: s._token ?? '',
-        roomId: room?.id ?? '',
-        onChanged: this._reloadInPlace,
-        sessionActive: s._sessionActive,
-        onStartSession: this._startSession,
-      }),
-    );
+    const configs = listedApps(s).map((app, index): AppTileConfig => ({
+      app,
+      index,
+      token: s._token ?? '',
+      roomId: room?.id ?? '',
+      onChanged: this._reloadInPlace,
+      sessionActive: s._sessionActive,
+      onStartSession: this._startSession,
+    }));
     const tiles = this.tiles.sync(configs, last !== null && last._apps !== s._apps);
     if (tiles !== s._tiles) this.setState({ _tiles: tiles });
   };
@@ -271,7 +278,9 @@ export class DashboardController extends Controller<DashboardState> {
     if (spinner) this.setState({ _loading: true });
     try {
       const first = this.deps.firstReply?.(this.token);
-      const reply = readAssignedApps(await (first ? this.endsSignInOn401(first, true) : fetchAssignedApps(this.api, this.token)));
+      const reply = readAssignedApps(
+        await (first ? this.endsSignInOn401(first, true) : fetchAssignedApps(this.api, this.token)),
+      );
       if (!this.mounted) return;
       if (stale()) {
         this.setState(loaded());
@@ -376,7 +385,8 @@ export class DashboardController extends Controller<DashboardState> {
     try {
       await joinRoom(this.api, this.token, code);
     } catch (error) {
-      if (!isSignInGone(error)) this.setState({ _loading: false, _joining: false, _message: failureText(error), _messageIsError: true });
+      if (!isSignInGone(error))
+        this.setState({ _loading: false, _joining: false, _message: failureText(error), _messageIsError: true });
       return;
     }
     if (!this.mounted) return;
@@ -407,7 +417,14 @@ export class DashboardController extends Controller<DashboardState> {
       return;
     }
     this.appliedLoad = ++this.loads;
-    this.setState({ _leaving: false, _sessionActive: false, _room: null, _apps: [], _message: LEFT_NOTICE, _messageIsError: false });
+    this.setState({
+      _leaving: false,
+      _sessionActive: false,
+      _room: null,
+      _apps: [],
+      _message: LEFT_NOTICE,
+      _messageIsError: false,
+    });
   };
 
   private confirmLeave(): Promise<boolean> {

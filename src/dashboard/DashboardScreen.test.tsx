@@ -50,9 +50,17 @@ describe('the dashboard screen', () => {
     const { api } = fakeApi(() => ({ room: activeRoom({ end_at: '2026-12-20T11:00:00Z' }), assigned_apps: apps }));
     renderApp({ api, preferences: memoryPreferences({ token: 'tok' }) });
     expect(await screen.findByText('App 49')).toBeTruthy();
-    const text = (node: ReturnType<typeof screen.getByTestId> | string): string => (typeof node === 'string' ? node : node.children.map(text).join(''));
+    const text = (node: ReturnType<typeof screen.getByTestId> | string): string =>
+      typeof node === 'string' ? node : node.children.map(text).join('');
     // The last of the countdown's values is the seconds.
-    const secs = () => Number(text(within(screen.getByTestId('countdown')).getAllByText(/^\d\d$/).at(-1) ?? ''));
+    const secs = () =>
+      Number(
+        text(
+          within(screen.getByTestId('countdown'))
+            .getAllByText(/^\d\d$/)
+            .at(-1) ?? '',
+        ),
+      );
     const before = secs();
     const drawn = mockTileRenders;
     await act(async () => jest.advanceTimersByTime(3000));
@@ -61,12 +69,13 @@ describe('the dashboard screen', () => {
   });
 });
 
-describe('a room session\'s tick', () => {
-  it('draws the count\'s texts and the bar, and no card, tile or app bar around them', async () => {
+describe("a room session's tick", () => {
+  it("draws the count's texts and the bar, and no card, tile or app bar around them", async () => {
     jest.setSystemTime(new Date('2026-12-20T10:00:00Z'));
     const apps = Array.from({ length: 13 }, (_, i) => appRecord(i));
     const { api } = fakeApi(({ path }): JsonObject => {
-      if (path === '/api/ostrel/assigned-apps') return { room: activeRoom({ end_at: '2026-12-20T11:00:00Z' }), assigned_apps: apps };
+      if (path === '/api/ostrel/assigned-apps')
+        return { room: activeRoom({ end_at: '2026-12-20T11:00:00Z' }), assigned_apps: apps };
       if (path === '/api/events/session/start') return { session_id: 'rs-1' };
       return { state: 'active' };
     });
@@ -91,7 +100,14 @@ describe('a room session\'s tick', () => {
 
 describe('reports waiting to be sent', () => {
   const waiting = (...ids: string[]) =>
-    JSON.stringify(ids.map((id, i) => ({ id, path: `/api/sessions/${id}/complete`, body: { foreground_seconds: 10 + i }, madeAtMs: Date.now() })));
+    JSON.stringify(
+      ids.map((id, i) => ({
+        id,
+        path: `/api/sessions/${id}/complete`,
+        body: { foreground_seconds: 10 + i },
+        madeAtMs: Date.now(),
+      })),
+    );
 
   it('shows a quiet line while they wait, retries later and at a tap, and goes once they are sent', async () => {
     let online = false;
@@ -118,7 +134,10 @@ describe('reports waiting to be sent', () => {
     online = true;
     await act(async () => fireEvent.press(screen.getByText('2 reports waiting to be sent')));
     await act(() => jest.advanceTimersByTimeAsync(0));
-    expect(sent).toEqual(['/api/sessions/s-1/complete {"foreground_seconds":10}', '/api/sessions/s-2/complete {"foreground_seconds":11}']);
+    expect(sent).toEqual([
+      '/api/sessions/s-1/complete {"foreground_seconds":10}',
+      '/api/sessions/s-2/complete {"foreground_seconds":11}',
+    ]);
     expect(screen.queryByText(/waiting to be sent/)).toBeNull();
   });
 

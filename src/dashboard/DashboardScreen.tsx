@@ -99,15 +99,35 @@ export function DashboardScreen() {
         <ScrollView
           role="main"
           contentContainerStyle={styles.list}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={controller._load} tintColor={theme.app.brand} />}
+          refreshControl={
+            <RefreshControl refreshing={false} onRefresh={controller._load} tintColor={theme.app.brand} />
+          }
           keyboardShouldPersistTaps="handled"
         >
-          {s._message !== '' && <Banner text={s._message} isError={s._messageIsError} action={s._messageRetry ? { label: 'Retry', onPress: controller._load } : undefined} />}
+          {s._message !== '' && (
+            <Banner
+              text={s._message}
+              isError={s._messageIsError}
+              action={s._messageRetry ? { label: 'Retry', onPress: controller._load } : undefined}
+            />
+          )}
           <WaitingReports count={s._outboxWaiting} onPress={controller._sendWaitingReports} />
-          <DashboardBody controller={controller} s={s} joinAnother={joinAnother} focusRoomCode={focusRoomCode} onRoomCodeShown={roomCodeShown} />
+          <DashboardBody
+            controller={controller}
+            s={s}
+            joinAnother={joinAnother}
+            focusRoomCode={focusRoomCode}
+            onRoomCodeShown={roomCodeShown}
+          />
         </ScrollView>
       )}
-      <AppMenu visible={menuOpen} label="Menu" items={menuItems} onDismiss={() => setMenuOpen(false)} returnFocus={menuButton} />
+      <AppMenu
+        visible={menuOpen}
+        label="Menu"
+        items={menuItems}
+        onDismiss={() => setMenuOpen(false)}
+        returnFocus={menuButton}
+      />
       {[...s._tiles].map(([key, tile]) => (
         <AppTileLayer key={key} controller={tile} />
       ))}
@@ -140,12 +160,20 @@ const StatsRow = memo(StatsRowView);
 // Only the countdowns' texts read the clock. Each is a bare text drawn by a part of its own, in a
 // box that is drawn once: a tick draws those parts whose text changed (the seconds), and no box,
 // card or tile around them.
-function ClockText({ controller, read }: { controller: DashboardController; read: (c: DashboardController) => string }) {
+function ClockText({
+  controller,
+  read,
+}: {
+  controller: DashboardController;
+  read: (c: DashboardController) => string;
+}) {
   return useSnapshotValue(controller, () => read(controller));
 }
 
 const LiveCountdown = memo(function LiveCountdown({ controller }: { controller: DashboardController }) {
-  return <Countdown value={(part) => <ClockText controller={controller} read={(c) => twoDigits(c._remaining()[part])} />} />;
+  return (
+    <Countdown value={(part) => <ClockText controller={controller} read={(c) => twoDigits(c._remaining()[part])} />} />
+  );
 });
 
 const LiveExpiry = memo(function LiveExpiry({ controller }: { controller: DashboardController }) {
@@ -204,7 +232,13 @@ function DashboardBody({
       )}
       {status === 'waiting' && (
         <>
-          <WaitingCard room={room} ownApp={s._ownApp} expiresIn={<LiveExpiry controller={controller} />} onLeave={controller._leaveRoom} leaving={s._leaving} />
+          <WaitingCard
+            room={room}
+            ownApp={s._ownApp}
+            expiresIn={<LiveExpiry controller={controller} />}
+            onLeave={controller._leaveRoom}
+            leaving={s._leaving}
+          />
           <OwnAppCard ownApp={s._ownApp} />
           {apps(true)}
         </>
@@ -225,7 +259,14 @@ interface DashboardBarProps {
 }
 
 // Memoised: the clock's tick leaves the bar alone.
-const DashboardBar = memo(function DashboardBar({ controller, roomActive, sessionActive, sessionStarting, onMenu, menuButton }: DashboardBarProps) {
+const DashboardBar = memo(function DashboardBar({
+  controller,
+  roomActive,
+  sessionActive,
+  sessionStarting,
+  onMenu,
+  menuButton,
+}: DashboardBarProps) {
   const theme = useAppTheme();
   const styles = useStyles();
   return (
@@ -236,7 +277,13 @@ const DashboardBar = memo(function DashboardBar({ controller, roomActive, sessio
       </View>
       {roomActive &&
         (sessionActive ? (
-          <AppButton icon="stop" textColor={theme.app.stop} onPress={controller._stopSession} accessibilityLabel="Stop" compact>
+          <AppButton
+            icon="stop"
+            textColor={theme.app.stop}
+            onPress={controller._stopSession}
+            accessibilityLabel="Stop"
+            compact
+          >
             Stop
           </AppButton>
         ) : (

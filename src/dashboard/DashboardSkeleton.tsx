@@ -46,7 +46,14 @@ export function DashboardSkeleton() {
 
 const useStyles = themedStyles(({ app, components }) => ({
   screen: { flex: 1, backgroundColor: app.screenBackground },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 12, backgroundColor: app.surface },
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingLeft: 12,
+    backgroundColor: app.surface,
+  },
   badge: { width: 28, height: 28, borderRadius: 8, backgroundColor: app.brand },
   title: { color: app.onSurface, fontSize: 18, fontWeight: '700' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: app.border },

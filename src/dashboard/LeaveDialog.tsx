@@ -6,7 +6,13 @@ import { AppDialog } from '../ui/AppDialog';
 import { themedStyles, useAppTheme } from '../ui/theme';
 
 /** The question before leaving a waiting room. Memoised: the clock's tick leaves the dialog alone. */
-export const LeaveDialog = memo(function LeaveDialog({ answer, visible }: { answer: (yes: boolean) => void; visible: boolean }) {
+export const LeaveDialog = memo(function LeaveDialog({
+  answer,
+  visible,
+}: {
+  answer: (yes: boolean) => void;
+  visible: boolean;
+}) {
   const cancel = () => answer(false);
   const theme = useAppTheme();
   const styles = useStyles();

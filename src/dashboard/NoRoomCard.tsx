@@ -48,7 +48,15 @@ export function NoRoomCard({ code, onEdit, onJoin, joining, takeFocus = false, o
           returnKeyType="go"
           onSubmitEditing={onJoin}
         />
-        <AppButton mode="contained" buttonColor={theme.app.brand} style={styles.join} contentStyle={styles.joinContent} onPress={onJoin} disabled={joining} loading={joining}>
+        <AppButton
+          mode="contained"
+          buttonColor={theme.app.brand}
+          style={styles.join}
+          contentStyle={styles.joinContent}
+          onPress={onJoin}
+          disabled={joining}
+          loading={joining}
+        >
           Join Room
         </AppButton>
       </View>

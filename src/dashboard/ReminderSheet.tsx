@@ -30,7 +30,13 @@ function Stepper({ label, onShift }: { label: string; onShift: (by: number) => v
  * sheet is closed (a reminder that could not be scheduled) shows as a snack-bar message instead.
  * Memoised, like the leave dialog: a clock tick of the dashboard leaves it alone.
  */
-export const ReminderSheet = memo(function ReminderSheet({ controller, returnFocus }: { controller: ReminderController; returnFocus?: RefObject<unknown> }) {
+export const ReminderSheet = memo(function ReminderSheet({
+  controller,
+  returnFocus,
+}: {
+  controller: ReminderController;
+  returnFocus?: RefObject<unknown>;
+}) {
   const { _setting: setting, _sheetOpen: open, _notice: notice } = useSnapshot(controller);
   const theme = useAppTheme();
   const styles = useStyles();
@@ -60,7 +66,13 @@ export const ReminderSheet = memo(function ReminderSheet({ controller, returnFoc
             />
           </View>
           {/* A polite live region: each step of the time is said, the member's eyes on the steppers. */}
-          <Text style={styles.time} role="status" aria-live="polite" accessibilityLiveRegion="polite" aria-label={`Reminder time ${reminderTimeText(setting)}`}>
+          <Text
+            style={styles.time}
+            role="status"
+            aria-live="polite"
+            accessibilityLiveRegion="polite"
+            aria-label={`Reminder time ${reminderTimeText(setting)}`}
+          >
             {reminderTimeText(setting)}
           </Text>
           <View style={styles.steppers}>
@@ -87,9 +99,22 @@ const useStyles = themedStyles((theme) => ({
   content: { gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   text: { flex: 1, color: theme.app.onSurface, fontSize: 14, lineHeight: 20 },
-  time: { color: theme.app.onSurface, fontSize: 32, fontWeight: '800', textAlign: 'center', fontVariant: ['tabular-nums'] },
+  time: {
+    color: theme.app.onSurface,
+    fontSize: 32,
+    fontWeight: '800',
+    textAlign: 'center',
+    fontVariant: ['tabular-nums'],
+  },
   // The two steppers side by side, or one above the other where they do not fit (200 % zoom).
   steppers: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-around', gap: 8 },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  notice: { color: theme.app.dangerText, fontSize: 13, lineHeight: 18, backgroundColor: tint(theme.app.danger, 0.12), borderRadius: theme.shape.box, padding: 10 },
+  notice: {
+    color: theme.app.dangerText,
+    fontSize: 13,
+    lineHeight: 18,
+    backgroundColor: tint(theme.app.danger, 0.12),
+    borderRadius: theme.shape.box,
+    padding: 10,
+  },
 }));

@@ -16,16 +16,21 @@ test.each([
   ['finished', 'FINISHED', '#8A95AA', false],
   ['none', 'NONE', '#8A95AA', false],
   ['constructor', 'CONSTRUCTOR', '#8A95AA', false],
-])('the %s badge reads %s in %s on the same colour at 12 %%; Share code offered: %s', async (status, text, colour, shared) => {
-  renderInApp(<RoomCard room={room} status={status} countdown={<Countdown value={(part) => twoDigits(zero[part])} />} />);
-  const badge = await screen.findByText(text);
-  expect(StyleSheet.flatten(badge.props.style).color).toBe(colour);
-  expect(StyleSheet.flatten(screen.getByTestId('status-badge').props.style).backgroundColor).toBe(`${colour}1F`);
-  expect(screen.getByText('5/13 members')).toBeTruthy();
-  expect(screen.queryByLabelText('Share code') !== null).toBe(shared);
-  // The code box is there whatever the status.
-  expect(screen.getByLabelText('Room code C0DE')).toBeTruthy();
-});
+])(
+  'the %s badge reads %s in %s on the same colour at 12 %%; Share code offered: %s',
+  async (status, text, colour, shared) => {
+    renderInApp(
+      <RoomCard room={room} status={status} countdown={<Countdown value={(part) => twoDigits(zero[part])} />} />,
+    );
+    const badge = await screen.findByText(text);
+    expect(StyleSheet.flatten(badge.props.style).color).toBe(colour);
+    expect(StyleSheet.flatten(screen.getByTestId('status-badge').props.style).backgroundColor).toBe(`${colour}1F`);
+    expect(screen.getByText('5/13 members')).toBeTruthy();
+    expect(screen.queryByLabelText('Share code') !== null).toBe(shared);
+    // The code box is there whatever the status.
+    expect(screen.getByLabelText('Room code C0DE')).toBeTruthy();
+  },
+);
 
 describe('the countdown', () => {
   const labels = ['DAYS', 'HRS', 'MIN', 'SEC'];

@@ -63,7 +63,11 @@ export function Countdown({ value }: { value: (part: keyof RemainingTime) => Rea
   return (
     <View style={styles.countdown}>
       <Text style={styles.timeLabel}>Time Remaining</Text>
-      <View style={[styles.tRow, grid && styles.tGrid]} testID="countdown" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <View
+        style={[styles.tRow, grid && styles.tGrid]}
+        testID="countdown"
+        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      >
         {BOXES.map(([part, label], i) => (
           <Fragment key={part}>
             {i > 0 && !grid && <Text style={styles.colon}>:</Text>}
@@ -144,14 +148,23 @@ export function WaitingCard({ room, ownApp, expiresIn, onLeave, leaving }: Waiti
         <ThinBar progress={fillOf(room.currentMembersCount, room.maxMembers)} color={theme.app.amber} label="Members" />
         <Text style={cardStyles.text}>{expiresIn}</Text>
         <Text style={cardStyles.muted}>
-          Trelvane uses verified testing sessions to reduce fake testing activity and improve fairness between developers.
+          Trelvane uses verified testing sessions to reduce fake testing activity and improve fairness between
+          developers.
         </Text>
         <Text style={cardStyles.muted}>
           Recommendation: use a secondary Android device dedicated to app testing for the best and safest experience.
         </Text>
         {ownApp === null && <WarningBox text="Add your app on the web dashboard to complete setup." />}
         <ShareCodeButton code={room.code} />
-        <AppButton mode="outlined" icon="exit-to-app" textColor={theme.app.red} style={styles.leave} onPress={onLeave} disabled={leaving} loading={leaving}>
+        <AppButton
+          mode="outlined"
+          icon="exit-to-app"
+          textColor={theme.app.red}
+          style={styles.leave}
+          onPress={onLeave}
+          disabled={leaving}
+          loading={leaving}
+        >
           Leave Room
         </AppButton>
       </View>
@@ -189,12 +202,30 @@ function EndedCard({ icon, colour, title, text, action, onJoin }: EndedCardProps
 
 export function FinishedCard({ onJoin }: { onJoin: () => void }) {
   const { app } = useAppTheme();
-  return <EndedCard icon="check-circle" colour={app.green} title="Room Finished" text="This session ended. Join another room to continue." action="Join New Room" onJoin={onJoin} />;
+  return (
+    <EndedCard
+      icon="check-circle"
+      colour={app.green}
+      title="Room Finished"
+      text="This session ended. Join another room to continue."
+      action="Join New Room"
+      onJoin={onJoin}
+    />
+  );
 }
 
 export function ExpiredCard({ onJoin }: { onJoin: () => void }) {
   const { app } = useAppTheme();
-  return <EndedCard icon="timer-off-outline" colour={app.red} title="Room Expired" text="This room expired before reaching 13 members." action="Join Another Room" onJoin={onJoin} />;
+  return (
+    <EndedCard
+      icon="timer-off-outline"
+      colour={app.red}
+      title="Room Expired"
+      text="This room expired before reaching 13 members."
+      action="Join Another Room"
+      onJoin={onJoin}
+    />
+  );
 }
 
 const useStyles = themedStyles((theme) => ({
@@ -207,7 +238,15 @@ const useStyles = themedStyles((theme) => ({
   timeLabel: { color: theme.app.muted, fontSize: 12, fontWeight: '600' },
   tRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   tGrid: { flexWrap: 'wrap', gap: 8 },
-  tBox: { flexGrow: 1, flexBasis: 56, alignItems: 'center', backgroundColor: theme.app.inputFill, borderRadius: theme.shape.box, paddingVertical: 8, paddingHorizontal: 4 },
+  tBox: {
+    flexGrow: 1,
+    flexBasis: 56,
+    alignItems: 'center',
+    backgroundColor: theme.app.inputFill,
+    borderRadius: theme.shape.box,
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+  },
   tValue: { color: theme.app.onSurface, fontSize: 22, fontWeight: '800', fontVariant: ['tabular-nums'] },
   tLabel: { color: theme.app.muted, fontSize: 10, fontWeight: '700', letterSpacing: 1 },
   colon: { color: theme.app.muted, fontSize: 20, fontWeight: '800', marginHorizontal: 4 },

@@ -6,7 +6,14 @@ import { renderInApp } from '../test/renderApp';
 import type { ShareOutcome } from '../platform/share';
 import { RoomCard, WaitingCard } from './RoomCards';
 
-const room = readRoomRecord({ id: 'r', name: 'Sunrise Testers', code: 'WAIT42', status: 'waiting', current_members_count: 5, max_members: 13 });
+const room = readRoomRecord({
+  id: 'r',
+  name: 'Sunrise Testers',
+  code: 'WAIT42',
+  status: 'waiting',
+  current_members_count: 5,
+  max_members: 13,
+});
 
 function showWaitingRoom(outcome: ShareOutcome, clipboard = fakeClipboard()) {
   const shareSheet = fakeShareSheet(outcome);
@@ -26,7 +33,7 @@ describe('sharing a room code', () => {
     ['the share sheet sends it on', 'shared', 0, [], null],
     ['the member closes the sheet', 'dismissed', 0, [], null],
     ['no share sheet: copied instead', 'unavailable', 0, ['WAIT42'], 'Code copied'],
-    ['the waiting card\'s button, no share sheet', 'unavailable', 1, ['WAIT42'], 'Code copied'],
+    ["the waiting card's button, no share sheet", 'unavailable', 1, ['WAIT42'], 'Code copied'],
   ] as const)('%s', async (_case, outcome, control, copied, notice) => {
     const { shareSheet, clipboard } = showWaitingRoom(outcome);
     await act(async () => fireEvent.press(screen.getAllByLabelText('Share code')[control]));

@@ -13,8 +13,7 @@ function useCodeShare() {
   const services = useServices();
   const controller = useController(() => new CodeShareController(services));
   const { _notice } = useSnapshot(controller);
-  const notice =
-    _notice === null ? null : <Snackbar onDismiss={controller.dismiss}>{_notice}</Snackbar>;
+  const notice = _notice === null ? null : <Snackbar onDismiss={controller.dismiss}>{_notice}</Snackbar>;
   return { controller, notice };
 }
 
@@ -37,7 +36,14 @@ export function RoomCodeBox({ code, shareable }: { code: string; shareable: bool
       >
         <Text style={styles.code}>{code}</Text>
       </Pressable>
-      {shareable && <AppBarAction icon="share-variant" label="Share code" color={theme.scheme.primary} onPress={() => void controller.share(code)} />}
+      {shareable && (
+        <AppBarAction
+          icon="share-variant"
+          label="Share code"
+          color={theme.scheme.primary}
+          onPress={() => void controller.share(code)}
+        />
+      )}
       {notice}
     </>
   );
@@ -49,7 +55,12 @@ export function ShareCodeButton({ code }: { code: string }) {
   const theme = useAppTheme();
   return (
     <>
-      <AppButton mode="outlined" icon="share-variant" textColor={theme.scheme.primary} onPress={() => void controller.share(code)}>
+      <AppButton
+        mode="outlined"
+        icon="share-variant"
+        textColor={theme.scheme.primary}
+        onPress={() => void controller.share(code)}
+      >
         Share code
       </AppButton>
       {notice}

@@ -68,8 +68,20 @@ const apps: Piece<Field> = {
           fc.oneof(oddText, oddNumber, fc.constant<JsonValue>({})).map((value): Field => ({ value, ok: false })),
           // Clean records around one that is faulty or not a record at all.
           fc
-            .tuple(cleanApps, fc.oneof(app.gen(true).map((a) => a.value), oddText, fc.constant(null), fc.constant<JsonValue>([])), cleanApps)
-            .map(([before, wrong, after]) => ({ value: [...before.map((a) => a.value), wrong, ...after.map((a) => a.value)], ok: false })),
+            .tuple(
+              cleanApps,
+              fc.oneof(
+                app.gen(true).map((a) => a.value),
+                oddText,
+                fc.constant(null),
+                fc.constant<JsonValue>([]),
+              ),
+              cleanApps,
+            )
+            .map(([before, wrong, after]) => ({
+              value: [...before.map((a) => a.value), wrong, ...after.map((a) => a.value)],
+              ok: false,
+            })),
           hugeList(true),
         )
       : fc.oneof(
@@ -127,7 +139,8 @@ describe('the dashboard, whatever the assigned-apps reply', () => {
 
           const readable = 'reply' in generated ? generated.reply.ok : generated.failure.includes('No active room');
           expect(view.queryByTestId('banner-error') !== null).toBe(!readable);
-          const roomRecord = 'reply' in generated ? (generated.reply.value.room as JsonObject | null | undefined) : null;
+          const roomRecord =
+            'reply' in generated ? (generated.reply.value.room as JsonObject | null | undefined) : null;
           if (readable && roomRecord) {
             expect(view.getByLabelText(`Room code ${String(roomRecord.code)}`, exactly)).toBeTruthy();
             if (roomRecord.status === 'active') {

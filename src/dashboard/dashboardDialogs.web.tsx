@@ -15,7 +15,13 @@ function useOnceWanted(wanted: boolean): boolean {
   return used || wanted;
 }
 
-export const LeaveDialog = memo(function LeaveDialog({ answer, visible }: { answer: (yes: boolean) => void; visible: boolean }) {
+export const LeaveDialog = memo(function LeaveDialog({
+  answer,
+  visible,
+}: {
+  answer: (yes: boolean) => void;
+  visible: boolean;
+}) {
   if (!useOnceWanted(visible)) return null;
   return (
     <Suspense fallback={null}>
@@ -25,7 +31,13 @@ export const LeaveDialog = memo(function LeaveDialog({ answer, visible }: { answ
 });
 
 // The sheet also shows a notice of the reminder's while it is closed, as a snack-bar.
-export const ReminderSheet = memo(function ReminderSheet({ controller, returnFocus }: { controller: ReminderController; returnFocus?: RefObject<unknown> }) {
+export const ReminderSheet = memo(function ReminderSheet({
+  controller,
+  returnFocus,
+}: {
+  controller: ReminderController;
+  returnFocus?: RefObject<unknown>;
+}) {
   const wanted = useSnapshotValue(controller, (s) => s._sheetOpen || s._notice !== null);
   if (!useOnceWanted(wanted)) return null;
   return (

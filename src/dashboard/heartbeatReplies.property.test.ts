@@ -19,13 +19,20 @@ const verdict: fc.Arbitrary<JsonValue> = fc.oneof(
 );
 
 const answer: fc.Arbitrary<Answer> = fc.oneof(
-  fc.oneof(
-    anyReply,
-    fc.record({ state: verdict }),
-    fc.record({ status: verdict }),
-    fc.record({ state: verdict, status: verdict }),
-  ).map((reply) => ({ reply })),
-  fc.oneof(oddText.map((text) => new ApiException(text)), fc.constantFrom(new TypeError('x'), undefined, null, 'text')).map((failure) => ({ failure })),
+  fc
+    .oneof(
+      anyReply,
+      fc.record({ state: verdict }),
+      fc.record({ status: verdict }),
+      fc.record({ state: verdict, status: verdict }),
+    )
+    .map((reply) => ({ reply })),
+  fc
+    .oneof(
+      oddText.map((text) => new ApiException(text)),
+      fc.constantFrom(new TypeError('x'), undefined, null, 'text'),
+    )
+    .map((failure) => ({ failure })),
 );
 
 /** Answers the heartbeats of `path` from `answers` in turn, then with {}; other calls as a backend would. */
@@ -58,45 +65,68 @@ afterEach(() => jest.useRealTimers());
 describe('heartbeat replies of any shape', () => {
   it('count both sessions in whole seconds, verified only by "verified" in their own field', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(answer, { minLength: 1, maxLength: 14 }), fc.integer({ min: 0, max: 29 }), async (answers, extra) => {
-        const seconds = answers.length * HEARTBEAT_EVERY + extra;
+      fc.asyncProperty(
+        fc.array(answer, { minLength: 1, maxLength: 14 }),
+        fc.integer({ min: 0, max: 29 }),
+        async (answers, extra) => {
+          const seconds = answers.length * HEARTBEAT_EVERY + extra;
 
-        // The room session reads "state".
-        const room = dashboardWorld(
-          backend('/api/events/session/heartbeat', answers, ({ path }): JsonObject =>
-            path === '/api/events/session/start' ? { session_id: 'rs-1' } : { room: activeRoom(), assigned_apps: [appRecord(1)] },
-          ),
-        );
-        room.controller.start();
-        await settle();
-        await room.controller._startSession();
+          // The room session reads "state".
+          const room = dashboardWorld(
+            backend('/api/events/session/heartbeat', answers, ({ path }): JsonObject =>
+              path === '/api/events/session/start'
+                ? { session_id: 'rs-1' }
+                : { room: activeRoom(), assigned_apps: [appRecord(1)] },
+            ),
+          );
+          room.controller.start();
+          await settle();
+          await room.controller._startSession();
 
-        // The per-app session reads "status"; it counts while the member is in the launched app.
-        const timers = createTimers();
-        const lifecycle = fakeLifecycle({ timers });
-        const { api } = fakeApi(
-          backend('/api/sessions/s-1/heartbeat', answers, ({ path }): JsonObject => (path === '/api/sessions/start' ? { session_id: 's-1' } : {})),
-        );
-        const tile = new AppTileController(
-          { api, timers, lifecycle, urlLauncher: fakeUrlLauncher(), usage: fakeUsageComponent(), haptics: fakeHaptics(), outbox: testOutbox(api).outbox },
-          { app: readAppRecord(appRecord(1)), index: 0, token: 'tok', roomId: 'room-1', onChanged: () => undefined, sessionActive: true },
-        );
-        tile.start();
-        await tile._startPerAppSession();
-        for (const state of ['inactive', 'hidden', 'paused'] as const) lifecycle.emit(state);
+          // The per-app session reads "status"; it counts while the member is in the launched app.
+          const timers = createTimers();
+          const lifecycle = fakeLifecycle({ timers });
+          const { api } = fakeApi(
+            backend('/api/sessions/s-1/heartbeat', answers, ({ path }): JsonObject =>
+              path === '/api/sessions/start' ? { session_id: 's-1' } : {},
+            ),
+          );
+          const tile = new AppTileController(
+            {
+              api,
+              timers,
+              lifecycle,
+              urlLauncher: fakeUrlLauncher(),
+              usage: fakeUsageComponent(),
+              haptics: fakeHaptics(),
+              outbox: testOutbox(api).outbox,
+            },
+            {
+              app: readAppRecord(appRecord(1)),
+              index: 0,
+              token: 'tok',
+              roomId: 'room-1',
+              onChanged: () => undefined,
+              sessionActive: true,
+            },
+          );
+          tile.start();
+          await tile._startPerAppSession();
+          for (const state of ['inactive', 'hidden', 'paused'] as const) lifecycle.emit(state);
 
-        await jest.advanceTimersByTimeAsync(seconds * 1000);
-        const roomCount = room.controller.snapshot._sessionSeconds;
-        const tileCount = tile.snapshot._foregroundSeconds;
-        room.controller.dispose();
-        tile.dispose();
+          await jest.advanceTimersByTimeAsync(seconds * 1000);
+          const roomCount = room.controller.snapshot._sessionSeconds;
+          const tileCount = tile.snapshot._foregroundSeconds;
+          room.controller.dispose();
+          tile.dispose();
 
-        expect(Number.isInteger(roomCount)).toBe(true);
-        expect(roomCount).toBe(expectedCount(answers, 'state', seconds, false));
-        expect(Number.isInteger(tileCount) && tileCount >= 0 && tileCount <= REQUIRED_SECONDS).toBe(true);
-        expect(tileCount).toBe(expectedCount(answers, 'status', seconds, true));
-        expect(jest.getTimerCount()).toBe(0);
-      }),
+          expect(Number.isInteger(roomCount)).toBe(true);
+          expect(roomCount).toBe(expectedCount(answers, 'state', seconds, false));
+          expect(Number.isInteger(tileCount) && tileCount >= 0 && tileCount <= REQUIRED_SECONDS).toBe(true);
+          expect(tileCount).toBe(expectedCount(answers, 'status', seconds, true));
+          expect(jest.getTimerCount()).toBe(0);
+        },
+      ),
       { numRuns: 60 },
     );
   });

@@ -29,7 +29,10 @@ describe('after each dashboard load', () => {
     });
     expect(await screen.findByText('App 1')).toBeTruthy();
     await act(async () => undefined);
-    expect(JSON.parse(preferences.values.get('installedPackages') ?? '').sort()).toEqual(['com.example.app0', 'com.example.app1']);
+    expect(JSON.parse(preferences.values.get('installedPackages') ?? '').sort()).toEqual([
+      'com.example.app0',
+      'com.example.app1',
+    ]);
     expect(notifications.scheduled?.body).toBe('2 apps left to test today');
 
     await act(async () => fireEvent.press(screen.getByLabelText('Refresh')));

@@ -62,10 +62,14 @@ async function atWork(w: Awaited<ReturnType<typeof world>>) {
 describe('reload kinds', () => {
   it.each<[string, boolean, (w: Awaited<ReturnType<typeof world>>) => Promise<unknown> | void]>([
     ['the 30-second reload', false, () => jest.advanceTimersByTime(25_000)],
-    ["a tile's onChanged after feedback", false, async (w) => {
-      w.tile(1)._editNote('sent');
-      await w.tile(1)._sendFeedback();
-    }],
+    [
+      "a tile's onChanged after feedback",
+      false,
+      async (w) => {
+        w.tile(1)._editNote('sent');
+        await w.tile(1)._sendFeedback();
+      },
+    ],
     ['the refresh control and pull-to-refresh', true, (w) => void w.controller._load()],
   ])('%s: spinner %p; the tiles, the session and the form stay', async (_kind, spinner, trigger) => {
     const held = deferred<JsonObject>();
@@ -90,8 +94,13 @@ describe('reload kinds', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('a join shows the spinner and brings the new room\'s tiles, each checked', async () => {
-    const w = await world([() => { throw new ApiException('No active room', 404); }, () => load()]);
+  it("a join shows the spinner and brings the new room's tiles, each checked", async () => {
+    const w = await world([
+      () => {
+        throw new ApiException('No active room', 404);
+      },
+      () => load(),
+    ]);
     expect(w.controller.snapshot._tiles.size).toBe(0);
     w.controller.editRoomCode('demo01');
     const joining = w.controller._joinRoom();
@@ -111,7 +120,10 @@ describe('reload kinds', () => {
     const leaving = w.tile(1);
     await w.controller._reloadInPlace();
     await w.outbox.flush();
-    expect(w.calls.at(-1)).toMatchObject({ path: '/api/sessions/s-1/complete', options: { body: { foreground_seconds: 7 } } });
+    expect(w.calls.at(-1)).toMatchObject({
+      path: '/api/sessions/s-1/complete',
+      options: { body: { foreground_seconds: 7 } },
+    });
     expect(leaving.mounted).toBe(false);
     expect([...w.controller.snapshot._tiles.keys()]).toEqual(['2']);
     expect(w.tile(2).snapshot._noteInput).toBe('half-written');
@@ -136,7 +148,11 @@ describe('a failed load', () => {
     ['no connection', new ApiException(CONNECTION_FAILED), { keeps: true, banner: CONNECTION_FAILED }],
     ['a timeout', new ApiException(CONNECTION_FAILED), { keeps: true, banner: CONNECTION_FAILED }],
     ['a server fault (500)', new ApiException('Internal error', 500), { keeps: true, banner: 'Internal error' }],
-    ['a reply that is not JSON', new SyntaxError('Unexpected token <'), { keeps: true, banner: 'SyntaxError: Unexpected token <' }],
+    [
+      'a reply that is not JSON',
+      new SyntaxError('Unexpected token <'),
+      { keeps: true, banner: 'SyntaxError: Unexpected token <' },
+    ],
     ['a record of the wrong shape', { room: { id: 1 } }, { keeps: true, banner: 'TypeError: "room.id" must be text' }],
     ['"No active room"', new ApiException('No active room for this member', 404), { keeps: false, banner: null }],
     ['another 4xx', new ApiException('Membership revoked', 403), { keeps: false, banner: 'Membership revoked' }],
@@ -153,7 +169,12 @@ describe('a failed load', () => {
     await w.controller._reloadInPlace();
     const s = w.controller.snapshot;
     // The apps, own app and debt stay in every case.
-    expect(s).toMatchObject({ _loading: false, _testingDebt: 1, _message: banner ?? 'Session stopped', _messageIsError: banner !== null });
+    expect(s).toMatchObject({
+      _loading: false,
+      _testingDebt: 1,
+      _message: banner ?? 'Session stopped',
+      _messageIsError: banner !== null,
+    });
     expect(s._apps).toHaveLength(2);
     expect(s._ownApp).not.toBeNull();
     expect(s._messageRetry).toBe(keeps);
@@ -223,7 +244,12 @@ describe('the room ends during a session', () => {
     await w.outbox.flush();
     expect(w.paths().filter((p) => p === '/api/events/session/abandon')).toHaveLength(1);
     expect(ownUsageCalls(w.usage).at(-1)?.method).toBe('stopSession');
-    expect(w.controller.snapshot).toMatchObject({ _sessionActive: false, _sessionId: null, _sessionSeconds: 0, _message: 'Session stopped' });
+    expect(w.controller.snapshot).toMatchObject({
+      _sessionActive: false,
+      _sessionId: null,
+      _sessionSeconds: 0,
+      _message: 'Session stopped',
+    });
     const count = w.calls.length;
     jest.advanceTimersByTime(120_000);
     await settle();
@@ -251,10 +277,27 @@ describe('one start at a time', () => {
     w.controller.dispose();
   });
 
-  it.each<[string, string, (w: Awaited<ReturnType<typeof world>>) => Promise<unknown>, (w: Awaited<ReturnType<typeof world>>) => boolean]>([
+  it.each<
+    [
+      string,
+      string,
+      (w: Awaited<ReturnType<typeof world>>) => Promise<unknown>,
+      (w: Awaited<ReturnType<typeof world>>) => boolean,
+    ]
+  >([
     ['"Open App"', '/api/sessions/start', (w) => w.tile(1)._open(), (w) => w.tile(1).snapshot._starting],
-    ['the feedback send', '/api/feedback', (w) => (w.tile(1)._editNote('n'), w.tile(1)._sendFeedback()), (w) => w.tile(1).snapshot._sending],
-    ['join', '/api/rooms/join', (w) => (w.controller.editRoomCode('X'), w.controller._joinRoom()), (w) => w.controller.snapshot._joining],
+    [
+      'the feedback send',
+      '/api/feedback',
+      (w) => (w.tile(1)._editNote('n'), w.tile(1)._sendFeedback()),
+      (w) => w.tile(1).snapshot._sending,
+    ],
+    [
+      'join',
+      '/api/rooms/join',
+      (w) => (w.controller.editRoomCode('X'), w.controller._joinRoom()),
+      (w) => w.controller.snapshot._joining,
+    ],
   ])('%s: a second tap while the first is under way sends nothing', async (_case, path, tap, busy) => {
     const held = deferred<JsonObject>();
     const w = await world([() => load()], (call) => (call.path === path ? held.promise : undefined));
@@ -273,7 +316,9 @@ describe('one start at a time', () => {
 
   it('leave: a second confirmed leave while the first is under way sends nothing', async () => {
     const held = deferred<JsonObject>();
-    const w = await world([() => load({ room: activeRoom({ status: 'waiting' }) })], (call) => (call.path.endsWith('/leave') ? held.promise : undefined));
+    const w = await world([() => load({ room: activeRoom({ status: 'waiting' }) })], (call) =>
+      call.path.endsWith('/leave') ? held.promise : undefined,
+    );
     const first = w.controller._leaveRoom();
     w.controller.answerLeaveDialog(true);
     await settle();

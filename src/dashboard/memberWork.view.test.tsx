@@ -63,14 +63,22 @@ const spinner = () => screen.queryByLabelText('Loading dashboard');
 
 describe('reload kinds on screen', () => {
   it.each<[string, boolean, () => Promise<void> | void]>([
-    ['the 30-second reload', false, async () => {
-      await act(() => jest.advanceTimersByTimeAsync(30_000));
-    }],
-    ["a tile's onChanged", false, () => {
-      fireEvent.press(within(tiles()[0]).getByLabelText(/^Feedback on /));
-      fireEvent.changeText(screen.getAllByLabelText('Note')[0], 'sent');
-      fireEvent.press(screen.getAllByRole('button', { name: 'Send Feedback' })[0]);
-    }],
+    [
+      'the 30-second reload',
+      false,
+      async () => {
+        await act(() => jest.advanceTimersByTimeAsync(30_000));
+      },
+    ],
+    [
+      "a tile's onChanged",
+      false,
+      () => {
+        fireEvent.press(within(tiles()[0]).getByLabelText(/^Feedback on /));
+        fireEvent.changeText(screen.getAllByLabelText('Note')[0], 'sent');
+        fireEvent.press(screen.getAllByRole('button', { name: 'Send Feedback' })[0]);
+      },
+    ],
     ['the refresh control', true, () => void fireEvent.press(screen.getByRole('button', { name: 'Refresh' }))],
     ['pull-to-refresh', true, () => act(() => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh())],
   ])('%s: spinner %p, and the bar and the note are there after it', async (_kind, spinnerShown, trigger) => {
@@ -94,7 +102,11 @@ describe('reload kinds on screen', () => {
 
 describe('a failed load on screen', () => {
   it('keeps the room and the running sessions, offers Retry, and a successful retry removes the banner', async () => {
-    const view = show([() => load(), () => Promise.reject(new ApiException('Connection failed. Check internet and try again.')), () => load()]);
+    const view = show([
+      () => load(),
+      () => Promise.reject(new ApiException('Connection failed. Check internet and try again.')),
+      () => load(),
+    ]);
     await atWork();
     await act(() => jest.advanceTimersByTimeAsync(30_000));
     const banner = screen.getByTestId('banner-error');
@@ -151,26 +163,31 @@ describe('a late wake-up', () => {
   it.each<[number, string[], string, number]>([
     [35, [...heartbeats(30), 'background 35'], '00:00', 0],
     [305, heartbeats(300), '05:00', 300],
-  ])('after %i s away keeps the tile, its bar and its count, and the stop completes it', async (away, sent, shown, completed) => {
-    const view = show([() => load()]);
-    await atWork();
-    const roomHeartbeatsBefore = view.paths().filter((p) => p === '/api/events/session/heartbeat').length;
-    await act(async () => leave(view.lifecycle));
-    await act(async () => {
-      lagBehind(away * 1000);
-      view.lifecycle.emit('resumed');
-    });
-    await settle();
-    expect(reports(view.calls)).toEqual(sent);
-    expect(view.paths().filter((p) => p === '/api/events/session/heartbeat').length - roomHeartbeatsBefore).toBe(Math.floor(away / 30));
-    expect(tiles()).toHaveLength(2);
-    expect(within(screen.getByTestId('recorder-overlay')).getByText(shown)).toBeTruthy();
-    expect(screen.getByDisplayValue('half-written')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: /^Stop recording/ }));
-    await settle();
-    expect(reports(view.calls).at(-1)).toBe(`complete ${completed}`);
-    expect(screen.queryByTestId('recorder-overlay')).toBeNull();
-    view.unmount();
-    expectNoTimerLeft();
-  });
+  ])(
+    'after %i s away keeps the tile, its bar and its count, and the stop completes it',
+    async (away, sent, shown, completed) => {
+      const view = show([() => load()]);
+      await atWork();
+      const roomHeartbeatsBefore = view.paths().filter((p) => p === '/api/events/session/heartbeat').length;
+      await act(async () => leave(view.lifecycle));
+      await act(async () => {
+        lagBehind(away * 1000);
+        view.lifecycle.emit('resumed');
+      });
+      await settle();
+      expect(reports(view.calls)).toEqual(sent);
+      expect(view.paths().filter((p) => p === '/api/events/session/heartbeat').length - roomHeartbeatsBefore).toBe(
+        Math.floor(away / 30),
+      );
+      expect(tiles()).toHaveLength(2);
+      expect(within(screen.getByTestId('recorder-overlay')).getByText(shown)).toBeTruthy();
+      expect(screen.getByDisplayValue('half-written')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: /^Stop recording/ }));
+      await settle();
+      expect(reports(view.calls).at(-1)).toBe(`complete ${completed}`);
+      expect(screen.queryByTestId('recorder-overlay')).toBeNull();
+      view.unmount();
+      expectNoTimerLeft();
+    },
+  );
 });

@@ -18,10 +18,34 @@ const loaded = (status: string | null, tested: boolean[]): LoadedDashboard => ({
 
 describe('the reminder each load leaves scheduled', () => {
   test.each([
-    ['three of five apps left', on, loaded('active', [true, false, false, true, false]), NOW, { kind: 'schedule', atMs: at(20, 19), body: '3 apps left to test today' }],
-    ['one app left', on, loaded('active', [true, false]), NOW, { kind: 'schedule', atMs: at(20, 19), body: '1 app left to test today' }],
-    ['a load after today\'s time: tomorrow', on, loaded('active', [false]), at(20, 19, 30), { kind: 'schedule', atMs: at(21, 19), body: '1 app left to test today' }],
-    ['a load at the minute itself: tomorrow', on, loaded('active', [false]), at(20, 19), { kind: 'schedule', atMs: at(21, 19), body: '1 app left to test today' }],
+    [
+      'three of five apps left',
+      on,
+      loaded('active', [true, false, false, true, false]),
+      NOW,
+      { kind: 'schedule', atMs: at(20, 19), body: '3 apps left to test today' },
+    ],
+    [
+      'one app left',
+      on,
+      loaded('active', [true, false]),
+      NOW,
+      { kind: 'schedule', atMs: at(20, 19), body: '1 app left to test today' },
+    ],
+    [
+      "a load after today's time: tomorrow",
+      on,
+      loaded('active', [false]),
+      at(20, 19, 30),
+      { kind: 'schedule', atMs: at(21, 19), body: '1 app left to test today' },
+    ],
+    [
+      'a load at the minute itself: tomorrow',
+      on,
+      loaded('active', [false]),
+      at(20, 19),
+      { kind: 'schedule', atMs: at(21, 19), body: '1 app left to test today' },
+    ],
     ['every app tested', on, loaded('active', [true, true]), NOW, { kind: 'cancel' }],
     ['an active room without apps', on, loaded('active', []), NOW, { kind: 'cancel' }],
     ['a waiting room', on, loaded('waiting', [false, false]), NOW, { kind: 'cancel' }],
@@ -117,7 +141,9 @@ describe('the reminder controller', () => {
   });
 
   it('a reminder that cannot be scheduled leaves it on and shows the reason once', async () => {
-    const { controller, notifications, prefs } = reminderWorld(null, { failure: new Error('Exact alarms are not allowed') });
+    const { controller, notifications, prefs } = reminderWorld(null, {
+      failure: new Error('Exact alarms are not allowed'),
+    });
     controller.followLoad(threeLeft);
     await controller.setOn(true);
     await settle();

@@ -19,7 +19,8 @@ export interface LoadedDashboard {
 
 export type ReminderPlan = { kind: 'schedule'; atMs: number; body: string } | { kind: 'cancel' };
 
-const inRange = (value: unknown, max: number): value is number => Number.isInteger(value) && (value as number) >= 0 && (value as number) <= max;
+const inRange = (value: unknown, max: number): value is number =>
+  Number.isInteger(value) && (value as number) >= 0 && (value as number) <= max;
 
 /** The stored setting; anything damaged (not JSON, a missing or wrong field) counts as nothing stored. */
 export function readReminderSetting(raw: string | null): ReminderSetting {
@@ -39,7 +40,8 @@ export function readReminderSetting(raw: string | null): ReminderSetting {
 export const reminderSettingText = ({ on, hour, minute }: ReminderSetting) => JSON.stringify({ on, hour, minute });
 
 /** "19:00". */
-export const reminderTimeText = ({ hour, minute }: ReminderSetting) => `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+export const reminderTimeText = ({ hour, minute }: ReminderSetting) =>
+  `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
 
 /** The apps of an active room not yet tested today; none outside an active room. */
 export function appsLeft({ room, apps }: LoadedDashboard): number {

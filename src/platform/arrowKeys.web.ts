@@ -14,7 +14,14 @@ export const watchArrowKeys = ((host: unknown, onArrow: (step: -1 | 1) => void) 
   return () => host.removeEventListener('keydown', press);
 }) satisfies typeof contract.watchArrowKeys;
 
-const MENU_MOVES: Record<string, contract.MenuMove> = { ArrowUp: -1, ArrowDown: 1, ArrowLeft: -1, ArrowRight: 1, Home: 'first', End: 'last' };
+const MENU_MOVES: Record<string, contract.MenuMove> = {
+  ArrowUp: -1,
+  ArrowDown: 1,
+  ArrowLeft: -1,
+  ArrowRight: 1,
+  Home: 'first',
+  End: 'last',
+};
 
 export const watchMenuKeys = ((host: unknown, onMove: (move: contract.MenuMove) => void) => {
   if (!(host instanceof HTMLElement)) return () => undefined;

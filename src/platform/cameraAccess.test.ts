@@ -24,7 +24,12 @@ describe('asking for the camera again', () => {
     ['refused again, the system still asking', async () => mockAnswer('denied'), async () => true, 'refused'],
     ['refused, the system no longer asking', async () => mockAnswer('denied', false), async () => true, 'blocked'],
     ['refused, no camera on the device', async () => mockAnswer('denied'), async () => false, 'missing'],
-    ['refused, a phone that cannot tell whether it has one', async () => mockAnswer('denied'), () => Promise.reject(new Error('web only')), 'refused'],
+    [
+      'refused, a phone that cannot tell whether it has one',
+      async () => mockAnswer('denied'),
+      () => Promise.reject(new Error('web only')),
+      'refused',
+    ],
     ['no camera interface at all', () => Promise.reject(new Error('no mediaDevices')), async () => false, 'missing'],
     ['allowed', async () => mockAnswer('granted'), async () => true, null],
   ])('%s: the problem is %s', async (_case, request, found, problem) => {

@@ -1,6 +1,9 @@
 import type * as contract from './focus';
 
-export const focusedNow = (() => (document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null)) satisfies typeof contract.focusedNow;
+export const focusedNow = (() =>
+  document.activeElement instanceof HTMLElement && document.activeElement !== document.body
+    ? document.activeElement
+    : null) satisfies typeof contract.focusedNow;
 
 export const moveFocus = ((target: unknown) => {
   if (!(target instanceof HTMLElement) || !target.isConnected) return false;

@@ -15,7 +15,12 @@ let prepared: Promise<void> | null = null;
 function prepare(): Promise<void> {
   prepared ??= (async () => {
     Notifications.setNotificationHandler({
-      handleNotification: async () => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: false, shouldSetBadge: false }),
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: false,
+        shouldSetBadge: false,
+      }),
     });
     await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
       name: 'Daily reminder',

@@ -35,10 +35,13 @@ export const notifications = {
     if (!supported()) throw new Error('This browser cannot show notifications');
     if (Notification.permission !== 'granted') throw new Error('Notifications are blocked for this page');
     clearPending();
-    pending = setTimeout(() => {
-      pending = null;
-      show(body);
-    }, Math.max(0, atMs - Date.now()));
+    pending = setTimeout(
+      () => {
+        pending = null;
+        show(body);
+      },
+      Math.max(0, atMs - Date.now()),
+    );
   },
   async cancelReminder() {
     clearPending();

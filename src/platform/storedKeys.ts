@@ -16,4 +16,6 @@ export type StoredKey = (typeof STORED_KEYS)[keyof typeof STORED_KEYS];
 export const KEPT_ON_CLEAR: readonly StoredKey[] = [STORED_KEYS.outbox];
 
 /** The keys that clearing the store (sign-out) removes: all but those kept. */
-export const STORED_KEY_LIST: readonly StoredKey[] = Object.values(STORED_KEYS).filter((key) => !KEPT_ON_CLEAR.includes(key));
+export const STORED_KEY_LIST: readonly StoredKey[] = Object.values(STORED_KEYS).filter(
+  (key) => !KEPT_ON_CLEAR.includes(key),
+);

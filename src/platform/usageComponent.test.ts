@@ -42,7 +42,9 @@ test.each([
 });
 
 test('every method of the contract reaches the native function of its name, with its argument or none', async () => {
-  const native = Object.fromEntries(USAGE_METHODS.map((method) => [method, jest.fn(async (..._args: unknown[]) => null)]));
+  const native = Object.fromEntries(
+    USAGE_METHODS.map((method) => [method, jest.fn(async (..._args: unknown[]) => null)]),
+  );
   nativeModule.mockReturnValue(native);
   for (const method of USAGE_METHODS) {
     await (usageComponent[method] as (args?: object) => Promise<unknown>)({ package: 'com.a' });

@@ -32,12 +32,36 @@ describe('answers from the device profile', () => {
     ['malformed profile', '{"installed": {"com.a"', 'isInstalled', { package: 'com.a' }, false],
     ['profile that is not a map', '["com.a"]', 'isInstalled', { package: 'com.a' }, false],
     ['inherited key is not an app', profileWith({}), 'isInstalled', { package: 'constructor' }, false],
-    ['same fingerprint in other case and without colons', profileWith({ 'com.a': SHA }), 'verifyApp', { package: 'com.a', sha256: 'abcdef01' }, { status: 'verified' }],
-    ['different fingerprint', profileWith({ 'com.a': SHA }), 'verifyApp', { package: 'com.a', sha256: 'AB:CD:EF:02' }, { status: 'signature_mismatch' }],
+    [
+      'same fingerprint in other case and without colons',
+      profileWith({ 'com.a': SHA }),
+      'verifyApp',
+      { package: 'com.a', sha256: 'abcdef01' },
+      { status: 'verified' },
+    ],
+    [
+      'different fingerprint',
+      profileWith({ 'com.a': SHA }),
+      'verifyApp',
+      { package: 'com.a', sha256: 'AB:CD:EF:02' },
+      { status: 'signature_mismatch' },
+    ],
     ['empty expected fingerprint', profileWith({ 'com.a': SHA }), 'verifyApp', { package: 'com.a', sha256: '' }, {}],
-    ['installed without a fingerprint', profileWith({ 'com.a': '' }), 'verifyApp', { package: 'com.a', sha256: SHA }, {}],
+    [
+      'installed without a fingerprint',
+      profileWith({ 'com.a': '' }),
+      'verifyApp',
+      { package: 'com.a', sha256: SHA },
+      {},
+    ],
     ['verifying an app that is not installed', profileWith({}), 'verifyApp', { package: 'com.a', sha256: SHA }, {}],
-    ['a method without its own answer', profileWith({ 'com.a': SHA }), 'startPersistentNotification', undefined, undefined],
+    [
+      'a method without its own answer',
+      profileWith({ 'com.a': SHA }),
+      'startPersistentNotification',
+      undefined,
+      undefined,
+    ],
   ])('%s', async (_name, profile, method, args, expected) => {
     await expect(invoke(device(profile).simulator, method, args)).resolves.toEqual(expected);
   });
@@ -52,7 +76,12 @@ test('launchApp opens the launched app page of the origin in a new tab', async (
 test.each<[string, string, UsageMethod, ChannelArgs]>([
   ['launching an app that is not installed', profileWith({}), 'launchApp', { package: 'com.a' }],
   ['a method in the fail list', profileWith({ 'com.a': SHA }, ['isInstalled']), 'isInstalled', { package: 'com.a' }],
-  ['launching an app whose launch is set to fail', profileWith({ 'com.a': SHA }, ['launchApp']), 'launchApp', { package: 'com.a' }],
+  [
+    'launching an app whose launch is set to fail',
+    profileWith({ 'com.a': SHA }, ['launchApp']),
+    'launchApp',
+    { package: 'com.a' },
+  ],
 ])('%s fails with a channel error and opens nothing', async (_name, profile, method, args) => {
   const { simulator, opened } = device(profile);
   const failure = invoke(simulator, method, args);
@@ -77,8 +106,11 @@ test('the call log keeps the latest calls, in their order, however many are made
   const { simulator } = device(profileWith({}));
   const made = 1000;
   for (let i = 0; i < made; i++) await simulator.isInstalled({ package: `com.app${i}` });
-  const calls = (globalThis as { usageSimulator?: { calls: { args: ChannelArgs | null }[] } }).usageSimulator?.calls ?? [];
-  expect(calls.map((c) => c.args?.package)).toEqual(Array.from({ length: CALL_LOG_SIZE }, (_, i) => `com.app${made - CALL_LOG_SIZE + i}`));
+  const calls =
+    (globalThis as { usageSimulator?: { calls: { args: ChannelArgs | null }[] } }).usageSimulator?.calls ?? [];
+  expect(calls.map((c) => c.args?.package)).toEqual(
+    Array.from({ length: CALL_LOG_SIZE }, (_, i) => `com.app${made - CALL_LOG_SIZE + i}`),
+  );
 });
 
 test('the profile is read at every call', async () => {

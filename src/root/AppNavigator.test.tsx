@@ -28,7 +28,10 @@ function watchBackButton() {
     return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
   });
   return {
-    press: () => act(() => [...handlers].reverse().some((handler) => handler({ type: 'hardwareBackPress', timeStamp: 0 }) === true)),
+    press: () =>
+      act(() =>
+        [...handlers].reverse().some((handler) => handler({ type: 'hardwareBackPress', timeStamp: 0 }) === true),
+      ),
   };
 }
 
@@ -73,7 +76,9 @@ describe('screens that follow the sign-in', () => {
     jest.useFakeTimers();
     try {
       const preferences = memoryPreferences();
-      const { api } = fakeApi((call) => (call.path === '/api/mobile/connect' ? { token: 'paired', room: { id: 'r1' } } : noRoom));
+      const { api } = fakeApi((call) =>
+        call.path === '/api/mobile/connect' ? { token: 'paired', room: { id: 'r1' } } : noRoom,
+      );
       renderApp({ api, preferences });
       await screen.findByText(SIGN_IN);
       fireEvent.press(screen.getByText('Scan QR to Connect'));
@@ -92,7 +97,12 @@ describe('screens that follow the sign-in', () => {
 
   it.each([
     ['sign-out', () => noRoom, 'Sign out', ''],
-    ['a 401', () => Promise.reject(new ApiException('Unauthorized', 401)), null, 'Your sign-in has expired. Please sign in again.'],
+    [
+      'a 401',
+      () => Promise.reject(new ApiException('Unauthorized', 401)),
+      null,
+      'Your sign-in has expired. Please sign in again.',
+    ],
   ])('after %s shows sign-in alone, saying why', async (_case, answer, press, banner) => {
     const preferences = memoryPreferences({ token: 'abc', roomId: 'r1' });
     renderApp({ api: fakeApi(answer).api, preferences });

@@ -48,7 +48,10 @@ export function AppNavigator() {
   // also the first screen of a group that follows a change of the sign-in.
   const ready = useRef(false);
   const isReady = useCallback(() => ready.current, []);
-  const screenOptions: NativeStackNavigationOptions = { headerShown: false, contentStyle: { backgroundColor: theme.colors.background } };
+  const screenOptions: NativeStackNavigationOptions = {
+    headerShown: false,
+    contentStyle: { backgroundColor: theme.colors.background },
+  };
   // Where the store must be opened first, a spinner; the navigator then starts from the address.
   if (signIn.status === 'checking') {
     return (

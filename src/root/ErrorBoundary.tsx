@@ -22,7 +22,12 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
   private readonly restart = () => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
 
   override render() {
-    if (!this.state.failed) return <View key={this.state.attempt} style={styles.fill}>{this.props.children}</View>;
+    if (!this.state.failed)
+      return (
+        <View key={this.state.attempt} style={styles.fill}>
+          {this.props.children}
+        </View>
+      );
     return <FailedScreen onRestart={this.restart} />;
   }
 }
@@ -33,7 +38,9 @@ function FailedScreen({ onRestart }: { onRestart: () => void }) {
     <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]} accessibilityRole="alert">
       <AppIcon name="alert-circle-outline" size={48} color={theme.app.muted} />
       <Text style={[styles.title, { color: theme.app.onSurface }]}>Something went wrong</Text>
-      <Text style={[styles.text, { color: theme.app.muted }]}>This screen could not be shown. Nothing you saved is lost.</Text>
+      <Text style={[styles.text, { color: theme.app.muted }]}>
+        This screen could not be shown. Nothing you saved is lost.
+      </Text>
       <AppButton mode="contained" onPress={onRestart}>
         Back to start
       </AppButton>

@@ -13,7 +13,9 @@ import { FirstReply } from '../core/firstReply';
 import type { Services } from '../core/services';
 
 /** The real platform behind the app; the build's pre-render gives a lifecycle of its own. */
-export function createAppServices(platform: { createLifecycle: typeof createLifecycle } = { createLifecycle }): Services {
+export function createAppServices(
+  platform: { createLifecycle: typeof createLifecycle } = { createLifecycle },
+): Services {
   const timers = createTimers();
   return {
     api: apiCall,

@@ -17,9 +17,12 @@ describe('the addresses of the screens', () => {
     expect(pathOf(state)).toBe(path);
   });
 
-  it.each(['/sign-in?message=Call%20us', '/dashboard?message=Call%20us'])('takes no words from the address %s', (path) => {
-    expect(stateOf(path)?.routes).toEqual([expect.objectContaining({ params: undefined })]);
-  });
+  it.each(['/sign-in?message=Call%20us', '/dashboard?message=Call%20us'])(
+    'takes no words from the address %s',
+    (path) => {
+      expect(stateOf(path)?.routes).toEqual([expect.objectContaining({ params: undefined })]);
+    },
+  );
 
   it('names no screen at "/": the navigator opens the first of the sign-in\'s group', () => {
     expect(stateOf('/')).toBeUndefined();
@@ -32,7 +35,7 @@ describe('the addresses of the screens', () => {
 
 describe('reading a pairing link', () => {
   test.each([
-    ['the website\'s link', 'pair/open?token=pair-1', 'pair-1'],
+    ["the website's link", 'pair/open?token=pair-1', 'pair-1'],
     ['an encoded token and other parameters', 'pair/open?x=1&token=a%2Bb%20c', 'a+b c'],
     ['no token', 'pair/open', undefined],
     ['another parameter only', 'pair/open?code=pair-1', undefined],
@@ -42,13 +45,14 @@ describe('reading a pairing link', () => {
     expect([route?.name, (route?.params as { token?: string } | undefined)?.token]).toEqual(['PairLink', token]);
   });
 
-  it('takes links from the backend origin and the app\'s scheme only', () => {
+  it("takes links from the backend origin and the app's scheme only", () => {
     expect(pairingLinkPrefixes('https://backend.example')).toEqual(['https://backend.example/', 'trelvaneostrel://']);
   });
 });
 
 describe('the addresses as each group reads them', () => {
-  const groupState = (group: 'signedIn' | 'signedOut', path: string) => linkingFor(group).getStateFromPath!(path, config)?.routes.map((r) => r.name);
+  const groupState = (group: 'signedIn' | 'signedOut', path: string) =>
+    linkingFor(group).getStateFromPath!(path, config)?.routes.map((r) => r.name);
 
   it.each([
     ['signedIn', '/', ['Dashboard']],

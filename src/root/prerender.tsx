@@ -32,7 +32,10 @@ const registry = AppRegistry as typeof AppRegistry & { getApplication(key: strin
 // The app's services but for the page's lifecycle, which listens to a document there is none of
 // here: nothing is listened to while drawing once, and the page is taken as shown.
 function serverServices(): Services {
-  return createAppServices({ createLifecycle: (timers) => createLifecycleFrom({ current: () => 'resumed', listen: () => () => undefined }, timers) });
+  return createAppServices({
+    createLifecycle: (timers) =>
+      createLifecycleFrom({ current: () => 'resumed', listen: () => () => undefined }, timers),
+  });
 }
 
 function prerender(): Prerendered {

@@ -41,20 +41,23 @@ describe('start routing', () => {
     // The sign-in reads the token itself from the store in the second case, once.
     ['read at once', { readAtOnce: (key: string) => (key === 'token' ? 'abc' : null) }, 0],
     ['read from the opened store', {}, 1],
-  ])('with a token %s, asks for the dashboard before the dashboard has read it, and only once', async (_case, reading, startReads) => {
-    let reads = 0;
-    const readsWhenAsked: number[] = [];
-    const { api, calls } = fakeApi(() => {
-      readsWhenAsked.push(reads);
-      return { room: null, assigned_apps: [] };
-    });
-    const preferences = memoryPreferences({ token: 'abc' });
-    const counted = { ...preferences, getString: (key: StoredKey) => ((reads += 1), preferences.getString(key)) };
-    renderApp({ api, openPreferences: async () => counted, ...reading });
-    await screen.findByText('Join a Room');
-    expect(calls.map((c) => [c.path, c.options?.token])).toEqual([['/api/ostrel/assigned-apps', 'abc']]);
-    expect(readsWhenAsked).toEqual([startReads]);
-  });
+  ])(
+    'with a token %s, asks for the dashboard before the dashboard has read it, and only once',
+    async (_case, reading, startReads) => {
+      let reads = 0;
+      const readsWhenAsked: number[] = [];
+      const { api, calls } = fakeApi(() => {
+        readsWhenAsked.push(reads);
+        return { room: null, assigned_apps: [] };
+      });
+      const preferences = memoryPreferences({ token: 'abc' });
+      const counted = { ...preferences, getString: (key: StoredKey) => ((reads += 1), preferences.getString(key)) };
+      renderApp({ api, openPreferences: async () => counted, ...reading });
+      await screen.findByText('Join a Room');
+      expect(calls.map((c) => [c.path, c.options?.token])).toEqual([['/api/ostrel/assigned-apps', 'abc']]);
+      expect(readsWhenAsked).toEqual([startReads]);
+    },
+  );
 
   it('shows sign-in when the store cannot be opened', async () => {
     renderApp({ openPreferences: () => Promise.reject(new Error('no store')) });

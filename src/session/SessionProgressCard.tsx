@@ -66,7 +66,11 @@ function RunningCard({ useSeconds, verified }: CountProps & { verified: boolean 
   const styles = useStyles();
   const counted = useSeconds((s) => s >= REQUIRED_SECONDS);
   const colour = useSeconds((s) => stateColour(theme.app, s));
-  const sub = verified ? 'All sessions verified for today' : counted ? AWAITING_CONFIRMATION : 'Keep apps open to complete session';
+  const sub = verified
+    ? 'All sessions verified for today'
+    : counted
+      ? AWAITING_CONFIRMATION
+      : 'Keep apps open to complete session';
   return (
     <AppCard>
       <View style={styles.body} testID="session-card">

@@ -12,8 +12,14 @@ const load = (apps = [appRecord(7), appRecord(8, { sha256_fingerprint: null })])
 });
 
 /** A started dashboard whose backend answers the session calls through `session`. */
-async function running(session: (call: RecordedCall) => JsonObject = () => ({ session_id: 'rs-1' }), options: Parameters<typeof dashboardWorld>[1] & { apps?: JsonObject[] } = {}) {
-  const world = dashboardWorld((call) => (call.path === '/api/ostrel/assigned-apps' ? load(options.apps) : session(call)), options);
+async function running(
+  session: (call: RecordedCall) => JsonObject = () => ({ session_id: 'rs-1' }),
+  options: Parameters<typeof dashboardWorld>[1] & { apps?: JsonObject[] } = {},
+) {
+  const world = dashboardWorld(
+    (call) => (call.path === '/api/ostrel/assigned-apps' ? load(options.apps) : session(call)),
+    options,
+  );
   world.controller.start();
   await settle();
   return world;
@@ -30,11 +36,16 @@ describe('starting the room session', () => {
       { method: 'openUsageAccessSettings', args: undefined },
       {
         method: 'setTrackedPackages',
-        args: { packages: ['com.example.app7', 'com.example.app8'], fingerprints: { 'com.example.app7': 'AA:7', 'com.example.app8': '' } },
+        args: {
+          packages: ['com.example.app7', 'com.example.app8'],
+          fingerprints: { 'com.example.app7': 'AA:7', 'com.example.app8': '' },
+        },
       },
       { method: 'startPersistentNotification', args: undefined },
     ]);
-    expect(JSON.stringify(calls[1].options?.body)).toBe('{"app_id":7,"room_id":"room-1","device_info":{"room_start":true}}');
+    expect(JSON.stringify(calls[1].options?.body)).toBe(
+      '{"app_id":7,"room_id":"room-1","device_info":{"room_start":true}}',
+    );
     expect(controller.snapshot).toMatchObject({
       _sessionActive: true,
       _sessionId: 'rs-1',
@@ -50,7 +61,10 @@ describe('starting the room session', () => {
 
   it('goes on past failing battery and usage-access requests', async () => {
     const { controller } = await running(undefined, {
-      usage: { requestBatteryOptimization: fail('requestBatteryOptimization'), openUsageAccessSettings: fail('openUsageAccessSettings') },
+      usage: {
+        requestBatteryOptimization: fail('requestBatteryOptimization'),
+        openUsageAccessSettings: fail('openUsageAccessSettings'),
+      },
     });
     await controller._startSession();
     expect(controller.snapshot._sessionActive).toBe(true);
@@ -60,9 +74,24 @@ describe('starting the room session', () => {
   const refusal = (message: string) => () => Promise.reject(new ChannelError('x', message));
   it.each<[string, string, () => Promise<never>, string]>([
     ['setTrackedPackages', 'its own message', refusal('Usage access is off'), 'Usage access is off'],
-    ['startPersistentNotification', 'its own message', refusal('Notifications are blocked'), 'Notifications are blocked'],
-    ['setTrackedPackages', 'no component on the phone', refusal(COMPONENT_ABSENT), 'Usage tracking is not available on this phone'],
-    ['startPersistentNotification', 'a failure without words', () => Promise.reject(new Error('')), 'Usage tracking is not available on this phone'],
+    [
+      'startPersistentNotification',
+      'its own message',
+      refusal('Notifications are blocked'),
+      'Notifications are blocked',
+    ],
+    [
+      'setTrackedPackages',
+      'no component on the phone',
+      refusal(COMPONENT_ABSENT),
+      'Usage tracking is not available on this phone',
+    ],
+    [
+      'startPersistentNotification',
+      'a failure without words',
+      () => Promise.reject(new Error('')),
+      'Usage tracking is not available on this phone',
+    ],
     ['setTrackedPackages', 'a long message', refusal('x'.repeat(1000)), `${'x'.repeat(299)}…`],
   ])('where %s fails with %s, the start ends and says so', async (method, _case, answer, shown) => {
     const { controller, usage, calls } = await running(undefined, { usage: { [method]: answer } });
@@ -76,8 +105,20 @@ describe('starting the room session', () => {
   });
 
   it.each<[string, Parameters<typeof running>[0], string]>([
-    ['a failed backend start', () => { throw new ApiException('Start the room session first', 409); }, 'Start the room session first'],
-    ['no connection', () => { throw new ApiException('Connection failed. Check internet and try again.'); }, 'Connection failed. Check internet and try again.'],
+    [
+      'a failed backend start',
+      () => {
+        throw new ApiException('Start the room session first', 409);
+      },
+      'Start the room session first',
+    ],
+    [
+      'no connection',
+      () => {
+        throw new ApiException('Connection failed. Check internet and try again.');
+      },
+      'Connection failed. Check internet and try again.',
+    ],
     ['a reply without a session id', () => ({}), "the server's reply has no session id"],
     ['a session id that is not text', () => ({ session_id: 9 }), "the server's reply has no session id"],
   ])('%s shows the failure, stops tracking and leaves no running session', async (_case, session, reason) => {
@@ -97,22 +138,30 @@ describe('starting the room session', () => {
     controller.dispose();
   });
 
-  it.each<[string, Parameters<typeof running>[0], JsonObject[] | undefined]>([
-    ['no apps', undefined, []],
-  ])('with %s runs without a session id or counter, and still reloads every 30 s', async (_case, session, apps) => {
-    const { controller, paths } = await running(session, { apps });
-    await controller._startSession();
-    expect(controller.snapshot).toMatchObject({ _sessionActive: true, _sessionId: null, _message: 'Verified testing session started' });
-    jest.advanceTimersByTime(30_000);
-    await settle();
-    expect(controller.snapshot._sessionSeconds).toBe(0);
-    expect(paths().filter((p) => p === '/api/ostrel/assigned-apps')).toHaveLength(2);
-    expect(paths().filter((p) => p.includes('heartbeat'))).toHaveLength(0);
-    controller.dispose();
-  });
+  it.each<[string, Parameters<typeof running>[0], JsonObject[] | undefined]>([['no apps', undefined, []]])(
+    'with %s runs without a session id or counter, and still reloads every 30 s',
+    async (_case, session, apps) => {
+      const { controller, paths } = await running(session, { apps });
+      await controller._startSession();
+      expect(controller.snapshot).toMatchObject({
+        _sessionActive: true,
+        _sessionId: null,
+        _message: 'Verified testing session started',
+      });
+      jest.advanceTimersByTime(30_000);
+      await settle();
+      expect(controller.snapshot._sessionSeconds).toBe(0);
+      expect(paths().filter((p) => p === '/api/ostrel/assigned-apps')).toHaveLength(2);
+      expect(paths().filter((p) => p.includes('heartbeat'))).toHaveLength(0);
+      controller.dispose();
+    },
+  );
 
   it('sends the apps to the component again after each successful reload, later duplicates winning', async () => {
-    const apps = [appRecord(1, { package_name: 'com.dup', sha256_fingerprint: 'OLD' }), appRecord(2, { package_name: 'com.dup', sha256_fingerprint: 'NEW' })];
+    const apps = [
+      appRecord(1, { package_name: 'com.dup', sha256_fingerprint: 'OLD' }),
+      appRecord(2, { package_name: 'com.dup', sha256_fingerprint: 'NEW' }),
+    ];
     const { controller, usage } = await running(undefined, { apps });
     await controller._startSession();
     jest.advanceTimersByTime(30_000);
@@ -157,10 +206,12 @@ describe('heartbeats', () => {
 });
 
 describe('stopping the room session', () => {
-  const verifiedAt = (seconds: number) => (call: RecordedCall): JsonObject => {
-    if (call.path !== '/api/events/session/heartbeat') return { session_id: 'rs-1' };
-    return { state: seconds >= 0 && Date.now() >= start + seconds * 1000 ? 'verified' : 'active' };
-  };
+  const verifiedAt =
+    (seconds: number) =>
+    (call: RecordedCall): JsonObject => {
+      if (call.path !== '/api/events/session/heartbeat') return { session_id: 'rs-1' };
+      return { state: seconds >= 0 && Date.now() >= start + seconds * 1000 ? 'verified' : 'active' };
+    };
   let start = 0;
   it.each<[string, number, number, boolean]>([
     ['at 299 with a session id', 299, -1, true],
@@ -181,7 +232,12 @@ describe('stopping the room session', () => {
     await outbox.flush();
     expect(paths().includes('/api/events/session/abandon')).toBe(abandons);
     expect(usage.calls.at(-1)?.method).toBe('stopSession');
-    expect(controller.snapshot).toMatchObject({ _sessionActive: false, _sessionSeconds: 0, _sessionId: null, _message: 'Session stopped' });
+    expect(controller.snapshot).toMatchObject({
+      _sessionActive: false,
+      _sessionSeconds: 0,
+      _sessionId: null,
+      _message: 'Session stopped',
+    });
     const count = paths().length;
     jest.advanceTimersByTime(60_000);
     expect(paths()).toHaveLength(count);
@@ -201,7 +257,12 @@ describe('stopping the room session', () => {
     await controller._startSession();
     jest.advanceTimersByTime(5000);
     await controller._stopSession();
-    expect(controller.snapshot).toMatchObject({ _sessionActive: true, _sessionSeconds: 5, _sessionId: null, _message: 'Verified testing session started' });
+    expect(controller.snapshot).toMatchObject({
+      _sessionActive: true,
+      _sessionSeconds: 5,
+      _sessionId: null,
+      _message: 'Verified testing session started',
+    });
     jest.advanceTimersByTime(5000);
     expect(controller.snapshot._sessionSeconds).toBe(5);
     controller.dispose();

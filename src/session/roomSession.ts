@@ -60,7 +60,8 @@ const NO_TRACKING = 'Usage tracking is not available on this phone';
 
 // What the member is told when the component refuses a start: its own word where it gave one.
 function trackingRefusal(error: unknown): string {
-  if (!(error instanceof ChannelError) || error.message.trim() === '' || error.message === COMPONENT_ABSENT) return NO_TRACKING;
+  if (!(error instanceof ChannelError) || error.message.trim() === '' || error.message === COMPONENT_ABSENT)
+    return NO_TRACKING;
   return shownText(error.message);
 }
 

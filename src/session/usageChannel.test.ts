@@ -61,10 +61,13 @@ describe('verifyApp', () => {
     await expect(verifyApp(fakeUsageComponent({ verifyApp: () => reply }), 'com.a', 'AB')).resolves.toBe(expected);
   });
 
-  test.each([[{ status: 3 }], ['verified'], [['verified']], [true]])('the reply %p is a failure, not an answer', async (reply) => {
-    const answer = verifyApp(fakeUsageComponent({ verifyApp: () => reply }), 'com.a', 'AB');
-    await expect(answer).rejects.toBeInstanceOf(ChannelError);
-  });
+  test.each([[{ status: 3 }], ['verified'], [['verified']], [true]])(
+    'the reply %p is a failure, not an answer',
+    async (reply) => {
+      const answer = verifyApp(fakeUsageComponent({ verifyApp: () => reply }), 'com.a', 'AB');
+      await expect(answer).rejects.toBeInstanceOf(ChannelError);
+    },
+  );
 });
 
 test('a failure of the component reaches the caller', async () => {

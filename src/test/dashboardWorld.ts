@@ -1,7 +1,15 @@
 import type { JsonObject } from '../api/apiCall';
 import { createTimers } from '../platform/catchUpTimers';
 import { fakeApi, type RecordedCall } from './fakeApi';
-import { testOutbox, fakeHaptics, fakeLifecycle, fakeUrlLauncher, fakeUsageComponent, memoryPreferences, type UsageHandler } from './fakes';
+import {
+  testOutbox,
+  fakeHaptics,
+  fakeLifecycle,
+  fakeUrlLauncher,
+  fakeUsageComponent,
+  memoryPreferences,
+  type UsageHandler,
+} from './fakes';
 import { DashboardController } from '../dashboard/DashboardController';
 
 export const activeRoom = (extra: JsonObject = {}): JsonObject => ({

@@ -125,9 +125,11 @@ export function fakeClipboard(failure?: Error): { copied: string[]; copyText: (t
  * Local notifications: `scheduled` is the one pending reminder (null when none), `asked` counts the
  * permission prompts. Leave is given unless `permission` is false; scheduling fails with `failure`.
  */
-export function fakeNotifications(
-  options: { permission?: boolean; failure?: Error } = {},
-): LocalNotifications & { scheduled: { atMs: number; body: string } | null; asked: number; failure: Error | undefined } {
+export function fakeNotifications(options: { permission?: boolean; failure?: Error } = {}): LocalNotifications & {
+  scheduled: { atMs: number; body: string } | null;
+  asked: number;
+  failure: Error | undefined;
+} {
   const fake = {
     scheduled: null as { atMs: number; body: string } | null,
     asked: 0,
@@ -159,7 +161,10 @@ export function fakeHaptics(): HapticFeedback & { taps: number } {
 }
 
 /** An outbox over `api` and an in-memory store that holds `token`; `prefs` shows what it keeps. */
-export function testOutbox(api: ApiCall, options: { token?: string | null; prefs?: ReturnType<typeof memoryPreferences>; nowMs?: () => number } = {}) {
+export function testOutbox(
+  api: ApiCall,
+  options: { token?: string | null; prefs?: ReturnType<typeof memoryPreferences>; nowMs?: () => number } = {},
+) {
   const token = options.token === undefined ? 'tok' : options.token;
   const prefs = options.prefs ?? memoryPreferences(token === null ? {} : { token });
   const outbox = new Outbox({ api, openPreferences: async () => prefs, nowMs: options.nowMs ?? (() => Date.now()) });

@@ -12,7 +12,10 @@ const json = (maxDepth: number) => fc.jsonValue({ maxDepth }) as fc.Arbitrary<Js
 /** Texts that have broken views before elsewhere: empty, blank, control and lone-surrogate, keys of Object.prototype, very long. */
 export const oddText: fc.Arbitrary<string> = fc.oneof(
   { weight: 4, arbitrary: fc.string({ unit: 'binary' }) },
-  { weight: 2, arbitrary: fc.constantFrom('', ' ', '\n\t', '\u0000', '\uD800x', '👩‍👩‍👧‍👦', 'constructor', '__proto__', 'toString', 'ß') },
+  {
+    weight: 2,
+    arbitrary: fc.constantFrom('', ' ', '\n\t', '\u0000', '\uD800x', '👩‍👩‍👧‍👦', 'constructor', '__proto__', 'toString', 'ß'),
+  },
   { weight: 1, arbitrary: fc.string({ minLength: 2000, maxLength: 20_000 }) },
 );
 
@@ -29,9 +32,9 @@ export const oddNumber: fc.Arbitrary<number> = fc.oneof(
 /** Date-time texts: real instants of the whole range, dates alone, no zone, impossible ones, and not dates at all. */
 export const oddDateTime: fc.Arbitrary<string> = fc.oneof(
   fc.date({ noInvalidDate: true }).map((date) => date.toISOString()),
-  fc.date({ noInvalidDate: true, min: new Date('2000-01-01'), max: new Date('2100-01-01') }).map((date) =>
-    date.toISOString().slice(0, 19),
-  ),
+  fc
+    .date({ noInvalidDate: true, min: new Date('2000-01-01'), max: new Date('2100-01-01') })
+    .map((date) => date.toISOString().slice(0, 19)),
   fc.constantFrom(
     '2026-12-20',
     '2026-02-30T10:00:00Z',
@@ -62,8 +65,10 @@ export interface Piece<T> {
   canFail: boolean;
 }
 
-const good = (arbitrary: fc.Arbitrary<JsonValue>): fc.Arbitrary<Field> => arbitrary.map((value) => ({ value, ok: true }));
-const bad = (arbitrary: fc.Arbitrary<JsonValue>): fc.Arbitrary<Field> => arbitrary.map((value) => ({ value, ok: false }));
+const good = (arbitrary: fc.Arbitrary<JsonValue>): fc.Arbitrary<Field> =>
+  arbitrary.map((value) => ({ value, ok: true }));
+const bad = (arbitrary: fc.Arbitrary<JsonValue>): fc.Arbitrary<Field> =>
+  arbitrary.map((value) => ({ value, ok: false }));
 const missing = (ok: boolean) => fc.constantFrom<Field>({ value: undefined, ok }, { value: null, ok });
 
 const anArray = fc.array(json(1), { maxLength: 3 });
@@ -87,7 +92,9 @@ export function field(
     canFail: true,
     gen: (faulty) => {
       if (faulty) return required ? fc.oneof(missing(false), wrong) : wrong;
-      return required ? good(value) : fc.oneof({ weight: 6, arbitrary: good(value) }, { weight: 1, arbitrary: missing(true) });
+      return required
+        ? good(value)
+        : fc.oneof({ weight: 6, arbitrary: good(value) }, { weight: 1, arbitrary: missing(true) });
     },
   };
 }

@@ -11,14 +11,29 @@ export function AppBar({ backgroundColor, children }: { backgroundColor?: string
   const { top } = useSafeAreaInsets();
   const theme = useAppTheme();
   return (
-    <View style={{ backgroundColor: backgroundColor ?? theme.components.appBar.backgroundColor, paddingTop: top }} role="banner">
+    <View
+      style={{ backgroundColor: backgroundColor ?? theme.components.appBar.backgroundColor, paddingTop: top }}
+      role="banner"
+    >
       <View style={styles.row}>{children}</View>
     </View>
   );
 }
 
 /** An icon control of an app bar: a 44 by 44 target, named for screen readers; `ref` to give it focus. */
-export function AppBarAction({ icon, label, color, onPress, ref }: { icon: IconName; label: string; color: string; onPress: () => void; ref?: Ref<View> }) {
+export function AppBarAction({
+  icon,
+  label,
+  color,
+  onPress,
+  ref,
+}: {
+  icon: IconName;
+  label: string;
+  color: string;
+  onPress: () => void;
+  ref?: Ref<View>;
+}) {
   return (
     <Pressable
       ref={ref}
@@ -35,6 +50,15 @@ export function AppBarAction({ icon, label, color, onPress, ref }: { icon: IconN
 
 const styles = StyleSheet.create({
   // Items that no longer fit beside the title go onto a second line, at the end.
-  row: { minHeight: 64, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 4, paddingVertical: 10, gap: 4 },
+  row: {
+    minHeight: 64,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 4,
+    paddingVertical: 10,
+    gap: 4,
+  },
   action: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,4 +1,13 @@
-import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { AppIcon, type IconName } from './AppIcon';
 import { Spinner } from './Spinner';
@@ -50,7 +59,9 @@ export function AppButton({
   const theme = useAppTheme();
   const filled = mode === 'contained';
   const disabledFill = tint(theme.colors.onSurface, theme.stateLayer.disabledFill);
-  const label = disabled ? tint(theme.colors.onSurface, theme.stateLayer.disabledContent) : (textColor ?? (filled ? theme.colors.onPrimary : theme.scheme.primary));
+  const label = disabled
+    ? tint(theme.colors.onSurface, theme.stateLayer.disabledContent)
+    : (textColor ?? (filled ? theme.colors.onPrimary : theme.scheme.primary));
   const look: ViewStyle = filled
     ? { backgroundColor: disabled ? disabledFill : (buttonColor ?? theme.colors.primary) }
     : mode === 'outlined'
@@ -97,7 +108,14 @@ export const PRESSED_LOOK: ViewStyle | null = Platform.OS === 'android' ? null :
 const styles = StyleSheet.create({
   // One shape for every button: the controls' radius, as the text fields beside them.
   button: { borderRadius: shape.box, overflow: 'hidden', minWidth: 64 },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, minHeight: 44, paddingHorizontal: 16 },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 44,
+    paddingHorizontal: 16,
+  },
   compact: { paddingHorizontal: 12 },
   label: { flexShrink: 1, fontSize: 14, fontWeight: '500', letterSpacing: 0.1, textAlign: 'center' },
 });

@@ -31,7 +31,12 @@ export function AppDialog({
     <AppModal visible={visible} label={title} onDismiss={onDismiss} returnFocus={returnFocus}>
       <View style={[styles.scrim, narrow && styles.scrimNarrow]}>
         {/* The scrim takes a tap beside the dialog; a plain view, which focus never lands on. */}
-        <View testID="scrim" style={StyleSheet.absoluteFill} onStartShouldSetResponder={() => true} onResponderRelease={onDismiss} />
+        <View
+          testID="scrim"
+          style={StyleSheet.absoluteFill}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onDismiss}
+        />
         <View style={styles.dialog}>
           <Text style={[styles.title, narrow && styles.inset]} role="heading">
             {title}
@@ -45,7 +50,13 @@ export function AppDialog({
 }
 
 const useStyles = themedStyles((theme) => ({
-  scrim: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: theme.colors.backdrop },
+  scrim: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: theme.colors.backdrop,
+  },
   scrimNarrow: { padding: 8 },
   // Raised: a lighter tone than the cards, over a scrim that darkens them.
   dialog: {

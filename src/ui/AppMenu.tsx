@@ -42,7 +42,12 @@ export function AppMenu({
   useEffect(() => {
     if (!visible) return undefined;
     return watchMenuKeys(menu.current, (move) => {
-      const next = move === 'first' ? 0 : move === 'last' ? items.length - 1 : (focusedAt.current + move + items.length) % items.length;
+      const next =
+        move === 'first'
+          ? 0
+          : move === 'last'
+            ? items.length - 1
+            : (focusedAt.current + move + items.length) % items.length;
       entries.current[next]?.focus();
     });
   }, [visible, items.length]);

@@ -54,9 +54,17 @@ export function AppModal({
   }, [visible, returnFocus, opener]);
   const dismissed = useCallback(() => giveBack.current?.(), []);
   return (
-    <Modal visible={visible} transparent animationType={ANIMATION} statusBarTranslucent navigationBarTranslucent onRequestClose={onDismiss} onDismiss={dismissed} aria-label={label}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={ANIMATION}
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onDismiss}
+      onDismiss={dismissed}
+      aria-label={label}
+    >
       {children}
     </Modal>
   );
 }
-

@@ -62,7 +62,13 @@ export function AppSegments<Value>({
 }
 
 const useStyles = themedStyles((theme) => ({
-  segments: { flexDirection: 'row', borderWidth: 1, borderColor: theme.colors.outline, borderRadius: theme.shape.box, overflow: 'hidden' },
+  segments: {
+    flexDirection: 'row',
+    borderWidth: 1,
+    borderColor: theme.colors.outline,
+    borderRadius: theme.shape.box,
+    overflow: 'hidden',
+  },
   // Little room beside the label, so that two segments fit side by side on the narrowest screen.
   segment: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
   divider: { borderLeftWidth: 1, borderLeftColor: theme.colors.outline },

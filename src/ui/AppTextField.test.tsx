@@ -9,7 +9,16 @@ describe('AppTextField', () => {
   it('hands its input to a ref, focuses it on a tap anywhere in its box, and reports Enter', () => {
     const ref = createRef<TextInput>();
     const submitted = jest.fn();
-    renderInApp(<AppTextField ref={ref} label="Email" value="" onChangeText={() => undefined} returnKeyType="next" onSubmitEditing={submitted} />);
+    renderInApp(
+      <AppTextField
+        ref={ref}
+        label="Email"
+        value=""
+        onChangeText={() => undefined}
+        returnKeyType="next"
+        onSubmitEditing={submitted}
+      />,
+    );
     const input = screen.getByLabelText('Email');
     expect(ref.current).not.toBeNull();
     expect(input.props.returnKeyType).toBe('next');

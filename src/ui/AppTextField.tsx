@@ -23,7 +23,18 @@ export interface AppTextFieldProps extends Omit<TextInputProps, 'style' | 'acces
  * accent while it has focus. A tap anywhere in its box focuses it; `secureTextEntry` hides the text,
  * and no control shows it. The label names the input for screen readers.
  */
-export function AppTextField({ label, icon, fill, textColor, style, onFocus, onBlur, secureTextEntry = false, ref, ...rest }: AppTextFieldProps) {
+export function AppTextField({
+  label,
+  icon,
+  fill,
+  textColor,
+  style,
+  onFocus,
+  onBlur,
+  secureTextEntry = false,
+  ref,
+  ...rest
+}: AppTextFieldProps) {
   const theme = useAppTheme();
   const styles = useStyles();
   const input = useRef<TextInput>(null);

@@ -32,6 +32,8 @@ describe('the banner', () => {
     render(<Banner text="No connection" isError action={{ label: 'Retry', onPress }} />);
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(onPress).toHaveBeenCalledTimes(1);
-    expect(flat(screen.getByText('Retry').props.style).color).toBe(flat(screen.getByText('No connection').props.style).color);
+    expect(flat(screen.getByText('Retry').props.style).color).toBe(
+      flat(screen.getByText('No connection').props.style).color,
+    );
   });
 });

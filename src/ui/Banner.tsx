@@ -18,7 +18,11 @@ export interface BannerProps {
 /** A banner kind's colours: its colour faintly behind, a little stronger around, and its text colour. */
 export function bannerColours(theme: AppTheme, isError: boolean) {
   const base = isError ? theme.app.danger : theme.app.emerald;
-  return { backgroundColor: tint(base, 0.12), borderColor: tint(base, 0.35), color: isError ? theme.app.bannerErrorText : theme.app.bannerNoticeText };
+  return {
+    backgroundColor: tint(base, 0.12),
+    borderColor: tint(base, 0.35),
+    color: isError ? theme.app.bannerErrorText : theme.app.bannerNoticeText,
+  };
 }
 
 /**
@@ -51,6 +55,14 @@ export function _banner(text: string, isError: boolean, action?: BannerAction) {
 }
 
 const useStyles = themedStyles((theme) => ({
-  box: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm, borderRadius: theme.shape.box, borderWidth: 1, paddingHorizontal: theme.spacing.md, paddingVertical: 10 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: theme.spacing.sm,
+    borderRadius: theme.shape.box,
+    borderWidth: 1,
+    paddingHorizontal: theme.spacing.md,
+    paddingVertical: 10,
+  },
   text: { flex: 1, fontSize: 13, fontWeight: '600' },
 }));

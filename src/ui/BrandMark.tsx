@@ -19,7 +19,17 @@ export function BrandMark({ size, style }: { size: number; style?: StyleProp<Vie
     <View
       testID="brand-mark"
       aria-hidden
-      style={[{ width: size, height: size, borderRadius: size * TILE_CORNER, backgroundColor: theme.app.brand, alignItems: 'center', justifyContent: 'center' }, style]}
+      style={[
+        {
+          width: size,
+          height: size,
+          borderRadius: size * TILE_CORNER,
+          backgroundColor: theme.app.brand,
+          alignItems: 'center',
+          justifyContent: 'center',
+        },
+        style,
+      ]}
     >
       <Image source={MARK} style={{ width: mark, height: mark }} />
     </View>

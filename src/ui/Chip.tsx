@@ -25,7 +25,19 @@ export interface ChipProps {
  * Material's choice chip: a 44-high target, a pill with its label, filled when selected. Read as a
  * radio of its set (`kind="choice"`) or as a checkbox (`kind="toggle"`), with its checked state.
  */
-export function Chip({ children, onPress, selected = false, icon, disabled = false, colors = {}, style, labelStyle, kind = 'choice', accessibilityLabel, testID }: ChipProps) {
+export function Chip({
+  children,
+  onPress,
+  selected = false,
+  icon,
+  disabled = false,
+  colors = {},
+  style,
+  labelStyle,
+  kind = 'choice',
+  accessibilityLabel,
+  testID,
+}: ChipProps) {
   const theme = useAppTheme();
   const styles = useStyles();
   const fill = selected ? (colors.selectedFill ?? theme.colors.primaryContainer) : (colors.fill ?? 'transparent');

@@ -27,7 +27,11 @@ class OverlayStore {
   }
 
   private changed(): void {
-    this.shown = [...this.entries].map(([id, node]) => <View key={id} style={StyleSheet.absoluteFill} pointerEvents="box-none">{node}</View>);
+    this.shown = [...this.entries].map(([id, node]) => (
+      <View key={id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        {node}
+      </View>
+    ));
     for (const listener of this.listeners) listener();
   }
 }

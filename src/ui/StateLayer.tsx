@@ -24,5 +24,11 @@ export function StateLayer({ colour, state }: { colour: string; state: Interacti
   const theme = useAppTheme();
   const opacity = stateLayerOpacity(theme, state);
   if (opacity === 0) return null;
-  return <View aria-hidden pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: tint(colour, opacity) }]} />;
+  return (
+    <View
+      aria-hidden
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, { backgroundColor: tint(colour, opacity) }]}
+    />
+  );
 }

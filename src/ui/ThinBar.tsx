@@ -23,7 +23,10 @@ export const ThinBar = memo(function ThinBar({
   const theme = useAppTheme();
   const value = Number.isFinite(progress) ? Math.min(Math.max(progress, 0), 1) : 0;
   const trackColour = track ?? theme.app.border;
-  const trackStyle = useMemo(() => [styles.track, { backgroundColor: trackColour, height, borderRadius: height / 2 }], [trackColour, height]);
+  const trackStyle = useMemo(
+    () => [styles.track, { backgroundColor: trackColour, height, borderRadius: height / 2 }],
+    [trackColour, height],
+  );
   return (
     <View
       accessible

@@ -48,7 +48,8 @@ function show() {
   );
 }
 
-const barNames = () => screen.queryAllByTestId('bar').map((bar) => (bar.children[0] as { props: { children: string } }).props.children);
+const barNames = () =>
+  screen.queryAllByTestId('bar').map((bar) => (bar.children[0] as { props: { children: string } }).props.children);
 
 describe('the bars across the top of the app', () => {
   it('take their own room under the status bar, newest on top, and give the screens the rest', () => {
@@ -60,8 +61,14 @@ describe('the bars across the top of the app', () => {
     setBarsInAct(['Notes', 'Weather']);
     expect(barNames()).toEqual(['Weather', 'Notes']);
     // 8 under the status bar and 16 in from the sides; the screen below has no top inset left.
-    expect(StyleSheet.flatten(screen.getByTestId('top-bars').props.style)).toMatchObject({ paddingTop: 32, paddingLeft: 16, paddingRight: 16 });
-    fireEvent(screen.getByTestId('top-bars'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 132 } } });
+    expect(StyleSheet.flatten(screen.getByTestId('top-bars').props.style)).toMatchObject({
+      paddingTop: 32,
+      paddingLeft: 16,
+      paddingRight: 16,
+    });
+    fireEvent(screen.getByTestId('top-bars'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 132 } },
+    });
     expect(screen.getByTestId('screen')).toHaveTextContent('inset 0, bottom 16, starts at 132');
 
     // A bar that goes leaves the others in their order.

@@ -1,4 +1,12 @@
-import { createContext, useContext, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -60,7 +68,12 @@ export function TopBarHost({ children }: { children: ReactNode }) {
             onLayout={onLayout}
             style={[
               styles.bars,
-              { paddingTop: insets.top + 8, paddingLeft: insets.left + 16, paddingRight: insets.right + 16, backgroundColor: theme.components.appBar.backgroundColor },
+              {
+                paddingTop: insets.top + 8,
+                paddingLeft: insets.left + 16,
+                paddingRight: insets.right + 16,
+                backgroundColor: theme.components.appBar.backgroundColor,
+              },
             ]}
           >
             {shown.map(([id, node]) => (

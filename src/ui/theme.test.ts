@@ -5,7 +5,9 @@ import { appTheme, tint } from './theme';
 /** WCAG's contrast ratio of two "#RRGGBB" colours. */
 function contrast(a: string, b: string): number {
   const luminance = (hex: string) => {
-    const [r, g, bl] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+    const [r, g, bl] = [1, 3, 5]
+      .map((i) => parseInt(hex.slice(i, i + 2), 16) / 255)
+      .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
     return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
   };
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
@@ -17,7 +19,16 @@ const { colors, app } = appTheme;
 describe('the app theme', () => {
   it('keeps the generated dark scheme in every role the app does not set itself', () => {
     const generated = new SchemeTonalSpot(Hct.fromInt(0xff7c3aed), true, 0);
-    const own = new Set(['primary', 'onPrimary', 'primaryContainer', 'outline', 'surface', 'onSurface', 'background', 'backdrop']);
+    const own = new Set([
+      'primary',
+      'onPrimary',
+      'primaryContainer',
+      'outline',
+      'surface',
+      'onSurface',
+      'background',
+      'backdrop',
+    ]);
     for (const [role, value] of Object.entries(colors)) {
       if (own.has(role)) continue;
       expect([role, value]).toEqual([role, hexFromArgb(generated[role as keyof typeof appTheme.scheme]).toUpperCase()]);
@@ -56,7 +67,8 @@ describe('the app theme', () => {
   });
 
   it('raises dialogs above the screen: a lighter surface than the cards, over a scrim that darkens', () => {
-    const luminance = (hex: string) => parseInt(hex.slice(1, 3), 16) + parseInt(hex.slice(3, 5), 16) + parseInt(hex.slice(5, 7), 16);
+    const luminance = (hex: string) =>
+      parseInt(hex.slice(1, 3), 16) + parseInt(hex.slice(3, 5), 16) + parseInt(hex.slice(5, 7), 16);
     expect(luminance(app.surfaceRaised)).toBeGreaterThan(luminance(colors.surface));
     // Black, so that it only darkens what lies behind it.
     expect(colors.backdrop).toMatch(/^#000000[0-9A-F]{2}$/);

@@ -51,7 +51,13 @@ export const palette = {
 
 /** A "#RRGGBB" colour at the given opacity, as "#RRGGBBAA". */
 export function tint(colour: string, opacity: number): string {
-  return colour + Math.round(opacity * 255).toString(16).padStart(2, '0').toUpperCase();
+  return (
+    colour +
+    Math.round(opacity * 255)
+      .toString(16)
+      .padStart(2, '0')
+      .toUpperCase()
+  );
 }
 
 /**
@@ -90,10 +96,26 @@ const narrowInMarkup = (): boolean => false;
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
 
 /** Opacities of Material's state layers over a control, in its content colour, and of disabled parts. */
-export const stateLayer = { hover: 0.08, focus: 0.1, pressed: 0.1, ripple: 0.24, disabledFill: 0.12, disabledContent: 0.38 } as const;
+export const stateLayer = {
+  hover: 0.08,
+  focus: 0.1,
+  pressed: 0.1,
+  ripple: 0.24,
+  disabledFill: 0.12,
+  disabledContent: 0.38,
+} as const;
 
-const font = (fontSize: number, lineHeight: number, fontWeight: TextStyle['fontWeight'], letterSpacing: number): TextStyle => ({
-  fontFamily: Platform.select({ web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif', ios: 'System', default: 'sans-serif' }),
+const font = (
+  fontSize: number,
+  lineHeight: number,
+  fontWeight: TextStyle['fontWeight'],
+  letterSpacing: number,
+): TextStyle => ({
+  fontFamily: Platform.select({
+    web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+    ios: 'System',
+    default: 'sans-serif',
+  }),
   fontSize,
   lineHeight,
   fontWeight,
@@ -119,7 +141,13 @@ export type TypeVariant = keyof typeof typeScale;
 
 /** Component looks beyond the colour roles: cards, app bars and text fields. */
 export const componentStyles = {
-  card: { backgroundColor: palette.surface, borderRadius: shape.card, borderWidth: 1, borderColor: palette.border, elevation: 0 },
+  card: {
+    backgroundColor: palette.surface,
+    borderRadius: shape.card,
+    borderWidth: 1,
+    borderColor: palette.border,
+    elevation: 0,
+  },
   appBar: { backgroundColor: palette.surface, color: palette.onSurface, elevation: 0, shadowOpacity: 0 },
   input: { fill: palette.inputFill, borderRadius: shape.box, borderWidth: 1, borderColor: palette.border },
 } as const;
@@ -187,7 +215,9 @@ export function useAppTheme(): AppTheme {
  * beside the component, `const styles = useStyles()` in it.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- StyleSheet.create's own bound
-export function themedStyles<T extends StyleSheet.NamedStyles<T> | StyleSheet.NamedStyles<any>>(make: (theme: AppTheme) => T): () => T {
+export function themedStyles<T extends StyleSheet.NamedStyles<T> | StyleSheet.NamedStyles<any>>(
+  make: (theme: AppTheme) => T,
+): () => T {
   const made = new WeakMap<AppTheme, T>();
   return function useThemedStyles() {
     const theme = useAppTheme();

@@ -48,17 +48,30 @@ describe('components in the app theme', () => {
       </AppCard>,
     );
     const card = flat(screen.getByTestId('app-card').props.style);
-    expect(card).toMatchObject({ backgroundColor: '#0D1117', borderRadius: 16, borderWidth: 1, borderColor: '#1E2530', elevation: 0 });
+    expect(card).toMatchObject({
+      backgroundColor: '#0D1117',
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: '#1E2530',
+      elevation: 0,
+    });
   });
 
   // The browser's switch draws its thumb teal when on, unless told a colour of its own.
   it.each([
     ['on', true, '#FFFFFF'],
     ['off', false, '#E2E8F0'],
-  ])('draws a switch %s with a %s thumb, its track the brand violet when on and the outline grey when off', (_state, value, thumb) => {
-    inTheme(<AppSwitch value={value} />);
-    // What the platform's switch is given: the phone's and the browser's props alike.
-    const drawn = screen.UNSAFE_getByType(Switch).props as Record<string, unknown>;
-    expect(drawn).toMatchObject({ thumbColor: thumb, activeThumbColor: '#FFFFFF', trackColor: { true: '#7C3AED', false: '#64748B' } });
-  });
+  ])(
+    'draws a switch %s with a %s thumb, its track the brand violet when on and the outline grey when off',
+    (_state, value, thumb) => {
+      inTheme(<AppSwitch value={value} />);
+      // What the platform's switch is given: the phone's and the browser's props alike.
+      const drawn = screen.UNSAFE_getByType(Switch).props as Record<string, unknown>;
+      expect(drawn).toMatchObject({
+        thumbColor: thumb,
+        activeThumbColor: '#FFFFFF',
+        trackColor: { true: '#7C3AED', false: '#64748B' },
+      });
+    },
+  );
 });
