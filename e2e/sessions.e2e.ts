@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import {
+  atWork,
   demoToken,
   eventually,
   installOnPhone,
@@ -91,7 +92,7 @@ describe('testing sessions on the web preview', () => {
     // The backend's clock moves with the page's, so a count it checks against time can be verified.
     const clock = sharedClock();
     world = await openWorld([], { now: clock.now });
-    const { origin, page } = world;
+    const { page } = world;
     await page.clock.install();
     const runFor = (ms: number) => clock.runFor(page, ms);
     const reports: { path: string; seconds: unknown }[] = [];
@@ -104,18 +105,7 @@ describe('testing sessions on the web preview', () => {
         });
       }
     });
-    await signedInDemo(world);
-    await installOnPhone(page, origin, 'com.trelvane.demo.notes');
-    await page.getByLabel('Assigned 12').waitFor();
-    await page.getByRole('button', { name: 'Start', exact: true }).click();
-    await page.getByText('Verified testing session started').waitFor();
-    await Promise.all([
-      page.context().waitForEvent('page'),
-      tile(page, 'Notes')
-        .getByRole('button', { name: /^Open / })
-        .click(),
-    ]);
-    await page.getByText('-05:00').waitFor();
+    await atWork(world);
 
     await setPageHidden(page, true);
     await runFor(65_000);

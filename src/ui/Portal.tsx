@@ -1,40 +1,20 @@
-import { createContext, useContext, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { NodeStore, useStoredNode } from './NodeStore';
 import { TopBarHost } from './TopBars';
 
-/** The overlays shown above the app, in the order they came. */
-class OverlayStore {
-  private entries = new Map<number, ReactNode>();
-  private listeners = new Set<() => void>();
-  private shown: ReactNode[] = [];
-  private nextId = 0;
+type OverlayStore = NodeStore<ReactNode[]>;
 
-  readonly newId = () => ++this.nextId;
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-  readonly list = () => this.shown;
-
-  set(id: number, node: ReactNode): void {
-    this.entries.set(id, node);
-    this.changed();
-  }
-
-  remove(id: number): void {
-    if (this.entries.delete(id)) this.changed();
-  }
-
-  private changed(): void {
-    this.shown = [...this.entries].map(([id, node]) => (
+/** The overlays shown above the app, in the order they came, each over the whole app. */
+const newOverlayStore = (): OverlayStore =>
+  new NodeStore((entries) =>
+    entries.map(([id, node]) => (
       <View key={id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
         {node}
       </View>
-    ));
-    for (const listener of this.listeners) listener();
-  }
-}
+    )),
+  );
 
 const HostContext = createContext<OverlayStore | null>(null);
 
@@ -43,7 +23,7 @@ const HostContext = createContext<OverlayStore | null>(null);
  * `TopBar`s take their room above the screens.
  */
 export function OverlayHost({ children }: { children: ReactNode }) {
-  const [store] = useState(() => new OverlayStore());
+  const [store] = useState(newOverlayStore);
   return (
     <HostContext.Provider value={store}>
       <View style={styles.app}>
@@ -70,11 +50,7 @@ function OverlayLayer({ store }: { store: OverlayStore }) {
  */
 export function Portal({ children }: { children: ReactNode }) {
   const store = useContext(HostContext);
-  const [id] = useState(() => store?.newId() ?? 0);
-  useLayoutEffect(() => {
-    store?.set(id, children);
-  }, [store, id, children]);
-  useLayoutEffect(() => (store === null ? undefined : () => store.remove(id)), [store, id]);
+  useStoredNode(store, children);
   return store === null ? <>{children}</> : null;
 }
 

@@ -1,46 +1,14 @@
-import {
-  createContext,
-  useContext,
-  useLayoutEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { NodeStore, useStoredNode } from './NodeStore';
 import { useAppTheme } from './theme';
 
-/** The bars across the top of the app, newest first. */
-class TopBarStore {
-  private entries = new Map<number, ReactNode>();
-  private listeners = new Set<() => void>();
-  private shown: readonly [number, ReactNode][] = [];
-  private nextId = 0;
+type TopBarStore = NodeStore<readonly [number, ReactNode][]>;
 
-  readonly newId = () => ++this.nextId;
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-  readonly list = () => this.shown;
-
-  set(id: number, node: ReactNode): void {
-    this.entries.set(id, node);
-    this.changed();
-  }
-
-  remove(id: number): void {
-    if (this.entries.delete(id)) this.changed();
-  }
-
-  // By when each bar was first drawn, not by when it last changed: a redrawn bar keeps its place.
-  private changed(): void {
-    this.shown = [...this.entries].sort(([a], [b]) => b - a);
-    for (const listener of this.listeners) listener();
-  }
-}
+// Newest first, by when each bar was first drawn, not by when it last changed: a redrawn bar keeps its place.
+const newTopBarStore = (): TopBarStore => new NodeStore((entries) => entries.sort(([a], [b]) => b - a));
 
 const StoreContext = createContext<TopBarStore | null>(null);
 const ScreenTopContext = createContext<number | null>(null);
@@ -51,7 +19,7 @@ const ScreenTopContext = createContext<number | null>(null);
  * them. The screens then see no top inset of their own: the bars have taken the status bar's.
  */
 export function TopBarHost({ children }: { children: ReactNode }) {
-  const [store] = useState(() => new TopBarStore());
+  const [store] = useState(newTopBarStore);
   const shown = useSyncExternalStore(store.subscribe, store.list, store.list);
   const insets = useSafeAreaInsets();
   const theme = useAppTheme();
@@ -107,11 +75,7 @@ export function useScreenTop(): number {
  */
 export function TopBar({ children }: { children: ReactNode }) {
   const store = useContext(StoreContext);
-  const [id] = useState(() => store?.newId() ?? 0);
-  useLayoutEffect(() => {
-    store?.set(id, children);
-  }, [store, id, children]);
-  useLayoutEffect(() => (store === null ? undefined : () => store.remove(id)), [store, id]);
+  useStoredNode(store, children);
   return store === null ? <>{children}</> : null;
 }
 
