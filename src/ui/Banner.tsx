@@ -49,11 +49,6 @@ export function Banner({ text, isError, action }: BannerProps) {
   );
 }
 
-/** The banner under its shared name, for a text and whether it is an error. */
-export function _banner(text: string, isError: boolean, action?: BannerAction) {
-  return <Banner text={text} isError={isError} action={action} />;
-}
-
 const useStyles = themedStyles((theme) => ({
   box: {
     flexDirection: 'row',
