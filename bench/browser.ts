@@ -10,6 +10,8 @@ export interface Marker {
 export const CPU_SLOWDOWN = 4;
 const PHONE = { viewport: { width: 412, height: 860 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 const LOAD_TIMEOUT_MS = 60_000;
+/** How long element timing may take to report a named marker before its first frame stands in. */
+const FALLBACK_AFTER_MS = 3000;
 
 export interface Load {
   /** From the start of navigation until the marker was drawn, in ms. */
@@ -32,13 +34,21 @@ export interface LoadOptions {
 // it for the browser's element timing, which reports when the first of them is painted. Timing the
 // first task after the frame instead also counted whatever work was queued before that task, such
 // as a render the screen leaves for after its first frame. Checking a selector on each batch of
-// mutations costs next to nothing.
+// mutations costs next to nothing. A marker in the page's own markup is now and then painted with
+// no element timing entry (about one load in five, the element on screen all the same): then the
+// frame drawn right after it was named stands in for its paint.
 const watchScript = (marker: Marker, storage: Record<string, string>) => `(() => {
   const marker = ${JSON.stringify(marker)};
   for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v);
+  let reported = false;
+  const report = (ms) => {
+    if (reported) return;
+    reported = true;
+    window.__benchShown(ms);
+  };
   new PerformanceObserver((list) => {
     const painted = list.getEntries().find((e) => e.identifier === 'bench-marker');
-    if (painted) window.__benchShown(painted.renderTime || painted.loadTime);
+    if (painted) report(painted.renderTime || painted.loadTime);
   }).observe({ type: 'element', buffered: true });
   const observer = new MutationObserver(() => {
     const found = Array.from(document.querySelectorAll(marker.css)).find(
@@ -46,6 +56,7 @@ const watchScript = (marker: Marker, storage: Record<string, string>) => `(() =>
     if (found === undefined) return;
     observer.disconnect();
     for (const el of [found, ...found.querySelectorAll('*')]) el.setAttribute('elementtiming', 'bench-marker');
+    requestAnimationFrame((frame) => setTimeout(() => report(frame), ${FALLBACK_AFTER_MS}));
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })()`;
