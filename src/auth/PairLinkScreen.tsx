@@ -11,6 +11,7 @@ import { AppDialog } from '../ui/AppDialog';
 import { Spinner } from '../ui/Spinner';
 import { themedStyles, useAppTheme } from '../ui/theme';
 import { CONFIRM_QUESTION, PairLinkController } from './PairLinkController';
+import { PairingError } from './PairingError';
 
 /**
  * A pairing link opened in the app: it pairs the phone as a scanned code does. A link that came
@@ -52,8 +53,8 @@ export function PairLinkScreen({ navigation, route }: ScreenProps<'PairLink'>) {
         {s._phase === 'failed' ? (
           <>
             {/* Said as it comes: the member waited on a spinner for it. */}
-            <View style={styles.errorBox} role="alert" accessibilityLiveRegion="assertive">
-              <Text style={styles.errorText}>{s._error}</Text>
+            <View role="alert" accessibilityLiveRegion="assertive" style={styles.alert}>
+              <PairingError text={s._error ?? ''} />
             </View>
             <AppButton
               mode="contained"
@@ -98,13 +99,6 @@ const useStyles = themedStyles((theme) => ({
   screen: { flex: 1, backgroundColor: theme.app.screenBackground },
   title: { flex: 1, color: theme.app.onSurface, fontSize: 20, marginLeft: 16 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  errorBox: {
-    backgroundColor: theme.app.darkRed,
-    borderRadius: theme.shape.box,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    alignSelf: 'stretch',
-  },
-  errorText: { color: theme.app.white, textAlign: 'center', fontSize: 14 },
+  alert: { alignSelf: 'stretch' },
   question: { color: theme.app.onSurface, fontSize: 16, lineHeight: 22 },
 }));

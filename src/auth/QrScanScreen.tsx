@@ -12,6 +12,7 @@ import { Spinner } from '../ui/Spinner';
 import { themedStyles, tint, useAppTheme } from '../ui/theme';
 import { useController, useSnapshot } from '../core/useController';
 import { QrScannerView, useCameraAccess, type CameraProblem } from '../platform/qrScanner';
+import { PairingError } from './PairingError';
 import { QrScanController } from './QrScanController';
 
 /** Why "Allow camera" did not help, in a sentence with what the member can do instead. */
@@ -63,11 +64,7 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
               accessibilityLiveRegion="assertive"
               style={[styles.problemArea, problem === null && styles.refusedEmpty]}
             >
-              {problem !== null && (
-                <View style={styles.errorBox}>
-                  <Text style={styles.errorText}>{CAMERA_PROBLEM_TEXT[problem]}</Text>
-                </View>
-              )}
+              {problem !== null && <PairingError text={CAMERA_PROBLEM_TEXT[problem]} />}
             </View>
             <AppButton mode="contained" buttonColor={BRAND} textColor={theme.app.white} onPress={retry}>
               Allow camera
@@ -106,11 +103,7 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
           accessibilityLiveRegion="assertive"
           style={[styles.problemArea, s._error === null && styles.bottomEmpty]}
         >
-          {s._error !== null && (
-            <View style={styles.errorBox}>
-              <Text style={styles.errorText}>{s._error}</Text>
-            </View>
-          )}
+          {s._error !== null && <PairingError text={s._error} />}
         </View>
         {s._error !== null && (
           <>
@@ -161,14 +154,6 @@ const useStyles = themedStyles((theme) => ({
   instruction: { color: theme.app.white, textAlign: 'center', fontSize: 15, paddingHorizontal: 12, paddingVertical: 8 },
   // White text stays readable over a bright camera picture.
   onPicture: { backgroundColor: tint(theme.app.black, 0.55), borderRadius: theme.shape.box, overflow: 'hidden' },
-  errorBox: {
-    backgroundColor: theme.app.darkRed,
-    borderRadius: theme.shape.box,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    alignSelf: 'stretch',
-  },
-  errorText: { color: theme.app.white, textAlign: 'center', fontSize: 14 },
   refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
   refusedText: { color: theme.app.white, textAlign: 'center', fontSize: 15 },
   problemArea: { alignSelf: 'stretch' },
