@@ -172,13 +172,7 @@ describe('what each member stores is capped, and nothing stored is dropped', () 
   test('room sessions that ended, stopped or gone quiet, make room; live ones stay', async () => {
     const t = testServer();
     const demo = await t.loginDemo();
-    const start = () =>
-      t.call(
-        'POST',
-        '/api/events/session/start',
-        { app_id: 4, room_id: 'room-demo', device_info: { room_start: true } },
-        demo,
-      );
+    const start = () => t.startDemoRoomSession(demo);
     const ids: string[] = [];
     for (let i = 0; i < MAX_ROOM_SESSIONS_PER_MEMBER; i++) ids.push((await start()).body.session_id as string);
     await t.call('POST', '/api/events/session/abandon', { session_id: ids[0] }, demo);
@@ -199,12 +193,7 @@ describe('what each member stores is capped, and nothing stored is dropped', () 
   test(`app sessions: a member has at most one open per app, so ${MAX_APP_SESSIONS_PER_MEMBER} starts never refuse`, async () => {
     const t = testServer();
     const demo = await t.loginDemo();
-    await t.call(
-      'POST',
-      '/api/events/session/start',
-      { app_id: 4, room_id: 'room-demo', device_info: { room_start: true } },
-      demo,
-    );
+    await t.startDemoRoomSession(demo);
     for (let i = 0; i <= MAX_APP_SESSIONS_PER_MEMBER; i++)
       expect((await t.call('POST', '/api/sessions/start', { app_id: 4, room_id: 'room-demo' }, demo)).status).toBe(200);
     expect([...t.server.state.appSessions.values()].filter((s) => !s.closed)).toHaveLength(1);

@@ -150,12 +150,7 @@ describe('the control page', () => {
     const members = t.server.state.members.size;
     expect(await stored()).toBe(`${members} members · 0 room sessions · 0 app sessions · 0 feedback notes`);
     const demo = await t.loginDemo();
-    await t.call(
-      'POST',
-      '/api/events/session/start',
-      { app_id: 4, room_id: 'room-demo', device_info: { room_start: true } },
-      demo,
-    );
+    await t.startDemoRoomSession(demo);
     for (let i = 0; i < 2; i++) await t.call('POST', '/api/sessions/start', { app_id: 4, room_id: 'room-demo' }, demo);
     for (let i = 0; i < 3; i++)
       await t.call('POST', '/api/feedback', { app_id: 4, note: 'Slow', severity: 'bug' }, demo);

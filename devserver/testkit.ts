@@ -55,11 +55,22 @@ export function testServer(options: DevServerOptions = {}) {
     return reply.body.token as string;
   }
 
+  /** A room session of the demo room, which per-app sessions there need. */
+  function startDemoRoomSession(token: string): Promise<Reply> {
+    return call(
+      'POST',
+      '/api/events/session/start',
+      { app_id: 4, room_id: 'room-demo', device_info: { room_start: true } },
+      token,
+    );
+  }
+
   return {
     server,
     call,
     register,
     loginDemo,
+    startDemoRoomSession,
     now: () => clock,
     advance: (ms: number) => {
       clock += ms;

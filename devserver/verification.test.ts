@@ -394,12 +394,7 @@ test('the refusals say why', async () => {
   const demo = await t.loginDemo();
   const start = () => t.call('POST', '/api/sessions/start', { app_id: 4, room_id: 'room-demo' }, demo);
   expect(await start()).toMatchObject({ status: 409, body: { error: 'Start the room session first' } });
-  await t.call(
-    'POST',
-    '/api/events/session/start',
-    { app_id: 4, room_id: 'room-demo', device_info: { room_start: true } },
-    demo,
-  );
+  await t.startDemoRoomSession(demo);
   const first = (await start()).body.session_id as string;
   await start();
   expect(await t.call('POST', `/api/sessions/${first}/heartbeat`, { foreground_seconds: 30 }, demo)).toMatchObject({
@@ -411,14 +406,7 @@ test('the refusals say why', async () => {
 test('20 heartbeats sent at once all get the same answer', async () => {
   const t = testServer();
   const demo = await t.loginDemo();
-  const room = (
-    await t.call(
-      'POST',
-      '/api/events/session/start',
-      { app_id: 4, room_id: 'room-demo', device_info: { room_start: true } },
-      demo,
-    )
-  ).body.session_id;
+  const room = (await t.startDemoRoomSession(demo)).body.session_id;
   const app = (await t.call('POST', '/api/sessions/start', { app_id: 4, room_id: 'room-demo' }, demo)).body.session_id;
   const burst = async () => {
     const replies = await Promise.all(
