@@ -18,10 +18,14 @@ interface Audit {
 
 type Lighthouse = typeof import('lighthouse').default;
 
-/** One cold load of the page, with a token in its storage when given (set before the app starts). */
+/**
+ * One cold load of the page in a browser context of its own, with a token in its storage when
+ * given (set before the app starts): no audit starts with what an earlier one stored.
+ */
 async function audit(lighthouse: Lighthouse, browser: Browser, url: string, token?: string): Promise<Audit> {
-  const page = await browser.newPage();
+  const context = await browser.createBrowserContext();
   try {
+    const page = await context.newPage();
     if (token !== undefined) await page.evaluateOnNewDocument((t) => localStorage.setItem('token', t), token);
     const result = await lighthouse(
       url,
@@ -40,7 +44,7 @@ async function audit(lighthouse: Lighthouse, browser: Browser, url: string, toke
       tbtMs: lhr.audits['total-blocking-time'].numericValue ?? NaN,
     };
   } finally {
-    await page.close();
+    await context.close();
   }
 }
 
@@ -113,16 +117,17 @@ export const lighthouseScores: Measure = async ({ app, baseline, token }) => {
           baseline: summary(blank),
           value: signInScore,
           unit: '',
-          target: 95,
+          target: 98,
           atLeast: true,
         },
         {
-          measure: "Lighthouse sign-in score above the blank screen's",
+          // The blank screen scores 98 to 100 here: sign-in may fall short of it by a point at most.
+          measure: "Lighthouse sign-in score less the blank screen's",
           app: `${signInScore}`,
           baseline: `${blankScore}`,
           value: signInScore - blankScore,
           unit: '',
-          target: 3,
+          target: -1,
           atLeast: true,
         },
         ...paintRows('sign-in', signIn, blank),
@@ -131,7 +136,7 @@ export const lighthouseScores: Measure = async ({ app, baseline, token }) => {
           app: summary(dashboard),
           value: median(dashboard.map((a) => a.score)),
           unit: '',
-          target: 90,
+          target: 95,
           atLeast: true,
         },
         ...paintRows('dashboard with a stored token', dashboard),

@@ -10,8 +10,8 @@ import { timedLoad, type Load, type Marker } from './browser';
 
 /** The app's first sign-in screen. */
 export const SIGN_IN_SHOWN: Marker = { css: '[data-testid="submit"]' };
-/** The dashboard with its data; change here when the dashboard shows its real content. */
-export const DASHBOARD_LOADED: Marker = { css: 'div[dir="auto"]', text: 'Time Remaining' };
+/** The dashboard with its data: the demo room's name, which only the loaded dashboard shows. */
+export const DASHBOARD_LOADED: Marker = { css: 'div[dir="auto"]', text: 'Demo Testing Room' };
 const BLANK_SHOWN: Marker = { css: 'div[dir="auto"]', text: BLANK_SCREEN_TEXT };
 
 export interface Site {
@@ -74,7 +74,13 @@ async function alternate(runs: number, probes: Probe[]): Promise<Load[][]> {
   return loads;
 }
 
-/** Time to the first screen, against the blank screen's. */
+// Each round's app load over the blank screen's load beside it: a busy moment of the machine
+// falls on both, where the medians of the two could come from different moments.
+const roundRatios = (appMs: number[], blankMs: number[]) => appMs.map((t, i) => t / blankMs[i]);
+const ratios = (xs: number[]) =>
+  `ratios ${median(xs).toFixed(2)}× (${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)})`;
+
+/** Time to the first screen, against the blank screen's: every round must meet it, not the median alone. */
 export const firstScreen: Measure = async ({ browser, app, baseline, runs }) => {
   const [appLoads, blankLoads] = await alternate(runs, [
     () => timedLoad(browser, app.origin, SIGN_IN_SHOWN),
@@ -82,19 +88,20 @@ export const firstScreen: Measure = async ({ browser, app, baseline, runs }) => 
   ]);
   const appMs = appLoads.map((l) => l.shownMs);
   const blankMs = blankLoads.map((l) => l.shownMs);
+  const each = roundRatios(appMs, blankMs);
   return [
     {
-      measure: 'first sign-in screen',
-      app: ms(appMs),
+      measure: `first sign-in screen (the slowest of ${runs} rounds)`,
+      app: `${ms(appMs)}, ${ratios(each)}`,
       baseline: ms(blankMs),
-      value: median(appMs) / median(blankMs),
+      value: Math.max(...each),
       unit: '×',
-      target: 0.9,
+      target: 0.5,
     },
   ];
 };
 
-/** A member with a stored token, to the loaded dashboard; the backend's reply time is allowed on top. */
+/** A member with a stored token, to the loaded dashboard, against the blank screen's first screen. */
 export const storedTokenToDashboard: Measure = async ({ browser, app, baseline, token, runs }) => {
   const [appLoads, blankLoads] = await alternate(runs, [
     () => timedLoad(browser, app.origin, DASHBOARD_LOADED, { storage: { token } }),
@@ -105,10 +112,10 @@ export const storedTokenToDashboard: Measure = async ({ browser, app, baseline, 
   const apiMs = appLoads.map((l) => l.apiMs);
   return [
     {
-      measure: 'stored token to loaded dashboard (ratio to blank screen + backend reply)',
-      app: `${ms(appMs)}, backend ${ms(apiMs)}`,
+      measure: 'stored token to loaded dashboard (median of the rounds)',
+      app: `${ms(appMs)}, ${ratios(roundRatios(appMs, blankMs))}, backend ${ms(apiMs)}`,
       baseline: ms(blankMs),
-      value: median(appMs) / (median(blankMs) + median(apiMs)),
+      value: median(roundRatios(appMs, blankMs)),
       unit: '×',
       target: 1.25,
     },

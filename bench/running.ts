@@ -239,6 +239,68 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return metric(cdp, 'JSHeapUsedSize');
 }
 
+/** What the page holds that the app made: live objects by constructor, detached DOM nodes, nodes and listeners. */
+interface Held {
+  objects: Map<string, number>;
+  detachedNodes: number;
+  nodes: number;
+  listeners: number;
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+  strings: string[];
+}
+
+// A heap snapshot's nodes are rows of `node_fields`; "object" nodes are named by their constructor,
+// and a DOM node's wrapper says whether the node is still in a document (detachedness 2: it is not).
+function heldObjects(snapshot: HeapSnapshot): Pick<Held, 'objects' | 'detachedNodes'> {
+  const fields = snapshot.snapshot.meta.node_fields;
+  const [typeAt, nameAt, detachedAt] = ['type', 'name', 'detachedness'].map((f) => fields.indexOf(f));
+  const objectType = snapshot.snapshot.meta.node_types[0].indexOf('object');
+  const objects = new Map<string, number>();
+  let detachedNodes = 0;
+  for (let at = 0; at < snapshot.nodes.length; at += fields.length) {
+    if (detachedAt >= 0 && snapshot.nodes[at + detachedAt] === 2) detachedNodes += 1;
+    if (snapshot.nodes[at + typeAt] !== objectType) continue;
+    const name = snapshot.strings[snapshot.nodes[at + nameAt]];
+    objects.set(name, (objects.get(name) ?? 0) + 1);
+  }
+  return { objects, detachedNodes };
+}
+
+async function held(cdp: CDPSession): Promise<Held> {
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => void chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  }
+  const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+  return {
+    ...heldObjects(JSON.parse(chunks.join('')) as HeapSnapshot),
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+  };
+}
+
+const total = (objects: Map<string, number>) => [...objects.values()].reduce((a, b) => a + b, 0);
+
+/** The constructors whose live objects grew most from `before` to `after`, as "Name +n". */
+function grown(before: Map<string, number>, after: Map<string, number>, top = 5): string {
+  const growth = [...after].map(([name, n]) => [name, n - (before.get(name) ?? 0)] as const).filter(([, d]) => d > 0);
+  growth.sort((a, b) => b[1] - a[1]);
+  return growth.length === 0
+    ? 'none grew'
+    : growth
+        .slice(0, top)
+        .map(([name, d]) => `${name} +${d}`)
+        .join(', ');
+}
+
 async function runMinutes(page: Page, minutes: number): Promise<void> {
   for (let i = 0; i < minutes * 60; i++) {
     await page.clock.runFor(TICK_MS);
@@ -255,7 +317,14 @@ async function stepUntilShown(page: Page, target: Locator): Promise<void> {
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
-/** The heap after an hour of a room session with two per-app sessions, against after its first minute. */
+const WARM_MINUTES = 10;
+
+/**
+ * The heap after an hour of a room session with two per-app sessions, against after its first ten
+ * minutes: by then the browser has compiled what runs each second, which is its growth, not the
+ * app's. Beside it, what the app owns, which must not grow at all: its objects by constructor,
+ * detached DOM nodes, nodes and event listeners.
+ */
 export const sessionHeap: Measure = async (bench) => {
   const site = await bench.serve({});
   const installed = Object.fromEntries(OPENED_PACKAGES.map((p) => [p, fingerprint(`signing-certificate:${p}`)]));
@@ -273,19 +342,50 @@ export const sessionHeap: Measure = async (bench) => {
       await page.bringToFront();
       await stepUntilShown(page, page.getByRole('button', { name: 'Stop recording' }).nth(i));
     }
-    step('  the first minute');
-    await runMinutes(page, 1);
-    const first = await heapAfterGc(cdp);
-    step('  59 more minutes');
-    await runMinutes(page, 59);
-    const hour = await heapAfterGc(cdp);
+    step(`  the first ${WARM_MINUTES} minutes`);
+    await runMinutes(page, WARM_MINUTES);
+    const warmHeap = await heapAfterGc(cdp);
+    const warm = await held(cdp);
+    step(`  ${60 - WARM_MINUTES} more minutes`);
+    await runMinutes(page, 60 - WARM_MINUTES);
+    const hourHeap = await heapAfterGc(cdp);
+    const hour = await held(cdp);
+    const window = `after an hour, against after ${WARM_MINUTES} minutes`;
     return [
       {
-        measure: 'JS heap after an hour of a room session with two app sessions, to after its first minute',
-        app: `${mb(hour)} after an hour, ${mb(first)} after a minute`,
-        value: hour / first,
+        measure: `JS heap of a room session with two app sessions, ${window}`,
+        app: `${mb(hourHeap)} after an hour, ${mb(warmHeap)} after ${WARM_MINUTES} minutes`,
+        value: hourHeap / warmHeap,
         unit: '×',
-        target: 1.03,
+        target: 1.02,
+      },
+      {
+        measure: `live objects on the JS heap, ${window}`,
+        app: `${total(hour.objects)} against ${total(warm.objects)}; grown most: ${grown(warm.objects, hour.objects)}`,
+        value: total(hour.objects) / total(warm.objects),
+        unit: '×',
+        target: 1.02,
+      },
+      {
+        measure: `detached DOM nodes after an hour`,
+        app: `${hour.detachedNodes} (${warm.detachedNodes} after ${WARM_MINUTES} minutes)`,
+        value: hour.detachedNodes,
+        unit: '',
+        target: 0,
+      },
+      {
+        measure: `DOM nodes, ${window}`,
+        app: `${hour.nodes} against ${warm.nodes}`,
+        value: hour.nodes / warm.nodes,
+        unit: '×',
+        target: 1,
+      },
+      {
+        measure: `event listeners, ${window}`,
+        app: `${hour.listeners} against ${warm.listeners}`,
+        value: hour.listeners / warm.listeners,
+        unit: '×',
+        target: 1,
       },
     ];
   } finally {

@@ -2,13 +2,76 @@
 // Sign-in at the start address for a member without a stored token, the dashboard's skeleton for
 // one with a token, and nothing elsewhere, where the app draws its screen itself
 // (src/platform/startApp.web.ts). The page's own style rules show and hide them by this.
+// With a token, the dashboard's first request starts here, long before the app has run, which
+// takes it over (src/platform/startedRequest.web.ts); the app's scripts are asked for only once
+// the first screen is painted, so that they never hold that paint back.
 (function () {
   var start = 'other';
+  var token = null;
   try {
-    if (window.localStorage.getItem('token') !== null) start = 'dashboard';
+    token = window.localStorage.getItem('token');
+    if (token !== null) start = 'dashboard';
     else if (window.location.pathname === '/') start = 'sign-in';
   } catch (e) {
     // Storage that may not be read: the app decides itself once it runs.
   }
   document.documentElement.setAttribute('data-start', start);
+
+  var first = document.querySelector('meta[name="first-request"]');
+  if (token !== null && first !== null && typeof fetch === 'function') {
+    var url = window.location.origin + first.getAttribute('content');
+    var authorization = 'Bearer ' + token;
+    var controller = new AbortController();
+    var response = fetch(url, {
+      method: 'GET',
+      headers: { 'Content-Type': 'application/json', Authorization: authorization },
+      redirect: 'manual',
+      signal: controller.signal,
+    });
+    // A failure is the app's to tell, once it takes the request; untaken, it is nobody's.
+    response.catch(function () {});
+    var taken = false;
+    window.__startedRequest = {
+      take: function (forUrl, method, forAuthorization) {
+        if (taken || forUrl !== url || method !== 'GET' || forAuthorization !== authorization) return undefined;
+        taken = true;
+        return {
+          response: response,
+          abort: function () {
+            controller.abort();
+          },
+        };
+      },
+    };
+  }
+
+  var scripts = Array.prototype.map.call(document.querySelectorAll('meta[name="app-script"]'), function (meta) {
+    return meta.getAttribute('content');
+  });
+  var loaded = false;
+  function load() {
+    if (loaded) return;
+    loaded = true;
+    for (var i = 0; i < scripts.length; i++) {
+      var script = document.createElement('script');
+      script.src = scripts[i];
+      // In the order the page named them, as its own tags ran.
+      script.async = false;
+      document.head.appendChild(script);
+    }
+  }
+  // A frame's callback runs before that frame is painted; a task it posts runs after. A page not
+  // shown paints no frame, and loads at once.
+  function afterFirstPaint() {
+    if (document.visibilityState === 'hidden') load();
+    else
+      requestAnimationFrame(function () {
+        setTimeout(load, 0);
+      });
+  }
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', afterFirstPaint);
+  else afterFirstPaint();
+  document.addEventListener('visibilitychange', function () {
+    if (document.visibilityState === 'hidden') load();
+  });
 })();

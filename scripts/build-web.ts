@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { ASSIGNED_APPS_PATH as FIRST_REQUEST_PATH } from '../src/api/paths';
 import { chunkTable, jsChunks } from './chunkSizes';
 import { prerender } from './prerender';
 
@@ -72,6 +73,23 @@ const START_RULES =
   'html[data-start="dashboard"] #skeleton,html[data-start="dashboard-loading"] #skeleton{display:flex;position:fixed;top:0;right:0;bottom:0;left:0;z-index:1}' +
   'html[data-start="dashboard"] #root,html[data-start="other"] #root{visibility:hidden}</style>';
 
+// The export's own script tags, which the parser would fetch (and its preload scanner even
+// sooner) before the first screen is painted: the page names them to boot.js instead, which
+// asks for them once that screen has been painted.
+const EXPORT_SCRIPT = /<script src="(\/_expo\/static\/js\/[^"]+\.js)" defer><\/script>/g;
+
+/**
+ * What the page tells boot.js: the app's scripts, and with no backend of its own configured (the
+ * page's origin is the backend), the dashboard's first request to start for a stored token.
+ */
+function bootMeta(scripts: string[]): string {
+  const configured = (process.env.EXPO_PUBLIC_API_BASE_URL ?? '').trim() !== '';
+  return [
+    ...scripts.map((src) => `<meta name="app-script" content="${src}">`),
+    ...(configured ? [] : [`<meta name="first-request" content="${FIRST_REQUEST_PATH}">`]),
+  ].join('');
+}
+
 /**
  * Draws sign-in into the page's root and the dashboard's skeleton beside it, with their style
  * sheet and the boot script that picks one, so that the first screen is painted before the
@@ -84,10 +102,13 @@ function writeFirstScreens(distDir: string): void {
   const html = readFileSync(page, 'utf8');
   const emptyRoot = '<div id="root"></div>';
   if (!html.includes(emptyRoot)) throw new Error(`the page template has no ${emptyRoot}`);
+  const scripts = [...html.matchAll(EXPORT_SCRIPT)].map((m) => m[1]);
+  if (scripts.length === 0) throw new Error('the export names no script');
   writeFileSync(
     page,
     html
-      .replace('</head>', `${styleSheet}${START_RULES}<script src="/boot.js"></script></head>`)
+      .replace(EXPORT_SCRIPT, '')
+      .replace('</head>', `${styleSheet}${START_RULES}${bootMeta(scripts)}<script src="/boot.js"></script></head>`)
       .replace(emptyRoot, `<div id="root">${signIn}</div><div id="skeleton" aria-hidden="true">${skeleton}</div>`),
   );
 }

@@ -1,3 +1,4 @@
+import { takeStartedRequest } from '../platform/startedRequest';
 import { apiBaseUrl } from './apiBaseUrl';
 import { _buildHttpClient, type HttpClient } from './httpClient';
 
@@ -72,7 +73,11 @@ export interface ApiCallConfig {
   maxBodyBytes?: number;
   /** How long the whole call may take, however steadily its body trickles in. */
   totalTimeoutMs?: number;
+  /** Where the platform may have started a call's request before the app ran, for it to take over. */
+  takeStarted?: typeof takeStartedRequest;
 }
+
+type Limits = Required<Omit<ApiCallConfig, 'takeStarted'>>;
 
 const CONNECTION_FAILED = 'Connection failed. Check internet and try again.';
 const REPLY_TOO_LARGE = "The server's reply is too large.";
@@ -158,12 +163,7 @@ async function sendOnOwnOrigin(client: HttpClient, url: string, request: Request
   }
 }
 
-async function awaitHead(
-  client: HttpClient,
-  url: string,
-  init: RequestSpec,
-  config: Required<ApiCallConfig>,
-): Promise<Response> {
+async function awaitHead(client: HttpClient, url: string, init: RequestSpec, config: Limits): Promise<Response> {
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
@@ -186,7 +186,7 @@ async function awaitHead(
  * body counts as a broken connection, like one cut off halfway. Without a stream, the silence
  * limit bounds the whole read.
  */
-async function readBody(client: HttpClient, reply: Response, config: Required<ApiCallConfig>): Promise<Uint8Array> {
+async function readBody(client: HttpClient, reply: Response, config: Limits): Promise<Uint8Array> {
   const declared = Number(reply.headers.get('Content-Length') ?? '');
   if (declared > config.maxBodyBytes) throw new ApiException(REPLY_TOO_LARGE);
   const withinSilence = <T>(step: Promise<T>) =>
@@ -280,6 +280,7 @@ export function makeApiCall({
   bodySilenceMs = 30_000,
   maxBodyBytes = 8 * 1024 * 1024,
   totalTimeoutMs = 60_000,
+  takeStarted,
 }: ApiCallConfig): ApiCall {
   const config = { baseUrl, headTimeoutMs, bodySilenceMs, maxBodyBytes, totalTimeoutMs };
   return async (path, { body, method = 'GET', token } = {}) => {
@@ -287,7 +288,7 @@ export function makeApiCall({
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
     const init = { method, headers, body: body === undefined ? undefined : JSON.stringify(body) };
 
-    const client = _buildHttpClient();
+    const client = _buildHttpClient(takeStarted);
     let deadline: ReturnType<typeof setTimeout> | undefined;
     const overdue = new Promise<never>((_resolve, reject) => {
       deadline = setTimeout(() => {
@@ -311,4 +312,4 @@ export function makeApiCall({
   };
 }
 
-export const apiCall: ApiCall = makeApiCall({ baseUrl: apiBaseUrl });
+export const apiCall: ApiCall = makeApiCall({ baseUrl: apiBaseUrl, takeStarted: takeStartedRequest });

@@ -1,5 +1,6 @@
 import type { ApiCall, JsonObject } from './apiCall';
 import type { AppId } from './records';
+import { ASSIGNED_APPS_PATH } from './paths';
 
 // One function per backend endpoint. They send values as given: the screens trim, uppercase and
 // count before calling. Body fields are written in the order the backend expects them.
@@ -23,7 +24,7 @@ export function connect(api: ApiCall, pairingToken: string): Promise<JsonObject>
 }
 
 export function fetchAssignedApps(api: ApiCall, token: string): Promise<JsonObject> {
-  return api('/api/ostrel/assigned-apps', { token });
+  return api(ASSIGNED_APPS_PATH, { token });
 }
 
 export function joinRoom(api: ApiCall, token: string, code: string): Promise<JsonObject> {

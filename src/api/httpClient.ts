@@ -1,3 +1,5 @@
+import type { StartedRequest, takeStartedRequest } from '../platform/startedRequest';
+
 /** One call's HTTP client: the platform's fetch with default settings, bound to its own abort. */
 export interface HttpClient {
   send(url: string, init: Omit<RequestInit, 'signal'>): Promise<Response>;
@@ -5,11 +7,23 @@ export interface HttpClient {
   close(): void;
 }
 
-/** A new client for one call; no client or connection is shared between calls. */
-export function _buildHttpClient(): HttpClient {
+/**
+ * A new client for one call; no client or connection is shared between calls. A request the
+ * platform started before the app ran for the same address and sign-in (`takeStarted`) is taken
+ * over instead of being sent again.
+ */
+export function _buildHttpClient(takeStarted?: typeof takeStartedRequest): HttpClient {
   const controller = new AbortController();
+  let started: StartedRequest | undefined;
   return {
-    send: (url, init) => fetch(url, { ...init, signal: controller.signal }),
-    close: () => controller.abort(),
+    send: (url, init) => {
+      const headers = init.headers as Record<string, string> | undefined;
+      started = takeStarted?.(url, init.method ?? 'GET', headers?.Authorization);
+      return started?.response ?? fetch(url, { ...init, signal: controller.signal });
+    },
+    close: () => {
+      controller.abort();
+      started?.abort();
+    },
   };
 }

@@ -52,6 +52,8 @@ export interface DashboardDeps {
   showAuth: (message?: string) => void;
   /** The first load's reply, where it was asked for before the dashboard was drawn. */
   firstReply?: (token: string) => Promise<JsonObject> | undefined;
+  /** That reply with the token it was asked for, where it came before the dashboard was made: drawn from the start. */
+  firstArrived?: () => { token: string; reply: JsonObject } | undefined;
   /** Told what every load that got the backend's answer left on screen ("No active room" too). */
   onLoaded?: (loaded: LoadedDashboard) => void;
   /** Told once sign-out has cleared the store. */
@@ -61,6 +63,19 @@ export interface DashboardDeps {
 export const SIGN_IN_EXPIRED = 'Your sign-in has expired. Please sign in again.';
 const ACTIVE_ROOM_NOTICE = 'This testing room is already active. Leaving now may affect other developers.';
 const LEFT_NOTICE = 'You left the room. Your testing slot is available for another developer.';
+
+type AssignedApps = ReturnType<typeof readAssignedApps>;
+
+/** The reply that came before the dashboard was made, read; nothing when none came or it cannot be read. */
+function readArrived(arrived: { token: string; reply: JsonObject } | undefined) {
+  if (arrived === undefined) return undefined;
+  try {
+    return { token: arrived.token, read: readAssignedApps(arrived.reply) };
+  } catch {
+    // The first load asks again, and shows what is wrong with the reply.
+    return undefined;
+  }
+}
 
 const isEnded = (room: RoomRecord | null) => room !== null && (room.status === 'expired' || room.status === 'finished');
 
@@ -93,17 +108,20 @@ export class DashboardController extends Controller<DashboardState> {
   private tileSources: DashboardState | null = null;
   /** When the room session's count last moved the clock along with it; -Infinity while it does not count. */
   private countedAtMs = -Infinity;
+  /** The first reply, drawn from the start, until the first load has checked its token against the store. */
+  private arrived: { token: string; read: AssignedApps } | undefined;
 
   constructor(private readonly deps: DashboardDeps) {
+    const arrived = readArrived(deps.firstArrived?.());
     super({
-      _token: null,
-      _room: null,
-      _apps: [],
-      _ownApp: null,
-      _testingDebt: 0,
+      _token: arrived?.token ?? null,
+      _room: arrived?.read.room ?? null,
+      _apps: arrived?.read.assignedApps ?? [],
+      _ownApp: arrived?.read.ownApp ?? null,
+      _testingDebt: arrived?.read.testingDebt ?? 0,
       _sessionActive: false,
       _sessionStarting: false,
-      _loading: true,
+      _loading: arrived === undefined,
       _message: '',
       _messageIsError: false,
       _messageRetry: false,
@@ -119,6 +137,7 @@ export class DashboardController extends Controller<DashboardState> {
       _sessionVerified: false,
       _outboxWaiting: deps.outbox.waiting,
     });
+    this.arrived = arrived;
     this.api = (path, options) => this.endsSignInOn401(deps.api(path, options), options?.token !== undefined);
     const { timers, lifecycle, urlLauncher, usage, haptics, outbox } = deps;
     this.installMemory = createInstallMemory(deps.openPreferences);
@@ -249,10 +268,30 @@ export class DashboardController extends Controller<DashboardState> {
       this._goAuth();
       return;
     }
-    this.setState({ _token: token });
+    const arrived = this.arrived;
+    this.arrived = undefined;
+    if (arrived !== undefined && arrived.token === token && this.deps.firstReply?.(token) !== undefined) {
+      // On screen from the start: the first load is done, but for what follows it.
+      this.setState({ _token: token });
+      this.appliedLoad = ++this.loads;
+      this.afterLoad(this.snapshot._room, arrived.read.assignedApps);
+      await this.session.stopIfRoomEnded();
+      return;
+    }
+    // Another member's reply is never shown for this one, not even until the load has come.
+    const cleared = arrived === undefined ? {} : { _room: null, _apps: [], _ownApp: null, _testingDebt: 0 };
+    this.setState({ ...cleared, _token: token });
     // What an earlier run (or sign-in) left for the backend goes out at once.
     void this.deps.outbox.flush();
     await this._load();
+  }
+
+  /** What follows each load that got the backend's list: reports go out, the phone's checks and the reminder follow. */
+  private afterLoad(room: RoomRecord | null, apps: AppRecord[]): void {
+    void this.deps.outbox.flush();
+    void this.installMemory.keepOnly(apps.map((app) => app.packageName));
+    this.deps.onLoaded?.({ room, apps });
+    if (this.snapshot._sessionActive) this.session._updatePkgs().catch(() => undefined);
   }
 
   /**
@@ -297,10 +336,7 @@ export class DashboardController extends Controller<DashboardState> {
         _message: '',
         _messageIsError: false,
       });
-      void this.deps.outbox.flush();
-      void this.installMemory.keepOnly(reply.assignedApps.map((app) => app.packageName));
-      this.deps.onLoaded?.({ room, apps: reply.assignedApps });
-      if (this.snapshot._sessionActive) this.session._updatePkgs().catch(() => undefined);
+      this.afterLoad(room, reply.assignedApps);
     } catch (error) {
       // The sign-in is gone: sign-in follows, nothing here is shown any more.
       if (isSignInGone(error) || !this.mounted) return;

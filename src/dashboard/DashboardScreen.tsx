@@ -1,5 +1,5 @@
 // @refresh reset: a controller keeps the code it was made with, so an edit draws this screen anew.
-import { memo, useCallback, useRef, useState, type RefObject } from 'react';
+import { memo, use, useCallback, useRef, useState, type RefObject } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { AppBar, AppBarAction } from '../ui/AppBar';
@@ -33,10 +33,19 @@ function sessionSecondsOf(controller: DashboardController): UseSessionSeconds {
   };
 }
 
+/**
+ * How long the first drawing of the dashboard waits for the reply asked for at start: drawn once,
+ * loaded, rather than loading and then again. The page's skeleton (the splash screen on a phone)
+ * stays meanwhile.
+ */
+const FIRST_REPLY_BUDGET_MS = 300;
+
 /** The member's main screen: the room, its cards by status, the apps to test and the room testing session. */
 export function DashboardScreen() {
   const signIn = useSignIn();
   const services = useServices();
+  const firstReply = services.firstReply.waitFor(services.timers, FIRST_REPLY_BUDGET_MS);
+  if (firstReply !== undefined) use(firstReply);
   const reminder = useController(() => new ReminderController(services));
   const controller = useController(
     () =>
@@ -44,6 +53,7 @@ export function DashboardScreen() {
         ...services,
         showAuth: (message) => signIn.signedOut(message),
         firstReply: (token) => services.firstReply.take(token),
+        firstArrived: () => services.firstReply.arrived(),
         onLoaded: reminder.followLoad,
         onSignedOut: reminder.signedOut,
       }),

@@ -21,9 +21,15 @@ function firstMetrics(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
+// One set of services for each run of the app. A first drawing that waits for the dashboard's first
+// reply is made again from the start once it has come, keeping no state of its own: it finds the
+// services, and the request they started, here.
+let running: Services | undefined;
+const runningServices = () => (running ??= createAppServices());
+
 /** The app on the real platform. */
 export function TrelvaneOstrelApp() {
-  const [services] = useState(createAppServices);
+  const [services] = useState(runningServices);
   return <AppRoot services={services} />;
 }
 
