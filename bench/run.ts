@@ -39,7 +39,10 @@ const MEASURES: [string, Measure][] = [
   ['Lighthouse', lighthouseScores],
 ];
 const OUT_DIR = join(__dirname, 'out');
-const SAVE = process.argv.slice(2).includes('--save');
+const ARGS = process.argv.slice(2);
+const SAVE = ARGS.includes('--save');
+// `--only heap` runs the measures whose names hold "heap": a quicker look at one of them, never saved.
+const ONLY = ARGS.includes('--only') ? ARGS[ARGS.indexOf('--only') + 1] : undefined;
 
 async function demoToken(origin: string): Promise<string> {
   const token = await askDemoToken(origin);
@@ -101,7 +104,7 @@ async function main() {
       serve: serveApp,
     };
     const rows: Row[] = [];
-    for (const [name, measure] of MEASURES) {
+    for (const [name, measure] of MEASURES.filter(([n]) => ONLY === undefined || n.includes(ONLY))) {
       step(`${name}…`);
       for (const row of await measure(bench)) {
         rows.push(row);
@@ -116,7 +119,7 @@ async function main() {
     writeFileSync(join(OUT_DIR, 'results.json'), `${JSON.stringify(rows, null, 2)}\n`);
     process.stdout.write(`\n${table}`);
     step(`written to ${join('bench', 'out', 'results.md')}`);
-    if (SAVE) {
+    if (SAVE && ONLY === undefined) {
       // The table is measured; what it means, and what was tried for the targets it misses, is
       // written by hand, and has to be read again against the new table.
       writeFileSync(join(__dirname, 'results.md'), `${table}\n${readFileSync(join(__dirname, 'findings.md'), 'utf8')}`);

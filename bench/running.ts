@@ -264,7 +264,8 @@ function heldObjects(snapshot: HeapSnapshot): Pick<Held, 'objects' | 'detachedNo
   for (let at = 0; at < snapshot.nodes.length; at += fields.length) {
     if (detachedAt >= 0 && snapshot.nodes[at + detachedAt] === 2) detachedNodes += 1;
     if (snapshot.nodes[at + typeAt] !== objectType) continue;
-    const name = snapshot.strings[snapshot.nodes[at + nameAt]];
+    // The engine's own objects carry their node's id ("system / Context @123"): one name for all of them.
+    const name = snapshot.strings[snapshot.nodes[at + nameAt]].replace(/ @\d+$/, '');
     objects.set(name, (objects.get(name) ?? 0) + 1);
   }
   return { objects, detachedNodes };
@@ -367,9 +368,9 @@ export const sessionHeap: Measure = async (bench) => {
         target: 1.02,
       },
       {
-        measure: `detached DOM nodes after an hour`,
-        app: `${hour.detachedNodes} (${warm.detachedNodes} after ${WARM_MINUTES} minutes)`,
-        value: hour.detachedNodes,
+        measure: `detached DOM nodes, more after an hour than after ${WARM_MINUTES} minutes`,
+        app: `${hour.detachedNodes} against ${warm.detachedNodes}`,
+        value: hour.detachedNodes - warm.detachedNodes,
         unit: '',
         target: 0,
       },

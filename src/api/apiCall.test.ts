@@ -196,6 +196,64 @@ describe('the request', () => {
   });
 });
 
+describe('a request started before the app ran', () => {
+  const PATH = '/api/ostrel/assigned-apps';
+
+  /** The request as the page's boot script starts it, and what the call is offered for taking it over. */
+  function startedFor(target: TestServer, token: string) {
+    const url = target.baseUrl + PATH;
+    const authorization = `Bearer ${token}`;
+    const controller = new AbortController();
+    const response = fetch(url, {
+      headers: { 'Content-Type': 'application/json', Authorization: authorization },
+      redirect: 'manual',
+      signal: controller.signal,
+    });
+    const abort = jest.fn(() => controller.abort());
+    const takeStarted = jest.fn((forUrl: string, method: string, forAuthorization: string | undefined) =>
+      forUrl === url && method === 'GET' && forAuthorization === authorization ? { response, abort } : undefined,
+    );
+    return { takeStarted, abort };
+  }
+
+  test('is taken over by the call for its address and sign-in, and read as any reply is', async () => {
+    server = await serve(reply(200, '{"room":null}'));
+    const { takeStarted } = startedFor(server, 'tok');
+    const call = makeApiCall({ baseUrl: server.baseUrl, takeStarted });
+    await expect(call(PATH, { token: 'tok' })).resolves.toEqual({ room: null });
+    expect(server.requests).toHaveLength(1);
+    // Another sign-in's call sends its own request.
+    await expect(call(PATH, { token: 'other' })).resolves.toEqual({ room: null });
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok', 'Bearer other']);
+  });
+
+  test('gives its failure as the call would have: a 401 ends the sign-in', async () => {
+    server = await serve(reply(401, '{"error":"Session expired"}'));
+    const { takeStarted } = startedFor(server, 'tok');
+    const failure = await makeApiCall({ baseUrl: server.baseUrl, takeStarted })(PATH, { token: 'tok' }).catch(
+      (error: unknown) => error,
+    );
+    expect(isSignInGone(failure)).toBe(true);
+    expect(failureText(failure)).toBe('Session expired');
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('is dropped with the call when the call gives up', async () => {
+    server = await serve(() => undefined);
+    const { takeStarted, abort } = startedFor(server, 'tok');
+    const limits = holdLimits([15_000, 30_000, 60_000]);
+    try {
+      const call = makeApiCall({ baseUrl: server.baseUrl, takeStarted })(PATH, { token: 'tok' }).catch(String);
+      await until(() => server?.requests.length === 1);
+      limits.fire(15_000);
+      expect(await call).toBe(`Exception: ${CONNECTION_FAILED}`);
+      expect(abort).toHaveBeenCalled();
+    } finally {
+      limits.release();
+    }
+  });
+});
+
 describe('the reply', () => {
   test.each([
     { status: 200, body: '', expected: {} },

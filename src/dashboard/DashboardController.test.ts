@@ -1,4 +1,5 @@
 import { ApiException, type JsonObject } from '../api/apiCall';
+import { FirstReply } from '../core/firstReply';
 import { ChannelError } from '../platform/channelError';
 import { deferred } from '../test/fakeApi';
 import type { DashboardController } from './DashboardController';
@@ -150,6 +151,71 @@ describe('creation and loading', () => {
     expect(controller.snapshot._nowMs).toBe(Date.parse('2026-12-20T10:00:03Z'));
     controller.dispose();
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a first reply that came before the dashboard was made', () => {
+  /** The sign-in's first request for `token`, answered by `answer`, and settled. */
+  async function arrived(token: string, answer: JsonObject) {
+    const first = new FirstReply();
+    first.start(token, async () => answer);
+    await settle();
+    return first;
+  }
+
+  it('is on screen from the start, loaded, and the first load asks nothing again', async () => {
+    const firstReply = await arrived('tok', reply());
+    const world = dashboardWorld(() => reply({ testing_debt: 7 }), { firstReply });
+    const { controller, calls } = world;
+    expect(controller.snapshot).toMatchObject({ _token: 'tok', _loading: false, _testingDebt: 2 });
+    expect(controller.snapshot._room?.id).toBe('room-1');
+    const loading: boolean[] = [];
+    controller.subscribe(() => loading.push(controller.snapshot._loading));
+    controller.start();
+    await settle();
+    expect(calls.filter((c) => c.path === '/api/ostrel/assigned-apps')).toEqual([]);
+    expect(loading).not.toContain(true);
+    // Its tiles follow it as after any load, and a refresh asks the backend.
+    expect([...controller.snapshot._tiles.keys()]).toHaveLength(2);
+    await controller._load();
+    expect(controller.snapshot._testingDebt).toBe(7);
+    controller.dispose();
+  });
+
+  it('is not shown for another token than the stored one: the first load asks for this one', async () => {
+    const firstReply = await arrived('someone-else', reply());
+    const load = deferred<JsonObject>();
+    const { controller, calls } = dashboardWorld(() => load.promise, { firstReply });
+    controller.start();
+    await settle();
+    expect(calls.map((c) => c.options?.token)).toEqual(['tok']);
+    expect(controller.snapshot).toMatchObject({ _loading: true, _room: null, _apps: [], _testingDebt: 0 });
+    load.resolve(reply({ testing_debt: 5 }));
+    await settle();
+    expect(controller.snapshot).toMatchObject({ _loading: false, _testingDebt: 5 });
+    controller.dispose();
+  });
+
+  it('that cannot be read is not drawn, and the first load tells what is wrong with it', async () => {
+    const firstReply = await arrived('tok', { room: 'not a room' });
+    const { controller, calls } = dashboardWorld(() => reply(), { firstReply });
+    expect(controller.snapshot._loading).toBe(true);
+    controller.start();
+    await settle();
+    expect(calls).toEqual([]);
+    expect(controller.snapshot).toMatchObject({ _loading: false, _room: null, _messageIsError: true });
+    expect(controller.snapshot._message).not.toBe('');
+    controller.dispose();
+  });
+
+  it('is dropped for sign-in when no token is stored any more', async () => {
+    const firstReply = await arrived('tok', reply());
+    const { controller, showAuth, calls } = dashboardWorld(() => reply(), { token: null, firstReply });
+    controller.start();
+    await settle();
+    expect(showAuth).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual([]);
+    controller.dispose();
   });
 });
 

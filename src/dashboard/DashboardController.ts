@@ -72,7 +72,7 @@ function readArrived(arrived: { token: string; reply: JsonObject } | undefined) 
   try {
     return { token: arrived.token, read: readAssignedApps(arrived.reply) };
   } catch {
-    // The first load asks again, and shows what is wrong with the reply.
+    // Not drawn: the first load takes it as it comes and shows what is wrong with it.
     return undefined;
   }
 }

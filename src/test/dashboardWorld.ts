@@ -1,3 +1,4 @@
+import type { FirstReply } from '../core/firstReply';
 import type { JsonObject } from '../api/apiCall';
 import { createTimers } from '../platform/catchUpTimers';
 import { fakeApi, type RecordedCall } from './fakeApi';
@@ -35,7 +36,16 @@ export const appRecord = (n: number, extra: JsonObject = {}): JsonObject => ({
 /** A dashboard controller over fakes; `reply` answers each request (it may throw). */
 export function dashboardWorld(
   reply: (call: RecordedCall) => JsonObject | Promise<JsonObject>,
-  { token = 'tok', usage = {} }: { token?: string | null; usage?: Partial<Record<string, UsageHandler>> } = {},
+  {
+    token = 'tok',
+    usage = {},
+    firstReply,
+  }: {
+    token?: string | null;
+    usage?: Partial<Record<string, UsageHandler>>;
+    /** The first request, started before the dashboard was made, as the sign-in starts it. */
+    firstReply?: FirstReply;
+  } = {},
 ) {
   const { api, calls } = fakeApi(reply);
   const prefs = memoryPreferences(token === null ? {} : { token, roomId: 'r-old' });
@@ -55,6 +65,10 @@ export function dashboardWorld(
     lifecycle,
     urlLauncher: fakeUrlLauncher(),
     showAuth,
+    ...(firstReply && {
+      firstReply: (t: string) => firstReply.take(t),
+      firstArrived: () => firstReply.arrived(),
+    }),
   });
   const paths = () => calls.map((c) => c.path);
   return { controller, calls, paths, prefs, usage: component, showAuth, lifecycle, haptics, outbox, timers };
