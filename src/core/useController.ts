@@ -90,16 +90,20 @@ export function useSnapshot<S extends object>(controller: Controller<S>, ignore:
 /**
  * One value of the snapshot to draw, such as a clock; the view draws again only when it changes.
  * Kept in the view's own state rather than read through `useDrawn`: a change then draws this view
- * and leaves no effect behind to run after it, which a clock's text pays for at every tick.
+ * and leaves no effect behind to run after it, which a clock's text pays for at every tick. Where
+ * `write` can put a change into what the view drew itself (it says so), nothing is drawn at all:
+ * the view keeps the value it was first drawn with, and is told nothing of the change.
  */
 export function useSnapshotValue<S extends object, T extends string | number | boolean | null>(
   controller: Controller<S>,
   select: (snapshot: S) => T,
+  write?: (value: T) => boolean,
 ): T {
   const visibility = useContext(VisibilityContext);
   const [value, setValue] = useState(() => select(controller.snapshot));
   const set = useRef(value);
   const selected = useEffectEvent(() => select(controller.snapshot));
+  const written = useEffectEvent((next: T) => write?.(next) ?? false);
   useEffect(() => {
     const update = () => {
       if (!visibility.isVisible()) return;
@@ -108,7 +112,7 @@ export function useSnapshotValue<S extends object, T extends string | number | b
       // draws next, and a countdown's hours text may not change for hours while the list stays.
       if (next === set.current) return;
       set.current = next;
-      setValue(next);
+      if (!written(next)) setValue(next);
     };
     // A change between the first draw and this effect is drawn now.
     update();

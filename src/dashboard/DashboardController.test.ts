@@ -244,8 +244,12 @@ describe('the clock during a room session', () => {
       }
       return moved;
     };
-    // The clock's own tick comes once before the count's first second; from then on they go together.
+    let notified = 0;
+    controller.subscribe(() => (notified += 1));
+    // The clock's own tick comes once before the count's first second; from then on they go
+    // together, each second a single notification to the views.
     expect(steps(50)).toEqual(['clock', ...Array(5).fill('clock+count')]);
+    expect(notified).toBe(6);
     await controller._stopSession();
     expect(controller.snapshot._sessionActive).toBe(false);
     expect(steps(30)).toEqual(Array(3).fill('clock'));

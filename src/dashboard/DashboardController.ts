@@ -211,15 +211,14 @@ export class DashboardController extends Controller<DashboardState> {
   }
 
   /**
-   * The room session's count: each of its seconds moves the clock too, in the same task, so that
-   * the count and the countdown change in one drawing; the clock's own tick waits meanwhile.
+   * The room session's count: each of its seconds moves the clock too, in one change, so that the
+   * count and the countdown are one notification and one drawing; the clock's own tick waits meanwhile.
    */
-  private everySecond(onTick: () => void): Cancelable {
+  private everySecond(onTick: () => Partial<RoomSessionState>): Cancelable {
     const { timers } = this.deps;
     const count = this.periodic(timers, 1000, () => {
       this.countedAtMs = timers.nowMs();
-      this.setState({ _nowMs: this.countedAtMs });
-      onTick();
+      this.setState({ _nowMs: this.countedAtMs, ...onTick() });
     });
     return {
       cancel: () => {

@@ -79,7 +79,8 @@ describe("a room session's tick", () => {
       if (path === '/api/events/session/start') return { session_id: 'rs-1' };
       return { state: 'active' };
     });
-    renderApp({ api, preferences: memoryPreferences({ token: 'tok' }) });
+    let commits = 0;
+    renderApp({ api, preferences: memoryPreferences({ token: 'tok' }) }, () => (commits += 1));
     await screen.findByText('Tap Start to begin verified session');
     await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Start' })[0]));
     await act(() => jest.advanceTimersByTimeAsync(0));
@@ -88,9 +89,12 @@ describe("a room session's tick", () => {
     const progress = () => screen.getByLabelText('Session progress').props['aria-valuenow'];
     const [cards, bars, tiles] = [mockCardRenders, mockBarRenders, mockTileRenders];
     const before = progress();
+    const committed = commits;
 
     // Twelve ticks: the remaining time, the bar and the minutes elapsed move; nothing else is drawn.
+    // On the phone React draws them, the countdown's seconds with them, in one commit a second.
     for (let i = 0; i < 12; i++) await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(commits - committed).toBe(12);
     expect(screen.getByText('4:47')).toBeTruthy();
     expect(screen.getByText('0.2 min elapsed')).toBeTruthy();
     expect(progress()).toBe(before + 4);
@@ -160,7 +164,8 @@ describe('the room card says "Verified" only on the backend\'s word', () => {
       if (path === '/api/events/session/heartbeat') return { state: verified ? 'verified' : 'active' };
       return {};
     });
-    renderApp({ api, preferences: memoryPreferences({ token: 'tok' }) });
+    let commits = 0;
+    renderApp({ api, preferences: memoryPreferences({ token: 'tok' }) }, () => (commits += 1));
     await screen.findByText('Tap Start to begin verified session');
     await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Start' })[0]));
     await act(() => jest.advanceTimersByTimeAsync(0));
@@ -180,7 +185,8 @@ describe('the room card says "Verified" only on the backend\'s word', () => {
       if (path === '/api/ostrel/assigned-apps') return { room: activeRoom(), assigned_apps: [appRecord(1)] };
       throw new ApiException('Start the room session first', 409);
     });
-    renderApp({ api, preferences: memoryPreferences({ token: 'tok' }) });
+    let commits = 0;
+    renderApp({ api, preferences: memoryPreferences({ token: 'tok' }) }, () => (commits += 1));
     await screen.findByText('Tap Start to begin verified session');
     await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Start' })[0]));
     await act(() => jest.advanceTimersByTimeAsync(0));

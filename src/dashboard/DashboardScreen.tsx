@@ -2,9 +2,11 @@
 import { memo, use, useCallback, useRef, useState, type RefObject } from 'react';
 import { Pressable, RefreshControl, View } from 'react-native';
 
+import { writeText } from '../platform/liveWrite';
+
 import { AppBarAction } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
-import { AppText } from '../ui/AppText';
+import { AppText, InlineText, type AppTextNode } from '../ui/AppText';
 import { BrandMark } from '../ui/BrandMark';
 import { AppMenu, type AppMenuItem } from '../ui/AppMenu';
 import { Banner } from '../ui/Banner';
@@ -29,8 +31,8 @@ const CLOCK: readonly (keyof DashboardState)[] = ['_nowMs', '_sessionSeconds'];
 
 /** The session card's reads of the count, each a narrow subscription to the controller. */
 function sessionSecondsOf(controller: DashboardController): UseSessionSeconds {
-  return function useSessionSeconds(select) {
-    return useSnapshotValue(controller, (s) => select(s._sessionSeconds));
+  return function useSessionSeconds(select, write) {
+    return useSnapshotValue(controller, (s) => select(s._sessionSeconds), write);
   };
 }
 
@@ -172,9 +174,9 @@ const WaitingReports = memo(function WaitingReports({ count, onPress }: { count:
 });
 const StatsRow = memo(StatsRowView);
 
-// Only the countdowns' texts read the clock. Each is a bare text drawn by a part of its own, in a
-// box that is drawn once: a tick draws those parts whose text changed (the seconds), and no box,
-// card or tile around them.
+// Only the countdowns' texts read the clock. Each is a text of its own, in a box that is drawn
+// once: a tick writes those texts whose value changed (the seconds) into the page, or where the
+// platform cannot, draws them alone, and no box, card or tile around them.
 function ClockText({
   controller,
   read,
@@ -182,7 +184,13 @@ function ClockText({
   controller: DashboardController;
   read: (c: DashboardController) => string;
 }) {
-  return useSnapshotValue(controller, () => read(controller));
+  const text = useRef<AppTextNode>(null);
+  const value = useSnapshotValue(
+    controller,
+    () => read(controller),
+    (next) => writeText(text.current, next),
+  );
+  return <InlineText ref={text}>{value}</InlineText>;
 }
 
 const LiveCountdown = memo(function LiveCountdown({ controller }: { controller: DashboardController }) {

@@ -1,10 +1,12 @@
+import { useRef, type Ref } from 'react';
 import { View } from 'react-native';
 
 import { AppCard } from '../ui/AppCard';
 import { AppIcon } from '../ui/AppIcon';
-import { AppText } from '../ui/AppText';
+import { AppText, type AppTextNode } from '../ui/AppText';
 import { reflow } from '../ui/reflow';
-import { ThinBar } from '../ui/ThinBar';
+import { writeAttribute, writeText } from '../platform/liveWrite';
+import { ThinBar, type ThinBarWriter } from '../ui/ThinBar';
 import { themedStyles, tint, useAppTheme } from '../ui/theme';
 import { AWAITING_CONFIRMATION, REQUIRED_SECONDS, stateColour } from './sessionProgress';
 
@@ -16,10 +18,14 @@ export function minutesSeconds(totalSeconds: number): string {
 
 /**
  * Reads one value of the session's count, as a hook: the part that calls it draws again only when
- * the value it picked changes. The dashboard's reads its controller, so that a tick draws the
- * count's texts and the bar, and no card around them.
+ * the value it picked changes, and not even then where `write` puts the change into what it drew
+ * (useSnapshotValue). The dashboard's reads its controller, so that a tick draws no card around
+ * the count's texts and the bar, and on the web draws nothing at all.
  */
-export type UseSessionSeconds = <T extends string | number | boolean>(select: (seconds: number) => T) => T;
+export type UseSessionSeconds = <T extends string | number | boolean>(
+  select: (seconds: number) => T,
+  write?: (value: T) => boolean,
+) => T;
 
 /**
  * The room testing session's card: an invitation while idle, the progress while it runs. It says
@@ -94,31 +100,46 @@ function RunningCard({ useSeconds, verified }: CountProps & { verified: boolean 
   );
 }
 
+const remainingLabel = (left: string) => `${left} remaining`;
+const elapsedText = (minutes: string) => `${minutes} min elapsed`;
+
 function RemainingText({ useSeconds, colour }: CountProps & { colour: string }) {
-  const left = useSeconds((s) => minutesSeconds(REQUIRED_SECONDS - s));
+  const text = useRef<AppTextNode>(null);
+  const left = useSeconds(
+    (s) => minutesSeconds(REQUIRED_SECONDS - s),
+    (next) => writeText(text.current, next) && writeAttribute(text.current, 'aria-label', remainingLabel(next)),
+  );
   return (
-    <AppText variant="sessionTimer" color={colour} accessibilityLabel={`${left} remaining`}>
+    <AppText ref={text} variant="sessionTimer" color={colour} accessibilityLabel={remainingLabel(left)}>
       {left}
     </AppText>
   );
 }
 
 function ProgressBar({ useSeconds, colour }: CountProps & { colour: string }) {
-  const progress = useSeconds((s) => s / REQUIRED_SECONDS);
-  return <ThinBar progress={progress} color={colour} label="Session progress" />;
+  const bar = useRef<ThinBarWriter>(null);
+  const progress = useSeconds(
+    (s) => s / REQUIRED_SECONDS,
+    (next) => bar.current?.write(next) ?? false,
+  );
+  return <ThinBar writer={bar} progress={progress} color={colour} label="Session progress" />;
 }
 
 // A tenth of a minute: this text changes every six seconds.
 function ElapsedText({ useSeconds }: CountProps) {
-  const minutes = useSeconds((s) => (s / 60).toFixed(1));
-  return <Sub>{`${minutes} min elapsed`}</Sub>;
+  const text = useRef<AppTextNode>(null);
+  const minutes = useSeconds(
+    (s) => (s / 60).toFixed(1),
+    (next) => writeText(text.current, elapsedText(next)),
+  );
+  return <Sub textRef={text}>{elapsedText(minutes)}</Sub>;
 }
 
 /** The card's small lines. */
-function Sub({ children }: { children: string }) {
+function Sub({ children, textRef }: { children: string; textRef?: Ref<AppTextNode> }) {
   const theme = useAppTheme();
   return (
-    <AppText variant="caption" color={theme.app.muted}>
+    <AppText ref={textRef} variant="caption" color={theme.app.muted}>
       {children}
     </AppText>
   );

@@ -41,8 +41,8 @@ export interface RoomSessionHost {
   setState(patch: Partial<RoomSessionState>): void;
   /** A periodic timer that goes with the dashboard. */
   periodic(intervalMs: number, onTick: () => void, options?: { coalesce?: boolean }): Cancelable;
-  /** The count's 1-second timer, which the dashboard's clock ticks along with. */
-  everySecond(onTick: () => void): Cancelable;
+  /** The count's 1-second timer, which the dashboard's clock ticks along with: each tick's change goes with the clock's. */
+  everySecond(onTick: () => Partial<RoomSessionState>): Cancelable;
   /** The 30-second reload: the member did not ask for it, so it refreshes in place. */
   reload(): void;
   api: ApiCall;
@@ -186,8 +186,9 @@ export class RoomSession {
     this.sessionTimer?.cancel();
     this.sessionTimer = this.host.everySecond(() => {
       const seconds = this.host.state()._sessionSeconds + 1;
-      this.host.setState({ _sessionSeconds: seconds });
+      // The heartbeat reads only the session's id, which this second leaves as it is.
       if (seconds % HEARTBEAT_EVERY === 0 && this.host.state()._sessionId !== null) void this._sendHeartbeat();
+      return { _sessionSeconds: seconds };
     });
   }
 

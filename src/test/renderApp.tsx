@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { Profiler, type ReactElement } from 'react';
 
 import { AppRoot } from '../root/TrelvaneOstrelApp';
 import type { Services } from '../core/services';
@@ -43,10 +43,25 @@ function testServices(overrides: ServiceOverrides): Services {
   return { ...services, outbox: services.outbox ?? new Outbox({ api, openPreferences, nowMs: () => timers.nowMs() }) };
 }
 
-/** The whole app with fakes for everything outside it; any service can be replaced. */
-export function renderApp(overrides: ServiceOverrides = {}) {
+/**
+ * The whole app with fakes for everything outside it; any service can be replaced. `onCommit` is
+ * told of each commit React makes of it, for a test that counts them.
+ */
+export function renderApp(overrides: ServiceOverrides = {}, onCommit?: () => void) {
   const services = testServices(overrides);
-  return { services, ...render(<AppRoot services={services} />) };
+  const app = <AppRoot services={services} />;
+  return {
+    services,
+    ...render(
+      onCommit === undefined ? (
+        app
+      ) : (
+        <Profiler id="app" onRender={onCommit}>
+          {app}
+        </Profiler>
+      ),
+    ),
+  };
 }
 
 /**

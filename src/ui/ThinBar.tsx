@@ -1,11 +1,21 @@
-import { memo, useMemo } from 'react';
+import { memo, useImperativeHandle, useMemo, useRef, type ComponentRef, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { writeAttribute, writeTransform } from '../platform/liveWrite';
 import { useAppTheme } from './theme';
 
+/** Moves a drawn bar to another value without drawing it again, where the platform lets it; false where not. */
+export interface ThinBarWriter {
+  write(progress: number): boolean;
+}
+
+const clamped = (progress: number) => (Number.isFinite(progress) ? Math.min(Math.max(progress, 0), 1) : 0);
+
 /**
- * A thin progress bar: a track and its filled part, named and valued for screen readers. Memoised,
- * its track's style kept: a session's bar is drawn again each second, and only its fill changes.
+ * A thin progress bar: a track and its filled part, named and valued for screen readers. The fill
+ * is the whole track scaled from its start, so that a new value moves no layout. Memoised, its
+ * track's style kept: a session's bar changes each second, and only its fill with it; `writer`
+ * moves it without drawing it again where the platform lets it.
  */
 export const ThinBar = memo(function ThinBar({
   progress,
@@ -13,15 +23,28 @@ export const ThinBar = memo(function ThinBar({
   label,
   track,
   height = 6,
+  writer,
 }: {
   progress: number;
   color: string;
   label: string;
   track?: string;
   height?: number;
+  writer?: Ref<ThinBarWriter>;
 }) {
   const theme = useAppTheme();
-  const value = Number.isFinite(progress) ? Math.min(Math.max(progress, 0), 1) : 0;
+  const value = clamped(progress);
+  const trackNode = useRef<ComponentRef<typeof View>>(null);
+  const fillNode = useRef<ComponentRef<typeof View>>(null);
+  useImperativeHandle(
+    writer,
+    () => ({
+      write: (next) =>
+        writeTransform(fillNode.current, `scaleX(${clamped(next)})`) &&
+        writeAttribute(trackNode.current, 'aria-valuenow', String(Math.round(clamped(next) * 100))),
+    }),
+    [],
+  );
   const trackColour = track ?? theme.app.border;
   const trackStyle = useMemo(
     () => [styles.track, { backgroundColor: trackColour, height, borderRadius: height / 2 }],
@@ -29,6 +52,7 @@ export const ThinBar = memo(function ThinBar({
   );
   return (
     <View
+      ref={trackNode}
       accessible
       style={trackStyle}
       role="progressbar"
@@ -38,12 +62,12 @@ export const ThinBar = memo(function ThinBar({
       aria-valuemax={100}
       aria-valuenow={Math.round(value * 100)}
     >
-      <View style={[styles.fill, { width: `${value * 100}%`, backgroundColor: color }]} />
+      <View ref={fillNode} style={[styles.fill, { transform: [{ scaleX: value }], backgroundColor: color }]} />
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   track: { overflow: 'hidden', alignSelf: 'stretch' },
-  fill: { height: '100%' },
+  fill: { width: '100%', height: '100%', transformOrigin: 'left' },
 });
