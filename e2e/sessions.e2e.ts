@@ -34,6 +34,24 @@ describe('testing sessions on the web preview', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/api/events/session/heartbeat')) heartbeats.push(r.url());
     });
+    // React's commits, through the hook it offers its developer tools (nothing of it is in the app).
+    await page.addInitScript(() => {
+      const counted = { commits: 0 };
+      Object.assign(window, { __commits: counted });
+      Object.assign(window, {
+        __REACT_DEVTOOLS_GLOBAL_HOOK__: {
+          supportsFiber: true,
+          renderers: new Map(),
+          inject: () => 1,
+          onCommitFiberRoot: () => (counted.commits += 1),
+          onCommitFiberUnmount: () => undefined,
+          onPostCommitFiberRoot: () => undefined,
+          checkDCE: () => undefined,
+        },
+      });
+    });
+    const commits = () =>
+      page.evaluate(() => (window as unknown as { __commits: { commits: number } }).__commits.commits);
     await signedInDemo(world);
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await page.getByText('Verified testing session started').waitFor();
@@ -51,7 +69,26 @@ describe('testing sessions on the web preview', () => {
     ]);
     expect([...world.server.state.roomSessions.values()]).toHaveLength(1);
 
-    await clock.runFor(page, 300_000);
+    // Twelve seconds: the count's texts, its bar and the countdown move on the page, and React
+    // draws nothing for them.
+    await clock.runFor(page, 1000);
+    const drawn = await commits();
+    const seconds = () =>
+      page
+        .getByTestId('countdown')
+        .getByText(/^\d\d$/)
+        .last()
+        .textContent();
+    const before = Number(await seconds());
+    await clock.runFor(page, 12_000);
+    await page.getByText('4:47', { exact: true }).waitFor();
+    await page.getByLabel('4:47 remaining').waitFor();
+    await page.getByText('0.2 min elapsed').waitFor();
+    expect(await page.getByLabel('Session progress').getAttribute('aria-valuenow')).toBe('4');
+    expect((before - Number(await seconds()) + 60) % 60).toBe(12);
+    expect(await commits()).toBe(drawn);
+
+    await clock.runFor(page, 287_000);
     await page.getByText('Session Verified ✓').waitFor();
     await page.getByText('Complete', { exact: true }).waitFor();
     expect(heartbeats.length).toBeGreaterThanOrEqual(10);

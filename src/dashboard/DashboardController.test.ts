@@ -246,10 +246,10 @@ describe('the clock during a room session', () => {
     };
     let notified = 0;
     controller.subscribe(() => (notified += 1));
-    // The clock's own tick comes once before the count's first second; from then on they go
-    // together, each second a single notification to the views.
-    expect(steps(50)).toEqual(['clock', ...Array(5).fill('clock+count')]);
-    expect(notified).toBe(6);
+    // From the start of the count they go together on the count's one timer (the clock's own,
+    // out of phase, would move the clock alone), each second a single notification to the views.
+    expect(steps(50)).toEqual(Array(5).fill('clock+count'));
+    expect(notified).toBe(5);
     await controller._stopSession();
     expect(controller.snapshot._sessionActive).toBe(false);
     expect(steps(30)).toEqual(Array(3).fill('clock'));

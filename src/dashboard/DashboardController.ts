@@ -102,8 +102,9 @@ export class DashboardController extends Controller<DashboardState> {
   private outboxRetry: Cancelable | null = null;
   /** The state the tiles were last synced from. */
   private tileSources: DashboardState | null = null;
-  /** When the room session's count last moved the clock along with it; -Infinity while it does not count. */
-  private countedAtMs = -Infinity;
+  private clock: Cancelable | null = null;
+  /** Whether the room session's count moves the clock. */
+  private counting = false;
   /** The first reply, drawn from the start, until the first load has checked its token against the store. */
   private arrived: { token: string; read: AssignedApps } | undefined;
 
@@ -202,28 +203,33 @@ export class DashboardController extends Controller<DashboardState> {
     this.session.resume();
     this.followOutbox();
     void this._init();
+    this.runClock();
+  }
+
+  /** The clock of the countdowns, on a timer of its own unless the room session's count moves it. */
+  private runClock(): void {
     const { timers } = this.deps;
-    const clock = () => {
-      const now = timers.nowMs();
-      if (now - this.countedAtMs >= 1000) this.setState({ _nowMs: now });
-    };
-    this.periodic(timers, 1000, clock, { coalesce: true });
+    this.clock?.cancel();
+    this.clock = this.counting
+      ? null
+      : this.periodic(timers, 1000, () => this.setState({ _nowMs: timers.nowMs() }), { coalesce: true });
   }
 
   /**
-   * The room session's count: each of its seconds moves the clock too, in one change, so that the
-   * count and the countdown are one notification and one drawing; the clock's own tick waits meanwhile.
+   * The room session's count: one timer for the second, which moves the clock too, in one change,
+   * so that the count and the countdown are one notification and one drawing; the clock's own
+   * timer is stopped meanwhile, and runs again once the count ends.
    */
   private everySecond(onTick: () => Partial<RoomSessionState>): Cancelable {
     const { timers } = this.deps;
-    const count = this.periodic(timers, 1000, () => {
-      this.countedAtMs = timers.nowMs();
-      this.setState({ _nowMs: this.countedAtMs, ...onTick() });
-    });
+    this.counting = true;
+    this.runClock();
+    const count = this.periodic(timers, 1000, () => this.setState({ _nowMs: timers.nowMs(), ...onTick() }));
     return {
       cancel: () => {
-        this.countedAtMs = -Infinity;
         count.cancel();
+        this.counting = false;
+        this.runClock();
       },
     };
   }
@@ -490,5 +496,8 @@ export class DashboardController extends Controller<DashboardState> {
     this.tiles.stopAll();
     this.session.release();
     this.outboxRetry = null;
+    // Both timers end with the run; the next start begins with the clock's own.
+    this.counting = false;
+    this.clock = null;
   }
 }
