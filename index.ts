@@ -1,4 +1,6 @@
 import { startApp } from './src/platform/startApp';
-import { TrelvaneOstrelApp } from './src/root/TrelvaneOstrelApp';
+import { runningApp, TrelvaneOstrelApp } from './src/root/TrelvaneOstrelApp';
 
+// Before React is asked to draw: the dashboard's first request is taken up at once.
+runningApp();
 startApp(TrelvaneOstrelApp);

@@ -26,8 +26,12 @@ export interface LoadOptions {
   /** Values put into localStorage before the app starts. */
   storage?: Record<string, string>;
   throttle?: boolean;
-  /** Counts the scripts fetched until the page's load event rather than until the marker is drawn. */
-  scriptsUntilLoad?: boolean;
+  /**
+   * Counts the scripts fetched until the page's network is idle rather than until the marker is
+   * drawn: the page asks for the app's scripts after its first paint, and its load event may come
+   * before that.
+   */
+  scriptsUntilIdle?: boolean;
 }
 
 // Runs in the page before its scripts: watches the DOM for the marker and names it and everything in
@@ -92,7 +96,7 @@ export async function timedLoad(
       );
     });
     const shownMs = await Promise.race([shown, timeout]).finally(() => clearTimeout(timer));
-    if (options.scriptsUntilLoad === true) await page.waitForLoadState('load');
+    if (options.scriptsUntilIdle === true) await page.waitForLoadState('networkidle');
     const entries = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((e) => {
         const r = e as PerformanceResourceTiming;

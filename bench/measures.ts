@@ -125,11 +125,11 @@ export const storedTokenToDashboard: Measure = async ({ browser, app, baseline, 
 /**
  * The gzip size of the JavaScript that the first screen fetches, and of every chunk. The app's
  * first screen is painted from the page before any of it has run, so what counts is what the page
- * fetches until its load event, the scripts that make the screen work.
+ * fetches until its network is idle, the scripts that make the screen work.
  */
 export const javascriptSize: Measure = async ({ browser, app, baseline }) => {
   const fetched = async (site: Site, marker: Marker) => {
-    const load = await timedLoad(browser, site.origin, marker, { throttle: false, scriptsUntilLoad: true });
+    const load = await timedLoad(browser, site.origin, marker, { throttle: false, scriptsUntilIdle: true });
     return load.scripts.reduce((sum, path) => sum + chunkSize(site.dir, path).gzip, 0);
   };
   const all = (site: Site) => jsChunks(site.dir).reduce((sum, c) => sum + c.gzip, 0);

@@ -21,26 +21,46 @@ function firstMetrics(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
-// One set of services for each run of the app. A first drawing that waits for the dashboard's first
-// reply is made again from the start once it has come, keeping no state of its own: it finds the
-// services, and the request they started, here.
-let running: Services | undefined;
-const runningServices = () => (running ??= createAppServices());
+let running: { services: Services; signIn: SignIn } | undefined;
+
+/**
+ * The services and the sign-in of this run of the app, made once. The entry point makes them
+ * before React is asked to draw: with a token that is read at once, the dashboard's first request
+ * is then under way, and its reply, already there on the web, is read before the first drawing,
+ * which is a task of its own. A first drawing that waits for that reply is made again from the
+ * start once it has come, keeping no state of its own: it finds them here.
+ */
+export function runningApp(): { services: Services; signIn: SignIn } {
+  if (running === undefined) {
+    const services = createAppServices();
+    running = { services, signIn: new SignIn(services) };
+  }
+  return running;
+}
 
 /** The app on the real platform. */
 export function TrelvaneOstrelApp() {
-  const [services] = useState(runningServices);
-  return <AppRoot services={services} />;
+  const [{ services, signIn }] = useState(runningApp);
+  return <AppRoot services={services} signIn={signIn} />;
 }
 
 /**
  * Services, the sign-in, the dark theme and the navigation stack, under StrictMode; tests give their own
  * services, and may show a single view in the navigator's place.
  */
-export function AppRoot({ services, children }: { services: Services; children?: ReactNode }) {
+export function AppRoot({
+  services,
+  signIn: given,
+  children,
+}: {
+  services: Services;
+  /** The run's sign-in, where it was made before the app was drawn. */
+  signIn?: SignIn;
+  children?: ReactNode;
+}) {
   const [visibility] = useState(() => createVisibility(services.lifecycle));
   const [metrics] = useState(firstMetrics);
-  const [signIn] = useState(() => new SignIn(services));
+  const [signIn] = useState(() => given ?? new SignIn(services));
   useEffect(() => visibility.connect(), [visibility]);
   useEffect(() => void signIn.check(), [signIn]);
 
