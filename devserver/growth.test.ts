@@ -107,7 +107,7 @@ describe('text lengths', () => {
     });
     expect(await t.call('POST', '/api/auth/register', body(max + 1))).toMatchObject({
       status: 400,
-      body: { error: `Field "${field}" must be at most ${max} characters` },
+      body: { error: `${words} can be at most ${max} characters` },
     });
     expect((await t.call('POST', '/api/auth/register', body(max))).status).toBe(201);
   });
@@ -118,7 +118,7 @@ describe('text lengths', () => {
     const send = (note: string) => t.call('POST', '/api/feedback', { app_id: 4, note, severity: 'bug' }, demo);
     expect(await send('n'.repeat(2001))).toMatchObject({
       status: 400,
-      body: { error: 'Field "note" must be at most 2000 characters' },
+      body: { error: 'A note can be at most 2000 characters' },
     });
     expect((await send(`  ${'n'.repeat(2000)}\n`)).status).toBe(200);
     expect([...t.server.state.feedback.values()].at(-1)?.note).toHaveLength(2000);

@@ -6,8 +6,8 @@ import { snapshot, TEST_PASSWORD, testServer } from './testkit';
 const MINUTE = 60_000;
 
 describe('registration rules', () => {
-  const EMAIL = 'Field "email" must be an email address, like name@example.com';
-  const LENGTH = 'Field "password" must be 8 to 128 characters';
+  const EMAIL = 'Enter an email address like name@example.com';
+  const LENGTH = 'Choose a password of 8 to 128 characters';
   test.each([
     { what: 'a one-letter password', email: 'ada@example.test', password: 'a', error: LENGTH },
     { what: 'a password of 7 characters', email: 'ada@example.test', password: 'abcdefg', error: LENGTH },
@@ -18,7 +18,7 @@ describe('registration rules', () => {
       what: 'a password of white space only',
       email: 'ada@example.test',
       password: ' \t\n        ',
-      error: 'Field "password" must not be only white space',
+      error: 'Choose a password that is not only spaces',
     },
     { what: 'an email without an at sign', email: 'x', password: TEST_PASSWORD, error: EMAIL },
     { what: 'an email without a dot after the at sign', email: 'ada@example', password: TEST_PASSWORD, error: EMAIL },
@@ -75,8 +75,8 @@ describe('registration rules', () => {
 });
 
 describe('wrong passwords are counted per account', () => {
-  const login = (t: ReturnType<typeof testServer>, email: string, password: string) =>
-    t.call('POST', '/api/auth/login', { email, password });
+  const login = (t: ReturnType<typeof testServer>, email: string, password: string, from?: string) =>
+    t.call('POST', '/api/auth/login', { email, password }, undefined, from);
   const tooMany = (minutes: number) => ({
     status: 429,
     body: { error: `Too many attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.` },
@@ -143,7 +143,7 @@ describe('wrong passwords are counted per account', () => {
     expect(new Set(refused)).toEqual(new Set([429]));
     // Ada's sign-in waits behind no more than the flood's ten hashes.
     let adaDone = false;
-    const ada = login(t, 'ada@example.test', TEST_PASSWORD).finally(() => (adaDone = true));
+    const ada = login(t, 'ada@example.test', TEST_PASSWORD, '10.0.0.2').finally(() => (adaDone = true));
     let released = 0;
     while (!adaDone) {
       await new Promise((resolve) => setImmediate(resolve));

@@ -86,8 +86,13 @@ export interface AppSession {
   /** The count last reported. */
   foregroundSeconds: number;
   verified: boolean;
-  /** When it was verified: the server day of this moment is the day the app counts as tested. */
+  /**
+   * When it was verified: the server day of this moment is the day the app counts as tested, and
+   * no other app's stretch that began before it counts.
+   */
   verifiedAt: number | null;
+  /** Why the current stretch will not be counted, once that is known. */
+  notCounted: string | null;
   closed: boolean;
 }
 
