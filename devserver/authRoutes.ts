@@ -27,8 +27,7 @@ export function authRoutes(ctx: DevContext): Hono<DevEnv> {
     const body = await readJsonObject(c);
     const name = textField(body, 'name', { max: MAX_NAME_LENGTH }).trim();
     const email = normalizeEmail(textField(body, 'email', { max: MAX_EMAIL_LENGTH }));
-    if (!EMAIL_SHAPE.test(email))
-      throw new HttpError(400, 'Enter an email address like name@example.com');
+    if (!EMAIL_SHAPE.test(email)) throw new HttpError(400, 'Enter an email address like name@example.com');
     const password = textField(body, 'password', { exact: true });
     const length = [...password].length;
     if (length < MIN_PASSWORD_LENGTH || length > MAX_PASSWORD_LENGTH) {

@@ -14,7 +14,14 @@ jest.setTimeout(60_000);
 function postFrom(from: string, port: number, path: string, body: object): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port, path, method: 'POST', localAddress: from, headers: { 'Content-Type': 'application/json' } },
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        localAddress: from,
+        headers: { 'Content-Type': 'application/json' },
+      },
       (res) => {
         res.resume();
         res.on('end', () => resolve(res.statusCode ?? 0));
@@ -87,7 +94,13 @@ describe('the queue of hashes', () => {
     const t = testServer();
     // Each from an address of its own, so that none is held back by its address's budget.
     const login = (i: number) =>
-      t.call('POST', '/api/auth/login', { email: `member${i}@example.test`, password: 'wrong password' }, undefined, `10.0.${i >> 8}.${i & 255}`);
+      t.call(
+        'POST',
+        '/api/auth/login',
+        { email: `member${i}@example.test`, password: 'wrong password' },
+        undefined,
+        `10.0.${i >> 8}.${i & 255}`,
+      );
     const queued = Array.from({ length: MAX_CONCURRENT_HASHES + MAX_WAITING_HASHES }, (_, i) => login(i));
     expect(await login(-1)).toMatchObject({
       status: 503,

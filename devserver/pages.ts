@@ -92,6 +92,8 @@ export function pageRoutes(ctx: DevContext): Hono {
   r.get('/pair', async (c) => {
     const member = ctx.state.members.get(ctx.state.demoMemberId ?? -1);
     if (!member) return notFoundPage(c, 'There is no demo member in this world.');
+    // A HEAD asks whether the page is there: it spends no code.
+    if (c.req.method === 'HEAD') return htmlReply(c, '');
     let token: string;
     try {
       token = issuePairingToken(ctx, member.id, clientAddress(c));
