@@ -121,9 +121,9 @@ describe('open connections are bounded', () => {
 });
 
 describe('a port that is taken', () => {
-  /** Runs `npm run dev`'s script with the settings given, and gives what it printed and its exit code. */
-  function runDev(env: Record<string, string>) {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'dev.ts')], {
+  /** Runs `npm run dev`'s script (or `npm start`'s) with the settings given, and gives what it printed and its exit code. */
+  function runDev(env: Record<string, string>, script = 'dev.ts') {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, script)], {
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -165,6 +165,15 @@ describe('a port that is taken', () => {
     },
     30_000,
   );
+
+  test('npm start on a taken port says so at once, before any build', async () => {
+    const { code, out, err } = await runDev({ PORT: String(takenPort), HOST: '127.0.0.1' }, 'start.ts');
+    expect({ code, out, err }).toEqual({
+      code: 1,
+      out: '',
+      err: `Port ${takenPort} is already in use: set PORT to a free port (for example PORT=${takenPort + 1}).\n`,
+    });
+  }, 30_000);
 
   test('npm start names PORT', () => {
     expect(portProblem(Object.assign(new Error('listen EADDRINUSE'), { code: 'EADDRINUSE' }), 'PORT', 8787)).toBe(
