@@ -36,7 +36,8 @@ export const MAX_REGISTRATIONS_PER_HOUR = 60;
 const HOUR_MS = 60 * 60_000;
 /**
  * Entries each table keeps at most. Past it, those with nothing left to remember are swept out,
- * then the least recently used go, so a flood of new emails or addresses cannot grow the process.
+ * then the least recently used go down to nine tenths, so a flood of new emails or addresses
+ * cannot grow the process.
  */
 export const MAX_TRACKED = 20_000;
 
@@ -66,7 +67,11 @@ class BoundedTable<V> {
   set(key: string, value: V): void {
     if (!this.entries.has(key) && this.entries.size >= MAX_TRACKED) {
       for (const [k, v] of this.entries) if (this.quiet(v)) this.entries.delete(k);
-      if (this.entries.size >= MAX_TRACKED) this.entries.delete(this.entries.keys().next().value as string);
+      // Room for a tenth more at once, so that a full table is not swept at every new entry.
+      for (const k of this.entries.keys()) {
+        if (this.entries.size < MAX_TRACKED * 0.9) break;
+        this.entries.delete(k);
+      }
     }
     this.entries.delete(key);
     this.entries.set(key, value);
@@ -109,6 +114,11 @@ export class SignInLimiter {
   /** Each account's wrong passwords of the window, from every address. */
   private readonly accounts = new BoundedTable<{ at: number; client: string }[]>((f) => f.length === 0);
   private readonly clients = new BoundedTable<Bucket>(() => false);
+
+  /** How many entries the largest of its tables holds. */
+  get tracked(): number {
+    return Math.max(this.pairs.size, this.accounts.size, this.clients.size);
+  }
 
   private bucket(client: string, now: number): Bucket {
     const bucket = this.clients.get(client) ?? { tokens: CLIENT_BURST, at: now };
