@@ -62,6 +62,38 @@ describe('the first screen drawn into the page', () => {
     expect(errors).toEqual([]);
   });
 
+  it('makes a tap on the drawn sign-in again once the app has taken it over', async () => {
+    world = await openWorld();
+    const { page, origin } = world;
+    const errors = pageErrors(page);
+    const release = await holdScripts(page);
+    await page.goto(origin, { waitUntil: 'commit' });
+    await page.getByRole('radio', { name: 'Register' }).click();
+    expect(await page.getByLabel('Full Name').count()).toBe(0);
+    release();
+    await page.getByLabel('Full Name').waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it("asks for the scripts after the first paint, and sends a stored sign-in's first request once", async () => {
+    world = await openWorld();
+    const { page, origin } = world;
+    const token = await demoToken(origin);
+    await page.addInitScript((t) => localStorage.setItem('token', t), token);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/ostrel/assigned-apps')) asked.push(r.url());
+    });
+    await page.goto(origin);
+    await page.getByText('Demo Testing Room').waitFor();
+    const [painted, script] = await page.evaluate(() => [
+      performance.getEntriesByName('first-paint')[0]?.startTime,
+      performance.getEntriesByType('resource').find((e) => e.name.includes('/_expo/static/js/'))?.startTime,
+    ]);
+    expect(script).toBeGreaterThanOrEqual(painted ?? Infinity);
+    expect(asked).toHaveLength(1);
+  });
+
   it('shows a stored token the dashboard skeleton until the first reply, and never the sign-in form', async () => {
     world = await openWorld();
     const { page, origin } = world;

@@ -17,6 +17,25 @@
   }
   document.documentElement.setAttribute('data-start', start);
 
+  // Taps on the drawn sign-in before the app has run are kept, and the app makes them again once
+  // the screen is its own (src/platform/startApp.web.ts): none is lost.
+  if (start === 'sign-in') {
+    var taps = [];
+    var keepTap = function (event) {
+      var root = document.getElementById('root');
+      if (root !== null && root.contains(event.target)) taps.push(event.target);
+    };
+    document.addEventListener('click', keepTap, true);
+    window.__earlyTaps = {
+      take: function () {
+        document.removeEventListener('click', keepTap, true);
+        var kept = taps;
+        taps = [];
+        return kept;
+      },
+    };
+  }
+
   var first = document.querySelector('meta[name="first-request"]');
   if (token !== null && first !== null && typeof fetch === 'function') {
     var url = window.location.origin + first.getAttribute('content');

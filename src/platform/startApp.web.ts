@@ -31,6 +31,15 @@ function handOverTypedText(root: HTMLElement): void {
   }
 }
 
+/**
+ * The taps that public/boot.js kept on the drawn sign-in before the app ran; it keeps no more,
+ * as the app listens from now on.
+ */
+function takeEarlyTaps(): EventTarget[] {
+  const early = (globalThis as { __earlyTaps?: { take(): EventTarget[] } }).__earlyTaps;
+  return typeof early?.take === 'function' ? early.take() : [];
+}
+
 /** The skeleton stays over the app until the app has drawn something that is not loading. */
 function keepSkeletonUntilLoaded(root: HTMLElement, skeleton: HTMLElement): void {
   const observer = new MutationObserver(() => {
@@ -42,10 +51,18 @@ function keepSkeletonUntilLoaded(root: HTMLElement, skeleton: HTMLElement): void
   observer.observe(root, { childList: true, subtree: true });
 }
 
-/** The app, which hands the typed text over once hydrated: its effects run after the drawn screen has become its own. */
-function handingOver(App: ComponentType, root: HTMLElement): ComponentType {
+/**
+ * The app, which hands the typed text over once hydrated, then makes the kept taps again, in
+ * their order: its effects run after the drawn screen has become its own.
+ */
+function handingOver(App: ComponentType, root: HTMLElement, taps: EventTarget[]): ComponentType {
   return function Hydrated() {
-    useEffect(() => handOverTypedText(root), []);
+    useEffect(() => {
+      handOverTypedText(root);
+      for (const target of taps.splice(0)) {
+        if (target instanceof HTMLElement && root.contains(target)) target.click();
+      }
+    }, []);
     return createElement(App);
   };
 }
@@ -65,7 +82,8 @@ export const startApp = ((App) => {
     skeleton?.remove();
     document.documentElement.removeAttribute(START);
   }
-  const root = hydrate ? handingOver(App, rootTag) : App;
+  const taps = takeEarlyTaps();
+  const root = hydrate ? handingOver(App, rootTag, taps) : App;
   AppRegistry.registerComponent('main', () => root);
   AppRegistry.runApplication('main', { rootTag, hydrate });
 }) satisfies typeof contract.startApp;
