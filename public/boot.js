@@ -68,9 +68,14 @@
     return meta.getAttribute('content');
   });
   var loaded = false;
+  // The app draws into the page's root: it runs once the whole page has been read.
   function load() {
     if (loaded) return;
     loaded = true;
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', append);
+    else append();
+  }
+  function append() {
     for (var i = 0; i < scripts.length; i++) {
       var script = document.createElement('script');
       script.src = scripts[i];
@@ -79,17 +84,26 @@
       document.head.appendChild(script);
     }
   }
-  // A frame's callback runs before that frame is painted; a task it posts runs after. A page not
-  // shown paints no frame, and loads at once.
+  // The browser's own word that the page has been painted; a page not shown paints nothing and
+  // loads at once. A frame's callback, and the task it posts, come before that paint is
+  // presented: they would start the request a little too soon now and then. Should the word
+  // never come, the scripts are asked for all the same.
   function afterFirstPaint() {
-    if (document.visibilityState === 'hidden') load();
-    else
+    if (document.visibilityState === 'hidden') return load();
+    try {
+      new PerformanceObserver(function (list, observer) {
+        if (list.getEntriesByName('first-paint').length === 0) return;
+        observer.disconnect();
+        setTimeout(load, 0);
+      }).observe({ type: 'paint', buffered: true });
+    } catch (e) {
       requestAnimationFrame(function () {
         setTimeout(load, 0);
       });
+    }
+    setTimeout(load, 3000);
   }
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', afterFirstPaint);
-  else afterFirstPaint();
+  afterFirstPaint();
   document.addEventListener('visibilitychange', function () {
     if (document.visibilityState === 'hidden') load();
   });
