@@ -38,9 +38,10 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 function ciRun({ failing = '', testStatus = 0 }: { failing?: string; testStatus?: number }) {
   const log = join(dir, 'npm.log');
-  const run = spawnSync(join(__dirname, '..', '.ci', 'run'), {
+  const run = spawnSync(join(__dirname, '..', '.ci', 'run'), [], {
     encoding: 'utf8',
     env: {
+      ...process.env,
       PATH: `${dir}:${process.env.PATH ?? ''}`,
       NPM_LOG: log,
       FAILING: failing,
