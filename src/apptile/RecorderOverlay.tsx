@@ -3,6 +3,7 @@ import { memo, useMemo } from 'react';
 import { Animated, Platform, Pressable, Text, View } from 'react-native';
 
 import { AppIcon } from '../ui/AppIcon';
+import { clockDigits } from '../ui/clockDigits';
 import { themedStyles, tint, useAppTheme, useNarrowWindow } from '../ui/theme';
 import { ThinBar } from '../ui/ThinBar';
 import { useController } from '../core/useController';
@@ -22,8 +23,7 @@ export interface RecorderOverlayProps {
 
 /** Whole minutes and seconds, two digits each: 181 gives "03:01". */
 export function clockText(seconds: number): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`;
+  return clockDigits([Math.floor(seconds / 60), seconds % 60]);
 }
 
 const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });

@@ -3,6 +3,7 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 import type { ApiCall } from '../api/apiCall';
 import { fetchAssignedApps } from '../api/endpoints';
 import type { Preferences, readAtOnce } from '../platform/preferences';
+import { Listeners } from '../platform/listeners';
 import { STORED_KEYS } from '../platform/storedKeys';
 import type { FirstReply } from './firstReply';
 
@@ -31,7 +32,7 @@ export interface SignInDeps {
  */
 export class SignIn {
   private current: SignInState;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private changes = -1;
   private reading = false;
 
@@ -45,10 +46,7 @@ export class SignIn {
     return this.current;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   /** Opens the store where the first frame could not tell; the app's root calls it once drawn. */
   async check(): Promise<void> {
@@ -103,7 +101,7 @@ export class SignIn {
 
   private set(next: SignInState): void {
     this.current = next;
-    for (const listener of this.listeners) listener();
+    this.listeners.tell();
   }
 }
 

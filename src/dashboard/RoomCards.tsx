@@ -4,6 +4,7 @@ import { Text, View, useWindowDimensions } from 'react-native';
 import type { OwnAppRecord, RoomRecord } from '../api/records';
 import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/AppCard';
+import { clockDigits } from '../ui/clockDigits';
 import { AppIcon, type IconName } from '../ui/AppIcon';
 import { reflow } from '../ui/reflow';
 import { ThinBar } from '../ui/ThinBar';
@@ -33,7 +34,7 @@ const BOXES: readonly (readonly [keyof RemainingTime, string])[] = [
 const ROW_WIDTH = 4 * 56 + 3 * 16;
 
 /** A countdown value: decimal, padded with "0" to at least two digits. */
-export const twoDigits = (n: number) => String(n).padStart(2, '0');
+export const twoDigits = (n: number) => clockDigits([n]);
 
 /**
  * One countdown box: the value large, its label small beneath it. The box is read as one item,
