@@ -7,7 +7,7 @@ import { AppTextField } from '../ui/AppTextField';
 import { Chip } from '../ui/Chip';
 import { Divider } from '../ui/Divider';
 import { themedStyles, useAppTheme } from '../ui/theme';
-import { SEVERITIES } from './AppTileController';
+import { SEVERITIES } from './tileFeedback';
 
 export interface FeedbackFormProps {
   severity: Severity;

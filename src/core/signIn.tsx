@@ -1,7 +1,6 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
-import type { ApiCall } from '../api/apiCall';
-import { fetchAssignedApps } from '../api/endpoints';
+import type { JsonObject } from '../api/apiCall';
 import type { Preferences, readAtOnce } from '../platform/preferences';
 import { Listeners } from '../platform/listeners';
 import { STORED_KEYS } from '../platform/storedKeys';
@@ -18,7 +17,8 @@ export type SignInState =
   | { status: 'signedIn'; change: number };
 
 export interface SignInDeps {
-  api: ApiCall;
+  /** The signed-in screen's first request for a stored token, which may start before it is drawn. */
+  firstRequest: (token: string) => Promise<JsonObject>;
   openPreferences: () => Promise<Preferences>;
   readAtOnce: typeof readAtOnce;
   firstReply: FirstReply;
@@ -96,7 +96,7 @@ export class SignIn {
   }
 
   private prefetch(token: string): void {
-    this.deps.firstReply.start(token, () => fetchAssignedApps(this.deps.api, token));
+    this.deps.firstReply.start(token, () => this.deps.firstRequest(token));
   }
 
   private set(next: SignInState): void {
