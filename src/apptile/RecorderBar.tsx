@@ -8,10 +8,10 @@ import { themedStyles, tint, useAppTheme, useNarrowWindow } from '../ui/theme';
 import { ThinBar } from '../ui/ThinBar';
 import { useController } from '../core/useController';
 import { AWAITING_CONFIRMATION, stateColour } from '../session/sessionProgress';
-import { RecorderOverlayController } from './RecorderOverlayController';
+import { RecorderBarController } from './RecorderBarController';
 import { pulseStyle } from './recorderPulse';
 
-export interface RecorderOverlayProps {
+export interface RecorderBarProps {
   appName: string;
   /** The per-app session's counted seconds: the bar is drawn anew when the count moves, once a second. */
   seconds: number;
@@ -32,14 +32,14 @@ const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
  * The recorder bar across the top of the app while a per-app session runs (a `TopBar`). It keeps no
  * count: it shows the `seconds` it is given, and only its dot's pulse runs on its own.
  */
-export const _RecorderOverlay = memo(function RecorderOverlay({
+export const _RecorderBar = memo(function RecorderBar({
   appName,
   seconds: secs,
   requiredSeconds,
   onStop,
   verified = false,
-}: RecorderOverlayProps) {
-  const controller = useController(() => new RecorderOverlayController());
+}: RecorderBarProps) {
+  const controller = useController(() => new RecorderBarController());
   const _pulse = controller._pulse;
   const theme = useAppTheme();
   const styles = useStyles();
@@ -64,7 +64,7 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
 
   return (
     <View
-      testID="recorder-overlay"
+      testID="recorder-bar"
       // Its own landmark, named by its app: the bars sit above every screen, outside their main content.
       role="region"
       aria-label={`Recorder: ${appName}`}
