@@ -34,7 +34,7 @@ describe("the member's work on the dashboard", () => {
     expect(await page.getByLabel('Loading dashboard').count()).toBe(0);
     expect((await journal.boundingBox())?.y).toBe(before);
     expect(await journal.getByLabel('Note', { exact: true }).inputValue()).toBe('Crashes on the second entry');
-    await page.getByTestId('recorder-bar').waitFor();
+    await page.getByTestId('recorder-overlay').waitFor();
     await page.getByRole('button', { name: 'Stop', exact: true }).waitFor();
     expect([...world.server.state.appSessions.values()].filter((s) => !s.closed)).toHaveLength(1);
   });
@@ -65,8 +65,8 @@ describe("the member's work on the dashboard", () => {
     // The backend's clock saw only seconds pass, and its replies say "active": the phone's 5:00
     // counts, but nothing says "Verified".
     const waiting = '5:00 counted. Waiting for the server to confirm…';
-    await page.getByTestId('recorder-bar').getByText(waiting).waitFor();
-    await page.getByTestId('recorder-bar').getByText('05:00').waitFor();
+    await page.getByTestId('recorder-overlay').getByText(waiting).waitFor();
+    await page.getByTestId('recorder-overlay').getByText('05:00').waitFor();
     await page.getByTestId('session-card').getByText(waiting).waitFor();
     expect(await page.getByText('Session Verified ✓').count()).toBe(0);
     await tile(page, 'Notes').waitFor();

@@ -18,7 +18,7 @@ describe('reports that must arrive', () => {
     await page.clock.runFor(42_000);
     await page.getByRole('button', { name: 'Stop recording' }).click();
     await setPageHidden(page, false);
-    await page.getByTestId('recorder-bar').waitFor({ state: 'hidden' });
+    await page.getByTestId('recorder-overlay').waitFor({ state: 'hidden' });
     await page.getByText('1 report waiting to be sent').waitFor();
     const session = [...server.state.appSessions.values()][0];
     expect(session.closed).toBe(false);

@@ -193,7 +193,7 @@ describe('the web preview', () => {
         ]);
         await run.close();
         await page.bringToFront();
-        await page.getByTestId('recorder-bar').waitFor();
+        await page.getByTestId('recorder-overlay').waitFor();
         return page;
       },
     ],
@@ -215,8 +215,8 @@ describe('the web preview', () => {
     }
     if (what === 'the recorder bar') {
       // The progress line keeps most of the bar's width rather than shrinking to a sliver.
-      const bar = await page.getByTestId('recorder-bar').boundingBox();
-      const line = await page.getByTestId('recorder-bar').getByRole('progressbar').boundingBox();
+      const bar = await page.getByTestId('recorder-overlay').boundingBox();
+      const line = await page.getByTestId('recorder-overlay').getByRole('progressbar').boundingBox();
       expect(line!.width).toBeGreaterThan(bar!.width / 2);
     }
   });

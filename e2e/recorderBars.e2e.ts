@@ -30,7 +30,7 @@ async function tapLandsOn(control: Locator): Promise<{ onControl: boolean; inBar
       const hit = document.elementFromPoint(at.x, at.y);
       return {
         onControl: hit !== null && el.contains(hit),
-        inBar: hit?.closest('[data-testid="recorder-bar"]') != null,
+        inBar: hit?.closest('[data-testid="recorder-overlay"]') != null,
       };
     },
     { x: box.x + box.width / 2, y: box.y + box.height / 2 },
@@ -49,7 +49,7 @@ describe('two per-app sessions at once', () => {
     await page.getByText('Demo Testing Room').waitFor();
     await openApps(page, ['Notes', 'Weather']);
 
-    const bars = page.getByTestId('recorder-bar');
+    const bars = page.getByTestId('recorder-overlay');
     expect(await bars.count()).toBe(2);
     expect(await bars.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))).toEqual([
       'Recorder: Weather',
@@ -86,7 +86,7 @@ describe('two per-app sessions at once', () => {
     await page.getByRole('button', { name: 'Stop recording Weather' }).click();
     await page.getByRole('button', { name: 'Stop recording Weather' }).waitFor({ state: 'detached' });
     expect(await bars.count()).toBe(1);
-    await page.getByTestId('recorder-bar').getByTestId('recorder-elapsed').waitFor();
+    await page.getByTestId('recorder-overlay').getByTestId('recorder-elapsed').waitFor();
 
     await stop.click();
     await page.getByRole('button', { name: 'Start', exact: true }).waitFor();

@@ -125,7 +125,7 @@ describe('testing sessions on the web preview', () => {
     await runFor(300_000);
     await setPageHidden(page, false);
     // The room session's reloads ran while hidden and drew nothing, so the bar is still there.
-    await page.getByTestId('recorder-bar').getByText('Session Verified ✓').waitFor();
+    await page.getByTestId('recorder-overlay').getByText('Session Verified ✓').waitFor();
     expect(reports.filter((r) => r.path === 'background')).toEqual([]);
     expect(reports.at(-1)).toEqual({ path: 'heartbeat', seconds: 300 });
     await page.getByRole('button', { name: 'Stop recording' }).click();

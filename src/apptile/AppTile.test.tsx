@@ -266,7 +266,7 @@ describe('the per-app session on screen', () => {
     return {};
   };
 
-  it('shows the recorder bar, draws nothing while away, and the latest count on coming back', async () => {
+  it('shows the overlay, draws nothing while away, and the latest count on coming back', async () => {
     const { calls, lifecycle } = show({ answer: replies, initial: { sessionActive: true } });
     await settle();
     fireEvent.press(screen.getByRole('button', { name: /^Open / }));
@@ -289,14 +289,14 @@ describe('the per-app session on screen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: /^Stop recording/ }));
     await settle();
-    expect(screen.queryByTestId('recorder-bar')).toBeNull();
+    expect(screen.queryByTestId('recorder-overlay')).toBeNull();
     expect(calls.at(-1)).toMatchObject({
       path: '/api/sessions/s-1/complete',
       options: { body: { foreground_seconds: 300 } },
     });
   });
 
-  it('completes its session when the app leaves the list, taking its recorder bar and timer along', async () => {
+  it('completes its session when the app leaves the list, taking its overlay and timer along', async () => {
     const { calls, lifecycle } = show({ answer: replies, initial: { sessionActive: true } });
     await settle();
     fireEvent.press(screen.getByRole('button', { name: /^Open / }));
@@ -304,11 +304,11 @@ describe('the per-app session on screen', () => {
     await act(async () => lifecycle.emit('paused'));
     await act(() => jest.advanceTimersByTimeAsync(5_000));
     await act(async () => lifecycle.emit('resumed'));
-    expect(screen.getByTestId('recorder-bar')).toBeTruthy();
+    expect(screen.getByTestId('recorder-overlay')).toBeTruthy();
 
     await act(async () => setDashboard({ shown: false }));
     await settle();
-    expect(screen.queryByTestId('recorder-bar')).toBeNull();
+    expect(screen.queryByTestId('recorder-overlay')).toBeNull();
     expect(jest.getTimerCount()).toBe(0);
     expect(calls.map((c) => c.path)).toEqual([
       '/api/sessions/start',

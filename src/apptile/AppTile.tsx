@@ -18,7 +18,7 @@ import type { AppRecord } from '../api/records';
 import type { AppTileController } from './AppTileController';
 import { accentFor } from './colors';
 import { FeedbackForm } from './FeedbackForm';
-import { _RecorderBar } from './RecorderBar';
+import { _RecorderOverlay } from './RecorderOverlay';
 import type { AppTileState } from './tileState';
 
 export interface AppTileProps {
@@ -179,13 +179,13 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
  * It follows only the fields it draws: a tile's install check or form draws no layer.
  */
 export const AppTileLayer = memo(function AppTileLayer({ controller }: { controller: AppTileController }) {
-  const barId = useSnapshotValue(controller, (s) => (s._recorderBar?.inserted ? s._recorderBar.id : null));
+  const overlayId = useSnapshotValue(controller, (s) => (s._overlay?.inserted ? s._overlay.id : null));
   const verified = useSnapshotValue(controller, (s) => s._sessionVerified);
   const snackMessage = useSnapshotValue(controller, (s) => s._snackMessage);
   return (
     <>
-      {barId !== null && (
-        <TopBar key={barId}>
+      {overlayId !== null && (
+        <TopBar key={overlayId}>
           <LiveRecorder controller={controller} verified={verified} />
         </TopBar>
       )}
@@ -198,7 +198,7 @@ export const AppTileLayer = memo(function AppTileLayer({ controller }: { control
 function LiveRecorder({ controller, verified }: { controller: AppTileController; verified: boolean }) {
   const seconds = useSnapshotValue(controller, (s) => s._foregroundSeconds);
   return (
-    <_RecorderBar
+    <_RecorderOverlay
       appName={controller.appName}
       seconds={seconds}
       requiredSeconds={REQUIRED_SECONDS}

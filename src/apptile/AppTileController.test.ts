@@ -220,7 +220,7 @@ describe('installing and opening', () => {
     await openSession(t);
     expect(t.calls).toEqual([]);
     expect(t.usage.calls.at(-1)).toStrictEqual({ method: 'launchApp', args: { package: 'com.example.notes' } });
-    expect(t.controller.snapshot._recorderBar).toBeUndefined();
+    expect(t.controller.snapshot._overlay).toBeUndefined();
   });
 
   it('starts the per-app session before the launch, once, and takes the latest configuration', async () => {
@@ -241,12 +241,12 @@ describe('installing and opening', () => {
   it.each<[string, Answer]>([
     ['a failed start', () => Promise.reject(new ApiException('Server error'))],
     ['a start reply whose id is not text', () => ({ session_id: 12 })],
-  ])('launches after %s, with no session and no recorder bar', async (_case, answer) => {
+  ])('launches after %s, with no session and no overlay', async (_case, answer) => {
     const t = setup({ answer });
     await openSession(t);
     jest.advanceTimersByTime(100);
     expect(t.usage.calls.at(-1)?.method).toBe('launchApp');
-    expect(t.controller.snapshot).toMatchObject({ _appSessionId: undefined, _recorderBar: undefined });
+    expect(t.controller.snapshot).toMatchObject({ _appSessionId: undefined, _overlay: undefined });
   });
 
   it('falls back to the test link when the launch fails', async () => {
@@ -271,24 +271,24 @@ describe('installing and opening', () => {
   });
 });
 
-describe('the recorder bar entry', () => {
+describe('the recorder overlay entry', () => {
   it('is inserted once the frame is drawn, and replaced by a new session start', async () => {
     const t = setup({ answer: () => ({}) });
     await settle();
     await t.controller._open();
-    const first = t.controller.snapshot._recorderBar;
+    const first = t.controller.snapshot._overlay;
     expect(first).toMatchObject({ inserted: false });
     jest.advanceTimersByTime(20);
-    expect(t.controller.snapshot._recorderBar).toMatchObject({ id: first?.id, inserted: true });
+    expect(t.controller.snapshot._overlay).toMatchObject({ id: first?.id, inserted: true });
 
-    // Without a session id "Open App" starts anew, replacing the recorder bar.
+    // Without a session id "Open App" starts anew, replacing the overlay.
     await openSession(t);
     expect(t.calls.filter((c) => c.path === '/api/sessions/start')).toHaveLength(2);
-    expect(t.controller.snapshot._recorderBar?.id).not.toBe(first?.id);
+    expect(t.controller.snapshot._overlay?.id).not.toBe(first?.id);
   });
 
   it.each([
-    ['removed', (c: AppTileController) => c._removeRecorderBar()],
+    ['removed', (c: AppTileController) => c._removeOverlay()],
     ['stopped', (c: AppTileController) => c.stop()],
   ])('is not inserted when %s before the frame', async (_case, end) => {
     const t = setup();
@@ -296,7 +296,7 @@ describe('the recorder bar entry', () => {
     await t.controller._open();
     end(t.controller);
     jest.advanceTimersByTime(20);
-    expect(t.controller.snapshot._recorderBar?.inserted ?? false).toBe(false);
+    expect(t.controller.snapshot._overlay?.inserted ?? false).toBe(false);
   });
 });
 
@@ -427,7 +427,7 @@ describe('the per-app session driven by the lifecycle', () => {
     expect(reports(t.calls)).toEqual(heartbeats(60));
   });
 
-  it('without a session id: the recorder bar shows, lifecycle changes are ignored and stop does nothing', async () => {
+  it('without a session id: the overlay shows, lifecycle changes are ignored and stop does nothing', async () => {
     const t = setup({ answer: () => ({}) });
     await openSession(t);
     jest.advanceTimersByTime(20);
@@ -436,11 +436,11 @@ describe('the per-app session driven by the lifecycle', () => {
     comeBack(t.lifecycle);
     await t.controller._completeSession();
     expect(reports(t.calls)).toEqual([]);
-    expect(t.controller.snapshot).toMatchObject({ _foregroundSeconds: 0, _recorderBar: { inserted: true } });
+    expect(t.controller.snapshot).toMatchObject({ _foregroundSeconds: 0, _overlay: { inserted: true } });
     expect(t.controller.counting).toBe(false);
   });
 
-  it('stop removes the recorder bar and ends the session at once; the completion goes through the outbox with its count', async () => {
+  it('stop removes the overlay and ends the session at once; the completion goes through the outbox with its count', async () => {
     const completion = deferred<JsonObject>();
     const t = setup({
       answer: (call) => (call.path.endsWith('/complete') ? completion.promise : sessionReplies(call)),
@@ -450,7 +450,7 @@ describe('the per-app session driven by the lifecycle', () => {
     jest.advanceTimersByTime(12_000);
     const stopping = t.controller._completeSession();
     expect(t.controller.snapshot).toMatchObject({
-      _recorderBar: undefined,
+      _overlay: undefined,
       _appSessionId: undefined,
       _foregroundSeconds: 0,
     });
@@ -492,7 +492,7 @@ describe('the per-app session driven by the lifecycle', () => {
     expect(b.calls[1].path).toBe('/api/sessions/s-2/heartbeat');
   });
 
-  it('a tile removed mid-session reports nothing and leaves no timer or recorder bar behind', async () => {
+  it('a tile removed mid-session reports nothing and leaves no timer or overlay behind', async () => {
     const t = setup();
     await openSession(t);
     leave(t.lifecycle);
@@ -566,7 +566,7 @@ describe('replies belong to the session that asked', () => {
     reply.resolve({ session_id: 's-9' });
     await opening;
     await t.outbox.flush();
-    expect(t.controller.snapshot).toMatchObject({ _appSessionId: undefined, _recorderBar: undefined });
+    expect(t.controller.snapshot).toMatchObject({ _appSessionId: undefined, _overlay: undefined });
     expect(reports(t.calls)).toEqual(['complete 0']);
   });
 
@@ -786,7 +786,7 @@ describe('a tile stopped and started again', () => {
         _starting: false,
         _installed: true,
         _status: 'verified',
-        _recorderBar: { inserted: true },
+        _overlay: { inserted: true },
       });
       await t.outbox.flush();
       expect(reports(t.calls)).toEqual([]);

@@ -22,7 +22,7 @@ function parseLink(text: string | null): string | null {
 
 /**
  * One assigned app's tile. It keeps the state and composes its parts: the install and signature
- * check, the per-app session (foreground timer, reports, recorder bar) and the feedback form;
+ * check, the per-app session (foreground timer, reports, recorder overlay) and the feedback form;
  * install and launch are its own.
  */
 export class AppTileController extends Controller<AppTileState> {
@@ -46,7 +46,7 @@ export class AppTileController extends Controller<AppTileState> {
       _appSessionId: undefined,
       _foregroundSeconds: 0,
       _inBackground: false,
-      _recorderBar: undefined,
+      _overlay: undefined,
       _snackMessage: null,
       _starting: false,
       _sending: false,
@@ -75,7 +75,7 @@ export class AppTileController extends Controller<AppTileState> {
     this.config = config;
   }
 
-  /** The name the recorder bar shows. */
+  /** The name the recorder overlay shows. */
   get appName(): string {
     return this.config.app.name;
   }
@@ -170,15 +170,15 @@ export class AppTileController extends Controller<AppTileState> {
     return this.appSession.start();
   }
 
-  _removeRecorderBar(): void {
-    this.appSession.removeRecorderBar();
+  _removeOverlay(): void {
+    this.appSession.removeOverlay();
   }
 
   _sendHeartbeat(): Promise<void> {
     return this.appSession.sendHeartbeat();
   }
 
-  /** The bar's stop control. */
+  /** The overlay's stop control. */
   readonly _completeSession = (): Promise<void> => this.appSession.complete();
 
   // ---- feedback ----

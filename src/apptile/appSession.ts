@@ -5,15 +5,15 @@ import { afterFrame } from '../core/frame';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { Cancelable } from '../platform/timers';
 import { HEARTBEAT_EVERY, REQUIRED_SECONDS } from '../session/sessionProgress';
-import type { RecorderBarEntry, TileHost } from './tileState';
+import type { OverlayEntry, TileHost } from './tileState';
 
 const TICK_MS = 1000;
 
-let barIds = 0;
+let overlayIds = 0;
 
 /**
  * A tile's per-app session: its start, the foreground timer, heartbeats, background reports and
- * the completion (both through the outbox), and the recorder bar's entry. The start is the
+ * the completion (both through the outbox), and the recorder overlay's entry. The start is the
  * member's: a session the backend opened is taken up by the tile's next run, or closed when the
  * tile will not run again. The timer and the heartbeats belong to the tile's run.
  */
@@ -42,10 +42,10 @@ export class AppSession {
     this.timer = null;
   }
 
-  /** The tile runs again: what its state says is under way goes on (the recorder bar's insertion, the count away). */
+  /** The tile runs again: what its state says is under way goes on (the overlay's insertion, the count away). */
   resume(): void {
     const s = this.host.state();
-    if (s._recorderBar !== undefined && !s._recorderBar.inserted) this.insertAfterFrame();
+    if (s._overlay !== undefined && !s._overlay.inserted) this.insertAfterFrame();
     if (
       s._appSessionId !== undefined &&
       s._inBackground &&
@@ -81,14 +81,14 @@ export class AppSession {
         _starting: false,
         _sessionVerified: false,
       });
-      this.showRecorderBar();
+      this.showOverlay();
     });
   }
 
-  private showRecorderBar(): void {
-    this.removeRecorderBar();
-    const entry: RecorderBarEntry = { id: ++barIds, inserted: false };
-    this.host.setState({ _recorderBar: entry });
+  private showOverlay(): void {
+    this.removeOverlay();
+    const entry: OverlayEntry = { id: ++overlayIds, inserted: false };
+    this.host.setState({ _overlay: entry });
     this.insertAfterFrame();
   }
 
@@ -96,15 +96,15 @@ export class AppSession {
     this.pendingFrame?.cancel();
     this.pendingFrame = afterFrame(() => {
       this.pendingFrame = null;
-      const bar = this.host.state()._recorderBar;
-      if (bar !== undefined) this.host.setState({ _recorderBar: { ...bar, inserted: true } });
+      const overlay = this.host.state()._overlay;
+      if (overlay !== undefined) this.host.setState({ _overlay: { ...overlay, inserted: true } });
     });
   }
 
-  removeRecorderBar(): void {
+  removeOverlay(): void {
     this.pendingFrame?.cancel();
     this.pendingFrame = null;
-    this.host.setState({ _recorderBar: undefined });
+    this.host.setState({ _overlay: undefined });
   }
 
   private startTimer(): void {
@@ -160,14 +160,14 @@ export class AppSession {
   }
 
   /**
-   * The bar's stop control. The completion goes through the outbox, which keeps it until the
+   * The overlay's stop control. The completion goes through the outbox, which keeps it until the
    * backend has it, so the session ends here at once; a reply still on its way belongs to it.
    */
   readonly complete = async (): Promise<void> => {
     const { _appSessionId: sessionId, _foregroundSeconds: count } = this.host.state();
     if (sessionId === undefined) return;
     this.stopTimer();
-    this.removeRecorderBar();
+    this.removeOverlay();
     this.host.setState({
       _appSessionId: undefined,
       _foregroundSeconds: 0,

@@ -20,11 +20,11 @@ export interface AppTileConfig {
   onStartSession?: () => void;
 }
 
-/** The recorder bar's place in the bars at the top of the app. */
-export interface RecorderBarEntry {
+/** The recorder overlay's place in the app-wide overlay layer. */
+export interface OverlayEntry {
   /** Tells an entry from the one that replaced it. */
   readonly id: number;
-  /** Among the top bars: true once the frame that created the entry has been drawn. */
+  /** In the overlay layer: true once the frame that created the entry has been drawn. */
   readonly inserted: boolean;
 }
 
@@ -39,7 +39,7 @@ export interface AppTileState {
   _foregroundSeconds: number;
   /** This app is hidden or paused while a per-app session runs; only then do ticks count. */
   _inBackground: boolean;
-  _recorderBar: RecorderBarEntry | undefined;
+  _overlay: OverlayEntry | undefined;
   /** The snack-bar's text after a failed feedback send; null when none shows. */
   _snackMessage: string | null;
   /** The per-app start is under way: "Open App" waits for it. */
@@ -48,7 +48,7 @@ export interface AppTileState {
   _sending: boolean;
   /** The app was found installed on this phone before, and is not now. */
   _noLongerInstalled: boolean;
-  /** A heartbeat reply of the running session said "verified"; only then does the recorder bar say so. */
+  /** A heartbeat reply of the running session said "verified"; only then does the overlay say so. */
   _sessionVerified: boolean;
   /** The app was opened while no room session runs: for a while the tile says the test will not count. */
   _notCountedNotice: boolean;

@@ -87,7 +87,7 @@ describe('reload kinds', () => {
     const after = w.controller.snapshot;
     expect(after).toMatchObject({ _loading: false, _testingDebt: 2, _sessionActive: true, _sessionId: 'rs-1' });
     expect([...after._tiles.values()]).toEqual([...before.values()]);
-    expect(w.tile(1).snapshot).toMatchObject({ _appSessionId: 's-1', _recorderBar: expect.anything() });
+    expect(w.tile(1).snapshot).toMatchObject({ _appSessionId: 's-1', _overlay: expect.anything() });
     expect(w.tile(2).snapshot).toMatchObject({ _showFeedback: true, _noteInput: 'half-written', _severity: 'crash' });
     // Every load that is drawn checks the installs again.
     expect(w.usage.calls.filter((c) => c.method === 'isInstalled').length).toBe(checks + 2);

@@ -56,7 +56,7 @@ async function atWork() {
   await settle();
   fireEvent.press(within(tiles()[1]).getByLabelText(/^Feedback on /));
   fireEvent.changeText(note(), 'half-written');
-  expect(screen.getByTestId('recorder-bar')).toBeTruthy();
+  expect(screen.getByTestId('recorder-overlay')).toBeTruthy();
 }
 
 const spinner = () => screen.queryByLabelText('Loading dashboard');
@@ -92,7 +92,7 @@ describe('reload kinds on screen', () => {
     await settle();
     expect(spinner()).toBeNull();
     expect(screen.getByText('Testing debt: 2 apps not tested today')).toBeTruthy();
-    expect(screen.getByTestId('recorder-bar')).toBeTruthy();
+    expect(screen.getByTestId('recorder-overlay')).toBeTruthy();
     expect(screen.getByDisplayValue('half-written')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Stop' })).toBeTruthy();
     view.unmount();
@@ -113,7 +113,7 @@ describe('a failed load on screen', () => {
     expect(within(banner).getByText('Connection failed. Check internet and try again.')).toBeTruthy();
     expect(screen.queryByText('Join a Room')).toBeNull();
     expect(screen.getByRole('button', { name: 'Stop' })).toBeTruthy();
-    expect(screen.getByTestId('recorder-bar')).toBeTruthy();
+    expect(screen.getByTestId('recorder-overlay')).toBeTruthy();
     fireEvent.press(within(banner).getByRole('button', { name: 'Retry' }));
     await settle();
     expect(screen.queryByTestId('banner-error')).toBeNull();
@@ -180,12 +180,12 @@ describe('a late wake-up', () => {
         Math.floor(away / 30),
       );
       expect(tiles()).toHaveLength(2);
-      expect(within(screen.getByTestId('recorder-bar')).getByText(shown)).toBeTruthy();
+      expect(within(screen.getByTestId('recorder-overlay')).getByText(shown)).toBeTruthy();
       expect(screen.getByDisplayValue('half-written')).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: /^Stop recording/ }));
       await settle();
       expect(reports(view.calls).at(-1)).toBe(`complete ${completed}`);
-      expect(screen.queryByTestId('recorder-bar')).toBeNull();
+      expect(screen.queryByTestId('recorder-overlay')).toBeNull();
       view.unmount();
       expectNoTimerLeft();
     },

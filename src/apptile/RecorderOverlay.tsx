@@ -8,10 +8,10 @@ import { themedStyles, tint, useAppTheme, useNarrowWindow } from '../ui/theme';
 import { ThinBar } from '../ui/ThinBar';
 import { useController } from '../core/useController';
 import { AWAITING_CONFIRMATION, stateColour } from '../session/sessionProgress';
-import { RecorderBarController } from './RecorderBarController';
+import { RecorderOverlayController } from './RecorderOverlayController';
 import { pulseStyle } from './recorderPulse';
 
-export interface RecorderBarProps {
+export interface RecorderOverlayProps {
   appName: string;
   /** The per-app session's counted seconds: the bar is drawn anew when the count moves, once a second. */
   seconds: number;
@@ -30,14 +30,14 @@ export function clockText(seconds: number): string {
  * The recorder bar across the top of the app while a per-app session runs (a `TopBar`). It keeps no
  * count: it shows the `seconds` it is given, and only its dot's pulse runs on its own.
  */
-export const _RecorderBar = memo(function RecorderBar({
+export const _RecorderOverlay = memo(function RecorderOverlay({
   appName,
   seconds: secs,
   requiredSeconds,
   onStop,
   verified = false,
-}: RecorderBarProps) {
-  const controller = useController(() => new RecorderBarController());
+}: RecorderOverlayProps) {
+  const controller = useController(() => new RecorderOverlayController());
   const _pulse = controller._pulse;
   const theme = useAppTheme();
   const styles = useStyles();
@@ -62,7 +62,7 @@ export const _RecorderBar = memo(function RecorderBar({
 
   return (
     <View
-      testID="recorder-bar"
+      testID="recorder-overlay"
       // Its own landmark, named by its app: the bars sit above every screen, outside their main content.
       role="region"
       aria-label={`Recorder: ${appName}`}

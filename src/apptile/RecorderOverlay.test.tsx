@@ -6,13 +6,13 @@ import { createTimers } from '../platform/catchUpTimers';
 import { expectNoTimerLeft } from '../test/noTimerLeft';
 import { renderInApp } from '../test/renderApp';
 import { TopBar } from '../ui/TopBars';
-import { _RecorderBar } from './RecorderBar';
+import { _RecorderOverlay } from './RecorderOverlay';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
 let setSeconds: (seconds: number) => void = () => undefined;
 
-// The owner's count, as the tile keeps it; the recorder bar is drawn only when it moves.
+// The owner's count, as the tile keeps it; the overlay is drawn only when it moves.
 const Owner = memo(function Owner({
   first,
   onStop,
@@ -26,12 +26,12 @@ const Owner = memo(function Owner({
   setSeconds = set;
   return (
     <TopBar>
-      <_RecorderBar appName="Notes" seconds={seconds} requiredSeconds={300} onStop={onStop} verified={verified} />
+      <_RecorderOverlay appName="Notes" seconds={seconds} requiredSeconds={300} onStop={onStop} verified={verified} />
     </TopBar>
   );
 });
 
-async function showRecorderBar(seconds: number, onStop: () => void = jest.fn(), verified = false) {
+async function showOverlay(seconds: number, onStop: () => void = jest.fn(), verified = false) {
   const timers = createTimers();
   const view = renderInApp(<Owner first={seconds} onStop={onStop} verified={verified} />, { timers });
   // Icons load their font after the first drawing.
@@ -43,13 +43,13 @@ beforeEach(() => {
   jest.useFakeTimers();
 });
 
-// The testing library has unmounted the recorder bar by now.
+// The testing library has unmounted the overlay by now.
 afterEach(() => {
   expectNoTimerLeft();
   jest.useRealTimers();
 });
 
-describe('the recorder bar', () => {
+describe('the recorder overlay', () => {
   const waiting = '5:00 counted. Waiting for the server to confirm…';
   it.each<[number, boolean, string, string, string | null, string, number]>([
     [0, false, 'Notes', '00:00', '-05:00', '#7C3AED', 0.4],
@@ -64,7 +64,7 @@ describe('the recorder bar', () => {
   ])(
     'at %i s (verified by the backend: %s) shows %s, %s and %s in %s',
     async (secs, verified, title, time, remaining, colour, dotOpacity) => {
-      await showRecorderBar(secs, jest.fn(), verified);
+      await showOverlay(secs, jest.fn(), verified);
       if (!verified) expect(screen.queryByText('Session Verified ✓')).toBeNull();
       const titleText = screen.getByText(title);
       expect(flat(titleText.props.style).color).toBe(secs >= 300 ? colour : '#FFFFFF');
@@ -72,7 +72,7 @@ describe('the recorder bar', () => {
       expect(flat(screen.getByText(time).props.style).color).toBe(colour);
       if (remaining === null) expect(screen.queryByText(/^-/)).toBeNull();
       else expect(screen.getByText(remaining)).toBeTruthy();
-      expect(flat(screen.getByTestId('recorder-bar').props.style).borderColor).toBe(colour);
+      expect(flat(screen.getByTestId('recorder-overlay').props.style).borderColor).toBe(colour);
       expect(flat(screen.getByTestId('recorder-dot').props.style)).toMatchObject({
         backgroundColor: colour,
         opacity: dotOpacity,
@@ -86,7 +86,7 @@ describe('the recorder bar', () => {
   );
 
   it('lies in the bars across the top, named with its app', async () => {
-    await showRecorderBar(0);
+    await showOverlay(0);
     // The test safe area reports no insets.
     expect(flat(screen.getByTestId('top-bars').props.style)).toMatchObject({
       paddingTop: 8,
@@ -97,7 +97,7 @@ describe('the recorder bar', () => {
   });
 
   it('offers a stop control to screen readers', async () => {
-    const { onStop } = await showRecorderBar(0);
+    const { onStop } = await showOverlay(0);
     fireEvent.press(screen.getByRole('button', { name: /^Stop recording/ }));
     expect(onStop).toHaveBeenCalledTimes(1);
   });
@@ -112,12 +112,12 @@ describe('the recorder bar', () => {
       loops.push(loop);
       return loop;
     });
-    const { unmount } = await showRecorderBar(0);
-    const drawn = screen.getByTestId('recorder-bar');
+    const { unmount } = await showOverlay(0);
+    const drawn = screen.getByTestId('recorder-overlay');
     await act(() => jest.advanceTimersByTimeAsync(5000));
     // Time alone draws nothing: the count did not move.
     expect(screen.getByText('00:00')).toBeTruthy();
-    expect(screen.getByTestId('recorder-bar')).toBe(drawn);
+    expect(screen.getByTestId('recorder-overlay')).toBe(drawn);
 
     await act(async () => setSeconds(42));
     expect(screen.getByText('00:42')).toBeTruthy();
