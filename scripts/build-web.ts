@@ -24,7 +24,7 @@ const sources = [
   'scripts/prerender.ts',
 ];
 /** The backend origin the build holds, beside it: a build for another one is out of date too. */
-export const ORIGIN_FILE = 'api-base-url.txt';
+export const ORIGIN_FILE = 'built-for-origin.txt';
 
 function newestMtime(path: string): number {
   const info = statSync(path);
