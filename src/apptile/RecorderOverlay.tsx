@@ -6,7 +6,7 @@ import { AppIcon } from '../ui/AppIcon';
 import { themedStyles, tint, useAppTheme, useNarrowWindow } from '../ui/theme';
 import { ThinBar } from '../ui/ThinBar';
 import { useController } from '../core/useController';
-import { AWAITING_CONFIRMATION, stateColour } from '../session/sessionProgress';
+import { AWAITING_CONFIRMATION, countColour, stateColour } from '../session/sessionProgress';
 import { RecorderOverlayController } from './RecorderOverlayController';
 import { pulseStyle } from './recorderPulse';
 
@@ -45,10 +45,13 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
   const styles = useStyles();
   const breathing = useMemo(() => pulseStyle(_pulse), [_pulse]);
 
-  // The count reached: the dot stops and the remaining time goes, while the word waits for the backend.
+  // The count reached: the remaining time goes. Until the backend's word the bar keeps the look of
+  // a running count (blue, the dot breathing); only a verified one is green with a still dot.
   const reached = secs >= requiredSeconds;
-  const colour = stateColour(theme.app, secs, requiredSeconds);
+  const colour = stateColour(theme.app, countColour(theme.app, secs, requiredSeconds), verified);
   const title = verified ? 'Session Verified ✓' : reached ? AWAITING_CONFIRMATION : appName;
+  // The app's name stays on one line; an outcome is a sentence, which wraps rather than being cut.
+  const outcome = title !== appName;
   // On the narrowest screens (200 % zoom) the progress line runs across the bar, under its row,
   // rather than shrinking to a sliver between the title and the times.
   const narrow = useNarrowWindow();
@@ -72,16 +75,19 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
     >
       <Animated.View
         testID="recorder-dot"
-        style={[styles.dot, { backgroundColor: colour, shadowColor: colour }, reached ? styles.still : breathing]}
+        style={[styles.dot, { backgroundColor: colour, shadowColor: colour }, verified ? styles.still : breathing]}
       />
       <View style={styles.middle}>
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[styles.title, { color: reached ? colour : theme.app.white }]}
-        >
-          {title}
-        </Text>
+        {/* A polite live region: an outcome that takes the name's place is said as it comes. */}
+        <View accessible role="status" aria-live="polite" accessibilityLiveRegion="polite">
+          <Text
+            numberOfLines={outcome ? undefined : 1}
+            ellipsizeMode="tail"
+            style={[styles.title, { color: verified ? colour : theme.app.white }]}
+          >
+            {title}
+          </Text>
+        </View>
         {!narrow && progress}
       </View>
       <View style={styles.times}>
@@ -132,7 +138,7 @@ const useStyles = themedStyles((theme) => ({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 0 },
   },
-  // The count reached: the dot stops breathing.
+  // Verified: the dot stops breathing.
   still: { opacity: 1 },
   middle: { flex: 1, minWidth: 0, gap: 5 },
   title: { fontSize: 13, fontWeight: '700' },

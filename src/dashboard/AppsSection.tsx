@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Platform, Text, View } from 'react-native';
 
 import type { AppRecord, OwnAppRecord } from '../api/records';
@@ -8,6 +8,7 @@ import { AppIcon, type IconName } from '../ui/AppIcon';
 import { PackageName } from '../ui/PackageName';
 import { reflow } from '../ui/reflow';
 import { themedStyles, tint, useAppTheme } from '../ui/theme';
+import { handOverFocus, useFocusHandOver } from '../ui/focusHandOver';
 import { AppTile } from '../apptile/AppTile';
 import type { AppTileController } from '../apptile/AppTileController';
 import { tileKeys } from '../apptile/TileRegistry';
@@ -44,17 +45,25 @@ export const AppsSection = memo(function AppsSection(p: AppsSectionProps) {
   const theme = useAppTheme();
   const styles = useStyles();
   const cardStyles = useCardStyles();
+  // "Start Session" goes once the session runs: focus stays in its row, on the heading.
+  const heading = useRef<Text>(null);
+  useFocusHandOver(heading, p.sessionActive, heading, p.sessionStarting);
+  const { onStartSession } = p;
+  const startSession = () => {
+    handOverFocus(heading);
+    onStartSession();
+  };
   return (
     <View style={styles.section}>
       <View style={styles.headingRow}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text ref={heading} style={styles.heading} role="heading" aria-level={2}>
           {p.waitingPreview ? 'Room Apps Preview' : 'Apps to Test'}
         </Text>
         {!p.waitingPreview && !p.sessionActive && (
           <AppButton
             icon="play"
             textColor={theme.app.stateGreen}
-            onPress={p.onStartSession}
+            onPress={startSession}
             disabled={p.sessionStarting}
             loading={p.sessionStarting}
             compact
