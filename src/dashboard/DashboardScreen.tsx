@@ -1,6 +1,6 @@
 // @refresh reset: a controller keeps the code it was made with, so an edit draws this screen anew.
 import { memo, useCallback, useRef, useState, type RefObject } from 'react';
-import { RefreshControl, ScrollView, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, Text, View, type TextInput } from 'react-native';
 
 import { AppBar, AppBarAction } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
@@ -215,11 +215,13 @@ function DashboardBody({
 }) {
   const [useSessionSeconds] = useState(() => sessionSecondsOf(controller));
   const room = s._room;
-  // A join that brings the room gives focus to its name, in the card that took the code's place.
+  // The join's card gives way to the loading screen: focus goes to the name of the room that
+  // came, or back to the code that was refused.
   const roomName = useRef<Text>(null);
-  useFocusHandOver(roomName, room === null, roomName, s._joining);
+  const roomCode = useRef<TextInput>(null);
+  useFocusHandOver(controller, room === null, room === null ? roomCode : roomName, s._joining);
   const join = useCallback(() => {
-    handOverFocus(roomName);
+    handOverFocus(controller);
     void controller._joinRoom();
   }, [controller]);
   if (room === null)
@@ -228,6 +230,7 @@ function DashboardBody({
         code={s._roomCodeInput}
         onEdit={controller.editRoomCode}
         onJoin={join}
+        fieldRef={roomCode}
         joining={s._joining}
         takeFocus={focusRoomCode}
         onFocusTaken={onRoomCodeShown}

@@ -53,8 +53,13 @@ export function AppModal({
     };
   }, [visible, returnFocus, opener]);
   const dismissed = useCallback(() => giveBack.current?.(), []);
-  // For as long as the layer's content is drawn, what lies behind it is inert.
-  const holdBehind = useCallback((layer: View | null) => (layer === null ? undefined : inertBehind(layer)), []);
+  // For as long as the layer's content is drawn, what lies behind it is inert. The release is kept
+  // here: react-native-web's views hand a ref null on leaving, not the cleanup it returned.
+  const release = useRef<(() => void) | null>(null);
+  const holdBehind = useCallback((layer: View | null) => {
+    release.current?.();
+    release.current = layer === null ? null : inertBehind(layer);
+  }, []);
   return (
     <Modal
       visible={visible}

@@ -1,31 +1,40 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
 
 import { focusedNow, moveFocus } from '../platform/focus';
 
-// The owners whose control was pressed, and whose press is still to hand focus over.
-const pressed = new WeakSet<object>();
+/** A press still to hand focus over: what was drawn then (its step), and the control it came from. */
+interface Press {
+  step: unknown;
+  control: unknown;
+}
+
+const pressed = new WeakMap<object, Press>();
+// The step each owner's view last drew, for a press to note.
+const drawnSteps = new WeakMap<object, unknown>();
 
 /**
  * Notes that a control of `owner` was pressed whose press replaces it (Start becoming Stop, a bar
- * that goes, a form that gives way to what it made): `useFocusHandOver` of that owner then keeps
- * focus from falling to the page. The owner is any object both sides share (a ref, a controller).
+ * that goes, a card that gives way to what it made): `useFocusHandOver` of that owner then keeps
+ * focus from falling to the page. The owner is an object both sides share and that outlives a
+ * view drawn anew (a controller, a ref of a view that stays).
  */
 export function handOverFocus(owner: object): void {
-  pressed.add(owner);
+  pressed.set(owner, { step: drawnSteps.get(owner), control: focusedNow() });
 }
 
 /**
- * After `handOverFocus(owner)`, each change of `step` (what is drawn in the control's place) moves
- * focus to `target` if it fell to the page (the phone cannot tell: there it always moves), until a
- * step comes while not `busy`. A press whose step never changes (a refused start) moves nothing.
+ * After `handOverFocus(owner)`, focus goes to `target` once `step` (what is drawn in the pressed
+ * control's place) has changed while focus is still on that control, or whenever focus fell to
+ * the page (the phone cannot tell where it is: there it always goes), until a step is drawn while
+ * not `busy`. A press after which focus went elsewhere, or nothing changed, moves nothing.
  */
 export function useFocusHandOver(owner: object, step: unknown, target: RefObject<unknown>, busy = false): void {
-  const seen = useRef(step);
   useEffect(() => {
-    const changed = seen.current !== step;
-    seen.current = step;
-    if (!pressed.has(owner)) return;
-    if (changed && focusedNow() === null) moveFocus(target.current);
+    drawnSteps.set(owner, step);
+    const press = pressed.get(owner);
+    if (press === undefined) return;
+    const now = focusedNow();
+    if (now === null || (step !== press.step && now === press.control)) moveFocus(target.current);
     if (!busy) pressed.delete(owner);
   }, [owner, step, target, busy]);
 }
