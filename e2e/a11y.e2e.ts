@@ -640,42 +640,46 @@ describe('session outcomes', () => {
     expect(await bar.evaluate((el) => getComputedStyle(el).borderTopColor)).toBe(VERIFIED_GREEN);
   });
 
-  it('a count the server has not confirmed has a look of its own, and its text wraps at 412 px', async () => {
-    world = await openWorld();
-    const { page } = world;
-    await page.clock.install();
-    await atWork(world);
-    await setPageHidden(page, true);
-    // The backend's clock saw only seconds pass: its replies say "active".
-    await page.clock.fastForward(305_000);
-    await setPageHidden(page, false);
-    const waiting = '5:00 counted. Waiting for the server to confirm…';
-    const bar = page.getByTestId('recorder-overlay');
-    const title = bar.getByText(waiting);
-    await title.waitFor();
-    const look = await bar.evaluate((el) => ({
-      border: getComputedStyle(el).borderTopColor,
-      elapsed: getComputedStyle(el.querySelector('[data-testid="recorder-elapsed"]') as Element).color,
-      // The dot still breathes: an animation runs on it.
-      dotAnimated: getComputedStyle(el.querySelector('[data-testid="recorder-dot"]') as Element).animationName,
-    }));
-    expect(look.border).not.toBe(VERIFIED_GREEN);
-    expect(look.elapsed).not.toBe(VERIFIED_GREEN);
-    expect(look.dotAnimated).not.toBe('none');
-    const card = page.getByTestId('session-card');
-    await card.getByText(waiting).waitFor();
-    expect(
-      await card
-        .getByRole('progressbar')
-        .evaluate((el) => getComputedStyle(el.firstElementChild as Element).backgroundColor),
-    ).not.toBe(VERIFIED_GREEN);
-    // Whole, on two lines if need be: nothing cut with an ellipsis.
-    const cut = await title.evaluate((el) => ({
-      ellipsis: getComputedStyle(el).textOverflow === 'ellipsis',
-      overflows: el.scrollWidth > el.clientWidth,
-    }));
-    expect(cut).toEqual({ ellipsis: false, overflows: false });
-    const box = await title.boundingBox();
-    expect(box?.height).toBeGreaterThan(20);
-  });
+  it.each([412, 206])(
+    'a count the server has not confirmed has a look of its own; its text wraps at %i px',
+    async (width) => {
+      world = await openWorld();
+      const { page } = world;
+      await page.setViewportSize({ width, height: width === 412 ? 860 : 430 });
+      await page.clock.install();
+      await atWork(world);
+      await setPageHidden(page, true);
+      // The backend's clock saw only seconds pass: its replies say "active".
+      await page.clock.fastForward(305_000);
+      await setPageHidden(page, false);
+      const waiting = '5:00 counted. Waiting for the server to confirm…';
+      const bar = page.getByTestId('recorder-overlay');
+      const title = bar.getByText(waiting);
+      await title.waitFor();
+      const look = await bar.evaluate((el) => ({
+        border: getComputedStyle(el).borderTopColor,
+        elapsed: getComputedStyle(el.querySelector('[data-testid="recorder-elapsed"]') as Element).color,
+        // The dot still breathes: an animation runs on it.
+        dotAnimated: getComputedStyle(el.querySelector('[data-testid="recorder-dot"]') as Element).animationName,
+      }));
+      expect(look.border).not.toBe(VERIFIED_GREEN);
+      expect(look.elapsed).not.toBe(VERIFIED_GREEN);
+      expect(look.dotAnimated).not.toBe('none');
+      const card = page.getByTestId('session-card');
+      await card.getByText(waiting).waitFor();
+      expect(
+        await card
+          .getByRole('progressbar')
+          .evaluate((el) => getComputedStyle(el.firstElementChild as Element).backgroundColor),
+      ).not.toBe(VERIFIED_GREEN);
+      // Whole, on two lines if need be: nothing cut with an ellipsis.
+      const cut = await title.evaluate((el) => ({
+        ellipsis: getComputedStyle(el).textOverflow === 'ellipsis',
+        overflows: el.scrollWidth > el.clientWidth,
+      }));
+      expect(cut).toEqual({ ellipsis: false, overflows: false });
+      const box = await title.boundingBox();
+      expect(box?.height).toBeGreaterThan(20);
+    },
+  );
 });

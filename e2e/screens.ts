@@ -64,6 +64,7 @@ const scenes: [string, (world: World) => Promise<Page>][] = [
       await page.route('**/api/sessions/*/complete', (route) => route.abort('internetdisconnected'));
       await page.getByRole('button', { name: 'Stop recording Notes' }).click();
       await page.getByText('1 report waiting to be sent').waitFor();
+      await page.getByText('1 report waiting to be sent').scrollIntoViewIfNeeded();
       return page;
     },
   ],
@@ -90,6 +91,8 @@ async function main(): Promise<void> {
     for (const [name, reach] of scenes) {
       const world = await openWorld([], { appDir });
       try {
+        // tsx names the functions it compiles with a helper of its own, which the page lacks.
+        await world.context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
         await world.page.setViewportSize(viewport);
         const page = await reach(world);
         await page.waitForTimeout(300);

@@ -65,6 +65,20 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
     />
   );
 
+  const titleText = (text: string, oneLine: boolean, color: string = theme.app.white) => (
+    <Text numberOfLines={oneLine ? 1 : undefined} ellipsizeMode="tail" style={[styles.title, { color }]}>
+      {text}
+    </Text>
+  );
+  // A polite live region: an outcome is said as it comes. On the narrowest screens it runs across
+  // the bar under its row, below the name, with the room to wrap.
+  const titleColour = verified ? colour : theme.app.white;
+  const status = (
+    <View accessible role="status" aria-live="polite" accessibilityLiveRegion="polite">
+      {narrow ? outcome && titleText(title, false, titleColour) : titleText(title, !outcome, titleColour)}
+    </View>
+  );
+
   return (
     <View
       testID="recorder-overlay"
@@ -78,16 +92,7 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
         style={[styles.dot, { backgroundColor: colour, shadowColor: colour }, verified ? styles.still : breathing]}
       />
       <View style={styles.middle}>
-        {/* A polite live region: an outcome that takes the name's place is said as it comes. */}
-        <View accessible role="status" aria-live="polite" accessibilityLiveRegion="polite">
-          <Text
-            numberOfLines={outcome ? undefined : 1}
-            ellipsizeMode="tail"
-            style={[styles.title, { color: verified ? colour : theme.app.white }]}
-          >
-            {title}
-          </Text>
-        </View>
+        {narrow ? titleText(appName, true) : status}
         {!narrow && progress}
       </View>
       <View style={styles.times}>
@@ -106,7 +111,12 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
           <AppIcon name="stop" size={16} color={theme.app.stopRed} />
         </View>
       </Pressable>
-      {narrow && <View style={styles.across}>{progress}</View>}
+      {narrow && (
+        <View style={[styles.across, outcome && styles.acrossOutcome]}>
+          {status}
+          {progress}
+        </View>
+      )}
     </View>
   );
 });
@@ -130,6 +140,7 @@ const useStyles = themedStyles((theme) => ({
   },
   barNarrow: { flexWrap: 'wrap', rowGap: 8, borderRadius: theme.shape.large, paddingRight: 14 },
   across: { flexBasis: '100%', paddingBottom: 2 },
+  acrossOutcome: { gap: 6 },
   dot: {
     width: 8,
     height: 8,
