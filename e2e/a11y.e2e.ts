@@ -6,6 +6,7 @@ import {
   atWork,
   demoToken,
   eventually,
+  focusedControl,
   installOnPhone,
   newMemberToken,
   openSignedIn,
@@ -429,18 +430,6 @@ describe('long names at 320 pixels wide', () => {
   });
 });
 
-/** Focus as a screen reader would name it: role and name, or "page" when nothing has it. */
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement;
-    if (el === null || el === document.body) return 'page';
-    const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(
-      /[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu,
-      '',
-    );
-    return `${el.getAttribute('role') ?? el.tagName.toLowerCase()} ${name.trim()}`;
-  });
-
 describe('the severity chips by keyboard', () => {
   let world: World;
   afterEach(async () => world?.close());
@@ -454,7 +443,7 @@ describe('the severity chips by keyboard', () => {
     const checked = () => notes.getByRole('radio', { checked: true }).allTextContents();
     await toggle.focus();
     await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe('radio bug');
+    expect(await focusedControl(page)).toBe('radio bug');
     const steps: [string, string][] = [
       ['ArrowRight', 'crash'],
       ['ArrowDown', 'suggestion'],
@@ -466,14 +455,14 @@ describe('the severity chips by keyboard', () => {
     const seen: [string, string[]][] = [];
     for (const [key] of steps) {
       await page.keyboard.press(key);
-      seen.push([await focused(page), await checked()]);
+      seen.push([await focusedControl(page), await checked()]);
     }
     expect(seen).toEqual(steps.map(([, chip]) => [`radio ${chip}`, [chip]]));
     // The next Tab leaves the group for the note, and Shift+Tab comes back to the chosen chip.
     await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe('textarea Note');
+    expect(await focusedControl(page)).toBe('textarea Note');
     await page.keyboard.press('Shift+Tab');
-    expect(await focused(page)).toBe('radio suggestion');
+    expect(await focusedControl(page)).toBe('radio suggestion');
   });
 });
 

@@ -4,6 +4,7 @@ import {
   atWork,
   demoToken,
   eventually,
+  focusedControl,
   newMemberToken,
   openSignedIn,
   openWorld,
@@ -224,18 +225,6 @@ describe('the open menu by keyboard', () => {
     expect(await hasFocus(menuButton(page))).toBe(true);
   });
 });
-
-/** The element that has focus, by its role and name as a screen reader gives them; "page" when none has it. */
-const focusedControl = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement;
-    if (el === null || el === document.body) return 'page';
-    const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(
-      /[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu,
-      '',
-    );
-    return `${el.getAttribute('role') ?? el.tagName.toLowerCase()} ${name.trim()}`;
-  });
 
 /** Presses a control by keyboard, as a member without a pointer does, and waits for what replaces it. */
 async function pressByKeyboard(page: Page, control: Locator, replaced: Locator): Promise<void> {
