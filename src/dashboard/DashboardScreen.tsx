@@ -1,17 +1,18 @@
 // @refresh reset: a controller keeps the code it was made with, so an edit draws this screen anew.
 import { memo, useCallback, useRef, useState, type RefObject } from 'react';
-import { RefreshControl, ScrollView, Text, View, type TextInput } from 'react-native';
+import { RefreshControl, View, type TextInput } from 'react-native';
 
-import { AppBar, AppBarAction } from '../ui/AppBar';
+import { AppBarAction } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
 import { AppIcon } from '../ui/AppIcon';
+import { AppText, type TextView } from '../ui/AppText';
 import { BrandMark } from '../ui/BrandMark';
 import { AppMenu, type AppMenuItem } from '../ui/AppMenu';
 import { Banner } from '../ui/Banner';
-import { Divider } from '../ui/Divider';
 import { handOverFocus, useFocusHandOver } from '../ui/focusHandOver';
 import { useServices } from '../core/services';
 import { useSignIn } from '../core/signIn';
+import { Screen } from '../ui/Screen';
 import { Spinner } from '../ui/Spinner';
 import { themedStyles, useAppTheme } from '../ui/theme';
 import { useController, useSnapshot, useSnapshotValue } from '../core/useController';
@@ -84,29 +85,42 @@ export function DashboardScreen() {
   ];
 
   return (
-    <View style={styles.screen}>
-      <DashboardBar
-        controller={controller}
-        roomActive={s._room?.status === 'active'}
-        sessionActive={s._sessionActive}
-        sessionStarting={s._sessionStarting}
-        onMenu={openMenu}
-        menuButton={menuButton}
-      />
-      <Divider />
+    <Screen
+      bar={
+        <DashboardBar
+          controller={controller}
+          roomActive={s._room?.status === 'active'}
+          sessionActive={s._sessionActive}
+          sessionStarting={s._sessionStarting}
+          onMenu={openMenu}
+          menuButton={menuButton}
+        />
+      }
+      divided
+      scroll={!s._loading}
+      contentStyle={s._loading ? styles.centre : styles.list}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={controller._load} tintColor={theme.app.brand} />}
+      layers={
+        <>
+          <AppMenu
+            visible={menuOpen}
+            label="Menu"
+            items={menuItems}
+            onDismiss={() => setMenuOpen(false)}
+            returnFocus={menuButton}
+          />
+          {[...s._tiles].map(([key, tile]) => (
+            <AppTileLayer key={key} controller={tile} />
+          ))}
+          <LeaveDialog answer={answerLeave} visible={s._confirmingLeave} />
+          <ReminderSheet controller={reminder} returnFocus={menuButton} />
+        </>
+      }
+    >
       {s._loading ? (
-        <View style={styles.centre} role="main">
-          <Spinner accessibilityLabel="Loading dashboard" />
-        </View>
+        <Spinner accessibilityLabel="Loading dashboard" />
       ) : (
-        <ScrollView
-          role="main"
-          contentContainerStyle={styles.list}
-          refreshControl={
-            <RefreshControl refreshing={false} onRefresh={controller._load} tintColor={theme.app.brand} />
-          }
-          keyboardShouldPersistTaps="handled"
-        >
+        <>
           {s._message !== '' && (
             <Banner
               text={s._message}
@@ -122,21 +136,9 @@ export function DashboardScreen() {
             focusRoomCode={focusRoomCode}
             onRoomCodeShown={roomCodeShown}
           />
-        </ScrollView>
+        </>
       )}
-      <AppMenu
-        visible={menuOpen}
-        label="Menu"
-        items={menuItems}
-        onDismiss={() => setMenuOpen(false)}
-        returnFocus={menuButton}
-      />
-      {[...s._tiles].map(([key, tile]) => (
-        <AppTileLayer key={key} controller={tile} />
-      ))}
-      <LeaveDialog answer={answerLeave} visible={s._confirmingLeave} />
-      <ReminderSheet controller={reminder} returnFocus={menuButton} />
-    </View>
+    </Screen>
   );
 }
 
@@ -161,7 +163,9 @@ const WaitingReports = memo(function WaitingReports({ count, onPress }: { count:
     <View style={styles.waiting} testID="waiting-reports">
       <View style={styles.waitingStatus} accessible role="status" aria-live="polite" accessibilityLiveRegion="polite">
         <AppIcon name="clock-outline" size={18} color={theme.app.onSurface} />
-        <Text style={styles.waitingText}>{waitingReportsText(count)}</Text>
+        <AppText variant="labelLarge" style={styles.waitingText}>
+          {waitingReportsText(count)}
+        </AppText>
       </View>
       <AppButton compact textColor={theme.scheme.primary} onPress={onPress}>
         Send now
@@ -217,7 +221,7 @@ function DashboardBody({
   const room = s._room;
   // The join's card gives way to the loading screen: focus goes to the name of the room that
   // came, or back to the code that was refused.
-  const roomName = useRef<Text>(null);
+  const roomName = useRef<TextView>(null);
   const roomCode = useRef<TextInput>(null);
   useFocusHandOver(controller, room === null, room === null ? roomCode : roomName, s._joining);
   const join = useCallback(() => {
@@ -306,10 +310,12 @@ const DashboardBar = memo(function DashboardBar({
     void step();
   };
   return (
-    <AppBar>
+    <>
       <View style={styles.titleRow} accessibilityRole="header">
         <BrandMark size={28} />
-        <Text style={styles.title}>Trelvane Ostrel</Text>
+        <AppText variant="barTitle" style={styles.title}>
+          Trelvane Ostrel
+        </AppText>
       </View>
       {roomActive &&
         (sessionActive ? (
@@ -327,7 +333,7 @@ const DashboardBar = memo(function DashboardBar({
           <AppButton
             ref={control}
             icon="play"
-            textColor={theme.app.stateGreen}
+            textColor={theme.app.verified}
             onPress={press(controller._startSession)}
             disabled={sessionStarting}
             loading={sessionStarting}
@@ -339,17 +345,16 @@ const DashboardBar = memo(function DashboardBar({
         ))}
       <AppBarAction icon="refresh" label="Refresh" color={theme.app.onSurface} onPress={controller._load} />
       <AppBarAction ref={menuButton} icon="dots-vertical" label="Menu" color={theme.app.onSurface} onPress={onMenu} />
-    </AppBar>
+    </>
   );
 });
 
 const useStyles = themedStyles((theme) => ({
-  screen: { flex: 1, backgroundColor: theme.app.screenBackground },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 14, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
   // As wide as the title on one line, and all of the bar's first line when the actions go below it.
   titleRow: { flexGrow: 1, flexShrink: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 12 },
-  title: { color: theme.app.onSurface, fontSize: 18, fontWeight: '700', flexShrink: 1 },
+  title: { flexShrink: 1 },
   // Wraps at 200 % zoom: the button goes under the text.
   waiting: {
     flexDirection: 'row',
@@ -366,5 +371,5 @@ const useStyles = themedStyles((theme) => ({
     backgroundColor: theme.app.surfaceRaised,
   },
   waitingStatus: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1, minHeight: 44 },
-  waitingText: { color: theme.app.onSurface, fontSize: 14, fontWeight: '600', flexShrink: 1 },
+  waitingText: { flexShrink: 1 },
 }));

@@ -14,10 +14,10 @@ export const HEARTBEAT_EVERY = 30;
  * has not confirmed keeps it, the required time reached or not.
  */
 export function countColour(app: AppTheme['app'], seconds: number, required = REQUIRED_SECONDS): string {
-  return seconds / required > 0.6 ? app.stateBlue : app.brand;
+  return seconds / required > 0.6 ? app.nearlyDone : app.brand;
 }
 
 /** The state colour of a session's progress: green once the backend called it verified, else its count's colour. */
 export function stateColour(app: AppTheme['app'], count: string, verified: boolean): string {
-  return verified ? app.stateGreen : count;
+  return verified ? app.verified : count;
 }
