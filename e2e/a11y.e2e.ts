@@ -220,6 +220,32 @@ const screens: [string, (world: World) => Promise<Page>][] = [
       return page;
     },
   ],
+  [
+    'the recorder bar waiting for the server',
+    async (world) => {
+      await world.page.clock.install();
+      const page = await atWork(world);
+      await setPageHidden(page, true);
+      // The backend's clock saw only seconds pass: its replies say "active".
+      await page.clock.fastForward(305_000);
+      await setPageHidden(page, false);
+      await page
+        .getByTestId('recorder-overlay')
+        .getByText('5:00 counted. Waiting for the server to confirm…')
+        .waitFor();
+      return page;
+    },
+  ],
+  [
+    'the dashboard with a report waiting to be sent',
+    async (world) => {
+      const page = await atWork(world);
+      await page.route('**/api/sessions/*/complete', (route) => route.abort('internetdisconnected'));
+      await page.getByRole('button', { name: 'Stop recording Notes' }).click();
+      await page.getByRole('button', { name: 'Send now' }).waitFor();
+      return page;
+    },
+  ],
 ];
 
 interface Control {
@@ -281,6 +307,8 @@ const AT_BOTH_WIDTHS = [
   'the daily reminder sheet',
   'the leave dialog',
   'the QR screen without the camera',
+  'the recorder bar waiting for the server',
+  'the dashboard with a report waiting to be sent',
 ];
 
 describe('at 200 % zoom (206 pixels wide)', () => {
