@@ -25,8 +25,8 @@ export function handOverFocus(owner: object): void {
 /**
  * After `handOverFocus(owner)`, focus goes to `target` once `step` (what is drawn in the pressed
  * control's place) has changed while focus is still on that control, or whenever focus fell to
- * the page (the phone cannot tell where it is: there it always goes), until a step is drawn while
- * not `busy`. A press after which focus went elsewhere, or nothing changed, moves nothing.
+ * the page, until a step is drawn while not `busy`. The phone cannot tell where focus is: there it
+ * goes when the step changed. A press after which focus went elsewhere, or nothing changed, moves nothing.
  */
 export function useFocusHandOver(owner: object, step: unknown, target: RefObject<unknown>, busy = false): void {
   useEffect(() => {
@@ -34,7 +34,9 @@ export function useFocusHandOver(owner: object, step: unknown, target: RefObject
     const press = pressed.get(owner);
     if (press === undefined) return;
     const now = focusedNow();
-    if (now === null || (step !== press.step && now === press.control)) moveFocus(target.current);
+    // A platform that could name the pressed control can tell that focus fell to the page.
+    const fell = press.control !== null && now === null;
+    if (fell || (step !== press.step && now === press.control)) moveFocus(target.current);
     if (!busy) pressed.delete(owner);
   }, [owner, step, target, busy]);
 }
