@@ -236,3 +236,15 @@ export async function atWork(world: World): Promise<Page> {
   await page.getByText('-05:00').waitFor();
   return page;
 }
+
+/** The element that has focus, by its role and name as a screen reader gives them; "page" when none has it. */
+export const focusedControl = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (el === null || el === document.body) return 'page';
+    const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(
+      /[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu,
+      '',
+    );
+    return `${el.getAttribute('role') ?? el.tagName.toLowerCase()} ${name.trim()}`;
+  });

@@ -4,11 +4,12 @@ import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ASSIGNED_APPS_PATH as FIRST_REQUEST_PATH } from '../src/api/paths';
+import { PATHS } from '../src/api/endpoints';
 import { chunkTable, jsChunks } from './chunkSizes';
 import { prerender } from './prerender';
 
 const root = join(__dirname, '..');
+/** What the build is made from: a change of any of them makes the build out of date. */
 const sources = [
   'src',
   'public',
@@ -16,10 +17,15 @@ const sources = [
   'index.ts',
   'app.config.ts',
   'metro.config.js',
+  'babel.config.js',
   'package-lock.json',
+  // The build's own steps.
+  'scripts/build-web.ts',
+  'scripts/chunkSizes.ts',
   'scripts/prerender.ts',
 ];
-const stamp = join(root, 'dist', 'index.html');
+/** The backend origin the build holds, beside it: a build for another one is out of date too. */
+export const ORIGIN_FILE = 'built-for-origin.txt';
 
 function newestMtime(path: string): number {
   const info = statSync(path);
@@ -27,10 +33,15 @@ function newestMtime(path: string): number {
   return readdirSync(path).reduce((max, name) => Math.max(max, newestMtime(join(path, name))), info.mtimeMs);
 }
 
-export function webBuildIsCurrent(): boolean {
-  if (!existsSync(stamp)) return false;
+const givenOrigin = () => process.env.EXPO_PUBLIC_API_BASE_URL ?? '';
+
+/** Whether `projectDir`'s dist/ was built from its sources as they are, for the backend origin `origin`. */
+export function webBuildIsCurrent(projectDir = root, origin = givenOrigin()): boolean {
+  const stamp = join(projectDir, 'dist', 'index.html');
+  const builtFor = join(projectDir, 'dist', ORIGIN_FILE);
+  if (!existsSync(stamp) || !existsSync(builtFor) || readFileSync(builtFor, 'utf8') !== origin) return false;
   const built = statSync(stamp).mtimeMs;
-  return sources.every((s) => newestMtime(join(root, s)) <= built);
+  return sources.every((s) => !existsSync(join(projectDir, s)) || newestMtime(join(projectDir, s)) <= built);
 }
 
 export function buildWeb(): void {
@@ -44,6 +55,7 @@ export function buildWeb(): void {
   exportWeb(root, join(root, 'dist'));
   declareIconFont(join(root, 'dist'));
   writeFirstScreens(join(root, 'dist'));
+  writeFileSync(join(root, 'dist', ORIGIN_FILE), givenOrigin());
   process.stdout.write(chunkTable(jsChunks(join(root, 'dist'))));
 }
 
@@ -83,10 +95,10 @@ const EXPORT_SCRIPT = /<script src="(\/_expo\/static\/js\/[^"]+\.js)" defer><\/s
  * page's origin is the backend), the dashboard's first request to start for a stored token.
  */
 function bootMeta(scripts: string[]): string {
-  const configured = (process.env.EXPO_PUBLIC_API_BASE_URL ?? '').trim() !== '';
+  const configured = givenOrigin().trim() !== '';
   return [
     ...scripts.map((src) => `<meta name="app-script" content="${src}">`),
-    ...(configured ? [] : [`<meta name="first-request" content="${FIRST_REQUEST_PATH}">`]),
+    ...(configured ? [] : [`<meta name="first-request" content="${PATHS.assignedApps}">`]),
   ].join('');
 }
 

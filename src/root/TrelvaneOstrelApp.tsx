@@ -2,6 +2,7 @@ import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { fetchAssignedApps } from '../api/endpoints';
 import { createAppServices } from './appServices';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -21,6 +22,10 @@ function firstMetrics(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
+/** The sign-in, which starts the dashboard's first request for a token it reads at start. */
+const signInOf = (services: Services) =>
+  new SignIn({ ...services, firstRequest: (token) => fetchAssignedApps(services.api, token) });
+
 let running: { services: Services; signIn: SignIn } | undefined;
 
 /**
@@ -33,7 +38,7 @@ let running: { services: Services; signIn: SignIn } | undefined;
 export function runningApp(): { services: Services; signIn: SignIn } {
   if (running === undefined) {
     const services = createAppServices();
-    running = { services, signIn: new SignIn(services) };
+    running = { services, signIn: signInOf(services) };
   }
   return running;
 }
@@ -60,7 +65,7 @@ export function AppRoot({
 }) {
   const [visibility] = useState(() => createVisibility(services.lifecycle));
   const [metrics] = useState(firstMetrics);
-  const [signIn] = useState(() => given ?? new SignIn(services));
+  const [signIn] = useState(() => given ?? signInOf(services));
   useEffect(() => visibility.connect(), [visibility]);
   useEffect(() => void signIn.check(), [signIn]);
 

@@ -3,17 +3,18 @@ import { View } from 'react-native';
 
 import { AppCard } from '../ui/AppCard';
 import { AppIcon } from '../ui/AppIcon';
-import { AppText, type AppTextNode } from '../ui/AppText';
+import { AppText, type TextView } from '../ui/AppText';
+import { clockDigits } from '../ui/clockDigits';
 import { reflow } from '../ui/reflow';
 import { writeAttribute, writeText } from '../platform/liveWrite';
 import { ThinBar, type ThinBarWriter } from '../ui/ThinBar';
 import { themedStyles, tint, useAppTheme } from '../ui/theme';
-import { AWAITING_CONFIRMATION, REQUIRED_SECONDS, stateColour } from './sessionProgress';
+import { AWAITING_CONFIRMATION, REQUIRED_SECONDS, countColour, stateColour } from './sessionProgress';
 
 /** "m:ss" with no leading zero on the minutes: 5:00, 4:59, 0:01. */
 export function minutesSeconds(totalSeconds: number): string {
   const s = Math.max(0, totalSeconds);
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+  return clockDigits([Math.floor(s / 60), s % 60], { padFirst: false });
 }
 
 /**
@@ -71,7 +72,12 @@ function RunningCard({ useSeconds, verified }: CountProps & { verified: boolean 
   const theme = useAppTheme();
   const styles = useStyles();
   const counted = useSeconds((s) => s >= REQUIRED_SECONDS);
-  const colour = useSeconds((s) => stateColour(theme.app, s));
+  // The count's part alone follows the seconds: `verified` comes with a drawing of its own.
+  const colour = stateColour(
+    theme.app,
+    useSeconds((s) => countColour(theme.app, s)),
+    verified,
+  );
   const sub = verified
     ? 'All sessions verified for today'
     : counted
@@ -84,7 +90,14 @@ function RunningCard({ useSeconds, verified }: CountProps & { verified: boolean 
           <View style={[styles.iconBox, { backgroundColor: tint(colour, 0.15) }]}>
             <AppIcon name={verified ? 'check-decagram' : 'timer-outline'} size={22} color={colour} />
           </View>
-          <View style={[reflow.texts, styles.texts]}>
+          {/* A polite live region for the outcome; the count beside it, which moves every second, is not in it. */}
+          <View
+            style={[reflow.texts, styles.texts]}
+            accessible
+            role="status"
+            aria-live="polite"
+            accessibilityLiveRegion="polite"
+          >
             <AppText variant="itemTitle">{verified ? 'Session Verified ✓' : 'Testing in Progress'}</AppText>
             <Sub>{sub}</Sub>
           </View>
@@ -104,7 +117,7 @@ const remainingLabel = (left: string) => `${left} remaining`;
 const elapsedText = (minutes: string) => `${minutes} min elapsed`;
 
 function RemainingText({ useSeconds, colour }: CountProps & { colour: string }) {
-  const text = useRef<AppTextNode>(null);
+  const text = useRef<TextView>(null);
   const left = useSeconds(
     (s) => minutesSeconds(REQUIRED_SECONDS - s),
     (next) => writeText(text.current, next) && writeAttribute(text.current, 'aria-label', remainingLabel(next)),
@@ -127,7 +140,7 @@ function ProgressBar({ useSeconds, colour }: CountProps & { colour: string }) {
 
 // A tenth of a minute: this text changes every six seconds.
 function ElapsedText({ useSeconds }: CountProps) {
-  const text = useRef<AppTextNode>(null);
+  const text = useRef<TextView>(null);
   const minutes = useSeconds(
     (s) => (s / 60).toFixed(1),
     (next) => writeText(text.current, elapsedText(next)),
@@ -136,7 +149,7 @@ function ElapsedText({ useSeconds }: CountProps) {
 }
 
 /** The card's small lines. */
-function Sub({ children, textRef }: { children: string; textRef?: Ref<AppTextNode> }) {
+function Sub({ children, textRef }: { children: string; textRef?: Ref<TextView> }) {
   const theme = useAppTheme();
   return (
     <AppText ref={textRef} variant="caption" color={theme.app.muted}>

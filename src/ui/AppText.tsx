@@ -1,4 +1,4 @@
-import type { ComponentRef, Ref } from 'react';
+import type { Ref } from 'react';
 import { Text, type TextProps } from 'react-native';
 
 import { useAppTheme, type TypeVariant } from './theme';
@@ -8,9 +8,15 @@ export interface AppTextProps extends TextProps {
   variant?: TypeVariant;
   /** The text's colour: the theme's text on surfaces unless told. */
   color?: string;
-  /** The drawn text, for a view that writes its changes into it (src/platform/liveWrite.ts). */
-  ref?: Ref<AppTextNode>;
+  /**
+   * Its view, to give it focus (a heading that takes focus after a control that went), or for a
+   * view that writes its changes into it (src/platform/liveWrite.ts).
+   */
+  ref?: Ref<TextView>;
 }
+
+/** What an `AppText`'s ref holds. */
+export type TextView = Text;
 
 /** Text in the theme's type and colour; every Text prop (role, aria-*, numberOfLines…) passes through. */
 export function AppText({ variant = 'bodyMedium', color, style, ...rest }: AppTextProps) {
@@ -18,13 +24,10 @@ export function AppText({ variant = 'bodyMedium', color, style, ...rest }: AppTe
   return <Text {...rest} style={[theme.fonts[variant], { color: color ?? theme.colors.onSurface }, style]} />;
 }
 
-/** What an AppText's `ref` holds: the drawn text. */
-export type AppTextNode = ComponentRef<typeof Text>;
-
 /**
  * A run of text inside an AppText, in its look: an element of its own, for a view that writes its
  * changes into it (src/platform/liveWrite.ts).
  */
-export function InlineText({ children, ref }: { children: string; ref?: Ref<AppTextNode> }) {
+export function InlineText({ children, ref }: { children: string; ref?: Ref<TextView> }) {
   return <Text ref={ref}>{children}</Text>;
 }
