@@ -17,20 +17,31 @@
   }
   document.documentElement.setAttribute('data-start', start);
 
-  // Taps on the drawn sign-in before the app has run are kept, and the app makes them again once
-  // the screen is its own (src/platform/startApp.web.ts): none is lost.
+  // Taps and the form's keys on the drawn sign-in before the app has run are kept, in their order, and
+  // the app makes them again once the screen is its own (src/platform/startApp.web.ts): none is
+  // lost. What is typed stays in the fields, which the app reads.
   if (start === 'sign-in') {
-    var taps = [];
-    var keepTap = function (event) {
+    var early = [];
+    // The keys the app acts on in the sign-in form: Enter (the next field, or sign in) and the
+    // arrows (the mode). Their own doing, such as the form's submission, waits for the app.
+    var keys = ['Enter', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown'];
+    var keep = function (event) {
       var root = document.getElementById('root');
-      if (root !== null && root.contains(event.target)) taps.push(event.target);
+      if (root === null || !root.contains(event.target)) return;
+      if (event.type === 'keydown') {
+        if (keys.indexOf(event.key) < 0) return;
+        event.preventDefault();
+      }
+      early.push({ type: event.type, key: event.key, target: event.target });
     };
-    document.addEventListener('click', keepTap, true);
-    window.__earlyTaps = {
+    document.addEventListener('click', keep, true);
+    document.addEventListener('keydown', keep, true);
+    window.__earlyInput = {
       take: function () {
-        document.removeEventListener('click', keepTap, true);
-        var kept = taps;
-        taps = [];
+        document.removeEventListener('click', keep, true);
+        document.removeEventListener('keydown', keep, true);
+        var kept = early;
+        early = [];
         return kept;
       },
     };

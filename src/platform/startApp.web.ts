@@ -31,13 +31,27 @@ function handOverTypedText(root: HTMLElement): void {
   }
 }
 
+/** A tap or a key of the form (Enter, an arrow) made on the drawn sign-in before the app ran. */
+interface EarlyInput {
+  type: string;
+  key?: string;
+  target: EventTarget;
+}
+
 /**
- * The taps that public/boot.js kept on the drawn sign-in before the app ran; it keeps no more,
- * as the app listens from now on.
+ * The taps and keys that public/boot.js kept on the drawn sign-in before the app ran; it
+ * keeps no more, as the app listens from now on.
  */
-function takeEarlyTaps(): EventTarget[] {
-  const early = (globalThis as { __earlyTaps?: { take(): EventTarget[] } }).__earlyTaps;
+function takeEarlyInput(): EarlyInput[] {
+  const early = (globalThis as { __earlyInput?: { take(): EarlyInput[] } }).__earlyInput;
   return typeof early?.take === 'function' ? early.take() : [];
+}
+
+/** Makes a kept tap or key again, on its element if the app still shows it. */
+function makeAgain({ type, key, target }: EarlyInput, root: HTMLElement): void {
+  if (!(target instanceof HTMLElement) || !root.contains(target)) return;
+  if (type === 'click') target.click();
+  else target.dispatchEvent(new KeyboardEvent(type, { key, bubbles: true, cancelable: true }));
 }
 
 /** The skeleton stays over the app until the app has drawn something that is not loading. */
@@ -52,16 +66,18 @@ function keepSkeletonUntilLoaded(root: HTMLElement, skeleton: HTMLElement): void
 }
 
 /**
- * The app, which hands the typed text over once hydrated, then makes the kept taps again, in
- * their order: its effects run after the drawn screen has become its own.
+ * The app, which hands the typed text over once hydrated, then makes the kept taps and keys
+ * again, in their order: its effects run after the drawn screen has become its own.
  */
-function handingOver(App: ComponentType, root: HTMLElement, taps: EventTarget[]): ComponentType {
+function handingOver(App: ComponentType, root: HTMLElement, early: EarlyInput[]): ComponentType {
   return function Hydrated() {
     useEffect(() => {
       handOverTypedText(root);
-      for (const target of taps.splice(0)) {
-        if (target instanceof HTMLElement && root.contains(target)) target.click();
-      }
+      // After the frame the screen starts with, where it may move focus itself.
+      const frame = requestAnimationFrame(() => {
+        for (const input of early.splice(0)) makeAgain(input, root);
+      });
+      return () => cancelAnimationFrame(frame);
     }, []);
     return createElement(App);
   };
@@ -82,8 +98,8 @@ export const startApp = ((App) => {
     skeleton?.remove();
     document.documentElement.removeAttribute(START);
   }
-  const taps = takeEarlyTaps();
-  const root = hydrate ? handingOver(App, rootTag, taps) : App;
+  const early = takeEarlyInput();
+  const root = hydrate ? handingOver(App, rootTag, early) : App;
   AppRegistry.registerComponent('main', () => root);
   AppRegistry.runApplication('main', { rootTag, hydrate });
 }) satisfies typeof contract.startApp;
