@@ -10,8 +10,8 @@ import { timedLoad, type Load, type Marker } from './browser';
 
 /** The app's first sign-in screen. */
 export const SIGN_IN_SHOWN: Marker = { css: '[data-testid="submit"]' };
-/** The dashboard with its data: the demo room's name, which only the loaded dashboard shows. */
-export const DASHBOARD_LOADED: Marker = { css: 'div[dir="auto"]', text: 'Demo Testing Room' };
+/** The dashboard with its data: the demo room's name (a heading), which only the loaded dashboard shows. */
+export const DASHBOARD_LOADED: Marker = { css: '[dir="auto"]', text: 'Demo Testing Room' };
 const BLANK_SHOWN: Marker = { css: 'div[dir="auto"]', text: BLANK_SCREEN_TEXT };
 
 export interface Site {
