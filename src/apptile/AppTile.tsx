@@ -14,6 +14,7 @@ import { moveFocus } from '../platform/focus';
 import { REQUIRED_SECONDS } from '../session/sessionProgress';
 import type { AppRecord } from '../api/records';
 import type { AppTileController } from './AppTileController';
+import { NOT_CONFIRMED_YET } from './appSession';
 import { accentFor } from './colors';
 import { FeedbackForm } from './FeedbackForm';
 import { _RecorderOverlay } from './RecorderOverlay';
@@ -107,6 +108,20 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
               </Text>
             </View>
           )}
+          {s._tileNotice !== null && (
+            <View style={[styles.warning, !s._tileNotice.error && styles.gone]} role="alert" testID="tile-notice">
+              <Text style={s._tileNotice.error ? styles.warningText : styles.goneText}>{s._tileNotice.text}</Text>
+              {s._tileNotice.openAnyway === true ? (
+                <AppButton textColor={theme.app.dangerText} compact onPress={() => void controller._openAnyway()}>
+                  Open anyway
+                </AppButton>
+              ) : (
+                <AppButton textColor={theme.app.amber} compact onPress={controller._dismissTileNotice}>
+                  OK
+                </AppButton>
+              )}
+            </View>
+          )}
           {s._notCountedNotice && (
             <View style={[styles.warning, styles.gone]} role="alert">
               <Text style={styles.goneText}>Start the room session first: only then does this test count.</Text>
@@ -167,12 +182,13 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
 export const AppTileLayer = memo(function AppTileLayer({ controller }: { controller: AppTileController }) {
   const overlayId = useSnapshotValue(controller, (s) => (s._overlay?.inserted ? s._overlay.id : null));
   const verified = useSnapshotValue(controller, (s) => s._sessionVerified);
+  const notice = useSnapshotValue(controller, (s) => s._notCounted ?? (s._confirmOverdue ? NOT_CONFIRMED_YET : null));
   const snackMessage = useSnapshotValue(controller, (s) => s._snackMessage);
   return (
     <>
       {overlayId !== null && (
         <TopBar key={overlayId}>
-          <LiveRecorder controller={controller} verified={verified} />
+          <LiveRecorder controller={controller} verified={verified} notice={notice} />
         </TopBar>
       )}
       {snackMessage !== null && <Snackbar onDismiss={controller._dismissMessage}>{snackMessage}</Snackbar>}
@@ -181,7 +197,15 @@ export const AppTileLayer = memo(function AppTileLayer({ controller }: { control
 });
 
 // The bar follows the count on its own: a tick draws the bar, not the layer and its snack-bar.
-function LiveRecorder({ controller, verified }: { controller: AppTileController; verified: boolean }) {
+function LiveRecorder({
+  controller,
+  verified,
+  notice,
+}: {
+  controller: AppTileController;
+  verified: boolean;
+  notice: string | null;
+}) {
   const seconds = useSnapshotValue(controller, (s) => s._foregroundSeconds);
   return (
     <_RecorderOverlay
@@ -190,6 +214,7 @@ function LiveRecorder({ controller, verified }: { controller: AppTileController;
       requiredSeconds={REQUIRED_SECONDS}
       onStop={controller._completeSession}
       verified={verified}
+      notice={notice}
     />
   );
 }

@@ -75,7 +75,7 @@ function setup(
     ...options.config,
   };
   const haptics = fakeHaptics();
-  const { outbox, prefs } = testOutbox(api, { nowMs: () => timers.nowMs() });
+  const { outbox, prefs } = testOutbox(api, { timers });
   const controller = new AppTileController(
     { api, timers, lifecycle, urlLauncher, usage, haptics, outbox, installMemory: options.installMemory },
     config,

@@ -18,6 +18,8 @@ export interface RecorderOverlayProps {
   onStop: () => void;
   /** The backend called the session verified: only then does the bar say so. */
   verified?: boolean;
+  /** What the bar says instead of waiting: the backend will not count the stretch, or has not yet. */
+  notice?: string | null;
 }
 
 /** Whole minutes and seconds, two digits each: 181 gives "03:01". */
@@ -38,6 +40,7 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
   requiredSeconds,
   onStop,
   verified = false,
+  notice = null,
 }: RecorderOverlayProps) {
   const controller = useController(() => new RecorderOverlayController());
   const _pulse = controller._pulse;
@@ -48,7 +51,7 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
   // The count reached: the dot stops and the remaining time goes, while the word waits for the backend.
   const reached = secs >= requiredSeconds;
   const colour = stateColour(theme.app, secs, requiredSeconds);
-  const title = verified ? 'Session Verified ✓' : reached ? AWAITING_CONFIRMATION : appName;
+  const title = verified ? 'Session Verified ✓' : (notice ?? (reached ? AWAITING_CONFIRMATION : appName));
   // On the narrowest screens (200 % zoom) the progress line runs across the bar, under its row,
   // rather than shrinking to a sliver between the title and the times.
   const narrow = useNarrowWindow();
@@ -76,7 +79,8 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
       />
       <View style={styles.middle}>
         <Text
-          numberOfLines={1}
+          // A notice is a sentence the member has to read whole.
+          numberOfLines={notice !== null && !verified ? 3 : 1}
           ellipsizeMode="tail"
           style={[styles.title, { color: reached ? colour : theme.app.white }]}
         >

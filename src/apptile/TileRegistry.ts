@@ -1,4 +1,4 @@
-import type { AppRecord } from '../api/records';
+import type { AppId, AppRecord } from '../api/records';
 import { AppTileController, type AppTileConfig, type AppTileDeps } from './AppTileController';
 
 /**
@@ -56,7 +56,17 @@ export class TileRegistry {
     return this.byKey;
   }
 
-  /** The dashboard closes: every tile goes, reporting nothing. */
+  /** The kept controller of the listed app with this id, if any. */
+  find(appId: AppId): AppTileController | undefined {
+    return this.byKey.get(JSON.stringify(appId));
+  }
+
+  /** The sign-in ends: every running session's count goes to the outbox. */
+  async cutAll(): Promise<void> {
+    await Promise.all([...this.byKey.values()].map((controller) => controller._cut()));
+  }
+
+  /** The dashboard closes: every tile goes, reporting nothing (what runs stays in the journal for the next start). */
   dispose(): void {
     for (const controller of this.byKey.values()) controller.dispose();
     this.byKey = new Map();

@@ -1,19 +1,43 @@
-import type { JsonObject } from '../api/apiCall';
+import { ApiException, failureText, isBackendAnswer, isSignInGone, type JsonObject } from '../api/apiCall';
 import { appSessionHeartbeat, appSessionReportRequest, startAppSession } from '../api/endpoints';
 import { readSessionId } from '../api/records';
 import { afterFrame } from '../core/frame';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { Cancelable } from '../platform/timers';
-import { HEARTBEAT_EVERY, REQUIRED_SECONDS } from '../session/sessionProgress';
+import type { AppSessionRecord } from '../session/sessionJournal';
+import { countText, HEARTBEAT_EVERY, REQUIRED_SECONDS } from '../session/sessionProgress';
 import type { OverlayEntry, TileHost } from './tileState';
 
 const TICK_MS = 1000;
+/** The stored count is kept this close to the count on screen. */
+const STORE_EVERY = 5;
+/** Past the required count, this long without the backend's word and the member is told. */
+export const CONFIRM_GRACE_MS = 45_000;
+const FIRST_RETRY_MS = 5_000;
+const LAST_RETRY_MS = 20_000;
+
+/** Said when the required count stands without the backend's word, past the grace. */
+export const NOT_CONFIRMED_YET =
+  'The server has not counted this test yet. Keep the app open, or open it again after coming back.';
+
+/** The backend's word that a stretch will not count, with its reason where it gave one. */
+export function notCountedText(reason: string | null): string {
+  return reason === null || reason.trim() === '' ? 'This stretch was not counted.' : `Not counted: ${reason}`;
+}
+
+// A reply's word on the stretch: verified, not counted (with its reason), or still open.
+function readStretch(reply: JsonObject): { verified: boolean; notCounted: string | null } {
+  if (reply.status === 'verified') return { verified: true, notCounted: null };
+  if (reply.status !== 'not_counted') return { verified: false, notCounted: null };
+  return { verified: false, notCounted: notCountedText(typeof reply.reason === 'string' ? reply.reason : null) };
+}
 
 let overlayIds = 0;
 
 /**
  * A tile's per-app session: its start, the foreground timer, heartbeats, background reports and
- * the completion (both through the outbox), and the recorder overlay's entry.
+ * the completion (both through the outbox), the recorder overlay's entry, and its record in the
+ * journal, so that a restart finds what was counted.
  */
 export class AppSession {
   private pendingFrame: Cancelable | null = null;
@@ -24,6 +48,11 @@ export class AppSession {
   private session = 0;
   /** The 1-second foreground timer: a handle, not something the tile draws. */
   private timer: Cancelable | null = null;
+  /** A heartbeat past the required count that failed goes again soon, later each time. */
+  private retry: Cancelable | null = null;
+  private retries = 0;
+  /** Tells the member, past the grace, that the backend has not counted the test yet. */
+  private grace: Cancelable | null = null;
 
   constructor(private readonly host: TileHost) {}
 
@@ -32,10 +61,53 @@ export class AppSession {
     return this.timer !== null;
   }
 
+  private get owner() {
+    const { member = null, app } = this.host.config();
+    return { member, lead: `Your test of ${app.name} was not counted` };
+  }
+
   /** The tile goes: a running session is completed with its count, since the completion is what makes the test count. */
   end(): void {
     const { _appSessionId: sessionId, _foregroundSeconds: count } = this.host.state();
-    if (sessionId !== undefined) void this.host.deps.outbox.post(appSessionReportRequest(sessionId, 'complete', count));
+    if (sessionId === undefined) return;
+    void this.host.deps.outbox.post(appSessionReportRequest(sessionId, 'complete', count), this.owner);
+    void this.host.deps.journal?.removeApp(sessionId);
+  }
+
+  /**
+   * The member's sign-in ends: what the stretch counted goes to the backend (it may verify the
+   * test), then the completion; both wait in the outbox for the member's next sign-in.
+   */
+  async cut(): Promise<void> {
+    const { _appSessionId: sessionId, _foregroundSeconds: count, _sessionVerified } = this.host.state();
+    if (sessionId === undefined) return;
+    this.session += 1;
+    this.stopTimer();
+    const { outbox, journal } = this.host.deps;
+    if (!_sessionVerified && count > 0)
+      await outbox.post(appSessionReportRequest(sessionId, 'background', count), this.owner);
+    await outbox.post(appSessionReportRequest(sessionId, 'complete', count), this.owner);
+    await journal?.removeApp(sessionId);
+  }
+
+  /**
+   * A session an earlier run of the app left: what it had counted was reported, and it goes on as
+   * a new stretch when the member opens the app again.
+   */
+  resume(sessionId: string, notice: string): void {
+    if (this.host.state()._appSessionId !== undefined) return;
+    this.session += 1;
+    this.host.setState({
+      _appSessionId: sessionId,
+      _foregroundSeconds: 0,
+      _inBackground: false,
+      _sessionVerified: false,
+      _notCounted: null,
+      _confirmOverdue: false,
+      _tileNotice: { text: notice, error: false },
+    });
+    this.store();
+    this.showOverlay();
   }
 
   /** Nothing of the session outlives the tile: the overlay's insertion waits no longer. */
@@ -44,25 +116,35 @@ export class AppSession {
     this.pendingFrame = null;
   }
 
-  async start(): Promise<void> {
-    if (this.host.state()._appSessionId !== undefined || this.host.state()._starting) return;
+  /** True when the backend opened the session; a refusal is said on the tile. */
+  async start(): Promise<boolean> {
+    if (this.host.state()._appSessionId !== undefined || this.host.state()._starting) return false;
     const { app, token, roomId } = this.host.config();
-    let sessionId: string | undefined;
+    let sessionId: string | null;
     this.host.setState({ _starting: true });
     const session = ++this.session;
     try {
       // A report of this app still on its way (the last completion) reaches the backend first.
       if (this.host.deps.outbox.waiting > 0) await this.host.deps.outbox.flush();
-      sessionId = readSessionId(await startAppSession(this.host.deps.api, token, app.id, roomId)) ?? undefined;
-    } catch {
-      this.host.setState({ _starting: false });
-      return;
+      sessionId = readSessionId(await startAppSession(this.host.deps.api, token, app.id, roomId));
+      if (sessionId === null) throw new TypeError('no session id');
+    } catch (error) {
+      if (isSignInGone(error)) {
+        this.host.setState({ _starting: false });
+        return false;
+      }
+      const reason = error instanceof ApiException ? failureText(error) : "the server's reply has no session id";
+      this.host.setState({
+        _starting: false,
+        _tileNotice: { text: `This test will not count: ${reason}`, error: true, openAnyway: true },
+      });
+      return false;
     }
     if (!this.host.mounted() || session !== this.session) {
       // Nobody is left to end the session the backend opened: it is closed, claiming nothing.
-      if (sessionId !== undefined) void this.host.deps.outbox.post(appSessionReportRequest(sessionId, 'complete', 0));
+      void this.host.deps.outbox.post(appSessionReportRequest(sessionId, 'complete', 0), this.owner);
       this.host.setState({ _starting: false });
-      return;
+      return false;
     }
     this.host.setState({
       _appSessionId: sessionId,
@@ -70,8 +152,22 @@ export class AppSession {
       _inBackground: false,
       _starting: false,
       _sessionVerified: false,
+      _notCounted: null,
+      _confirmOverdue: false,
+      _tileNotice: null,
     });
+    this.store();
     this.showOverlay();
+    return true;
+  }
+
+  // The running session as it is now, for a restart to report.
+  private store(): void {
+    const { _appSessionId: sessionId, _foregroundSeconds: seconds, _sessionVerified: verified } = this.host.state();
+    if (sessionId === undefined) return;
+    const { app, member = null } = this.host.config();
+    const record: AppSessionRecord = { sessionId, appId: app.id, appName: app.name, seconds, verified };
+    void this.host.deps.journal?.setApp(member, record);
   }
 
   showOverlay(): void {
@@ -101,27 +197,73 @@ export class AppSession {
     if (!this.host.mounted() || !this.host.state()._inBackground) return;
     const count = this.host.state()._foregroundSeconds + 1;
     this.host.setState({ _foregroundSeconds: count });
+    // Past the required count the heartbeats go on, until the backend calls the test verified.
     if (count % HEARTBEAT_EVERY === 0) void this.sendHeartbeat();
-    if (count >= REQUIRED_SECONDS) {
-      // The count is reached; the tap waits, as the word does, for the backend's "verified".
-      this.stopTimer();
-    }
+    if (count % STORE_EVERY === 0) this.store();
+    if (count === REQUIRED_SECONDS && !this.host.state()._sessionVerified) this.armGrace();
   };
+
+  private armGrace(): void {
+    this.grace?.cancel();
+    this.grace = this.host.delay(CONFIRM_GRACE_MS, () => {
+      this.grace = null;
+      if (!this.host.state()._sessionVerified) this.host.setState({ _confirmOverdue: true });
+    });
+  }
 
   private stopTimer(): void {
     this.timer?.cancel();
     this.timer = null;
+    this.retry?.cancel();
+    this.retry = null;
+    this.retries = 0;
+    this.grace?.cancel();
+    this.grace = null;
   }
 
-  /** Back in this app: a stretch that ended short of the goal is reported and counting restarts. */
+  /**
+   * Back in this app: the stretch is reported with its count and counting restarts. A count that
+   * reached the goal unconfirmed is reported too: the report may verify it.
+   */
   pauseTimer(): void {
     this.stopTimer();
     this.host.setState({ _inBackground: false });
-    const { _appSessionId: sessionId, _foregroundSeconds: count } = this.host.state();
-    if (sessionId === undefined || count >= REQUIRED_SECONDS) return;
-    void this.host.deps.outbox.post(appSessionReportRequest(sessionId, 'background', count));
+    const { _appSessionId: sessionId, _foregroundSeconds: count, _sessionVerified } = this.host.state();
+    if (sessionId === undefined || _sessionVerified) return;
+    const session = this.session;
+    const reached = count >= REQUIRED_SECONDS;
+    void this.host.deps.outbox.post(appSessionReportRequest(sessionId, 'background', count), this.owner, (reply) =>
+      this.applyWord(session, reply, reached),
+    );
     if (!this.host.mounted()) return;
-    this.host.setState({ _foregroundSeconds: 0 });
+    this.host.setState({
+      _foregroundSeconds: 0,
+      _confirmOverdue: false,
+      _notCounted: reached ? NOT_CONFIRMED_YET : this.host.state()._notCounted,
+    });
+    this.store();
+  }
+
+  // The backend's word on a stretch of the running session: verified, or not counted with its reason.
+  private applyWord(session: number, reply: JsonObject, reached: boolean): void {
+    if (!this.host.mounted() || session !== this.session) return;
+    const { verified, notCounted } = readStretch(reply);
+    if (verified) {
+      const already = this.host.state()._sessionVerified;
+      this.stopTimer();
+      this.host.setState({
+        _foregroundSeconds: Math.max(REQUIRED_SECONDS, this.host.state()._foregroundSeconds),
+        _sessionVerified: true,
+        _notCounted: null,
+        _confirmOverdue: false,
+      });
+      this.store();
+      if (!already) this.host.deps.haptics.lightTap();
+    } else if (notCounted !== null) {
+      this.host.setState({ _notCounted: notCounted });
+    } else if (reached) {
+      this.host.setState({ _notCounted: NOT_CONFIRMED_YET });
+    }
   }
 
   async sendHeartbeat(): Promise<void> {
@@ -131,18 +273,49 @@ export class AppSession {
     let reply: JsonObject;
     try {
       reply = await appSessionHeartbeat(this.host.deps.api, this.host.config().token, sessionId, count);
-    } catch {
+    } catch (error) {
+      if (!this.host.mounted() || session !== this.session) return;
+      if (isBackendAnswer(error) && !isSignInGone(error) && !isRetryable(error)) {
+        this.endRefused(sessionId, failureText(error));
+        return;
+      }
+      if (count >= REQUIRED_SECONDS && !this.host.state()._sessionVerified) this.retrySoon();
       return;
     }
+    this.retries = 0;
     // A late "verified" of an ended session says nothing about the one that runs now.
-    if (!this.host.mounted() || session !== this.session || reply.status !== 'verified') return;
-    const already = this.host.state()._sessionVerified;
-    this.stopTimer();
-    this.host.setState({
-      _foregroundSeconds: Math.max(REQUIRED_SECONDS, this.host.state()._foregroundSeconds),
-      _sessionVerified: true,
+    if (!this.host.mounted() || session !== this.session) return;
+    this.applyWord(session, reply, false);
+  }
+
+  private retrySoon(): void {
+    if (this.retry !== null || !this.host.state()._inBackground) return;
+    this.retries += 1;
+    const ms = Math.min(LAST_RETRY_MS, FIRST_RETRY_MS * 2 ** (this.retries - 1));
+    this.retry = this.host.delay(ms, () => {
+      this.retry = null;
+      if (this.host.state()._inBackground) void this.sendHeartbeat();
     });
-    if (!already) this.host.deps.haptics.lightTap();
+  }
+
+  // The backend refused the session (it ended it, or another start replaced it): it is over here too.
+  private endRefused(sessionId: string, reason: string): void {
+    this.session += 1;
+    this.stopTimer();
+    this.removeOverlay();
+    void this.host.deps.journal?.removeApp(sessionId);
+    this.host.setState({
+      _appSessionId: undefined,
+      _foregroundSeconds: 0,
+      _inBackground: false,
+      _sessionVerified: false,
+      _notCounted: null,
+      _confirmOverdue: false,
+      _tileNotice: {
+        text: `This test ended at ${countText(this.host.state()._foregroundSeconds)}: ${reason}`,
+        error: true,
+      },
+    });
   }
 
   /**
@@ -160,18 +333,28 @@ export class AppSession {
       _foregroundSeconds: 0,
       _inBackground: false,
       _sessionVerified: false,
+      _notCounted: null,
+      _confirmOverdue: false,
     });
-    await this.host.deps.outbox.post(appSessionReportRequest(sessionId, 'complete', count));
+    void this.host.deps.journal?.removeApp(sessionId);
+    await this.host.deps.outbox.post(appSessionReportRequest(sessionId, 'complete', count), this.owner);
   };
 
   /** A lifecycle change: away counts, back reports; without a session nothing happens. */
   onLifecycle(state: LifecycleState): void {
     if (!this.host.mounted() || this.host.state()._appSessionId === undefined) return;
     if (state === 'hidden' || state === 'paused') {
-      this.host.setState({ _inBackground: true });
+      // A new stretch: what was said of the last one no longer holds.
+      this.host.setState({ _inBackground: true, _tileNotice: null, _notCounted: null });
       this.startTimer();
     } else if (state === 'resumed') {
       this.pauseTimer();
     }
   }
+}
+
+// 408 and 429 ask to come again; any other 4xx is the backend's refusal of the session.
+function isRetryable(error: unknown): boolean {
+  const status = (error as { status?: number }).status;
+  return status === 408 || status === 429;
 }

@@ -108,7 +108,13 @@ export function DashboardScreen() {
             <Banner
               text={s._message}
               isError={s._messageIsError}
-              action={s._messageRetry ? { label: 'Retry', onPress: controller._load } : undefined}
+              action={
+                s._messageRetry
+                  ? { label: 'Retry', onPress: controller._load }
+                  : s._stopAgain
+                    ? { label: 'Stop again', onPress: controller._stopTrackingAgain }
+                    : undefined
+              }
             />
           )}
           <WaitingReports count={s._outboxWaiting} onPress={controller._sendWaitingReports} />
@@ -196,6 +202,13 @@ function DashboardBody({
 }) {
   const [useSessionSeconds] = useState(() => sessionSecondsOf(controller));
   const room = s._room;
+  // Until a load has said whether the member has a room, no card may tell them to join one.
+  if (room === null && !s._roomKnown)
+    return s._messageRetry ? null : (
+      <AppButton mode="outlined" onPress={controller._load}>
+        Retry
+      </AppButton>
+    );
   if (room === null)
     return (
       <NoRoomCard

@@ -44,7 +44,7 @@ export function dashboardWorld(
   const timers = createTimers();
   const lifecycle = fakeLifecycle({ timers });
   const haptics = fakeHaptics();
-  const { outbox } = testOutbox(api, { prefs, nowMs: () => timers.nowMs() });
+  const { outbox } = testOutbox(api, { prefs, timers });
   const controller = new DashboardController({
     outbox,
     api,

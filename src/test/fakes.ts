@@ -163,11 +163,17 @@ export function fakeHaptics(): HapticFeedback & { taps: number } {
 /** An outbox over `api` and an in-memory store that holds `token`; `prefs` shows what it keeps. */
 export function testOutbox(
   api: ApiCall,
-  options: { token?: string | null; prefs?: ReturnType<typeof memoryPreferences>; nowMs?: () => number } = {},
+  options: {
+    token?: string | null;
+    prefs?: ReturnType<typeof memoryPreferences>;
+    timers?: Pick<Timers, 'nowMs' | 'delay'>;
+  } = {},
 ) {
   const token = options.token === undefined ? 'tok' : options.token;
   const prefs = options.prefs ?? memoryPreferences(token === null ? {} : { token });
-  const outbox = new Outbox({ api, openPreferences: async () => prefs, nowMs: options.nowMs ?? (() => Date.now()) });
+  // Without timers of the test's own, a retry waits for the next flush: nothing fires on its own.
+  const timers = options.timers ?? { nowMs: () => Date.now(), delay: () => ({ cancel: () => undefined }) };
+  const outbox = new Outbox({ api, openPreferences: async () => prefs, timers });
   return { outbox, prefs };
 }
 
