@@ -267,9 +267,8 @@ describe('the outbox', () => {
   });
 
   it("sends a member's reports only under that member's sign-in, and one answered 401 waits for their next", async () => {
-    let expired = true;
     const w = world(({ options }) => {
-      if (expired && options?.token === 'tok') throw new ApiException('Unauthorized', 401);
+      if (options?.token === 'tok') throw new ApiException('Unauthorized', 401);
       return {};
     });
     await w.outbox.post(complete('s-a', 150), mine);

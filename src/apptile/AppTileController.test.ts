@@ -296,7 +296,9 @@ describe('installing and opening', () => {
 describe('the recorder overlay entry', () => {
   it('is inserted once the frame is drawn, and replaced by a new session start', async () => {
     let starts = 0;
-    const t = setup({ answer: ({ path }) => (path === '/api/sessions/start' ? { session_id: `s-${++starts}` } : {}) });
+    const t = setup({
+      answer: ({ path }): JsonObject => (path === '/api/sessions/start' ? { session_id: `s-${++starts}` } : {}),
+    });
     await settle();
     await t.controller._open();
     const first = t.controller.snapshot._overlay;
