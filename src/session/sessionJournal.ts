@@ -90,7 +90,8 @@ function storedText({ member, room, apps }: RunningSessions): string {
  */
 export class SessionJournal {
   private current: Promise<RunningSessions> | null = null;
-  private writes: Promise<unknown> = Promise.resolve();
+  private writes: Promise<void> = Promise.resolve();
+  private queued = false;
 
   constructor(private readonly openPreferences: () => Promise<Preferences>) {}
 
@@ -126,15 +127,21 @@ export class SessionJournal {
     return this.change(() => EMPTY);
   }
 
+  // Each write stores the latest state: changes made while one waits to start are written with it.
   private change(next: (s: RunningSessions) => RunningSessions): Promise<void> {
-    const made = this.read().then(next);
-    this.current = made;
-    const write = Promise.all([made, this.writes]).then(async ([s]) => {
-      const prefs = await this.openPreferences();
-      await prefs.setString(STORED_KEYS.runningSessions, storedText(s));
-    });
-    // A store that cannot be written keeps only what is in memory; the session runs on.
-    this.writes = write.catch(() => undefined);
-    return this.writes.then(() => undefined);
+    this.current = this.read().then(next);
+    if (!this.queued) {
+      this.queued = true;
+      this.writes = this.writes
+        .then(async () => {
+          this.queued = false;
+          const latest = await this.read();
+          const prefs = await this.openPreferences();
+          await prefs.setString(STORED_KEYS.runningSessions, storedText(latest));
+        })
+        // A store that cannot be written keeps only what is in memory; the session runs on.
+        .catch(() => undefined);
+    }
+    return this.writes;
   }
 }

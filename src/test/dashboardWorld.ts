@@ -35,10 +35,18 @@ export const appRecord = (n: number, extra: JsonObject = {}): JsonObject => ({
 /** A dashboard controller over fakes; `reply` answers each request (it may throw). */
 export function dashboardWorld(
   reply: (call: RecordedCall) => JsonObject | Promise<JsonObject>,
-  { token = 'tok', usage = {} }: { token?: string | null; usage?: Partial<Record<string, UsageHandler>> } = {},
+  {
+    token = 'tok',
+    usage = {},
+    prefs = memoryPreferences(token === null ? {} : { token, roomId: 'r-old' }),
+  }: {
+    token?: string | null;
+    usage?: Partial<Record<string, UsageHandler>>;
+    /** The store of an earlier run, for a restart. */
+    prefs?: ReturnType<typeof memoryPreferences>;
+  } = {},
 ) {
   const { api, calls } = fakeApi(reply);
-  const prefs = memoryPreferences(token === null ? {} : { token, roomId: 'r-old' });
   const component = fakeUsageComponent(usage);
   const showAuth = jest.fn();
   const timers = createTimers();
