@@ -791,3 +791,94 @@ describe('feedback', () => {
     expect(t.controller.snapshot).toMatchObject({ _showFeedback: true, _snackMessage: null });
   });
 });
+
+describe("past 300 without the backend's word", () => {
+  it('sends a lost heartbeat at 300 again soon, and shows "Verified" on the answer', async () => {
+    let lost = true;
+    const t = setup({
+      answer: (call) => {
+        if (call.path.endsWith('/heartbeat') && call.options?.body?.foreground_seconds === 300 && lost) {
+          lost = false;
+          throw new ApiException('Connection failed. Check internet and try again.');
+        }
+        if (call.path.endsWith('/heartbeat') && Number(call.options?.body?.foreground_seconds) > 300)
+          return { status: 'verified' };
+        return sessionReplies(call);
+      },
+    });
+    await openSession(t);
+    leave(t.lifecycle);
+    await jest.advanceTimersByTimeAsync(300_000);
+    await settle();
+    expect(t.controller.snapshot._sessionVerified).toBe(false);
+    await jest.advanceTimersByTimeAsync(5_000);
+    await settle();
+    // Sent again about 5 s later, with the count of that moment.
+    expect(reports(t.calls).slice(-2)).toEqual(['heartbeat 300', expect.stringMatching(/^heartbeat 30[45]$/)]);
+    expect(t.controller.snapshot._sessionVerified).toBe(true);
+    expect(t.controller.snapshot._foregroundSeconds).toBeGreaterThanOrEqual(304);
+    expect(t.controller.counting).toBe(false);
+    expect(t.haptics.taps).toBe(1);
+  });
+
+  it.each<[string, number, Answer]>([
+    ['goes unanswered', 345, (call) => (call.path.endsWith('/heartbeat') ? {} : sessionReplies(call))],
+    [
+      'keeps failing',
+      345,
+      (call) => {
+        if (call.path.endsWith('/heartbeat') && Number(call.options?.body?.foreground_seconds) >= 300)
+          throw new ApiException('Unavailable', 503);
+        return sessionReplies(call);
+      },
+    ],
+  ])('says within 60 s that the server has not counted it yet when the word %s', async (_case, saidBy, answer) => {
+    const t = setup({ answer });
+    await openSession(t);
+    leave(t.lifecycle);
+    await jest.advanceTimersByTimeAsync((saidBy - 1) * 1000);
+    expect(t.controller.snapshot._confirmOverdue).toBe(false);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(t.controller.snapshot._confirmOverdue).toBe(true);
+    // Still asking meanwhile: a heartbeat every 30 counted seconds past 300.
+    expect(reports(t.calls).filter((r) => r.startsWith('heartbeat 3'))).toEqual(
+      expect.arrayContaining(['heartbeat 300', 'heartbeat 330']),
+    );
+  });
+
+  it('says a stretch the server will not count, with its reason, and forgets it with the next stretch', async () => {
+    const t = setup({
+      answer: (call) =>
+        call.path.endsWith('/heartbeat')
+          ? { status: 'not_counted', reason: 'Another app was being tested at the same time.' }
+          : sessionReplies(call),
+    });
+    await openSession(t);
+    leave(t.lifecycle);
+    await jest.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(t.controller.snapshot._notCounted).toBe('Not counted: Another app was being tested at the same time.');
+    comeBack(t.lifecycle);
+    leave(t.lifecycle);
+    expect(t.controller.snapshot._notCounted).toBeNull();
+  });
+
+  it('ends the session, saying why, when a heartbeat is refused by the backend', async () => {
+    const t = setup({
+      answer: (call) => {
+        if (call.path.endsWith('/heartbeat')) throw new ApiException('This session has already ended', 409);
+        return sessionReplies(call);
+      },
+    });
+    await openSession(t);
+    leave(t.lifecycle);
+    await jest.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(t.controller.snapshot).toMatchObject({
+      _appSessionId: undefined,
+      _overlay: undefined,
+      _tileNotice: { text: 'This test ended at 0:30: This session has already ended', error: true },
+    });
+    expect(t.controller.counting).toBe(false);
+  });
+});
