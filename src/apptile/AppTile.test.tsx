@@ -135,9 +135,9 @@ beforeEach(() => {
   onChanged.mockClear();
 });
 
-// The testing library has unmounted the view by now; the dashboard would dispose its tiles.
+// The testing library has unmounted the view by now; the dashboard would stop its tiles.
 afterEach(() => {
-  keptTiles?.dispose();
+  keptTiles?.stopAll();
   keptTiles = undefined;
   expectNoTimerLeft();
   jest.useRealTimers();

@@ -34,6 +34,7 @@ export class AppTileController extends Controller<AppTileState> {
   private readonly installCheck: InstallCheck;
   private readonly appSession: AppSession;
   private readonly feedback: TileFeedback;
+  private ended = false;
 
   constructor(
     private readonly deps: AppTileDeps,
@@ -65,7 +66,9 @@ export class AppTileController extends Controller<AppTileState> {
       config: () => this.config,
       state: () => this.snapshot,
       setState: (patch) => this.setState(patch),
-      mounted: () => this.mounted,
+      signal: () => this.signal,
+      takeUp: (apply) => this.takeUp(apply),
+      ended: () => this.ended,
       periodic: (ms, onTick) => this.periodic(deps.timers, ms, onTick),
       delay: (ms, run) => this.delay(deps.timers, ms, run),
     };
@@ -86,8 +89,9 @@ export class AppTileController extends Controller<AppTileState> {
 
   /** The app left the dashboard's list: a running session is completed with its count, then everything of the tile ends. */
   _end(): void {
+    this.ended = true;
     this.appSession.end();
-    this.dispose();
+    this.stop();
   }
 
   /** The sign-in ends: a running session's count goes to the outbox for the member's next sign-in. */
@@ -97,12 +101,13 @@ export class AppTileController extends Controller<AppTileState> {
 
   /** A session an earlier run left, reported already: it goes on when the member opens the app again. */
   _resume(sessionId: string, notice: string): void {
-    this.appSession.resume(sessionId, notice);
+    this.appSession.goOn(sessionId, notice);
   }
 
   protected override onStart(): void {
     this.own(this.deps.lifecycle.subscribe(this._onLifecycle));
     this.own(() => this.appSession.release());
+    this.appSession.resume();
     void this._checkInstalled();
     void this.feedback.restore();
   }
@@ -124,7 +129,6 @@ export class AppTileController extends Controller<AppTileState> {
   };
 
   readonly _onLifecycle = (state: LifecycleState): void => {
-    if (!this.mounted) return;
     // Back in front: the member may have installed or removed the app meanwhile.
     if (state === 'resumed') this._recheckInstalled();
     this.appSession.onLifecycle(state);
@@ -144,11 +148,13 @@ export class AppTileController extends Controller<AppTileState> {
 
   async _open(): Promise<void> {
     if (this.snapshot._starting) return;
+    const { signal } = this;
     if (!this.config.sessionActive) {
       this.showNotCounted();
     } else if (this.snapshot._appSessionId === undefined) {
       // A refused start is said on the tile first; the member may still open the app from there.
-      if (!(await this._startPerAppSession()) || !this.mounted) return;
+      // When the dashboard went meanwhile, the app is not opened over whatever the member does now.
+      if (!(await this._startPerAppSession()) || signal.aborted) return;
     }
     await this.launch();
   }
@@ -162,10 +168,11 @@ export class AppTileController extends Controller<AppTileState> {
   readonly _dismissTileNotice = (): void => this.setState({ _tileNotice: null });
 
   private async launch(): Promise<void> {
+    const signal = this.signal;
     try {
       await launchApp(this.deps.usage, this.config.app.packageName);
     } catch {
-      if (this.mounted) await this._install();
+      if (!signal.aborted) await this._install();
     }
   }
 
@@ -195,20 +202,8 @@ export class AppTileController extends Controller<AppTileState> {
     return this.appSession.start();
   }
 
-  _showOverlay(): void {
-    this.appSession.showOverlay();
-  }
-
   _removeOverlay(): void {
     this.appSession.removeOverlay();
-  }
-
-  _startTimer(): void {
-    this.appSession.startTimer();
-  }
-
-  _pauseTimer(): void {
-    this.appSession.pauseTimer();
   }
 
   _sendHeartbeat(): Promise<void> {

@@ -66,9 +66,16 @@ export class TileRegistry {
     await Promise.all([...this.byKey.values()].map((controller) => controller._cut()));
   }
 
-  /** The dashboard closes: every tile goes, reporting nothing (what runs stays in the journal for the next start). */
-  dispose(): void {
-    for (const controller of this.byKey.values()) controller.dispose();
-    this.byKey = new Map();
+  /**
+   * The dashboard's run ends: every tile's does too, reporting nothing (what runs stays in the
+   * journal for the next start); they are kept for its next run.
+   */
+  stopAll(): void {
+    for (const controller of this.byKey.values()) controller.stop();
+  }
+
+  /** The dashboard runs again: so does every kept tile, with the state it kept. */
+  startAll(): void {
+    for (const controller of this.byKey.values()) controller.start();
   }
 }

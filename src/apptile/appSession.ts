@@ -37,15 +37,12 @@ let overlayIds = 0;
 /**
  * A tile's per-app session: its start, the foreground timer, heartbeats, background reports and
  * the completion (both through the outbox), the recorder overlay's entry, and its record in the
- * journal, so that a restart finds what was counted.
+ * journal, so that a restart finds what was counted. The start is the member's: a session the
+ * backend opened is taken up by the tile's next run, or closed when the tile will not run again.
+ * The timer and the heartbeats belong to the tile's run.
  */
 export class AppSession {
   private pendingFrame: Cancelable | null = null;
-  /**
-   * Which per-app session the tile is in: bumped at each start and at each end, so that a reply
-   * (start, heartbeat) is applied only by the session that sent it.
-   */
-  private session = 0;
   /** The 1-second foreground timer: a handle, not something the tile draws. */
   private timer: Cancelable | null = null;
   /** A heartbeat past the required count that failed goes again soon, later each time. */
@@ -81,7 +78,6 @@ export class AppSession {
   async cut(): Promise<void> {
     const { _appSessionId: sessionId, _foregroundSeconds: count, _sessionVerified } = this.host.state();
     if (sessionId === undefined) return;
-    this.session += 1;
     this.stopTimer();
     const { outbox, journal } = this.host.deps;
     if (!_sessionVerified && count > 0)
@@ -94,9 +90,8 @@ export class AppSession {
    * A session an earlier run of the app left: what it had counted was reported, and it goes on as
    * a new stretch when the member opens the app again.
    */
-  resume(sessionId: string, notice: string): void {
+  goOn(sessionId: string, notice: string): void {
     if (this.host.state()._appSessionId !== undefined) return;
-    this.session += 1;
     this.host.setState({
       _appSessionId: sessionId,
       _foregroundSeconds: 0,
@@ -110,10 +105,23 @@ export class AppSession {
     this.showOverlay();
   }
 
-  /** Nothing of the session outlives the tile: the overlay's insertion waits no longer. */
+  /** The tile's run ends: nothing of it waits or ticks any more (its timers go with the run). */
   release(): void {
     this.pendingFrame?.cancel();
     this.pendingFrame = null;
+    this.timer = null;
+    this.retry = null;
+    this.grace = null;
+  }
+
+  /** The tile runs again: what its state says is under way goes on (the overlay's insertion, the count away). */
+  resume(): void {
+    const s = this.host.state();
+    if (s._overlay !== undefined && !s._overlay.inserted) this.insertAfterFrame();
+    if (s._appSessionId !== undefined && s._inBackground && !s._sessionVerified) {
+      this.startTimer();
+      if (s._foregroundSeconds >= REQUIRED_SECONDS && !s._confirmOverdue) this.armGrace();
+    }
   }
 
   /** True when the backend opened the session; a refusal is said on the tile. */
@@ -122,43 +130,42 @@ export class AppSession {
     const { app, token, roomId } = this.host.config();
     let sessionId: string | null;
     this.host.setState({ _starting: true });
-    const session = ++this.session;
     try {
       // A report of this app still on its way (the last completion) reaches the backend first.
       if (this.host.deps.outbox.waiting > 0) await this.host.deps.outbox.flush();
       sessionId = readSessionId(await startAppSession(this.host.deps.api, token, app.id, roomId));
       if (sessionId === null) throw new TypeError('no session id');
     } catch (error) {
-      if (isSignInGone(error)) {
-        this.host.setState({ _starting: false });
-        return false;
-      }
       const reason = error instanceof ApiException ? failureText(error) : "the server's reply has no session id";
-      this.host.setState({
-        _starting: false,
-        _tileNotice: { text: `This test will not count: ${reason}`, error: true, openAnyway: true },
-      });
+      // An expired sign-in says its own word, on the sign-in screen.
+      const said = isSignInGone(error)
+        ? {}
+        : { _tileNotice: { text: `This test will not count: ${reason}`, error: true, openAnyway: true } };
+      this.host.takeUp(() => this.host.setState({ _starting: false, ...said }));
       return false;
     }
-    if (!this.host.mounted() || session !== this.session) {
+    const opened = sessionId;
+    if (this.host.ended()) {
       // Nobody is left to end the session the backend opened: it is closed, claiming nothing.
-      void this.host.deps.outbox.post(appSessionReportRequest(sessionId, 'complete', 0), this.owner);
-      this.host.setState({ _starting: false });
+      void this.host.deps.outbox.post(appSessionReportRequest(opened, 'complete', 0), this.owner);
       return false;
     }
-    this.host.setState({
-      _appSessionId: sessionId,
-      _foregroundSeconds: 0,
-      _inBackground: false,
-      _starting: false,
-      _sessionVerified: false,
-      _notCounted: null,
-      _confirmOverdue: false,
-      _tileNotice: null,
+    this.host.takeUp(() => {
+      this.host.setState({
+        _appSessionId: opened,
+        _foregroundSeconds: 0,
+        _inBackground: false,
+        _starting: false,
+        _sessionVerified: false,
+        _notCounted: null,
+        _confirmOverdue: false,
+        _tileNotice: null,
+      });
+      this.store();
+      this.showOverlay();
     });
-    this.store();
-    this.showOverlay();
-    return true;
+    // The member's tap launches the app only in the run that shows the session.
+    return !this.host.signal().aborted;
   }
 
   // The running session as it is now, for a restart to report.
@@ -170,15 +177,19 @@ export class AppSession {
     void this.host.deps.journal?.setApp(member, record);
   }
 
-  showOverlay(): void {
+  private showOverlay(): void {
     this.removeOverlay();
     const entry: OverlayEntry = { id: ++overlayIds, inserted: false };
     this.host.setState({ _overlay: entry });
+    this.insertAfterFrame();
+  }
+
+  private insertAfterFrame(): void {
+    this.pendingFrame?.cancel();
     this.pendingFrame = afterFrame(() => {
       this.pendingFrame = null;
       const overlay = this.host.state()._overlay;
-      if (this.host.mounted() && overlay !== undefined)
-        this.host.setState({ _overlay: { ...overlay, inserted: true } });
+      if (overlay !== undefined) this.host.setState({ _overlay: { ...overlay, inserted: true } });
     });
   }
 
@@ -188,13 +199,13 @@ export class AppSession {
     this.host.setState({ _overlay: undefined });
   }
 
-  startTimer(): void {
+  private startTimer(): void {
     this.timer?.cancel();
     this.timer = this.host.periodic(TICK_MS, this.tick);
   }
 
   private readonly tick = (): void => {
-    if (!this.host.mounted() || !this.host.state()._inBackground) return;
+    if (!this.host.state()._inBackground) return;
     const count = this.host.state()._foregroundSeconds + 1;
     this.host.setState({ _foregroundSeconds: count });
     // Past the required count the heartbeats go on, until the backend calls the test verified.
@@ -225,17 +236,15 @@ export class AppSession {
    * Back in this app: the stretch is reported with its count and counting restarts. A count that
    * reached the goal unconfirmed is reported too: the report may verify it.
    */
-  pauseTimer(): void {
+  private pauseTimer(): void {
     this.stopTimer();
     this.host.setState({ _inBackground: false });
     const { _appSessionId: sessionId, _foregroundSeconds: count, _sessionVerified } = this.host.state();
     if (sessionId === undefined || _sessionVerified) return;
-    const session = this.session;
     const reached = count >= REQUIRED_SECONDS;
     void this.host.deps.outbox.post(appSessionReportRequest(sessionId, 'background', count), this.owner, (reply) =>
-      this.applyWord(session, reply, reached),
+      this.applyWord(sessionId, reply, reached),
     );
-    if (!this.host.mounted()) return;
     this.host.setState({
       _foregroundSeconds: 0,
       _confirmOverdue: false,
@@ -245,8 +254,9 @@ export class AppSession {
   }
 
   // The backend's word on a stretch of the running session: verified, or not counted with its reason.
-  private applyWord(session: number, reply: JsonObject, reached: boolean): void {
-    if (!this.host.mounted() || session !== this.session) return;
+  private applyWord(sessionId: string, reply: JsonObject, reached: boolean): void {
+    // A late word of an ended session says nothing about the one that runs now.
+    if (this.host.state()._appSessionId !== sessionId) return;
     const { verified, notCounted } = readStretch(reply);
     if (verified) {
       const already = this.host.state()._sessionVerified;
@@ -269,12 +279,12 @@ export class AppSession {
   async sendHeartbeat(): Promise<void> {
     const { _appSessionId: sessionId, _foregroundSeconds: count } = this.host.state();
     if (sessionId === undefined) return;
-    const session = this.session;
+    const signal = this.host.signal();
     let reply: JsonObject;
     try {
-      reply = await appSessionHeartbeat(this.host.deps.api, this.host.config().token, sessionId, count);
+      reply = await appSessionHeartbeat(this.host.deps.api, this.host.config().token, sessionId, count, signal);
     } catch (error) {
-      if (!this.host.mounted() || session !== this.session) return;
+      if (signal.aborted || this.host.state()._appSessionId !== sessionId) return;
       if (isBackendAnswer(error) && !isSignInGone(error) && !isRetryable(error)) {
         this.endRefused(sessionId, failureText(error));
         return;
@@ -283,9 +293,7 @@ export class AppSession {
       return;
     }
     this.retries = 0;
-    // A late "verified" of an ended session says nothing about the one that runs now.
-    if (!this.host.mounted() || session !== this.session) return;
-    this.applyWord(session, reply, false);
+    if (!signal.aborted) this.applyWord(sessionId, reply, false);
   }
 
   private retrySoon(): void {
@@ -300,7 +308,6 @@ export class AppSession {
 
   // The backend refused the session (it ended it, or another start replaced it): it is over here too.
   private endRefused(sessionId: string, reason: string): void {
-    this.session += 1;
     this.stopTimer();
     this.removeOverlay();
     void this.host.deps.journal?.removeApp(sessionId);
@@ -325,7 +332,6 @@ export class AppSession {
   readonly complete = async (): Promise<void> => {
     const { _appSessionId: sessionId, _foregroundSeconds: count } = this.host.state();
     if (sessionId === undefined) return;
-    this.session += 1;
     this.stopTimer();
     this.removeOverlay();
     this.host.setState({
@@ -342,7 +348,7 @@ export class AppSession {
 
   /** A lifecycle change: away counts, back reports; without a session nothing happens. */
   onLifecycle(state: LifecycleState): void {
-    if (!this.host.mounted() || this.host.state()._appSessionId === undefined) return;
+    if (this.host.state()._appSessionId === undefined) return;
     if (state === 'hidden' || state === 'paused') {
       // A new stretch: what was said of the last one no longer holds.
       this.host.setState({ _inBackground: true, _tileNotice: null, _notCounted: null });

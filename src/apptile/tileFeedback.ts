@@ -17,8 +17,9 @@ export class TileFeedback {
     const { drafts } = this.host.deps;
     const { member = null, app } = this.host.config();
     if (drafts === undefined || member === null) return;
+    const signal = this.host.signal();
     const draft = await drafts.get(member, draftKey(app.id));
-    if (draft === null || !this.host.mounted() || this.host.state()._noteInput !== '') return;
+    if (draft === null || signal.aborted || this.host.state()._noteInput !== '') return;
     this.host.setState({ _noteInput: draft.note, _severity: draft.severity, _showFeedback: true });
   }
 
@@ -49,18 +50,21 @@ export class TileFeedback {
     if (note === '' || this.host.state()._sending) return;
     const { app, token, member = null } = this.host.config();
     this.host.setState({ _sending: true });
+    // The note is the member's: once sent, the tile shows its end whenever it is drawn again.
     try {
       await sendFeedback(this.host.deps.api, token, app.id, note, this.host.state()._severity);
     } catch (error) {
-      this.host.setState({ _sending: false, _snackMessage: failureText(error) });
+      const text = failureText(error);
+      this.host.takeUp(() => this.host.setState({ _sending: false, _snackMessage: text }));
       return;
     }
     // The note reached the backend: its draft goes, whoever still shows the form.
     if (member !== null) void this.host.deps.drafts?.set(member, draftKey(app.id), null);
-    if (!this.host.mounted()) return;
-    this.host.setState({ _noteInput: '', _showFeedback: false, _sending: false });
-    // The dashboard's reload in place; nothing here waits for it.
-    this.host.config().onChanged();
+    this.host.takeUp(() => {
+      this.host.setState({ _noteInput: '', _showFeedback: false, _sending: false });
+      // The dashboard's reload in place; nothing here waits for it.
+      this.host.config().onChanged();
+    });
   }
 
   readonly dismiss = (): void => {

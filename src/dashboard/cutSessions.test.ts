@@ -140,7 +140,7 @@ describe('a test cut by a restart', () => {
     } else jest.advanceTimersByTime(cut.room * 1000);
     await drain();
     // The page goes: the dashboard ends without a word to the backend.
-    first.controller.dispose();
+    first.controller.stop();
     const before = first.calls.length;
     expect(first.calls).toHaveLength(before);
     const kept = stored(prefs);
@@ -170,7 +170,7 @@ describe('a test cut by a restart', () => {
       await settle();
       expect(reports(next.calls).at(-1)).toBe('/api/sessions/s-1/heartbeat {"foreground_seconds":30}');
     }
-    next.controller.dispose();
+    next.controller.stop();
     expect(jest.getTimerCount()).toBe(0);
   });
 
@@ -180,7 +180,7 @@ describe('a test cut by a restart', () => {
     await first.controller._startSession();
     jest.advanceTimersByTime(60_000);
     await drain();
-    first.controller.dispose();
+    first.controller.stop();
     const next = await run(prefs, ({ path }) => {
       if (path === '/api/events/session/heartbeat') throw new ApiException('Session closed', 409);
       return undefined;
@@ -193,7 +193,7 @@ describe('a test cut by a restart', () => {
       _messageIsError: true,
     });
     expect(stored(prefs)?.room).toBeNull();
-    next.controller.dispose();
+    next.controller.stop();
   });
 
   it("reports another member's cut sessions for them, and shows this member nothing of them", async () => {
@@ -204,7 +204,7 @@ describe('a test cut by a restart', () => {
     away(first.lifecycle);
     jest.advanceTimersByTime(40_000);
     await drain();
-    first.controller.dispose();
+    first.controller.stop();
     // Another member signs in on this phone (the store cleared of all but what is kept).
     const theirs = JSON.parse(prefs.values.get('runningSessions') ?? '{}') as JsonObject;
     await prefs.setString('runningSessions', JSON.stringify({ ...theirs, member: 'app:com.other' }));
@@ -221,6 +221,6 @@ describe('a test cut by a restart', () => {
       ['/api/sessions/s-1/complete', 'app:com.other'],
     ]);
     expect(reports(next.calls)).toEqual([]);
-    next.controller.dispose();
+    next.controller.stop();
   });
 });

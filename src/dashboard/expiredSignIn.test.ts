@@ -73,7 +73,7 @@ describe('an expired sign-in', () => {
     jest.advanceTimersByTime(20_000);
     await drain();
     expect(first.showAuth).toHaveBeenCalledWith(SIGN_IN_EXPIRED);
-    first.controller.dispose();
+    first.controller.stop();
 
     // Signed in again as the same member.
     await prefs.setString('token', 'new');
@@ -92,7 +92,7 @@ describe('an expired sign-in', () => {
       _noteInput: 'The list jumps when',
       _severity: 'crash',
     });
-    again.controller.dispose();
+    again.controller.stop();
   });
 });
 
@@ -104,7 +104,7 @@ describe('feedback drafts', () => {
     first.tile(2)._editNote('Crashes on rotate');
     await drain();
     await first.controller._logout();
-    first.controller.dispose();
+    first.controller.stop();
 
     // Another member signs in on this phone: their form is empty.
     await prefs.setString('token', 'other');
@@ -113,7 +113,7 @@ describe('feedback drafts', () => {
     other.tile(2)._editNote('Mine is different');
     await drain();
     await other.controller._logout();
-    other.controller.dispose();
+    other.controller.stop();
 
     // The first member again: their note, in that app's form only.
     await prefs.setString('token', 'tok2');
@@ -122,11 +122,11 @@ describe('feedback drafts', () => {
     expect(back.tile(1).snapshot._noteInput).toBe('');
     await back.tile(2)._sendFeedback();
     await drain();
-    back.controller.dispose();
+    back.controller.stop();
 
     const after = await signedIn(prefs, 'com.mine');
     expect(after.tile(2).snapshot._noteInput).toBe('');
-    after.controller.dispose();
+    after.controller.stop();
     // The other member's draft is still theirs.
     const kept = JSON.parse(prefs.values.get('feedbackDrafts') ?? '{}') as { members: JsonObject };
     expect(Object.keys(kept.members)).toEqual(['app:com.other']);

@@ -36,8 +36,10 @@ export interface RoomSessionState {
 /** What the session's steps use of the dashboard, which keeps the state and owns the timers. */
 export interface RoomSessionHost {
   state(): RoomSessionState;
-  /** False once the dashboard is gone: every step after a wait checks it. */
-  mounted(): boolean;
+  /** The signal of the dashboard's run under way: each step takes it when it begins. */
+  signal(): AbortSignal;
+  /** Applies the end of the member's own step now, or when the dashboard runs again. */
+  takeUp(apply: () => void): void;
   token(): string;
   setState(patch: Partial<RoomSessionState>): void;
   /** A periodic timer that goes with the dashboard. */
@@ -104,34 +106,42 @@ export class RoomSession {
     );
   }
 
-  /** One start at a time: a second tap while the first waits on the settings screens does nothing. */
+  /**
+   * One start at a time: a second tap while the first waits on the settings screens does nothing.
+   * The start belongs to the dashboard's run: when the run ends first, what it began is undone
+   * (a backend session abandoned, tracking stopped) and the member can start again.
+   */
   readonly _startSession = async (): Promise<void> => {
     const host = this.host;
     if (host.state()._sessionStarting || host.state()._sessionActive) return;
+    const signal = host.signal();
     host.setState({ _sessionStarting: true });
     try {
-      await this.start();
+      await this.start(signal);
     } finally {
-      host.setState({ _sessionStarting: false });
+      if (!signal.aborted) host.setState({ _sessionStarting: false });
     }
   };
 
-  private async start(): Promise<void> {
+  private async start(signal: AbortSignal): Promise<void> {
     const host = this.host;
     const { usage, api } = host;
     await requestBatteryOptimization(usage).catch(() => undefined);
     await openUsageAccessSettings(usage).catch(() => undefined);
+    if (signal.aborted) return;
     try {
-      if (!host.mounted()) return;
       await this._updatePkgs();
-      if (!host.mounted()) return;
+      if (signal.aborted) return;
       await startPersistentNotification(usage);
     } catch (error) {
       // Without tracking nothing could be verified: the start ends here, and says why.
-      host.setState(failure(trackingRefusal(error)));
+      if (!signal.aborted) host.setState(failure(trackingRefusal(error)));
       return;
     }
-    if (!host.mounted()) return;
+    if (signal.aborted) {
+      await stopSession(usage).catch(() => undefined);
+      return;
+    }
     const { _apps, _room } = host.state();
     this.roomId = _room?.id ?? null;
     if (_apps.length > 0 && _room !== null) {
@@ -145,7 +155,10 @@ export class RoomSession {
           // An id that is not text is no id.
         }
         if (sessionId === null) reason = "the server's reply has no session id";
-        else if (host.mounted()) {
+        else if (signal.aborted) {
+          // Opened for a run that has ended: it counts nothing, and the next start opens its own.
+          void host.outbox.post(abandonRoomSessionRequest(sessionId), { member: host.member(), lead: ABANDON_LEAD });
+        } else {
           host.setState({ _sessionId: sessionId, _sessionSeconds: 0, _sessionVerified: false });
           this.startedAtMs = host.now();
           this.store();
@@ -154,7 +167,10 @@ export class RoomSession {
       } catch (error) {
         reason = failureText(error);
       }
-      if (!host.mounted()) return;
+      if (signal.aborted) {
+        await stopSession(usage).catch(() => undefined);
+        return;
+      }
       if (reason !== null) {
         // A session the backend does not know would count nothing: no running card, tracking stopped.
         host.setState(failure(`Could not start the verified session: ${reason}`));
@@ -162,14 +178,28 @@ export class RoomSession {
         return;
       }
     }
-    if (!host.mounted()) return;
     host.setState({ _sessionActive: true, ...notice('Verified testing session started') });
-    this.startReload();
+    this.startReloads();
   }
 
-  private startReload(): void {
+  private startReloads(): void {
     this.reloadTimer?.cancel();
     this.reloadTimer = this.host.periodic(RELOAD_MS, () => this.host.reload(), { coalesce: true });
+  }
+
+  /** The dashboard runs again: a session its state says is running counts and reloads again. */
+  resume(): void {
+    const { _sessionActive, _sessionId } = this.host.state();
+    if (!_sessionActive) return;
+    this.startReloads();
+    if (_sessionId !== null) this._startSessionTimer();
+  }
+
+  /** The dashboard's run ends: its timers went with it; a start under way is undone by its own steps. */
+  release(): void {
+    this.reloadTimer = null;
+    this.sessionTimer = null;
+    if (this.host.state()._sessionStarting) this.host.setState({ _sessionStarting: false });
   }
 
   /** The running session as it is now, for a restart to go on with. */
@@ -189,9 +219,9 @@ export class RoomSession {
   /**
    * Goes on with a session an earlier run of the app left (a reload, the phone ending the app):
    * its count from where it was stored, its timers, tracking, and at once a heartbeat, which also
-   * tells whether the backend still has it. True when it goes on.
+   * tells whether the backend still has it.
    */
-  async resume(record: RoomSessionRecord): Promise<void> {
+  async goOn(record: RoomSessionRecord): Promise<void> {
     const host = this.host;
     if (host.state()._sessionActive || host.state()._sessionStarting) return;
     this.roomId = record.roomId;
@@ -203,19 +233,19 @@ export class RoomSession {
       _sessionVerified: record.verified,
     });
     this._startSessionTimer();
-    this.startReload();
+    this.startReloads();
+    const signal = host.signal();
     try {
       await this._updatePkgs();
       await startPersistentNotification(host.usage);
     } catch {
       // Tracking that does not come back shows in the component's own notice; the count goes on.
     }
-    if (host.mounted()) await this._sendHeartbeat();
+    if (!signal.aborted) await this._sendHeartbeat();
   }
   _startSessionTimer(): void {
     this.sessionTimer?.cancel();
     this.sessionTimer = this.host.everySecond(() => {
-      if (!this.host.mounted()) return;
       const seconds = this.host.state()._sessionSeconds + 1;
       this.host.setState({ _sessionSeconds: seconds });
       if (seconds % HEARTBEAT_EVERY === 0 && this.host.state()._sessionId !== null) void this._sendHeartbeat();
@@ -227,10 +257,11 @@ export class RoomSession {
     const host = this.host;
     const sessionId = host.state()._sessionId;
     if (sessionId === null) return;
+    const signal = host.signal();
     try {
-      const reply = await roomSessionHeartbeat(host.api, host.token(), sessionId);
+      const reply = await roomSessionHeartbeat(host.api, host.token(), sessionId, signal);
       // A late answer for a session that was stopped meanwhile verifies nothing.
-      if (host.mounted() && reply.state === 'verified' && host.state()._sessionId === sessionId) {
+      if (!signal.aborted && reply.state === 'verified' && host.state()._sessionId === sessionId) {
         if (!host.state()._sessionVerified) host.haptics.lightTap();
         host.setState({
           _sessionSeconds: Math.max(REQUIRED_SECONDS, host.state()._sessionSeconds),
@@ -241,7 +272,7 @@ export class RoomSession {
     } catch (error) {
       // A heartbeat lost on the way changes nothing: the next one says more. The backend's own
       // refusal (an ended or unknown session) ends the session here too, with its reason.
-      if (!isBackendAnswer(error) || isSignInGone(error) || !host.mounted()) return;
+      if (!isBackendAnswer(error) || isSignInGone(error) || signal.aborted) return;
       if (host.state()._sessionId !== sessionId) return;
       await this.end(`The verified session ended: ${failureText(error)}`);
     }
@@ -317,9 +348,9 @@ export class RoomSession {
       await stopSession(host.usage);
     } catch (error) {
       // The phone still tracks: the member is told, with a way to stop it again.
-      host.setState({ ...failure(trackingNotStopped(error)), _stopAgain: true });
+      host.takeUp(() => host.setState({ ...failure(trackingNotStopped(error)), _stopAgain: true }));
       return;
     }
-    if (tell) host.setState(notice('Session stopped'));
+    if (tell) host.takeUp(() => host.setState(notice('Session stopped')));
   }
 }
