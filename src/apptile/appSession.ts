@@ -5,14 +5,13 @@ import { afterFrame } from '../core/frame';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { Cancelable } from '../platform/timers';
 import type { AppSessionRecord } from '../session/sessionJournal';
-import { countText, HEARTBEAT_EVERY, REQUIRED_SECONDS } from '../session/sessionProgress';
+import { CONFIRM_GRACE_SECONDS, countText, HEARTBEAT_EVERY, REQUIRED_SECONDS } from '../session/sessionProgress';
 import type { OverlayEntry, TileHost } from './tileState';
 
 const TICK_MS = 1000;
 /** The stored count is kept this close to the count on screen. */
 const STORE_EVERY = 5;
-/** Past the required count, this long without the backend's word and the member is told. */
-export const CONFIRM_GRACE_MS = 45_000;
+const CONFIRM_GRACE_MS = CONFIRM_GRACE_SECONDS * 1000;
 const FIRST_RETRY_MS = 5_000;
 const LAST_RETRY_MS = 20_000;
 

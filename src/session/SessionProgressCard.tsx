@@ -6,7 +6,13 @@ import { AppIcon } from '../ui/AppIcon';
 import { reflow } from '../ui/reflow';
 import { ThinBar } from '../ui/ThinBar';
 import { themedStyles, tint, useAppTheme } from '../ui/theme';
-import { AWAITING_CONFIRMATION, REQUIRED_SECONDS, stateColour } from './sessionProgress';
+import {
+  AWAITING_CONFIRMATION,
+  CONFIRM_GRACE_SECONDS,
+  REQUIRED_SECONDS,
+  ROOM_NOT_CONFIRMED_YET,
+  stateColour,
+} from './sessionProgress';
 
 /** "m:ss" with no leading zero on the minutes: 5:00, 4:59, 0:01. */
 export function minutesSeconds(totalSeconds: number): string {
@@ -65,12 +71,15 @@ function RunningCard({ useSeconds, verified }: CountProps & { verified: boolean 
   const theme = useAppTheme();
   const styles = useStyles();
   const counted = useSeconds((s) => s >= REQUIRED_SECONDS);
+  const overdue = useSeconds((s) => s >= REQUIRED_SECONDS + CONFIRM_GRACE_SECONDS);
   const colour = useSeconds((s) => stateColour(theme.app, s));
   const sub = verified
     ? 'All sessions verified for today'
-    : counted
-      ? AWAITING_CONFIRMATION
-      : 'Keep apps open to complete session';
+    : overdue
+      ? ROOM_NOT_CONFIRMED_YET
+      : counted
+        ? AWAITING_CONFIRMATION
+        : 'Keep apps open to complete session';
   return (
     <AppCard>
       <View style={styles.body} testID="session-card">
