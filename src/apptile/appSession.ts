@@ -307,6 +307,13 @@ export class AppSession {
 
   // The backend refused the session (it ended it, or another start replaced it): it is over here too.
   private endRefused(sessionId: string, reason: string): void {
+    const text = `This test ended at ${countText(this.host.state()._foregroundSeconds)}: ${reason}`;
+    this.endHere(sessionId);
+    this.host.setState({ _tileNotice: { text, error: true } });
+  }
+
+  // The session is over on the tile: no timer, no bar, nothing of it kept for a restart.
+  private endHere(sessionId: string): void {
     this.stopTimer();
     this.removeOverlay();
     void this.host.deps.journal?.removeApp(sessionId);
@@ -317,10 +324,6 @@ export class AppSession {
       _sessionVerified: false,
       _notCounted: null,
       _confirmOverdue: false,
-      _tileNotice: {
-        text: `This test ended at ${countText(this.host.state()._foregroundSeconds)}: ${reason}`,
-        error: true,
-      },
     });
   }
 
@@ -331,17 +334,7 @@ export class AppSession {
   readonly complete = async (): Promise<void> => {
     const { _appSessionId: sessionId, _foregroundSeconds: count } = this.host.state();
     if (sessionId === undefined) return;
-    this.stopTimer();
-    this.removeOverlay();
-    this.host.setState({
-      _appSessionId: undefined,
-      _foregroundSeconds: 0,
-      _inBackground: false,
-      _sessionVerified: false,
-      _notCounted: null,
-      _confirmOverdue: false,
-    });
-    void this.host.deps.journal?.removeApp(sessionId);
+    this.endHere(sessionId);
     await this.host.deps.outbox.post(appSessionReportRequest(sessionId, 'complete', count), this.owner);
   };
 

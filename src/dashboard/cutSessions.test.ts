@@ -1,9 +1,8 @@
 import { ApiException, type JsonObject } from '../api/apiCall';
-import type { AppTileController } from '../apptile/AppTileController';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { RecordedCall } from '../test/fakeApi';
 import { memoryPreferences } from '../test/fakes';
-import { activeRoom, appRecord, dashboardWorld, settle } from '../test/dashboardWorld';
+import { activeRoom, appRecord, dashboardWorld, tileOf, settle } from '../test/dashboardWorld';
 
 // A test cut by a restart (a reload, the phone ending the app): what is stored at the cut, and
 // what the next run reports and shows.
@@ -34,11 +33,7 @@ async function run(prefs: ReturnType<typeof memoryPreferences>, other: Answer = 
   );
   w.controller.start();
   await settle();
-  const tile = (n: number): AppTileController => {
-    const found = w.controller.snapshot._tiles.get(JSON.stringify(n));
-    if (found === undefined) throw new Error(`no tile for app ${n}`);
-    return found;
-  };
+  const tile = (n: number) => tileOf(w.controller, n);
   return { ...w, tile };
 }
 

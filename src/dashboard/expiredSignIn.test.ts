@@ -1,9 +1,8 @@
 import { ApiException, type JsonObject } from '../api/apiCall';
-import type { AppTileController } from '../apptile/AppTileController';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { RecordedCall } from '../test/fakeApi';
 import { memoryPreferences } from '../test/fakes';
-import { activeRoom, appRecord, dashboardWorld, settle } from '../test/dashboardWorld';
+import { activeRoom, appRecord, dashboardWorld, tileOf, settle } from '../test/dashboardWorld';
 import { SIGN_IN_EXPIRED } from './DashboardController';
 
 // An expired sign-in and another member on the same phone: what the member made is theirs and
@@ -41,11 +40,7 @@ async function signedIn(
   );
   w.controller.start();
   await drain();
-  const tile = (n: number): AppTileController => {
-    const found = w.controller.snapshot._tiles.get(JSON.stringify(n));
-    if (found === undefined) throw new Error(`no tile for app ${n}`);
-    return found;
-  };
+  const tile = (n: number) => tileOf(w.controller, n);
   return { ...w, tile };
 }
 

@@ -1,7 +1,6 @@
 import { ApiException, type JsonObject } from '../api/apiCall';
-import type { AppTileController } from '../apptile/AppTileController';
 import { deferred, type RecordedCall } from '../test/fakeApi';
-import { activeRoom, appRecord, dashboardWorld, ownUsageCalls, settle } from '../test/dashboardWorld';
+import { activeRoom, appRecord, dashboardWorld, tileOf, ownUsageCalls, settle } from '../test/dashboardWorld';
 import { everyWait, heldSteps, stopAndStartAt } from '../test/heldSteps';
 import { SIGN_IN_EXPIRED } from './DashboardController';
 
@@ -41,11 +40,7 @@ async function world(loads: Array<() => JsonObject | Promise<JsonObject>>, other
   );
   w.controller.start();
   await settle();
-  const tile = (n: number): AppTileController => {
-    const found = w.controller.snapshot._tiles.get(JSON.stringify(n));
-    if (found === undefined) throw new Error(`no tile for app ${n}`);
-    return found;
-  };
+  const tile = (n: number) => tileOf(w.controller, n);
   return { ...w, tile };
 }
 

@@ -10,6 +10,7 @@ import {
   memoryPreferences,
   type UsageHandler,
 } from './fakes';
+import type { AppTileController } from '../apptile/AppTileController';
 import { DashboardController } from '../dashboard/DashboardController';
 
 export const activeRoom = (extra: JsonObject = {}): JsonObject => ({
@@ -66,6 +67,13 @@ export function dashboardWorld(
   });
   const paths = () => calls.map((c) => c.path);
   return { controller, calls, paths, prefs, usage: component, showAuth, lifecycle, haptics, outbox, timers };
+}
+
+/** The kept controller of the tile of app `n` (its id as a number). */
+export function tileOf(controller: DashboardController, n: number): AppTileController {
+  const found = controller.snapshot._tiles.get(JSON.stringify(n));
+  if (found === undefined) throw new Error(`no tile for app ${n}`);
+  return found;
 }
 
 /** The usage-tracking calls of the dashboard itself, without its tiles' install checks. */
