@@ -29,6 +29,15 @@ const layerZones = layers.flatMap((layer, index) =>
   })),
 );
 
+// What a file outside src/platform/ may not import: native modules, and the palette behind the theme.
+const screenImports = [
+  { group: platformOnly, message: 'Use the adapter in src/platform/.' },
+  // Screens take their colours from the theme, so that one module decides them.
+  { group: ['**/ui/theme'], importNames: ['palette'], message: 'Read colours through useAppTheme().' },
+];
+
+const kitText = { name: 'react-native', importNames: ['Text'], message: 'Draw text with AppText (src/ui/AppText).' };
+
 export default tseslint.config(
   {
     ignores: [
@@ -71,17 +80,30 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-imports': ['error', { patterns: screenImports }],
+      'no-restricted-globals': ['error', 'localStorage', 'document', 'window', 'navigator'],
+    },
+  },
+  // Text and its sizes are the kit's: outside src/ui/ text is drawn by AppText in one of its variants.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/ui/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [kitText], patterns: [] }],
+      'no-restricted-syntax': [
         'error',
         {
-          patterns: [
-            { group: platformOnly, message: 'Use the adapter in src/platform/.' },
-            // Screens take their colours from the theme, so that one module decides them.
-            { group: ['**/ui/theme'], importNames: ['palette'], message: 'Read colours through useAppTheme().' },
-          ],
+          selector: "Property[key.name='fontSize']",
+          message: 'Take a text style from the type scale: AppText variant.',
         },
       ],
-      'no-restricted-globals': ['error', 'localStorage', 'document', 'window', 'navigator'],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/ui/**', 'src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [kitText], patterns: screenImports }],
     },
   },
   // Layout is the formatter's (prettier): no lint rule argues with it.

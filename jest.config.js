@@ -35,6 +35,7 @@ module.exports = {
         '<rootDir>/devserver/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/app.config.test.ts',
+        '<rootDir>/eslint.config.test.ts',
       ],
       // The preset reads EXPO_PUBLIC_ variables through this ES module of expo's.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],

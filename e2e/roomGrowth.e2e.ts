@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import {
+  confirmInstall,
   demoToken,
   eventually,
   openSignedIn,
@@ -66,7 +67,7 @@ describe('what keeps a test alive, in the web preview', () => {
     const { page, origin } = world;
     await page.goto(`${origin}/dev/apps/com.trelvane.demo.notes`);
     await page.locator('#install').click();
-    await page.getByRole('status').filter({ hasText: /\S/ }).waitFor();
+    await confirmInstall(page);
     await openSignedIn(world, await demoToken(origin));
     const notes = tile(page, 'Notes');
     await notes.getByRole('button', { name: /^Open / }).waitFor();

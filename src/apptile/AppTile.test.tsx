@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ApiException, type JsonObject } from '../api/apiCall';
 import { readAppRecord, type AppRecord } from '../api/records';
@@ -14,6 +14,7 @@ import { AppTile, AppTileLayer } from './AppTile';
 import type { AppTileController } from './AppTileController';
 import { TileRegistry } from './TileRegistry';
 import { createInstallMemory, type InstallMemory } from './installMemory';
+import { AppText } from '../ui/AppText';
 
 // Counts the tile's drawings: each one draws its card once.
 let mockCardRenders = 0;
@@ -92,7 +93,7 @@ function Dashboard({
   const controllers = [...state.tiles.values()];
   return (
     <View>
-      <Text>{`clock ${state.clock}`}</Text>
+      <AppText>{`clock ${state.clock}`}</AppText>
       {controllers.map((controller, index) => (
         <AppTile key={index} app={apps[index]} index={index} controller={controller} />
       ))}

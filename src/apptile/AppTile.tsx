@@ -1,14 +1,16 @@
 import { memo, useEffect, useRef } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/AppCard';
 import { AppIcon, type IconName } from '../ui/AppIcon';
+import { AppText } from '../ui/AppText';
 import { PackageName } from '../ui/PackageName';
 import { reflow } from '../ui/reflow';
 import { Snackbar } from '../ui/Snackbar';
 import { themedStyles, tint, useAppTheme, type AppTheme } from '../ui/theme';
 import { TopBar } from '../ui/TopBars';
+import { WarningBox } from '../ui/WarningBox';
 import { useSnapshot, useSnapshotValue } from '../core/useController';
 import { moveFocus } from '../platform/focus';
 import { REQUIRED_SECONDS } from '../session/sessionProgress';
@@ -35,7 +37,7 @@ type Badge = { icon: IconName; label: string; colour: string; tint: string };
 
 // At most one badge: the signature check wins over "tested today".
 function badgeFor({ app }: AppTheme, status: string, testedToday: boolean): Badge | null {
-  const verifiedLook = { colour: app.stateGreen, tint: app.emerald };
+  const verifiedLook = { colour: app.verified, tint: app.successTint };
   const mismatchLook = { colour: app.dangerText, tint: app.danger };
   if (status === 'verified') return { icon: 'shield-check', label: 'Verified', ...verifiedLook };
   if (status === 'signature_mismatch') return { icon: 'shield-off', label: 'Mismatch', ...mismatchLook };
@@ -76,13 +78,17 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
               {initial === undefined ? (
                 <AppIcon name="android" size={22} color={accent} />
               ) : (
-                <Text style={[styles.initial, { color: accent }]}>{initial}</Text>
+                <AppText variant="avatar" color={accent}>
+                  {initial}
+                </AppText>
               )}
             </View>
             <View style={reflow.texts}>
-              <Text style={styles.name}>{app.name}</Text>
-              {app.ownerName ? <Text style={styles.owner}>{`by ${app.ownerName}`}</Text> : null}
-              <PackageName name={app.packageName} style={styles.package} />
+              <AppText variant="tileTitle">{app.name}</AppText>
+              {app.ownerName ? (
+                <AppText variant="caption" color={theme.app.muted}>{`by ${app.ownerName}`}</AppText>
+              ) : null}
+              <PackageName name={app.packageName} variant="packageName" color={theme.app.muted} />
             </View>
             {badge && (
               <View
@@ -90,45 +96,64 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
                 style={[styles.badge, { backgroundColor: tint(badge.tint, 0.15), borderColor: tint(badge.tint, 0.3) }]}
               >
                 <AppIcon name={badge.icon} size={12} color={badge.colour} />
-                <Text style={[styles.badgeLabel, { color: badge.colour }]}>{badge.label}</Text>
+                <AppText variant="badge" color={badge.colour}>
+                  {badge.label}
+                </AppText>
               </View>
             )}
           </View>
           {s._status === 'signature_mismatch' && (
             <View style={styles.warning}>
               <AppIcon name="shield-off" size={16} color={theme.app.dangerText} />
-              <Text style={styles.warningText}>Signature mismatch — test event will not be recorded.</Text>
+              <AppText variant="captionStrong" color={theme.app.dangerText} style={styles.warningText}>
+                Signature mismatch — test event will not be recorded.
+              </AppText>
             </View>
           )}
           {s._noLongerInstalled && (
-            <View style={[styles.warning, styles.gone]}>
-              <AppIcon name="package-variant-remove" size={16} color={theme.app.amber} />
-              <Text style={styles.goneText}>
-                No longer installed. Reinstall it: the test counts only while it is installed.
-              </Text>
-            </View>
+            <WarningBox
+              icon="package-variant-remove"
+              text="No longer installed. Reinstall it: the test counts only while it is installed."
+              style={styles.notice}
+            />
           )}
-          {s._tileNotice !== null && (
-            <View style={[styles.warning, !s._tileNotice.error && styles.gone]} role="alert" testID="tile-notice">
-              <Text style={s._tileNotice.error ? styles.warningText : styles.goneText}>{s._tileNotice.text}</Text>
-              {s._tileNotice.openAnyway === true ? (
+          {s._tileNotice !== null && s._tileNotice.error && (
+            <View style={styles.warning} role="alert">
+              <AppText variant="captionStrong" color={theme.app.dangerText} style={styles.warningText}>
+                {s._tileNotice.text}
+              </AppText>
+              {s._tileNotice.openAnyway === true && (
                 <AppButton textColor={theme.app.dangerText} compact onPress={() => void controller._openAnyway()}>
                   Open anyway
-                </AppButton>
-              ) : (
-                <AppButton textColor={theme.app.amber} compact onPress={controller._dismissTileNotice}>
-                  OK
                 </AppButton>
               )}
             </View>
           )}
+          {s._tileNotice !== null && !s._tileNotice.error && (
+            <WarningBox
+              icon={null}
+              role="alert"
+              text={s._tileNotice.text}
+              action={
+                <AppButton textColor={theme.app.warning} compact onPress={controller._dismissTileNotice}>
+                  OK
+                </AppButton>
+              }
+              style={styles.notice}
+            />
+          )}
           {s._notCountedNotice && (
-            <View style={[styles.warning, styles.gone]} role="alert">
-              <Text style={styles.goneText}>Start the room session first: only then does this test count.</Text>
-              <AppButton textColor={theme.app.amber} compact onPress={controller._startRoomSessionFromNotice}>
-                Start
-              </AppButton>
-            </View>
+            <WarningBox
+              icon={null}
+              role="alert"
+              text="Start the room session first: only then does this test count."
+              action={
+                <AppButton textColor={theme.app.warning} compact onPress={controller._startRoomSessionFromNotice}>
+                  Start
+                </AppButton>
+              }
+              style={styles.notice}
+            />
           )}
           <View style={styles.actions}>
             <AppButton
@@ -136,7 +161,7 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
               icon={installed ? 'open-in-new' : 'download'}
               buttonColor={installed ? theme.app.brand : undefined}
               // The brand violet is too dark for the outlined label on the card; the scheme's primary reads clearly.
-              textColor={installed ? theme.app.white : theme.scheme.primary}
+              textColor={installed ? theme.app.onDark : theme.scheme.primary}
               onPress={() => void (installed ? controller._open() : controller._install())}
               disabled={s._starting}
               loading={s._starting}
@@ -223,10 +248,6 @@ const useStyles = themedStyles((theme) => ({
   body: { padding: 14 },
   header: { gap: 12 },
   avatar: { width: 42, height: 42, borderRadius: theme.shape.medium, alignItems: 'center', justifyContent: 'center' },
-  initial: { fontSize: 20, fontWeight: '900' },
-  name: { fontSize: 15, fontWeight: '700', color: theme.app.onSurface },
-  owner: { fontSize: 12, color: theme.app.muted },
-  package: { fontSize: 11, color: theme.app.muted },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -236,7 +257,6 @@ const useStyles = themedStyles((theme) => ({
     borderRadius: theme.shape.full,
     borderWidth: 1,
   },
-  badgeLabel: { fontSize: 11, fontWeight: '700' },
   warning: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -248,10 +268,8 @@ const useStyles = themedStyles((theme) => ({
     backgroundColor: tint(theme.app.danger, 0.12),
     borderColor: tint(theme.app.danger, 0.3),
   },
-  warningText: { flex: 1, fontSize: 12, fontWeight: '700', color: theme.app.dangerText },
-  // The warning's box, in the amber of a notice.
-  gone: { backgroundColor: theme.app.amberFill, borderColor: theme.app.amberBorder },
-  goneText: { flex: 1, fontSize: 12, fontWeight: '600', color: theme.app.amber },
+  warningText: { flex: 1 },
+  notice: { marginTop: 12 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
   action: { flex: 1 },
   // Every touch target is at least 44 by 44. The toggle is drawn by the target itself, so its

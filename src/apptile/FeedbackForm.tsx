@@ -26,7 +26,7 @@ export function FeedbackForm({ severity, note, onSelect, onEditNote, onSend, sen
   return (
     <View style={styles.form}>
       <Divider color={theme.app.border} />
-      <AppText style={styles.heading}>Send Feedback</AppText>
+      <AppText variant="formTitle">Send Feedback</AppText>
       <View style={styles.chips} role="radiogroup" aria-label="Severity">
         {SEVERITIES.map((value) => {
           const selected = value === severity;
@@ -40,7 +40,7 @@ export function FeedbackForm({ severity, note, onSelect, onEditNote, onSend, sen
                 fill: theme.app.inputFill,
                 label: theme.app.onSurface,
                 selectedFill: theme.app.brand,
-                selectedLabel: theme.app.white,
+                selectedLabel: theme.app.onDark,
               }}
               style={[styles.chip, !selected && styles.chipOpen]}
             >
@@ -57,12 +57,11 @@ export function FeedbackForm({ severity, note, onSelect, onEditNote, onSend, sen
         onChangeText={onEditNote}
         multiline
         numberOfLines={2}
-        style={styles.note}
       />
       <AppButton
         mode="contained"
         buttonColor={theme.app.brand}
-        textColor={theme.app.white}
+        textColor={theme.app.onDark}
         onPress={onSend}
         disabled={sending}
         loading={sending}
@@ -75,10 +74,7 @@ export function FeedbackForm({ severity, note, onSelect, onEditNote, onSend, sen
 
 const useStyles = themedStyles((theme) => ({
   form: { gap: 10, marginTop: 12 },
-  heading: { fontSize: 13, fontWeight: '700', color: theme.app.onSurface },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: { borderWidth: 1, borderColor: theme.app.brand },
   chipOpen: { borderColor: theme.app.border },
-  // Two lines of text; a longer note scrolls inside.
-  note: { height: 48, fontSize: 14, lineHeight: 20, textAlignVertical: 'top' },
 }));

@@ -1,8 +1,9 @@
 // @refresh reset: a controller keeps the code it was made with, so an edit draws this screen anew.
 import { memo, useMemo } from 'react';
-import { Animated, Platform, Pressable, Text, View } from 'react-native';
+import { Animated, Pressable, View } from 'react-native';
 
 import { AppIcon } from '../ui/AppIcon';
+import { AppText } from '../ui/AppText';
 import { themedStyles, tint, useAppTheme, useNarrowWindow } from '../ui/theme';
 import { ThinBar } from '../ui/ThinBar';
 import { useController } from '../core/useController';
@@ -27,8 +28,6 @@ export function clockText(seconds: number): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`;
 }
-
-const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 /**
  * The recorder bar across the top of the app while a per-app session runs (a `TopBar`). It keeps no
@@ -59,7 +58,7 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
     <ThinBar
       progress={secs / requiredSeconds}
       color={colour}
-      track={tint(theme.app.white, 0.12)}
+      track={tint(theme.app.onDark, 0.12)}
       height={3}
       label={`Session progress, ${appName}`}
     />
@@ -78,21 +77,26 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
         style={[styles.dot, { backgroundColor: colour, shadowColor: colour }, reached ? styles.still : breathing]}
       />
       <View style={styles.middle}>
-        <Text
+        <AppText
+          variant="boldLabel"
           // A notice is a sentence the member has to read whole.
           numberOfLines={notice !== null && !verified ? 3 : 1}
           ellipsizeMode="tail"
-          style={[styles.title, { color: reached ? colour : theme.app.white }]}
+          color={reached ? colour : theme.app.onDark}
         >
           {title}
-        </Text>
+        </AppText>
         {!narrow && progress}
       </View>
       <View style={styles.times}>
-        <Text testID="recorder-elapsed" style={[styles.elapsed, { color: colour }]}>
+        <AppText variant="barTimer" testID="recorder-elapsed" color={colour}>
           {clockText(secs)}
-        </Text>
-        {!reached && <Text style={styles.remaining}>-{clockText(requiredSeconds - secs)}</Text>}
+        </AppText>
+        {!reached && (
+          <AppText variant="barTimerSmall" color={theme.app.muted}>
+            -{clockText(requiredSeconds - secs)}
+          </AppText>
+        )}
       </View>
       <Pressable
         accessibilityRole="button"
@@ -101,7 +105,7 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
         style={styles.stopTarget}
       >
         <View style={styles.stop}>
-          <AppIcon name="stop" size={16} color={theme.app.stopRed} />
+          <AppIcon name="stop" size={16} color={theme.app.stopControl} />
         </View>
       </Pressable>
       {narrow && <View style={styles.across}>{progress}</View>}
@@ -139,10 +143,7 @@ const useStyles = themedStyles((theme) => ({
   // The count reached: the dot stops breathing.
   still: { opacity: 1 },
   middle: { flex: 1, minWidth: 0, gap: 5 },
-  title: { fontSize: 13, fontWeight: '700' },
   times: { alignItems: 'flex-end' },
-  elapsed: { fontFamily: monospace, fontSize: 13, fontWeight: '700' },
-  remaining: { fontFamily: monospace, fontSize: 10, color: theme.app.muted },
   // A 44-unit target around the 28-unit circle, taking no more room in the bar than the circle.
   stopTarget: { width: 44, height: 44, margin: -8, alignItems: 'center', justifyContent: 'center' },
   stop: {
@@ -151,6 +152,6 @@ const useStyles = themedStyles((theme) => ({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: tint(theme.app.stopRed, 0.18),
+    backgroundColor: tint(theme.app.stopControl, 0.18),
   },
 }));

@@ -1,16 +1,17 @@
 // @refresh reset: a controller keeps the code it was made with, so an edit draws this screen anew.
 import { useCallback, useEffect, useState, type Ref } from 'react';
-import { ScrollView, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 
 import type { JsonObject } from '../api/apiCall';
 import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/AppCard';
 import { type IconName } from '../ui/AppIcon';
 import { AppSegments } from '../ui/AppSegments';
+import { AppText } from '../ui/AppText';
 import { AppTextField } from '../ui/AppTextField';
 import { Banner } from '../ui/Banner';
 import { BrandMark } from '../ui/BrandMark';
+import { Screen } from '../ui/Screen';
 import { useNavigation, useRouteKey } from '../core/navigation';
 import { endScreenWait, waitForScreenResult } from '../core/screenResults';
 import { useServices } from '../core/services';
@@ -117,95 +118,91 @@ export function AuthScreen() {
   const narrow = useNarrowWindow();
 
   return (
-    <SafeAreaView style={styles.screen} role="main">
-      <ScrollView
-        contentContainerStyle={[styles.scroll, narrow && styles.scrollNarrow]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.column}>
-          <BrandMark size={72} style={styles.logo} />
-          <Text style={styles.title} role="heading">
-            Trelvane Ostrel
-          </Text>
-          <Text style={styles.subtitle}>Trusted Android Testing Platform</Text>
-          <AppCard style={styles.card}>
-            <View style={[styles.form, narrow && styles.formNarrow]}>
-              <AppSegments
-                label="Sign-in mode"
-                segments={MODES}
-                value={s._isLogin}
-                onChoose={(login) => controller.setMode(login)}
-              />
-              {!s._isLogin && (
-                <Field
-                  value={s._nameInput}
-                  onChange={(v) => controller.editField('_nameInput', v)}
-                  label="Full Name"
-                  icon="account-outline"
-                  autoComplete="name"
-                  enterKey="next"
-                  onEnter={() => email?.focus()}
-                />
-              )}
+    <Screen contentStyle={[styles.scroll, narrow && styles.scrollNarrow]}>
+      <View style={styles.column}>
+        <BrandMark size={72} style={styles.logo} />
+        <AppText variant="brandTitle" style={styles.title} role="heading">
+          Trelvane Ostrel
+        </AppText>
+        <AppText variant="body" color={theme.app.muted} style={styles.subtitle}>
+          Trusted Android Testing Platform
+        </AppText>
+        <AppCard style={styles.card}>
+          <View style={[styles.form, narrow && styles.formNarrow]}>
+            <AppSegments
+              label="Sign-in mode"
+              segments={MODES}
+              value={s._isLogin}
+              onChoose={(login) => controller.setMode(login)}
+            />
+            {!s._isLogin && (
               <Field
-                value={s._emailInput}
-                onChange={(v) => controller.editField('_emailInput', v)}
-                label="Email"
-                icon="email-outline"
-                keyboard="email-address"
-                autoComplete="email"
+                value={s._nameInput}
+                onChange={(v) => controller.editField('_nameInput', v)}
+                label="Full Name"
+                icon="account-outline"
+                autoComplete="name"
                 enterKey="next"
-                onEnter={() => password?.focus()}
-                ref={setEmail}
+                onEnter={() => email?.focus()}
               />
-              <Field
-                value={s._passwordInput}
-                onChange={(v) => controller.editField('_passwordInput', v)}
-                label="Password"
-                icon="lock-outline"
-                secret
-                // Password managers fill a saved password at login and offer a new one at registration.
-                autoComplete={s._isLogin ? 'current-password' : 'new-password'}
-                enterKey="go"
-                // A request already on its way is not sent twice.
-                onEnter={s._submitting ? undefined : submit}
-                ref={setPassword}
-              />
-              {s._errorText !== '' && <Banner text={s._errorText} isError />}
-              <AppButton
-                mode="contained"
-                onPress={submit}
-                disabled={s._submitting}
-                loading={s._submitting}
-                buttonColor={theme.app.brand}
-                textColor={theme.app.white}
-                style={styles.submit}
-                contentStyle={styles.submitContent}
-                labelStyle={styles.submitLabel}
-                accessibilityLabel={s._isLogin ? 'Login' : 'Create Account'}
-                testID="submit"
-              >
-                {s._submitting ? '' : s._isLogin ? 'Login' : 'Create Account'}
-              </AppButton>
-              <AppButton
-                mode="outlined"
-                icon="qrcode-scan"
-                onPress={() => void controller._scanQr()}
-                // The brand violet is too dark for a label on the dark card; the scheme's own primary reads clearly.
-                textColor={theme.scheme.primary}
-              >
-                Scan QR to Connect
-              </AppButton>
-            </View>
-          </AppCard>
-        </View>
-      </ScrollView>
-    </SafeAreaView>
+            )}
+            <Field
+              value={s._emailInput}
+              onChange={(v) => controller.editField('_emailInput', v)}
+              label="Email"
+              icon="email-outline"
+              keyboard="email-address"
+              autoComplete="email"
+              enterKey="next"
+              onEnter={() => password?.focus()}
+              ref={setEmail}
+            />
+            <Field
+              value={s._passwordInput}
+              onChange={(v) => controller.editField('_passwordInput', v)}
+              label="Password"
+              icon="lock-outline"
+              secret
+              // Password managers fill a saved password at login and offer a new one at registration.
+              autoComplete={s._isLogin ? 'current-password' : 'new-password'}
+              enterKey="go"
+              // A request already on its way is not sent twice.
+              onEnter={s._submitting ? undefined : submit}
+              ref={setPassword}
+            />
+            {s._errorText !== '' && <Banner text={s._errorText} isError />}
+            <AppButton
+              mode="contained"
+              onPress={submit}
+              disabled={s._submitting}
+              loading={s._submitting}
+              buttonColor={theme.app.brand}
+              textColor={theme.app.onDark}
+              style={styles.submit}
+              contentStyle={styles.submitContent}
+              labelStyle={styles.submitLabel}
+              accessibilityLabel={s._isLogin ? 'Login' : 'Create Account'}
+              testID="submit"
+            >
+              {s._submitting ? '' : s._isLogin ? 'Login' : 'Create Account'}
+            </AppButton>
+            <AppButton
+              mode="outlined"
+              icon="qrcode-scan"
+              onPress={() => void controller._scanQr()}
+              // The brand violet is too dark for a label on the dark card; the scheme's own primary reads clearly.
+              textColor={theme.scheme.primary}
+            >
+              Scan QR to Connect
+            </AppButton>
+          </View>
+        </AppCard>
+      </View>
+    </Screen>
   );
 }
 
 const useStyles = themedStyles((theme) => ({
-  screen: { flex: 1, backgroundColor: theme.app.screenBackground },
   scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 400, alignItems: 'center' },
   scrollNarrow: { padding: 12 },
@@ -217,8 +214,8 @@ const useStyles = themedStyles((theme) => ({
     elevation: 10,
   },
   // Centred also when they wrap on a narrow screen.
-  title: { marginTop: 20, fontSize: 28, fontWeight: '800', color: theme.app.onSurface, textAlign: 'center' },
-  subtitle: { marginTop: 6, fontSize: 14, color: theme.app.muted, textAlign: 'center' },
+  title: { marginTop: 20, textAlign: 'center' },
+  subtitle: { marginTop: 6, textAlign: 'center' },
   card: { marginTop: 28, alignSelf: 'stretch' },
   form: { padding: 20, gap: 14 },
   formNarrow: { padding: 12 },
@@ -226,5 +223,5 @@ const useStyles = themedStyles((theme) => ({
   submit: { backgroundColor: theme.app.brand },
   submitContent: { height: 48 },
   // The label colour also colours the spinner, which stays white while the button is disabled.
-  submitLabel: { fontWeight: '700', color: theme.app.white },
+  submitLabel: { fontWeight: '700', color: theme.app.onDark },
 }));

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { ApiException, type JsonObject } from '../api/apiCall';
 import type { ScreenProps } from '../core/navigation';
@@ -9,6 +8,7 @@ import { idleFirstReply, memoryPreferences } from '../test/fakes';
 import { renderInApp } from '../test/renderApp';
 import { CONFIRM_QUESTION } from './PairLinkController';
 import { PairLinkScreen } from './PairLinkScreen';
+import { AppText } from '../ui/AppText';
 
 interface Case {
   token: string | undefined;
@@ -35,7 +35,7 @@ const refused = () => {
 /** What the navigator is told of the sign-in. */
 function SignInShown() {
   const state = useSignInState();
-  return <Text testID="sign-in">{state.status === 'signedIn' ? `signed in ${state.change}` : state.status}</Text>;
+  return <AppText testID="sign-in">{state.status === 'signedIn' ? `signed in ${state.change}` : state.status}</AppText>;
 }
 
 const before = { token: 'session-old', roomId: 'room-old' };

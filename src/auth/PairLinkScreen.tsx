@@ -1,13 +1,14 @@
 // @refresh reset: a controller keeps the code it was made with, so an edit draws this screen anew.
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { ScreenProps } from '../core/navigation';
 import { useServices } from '../core/services';
 import { useSignIn } from '../core/signIn';
 import { useController, useSnapshot } from '../core/useController';
-import { AppBar } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
 import { AppDialog } from '../ui/AppDialog';
+import { AppText } from '../ui/AppText';
+import { Screen } from '../ui/Screen';
 import { Spinner } from '../ui/Spinner';
 import { themedStyles, useAppTheme } from '../ui/theme';
 import { CONFIRM_QUESTION, PairLinkController } from './PairLinkController';
@@ -43,62 +44,63 @@ export function PairLinkScreen({ navigation, route }: ScreenProps<'PairLink'>) {
   const styles = useStyles();
 
   return (
-    <View style={styles.screen}>
-      <AppBar>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+    <Screen
+      bar={
+        <AppText variant="pageTitle" style={styles.title} accessibilityRole="header" numberOfLines={1}>
           Connect your phone
-        </Text>
-      </AppBar>
-      <View style={styles.body} role="main">
-        {s._phase === 'failed' ? (
-          <>
-            {/* Said as it comes: the member waited on a spinner for it. */}
-            <View role="alert" accessibilityLiveRegion="assertive" style={styles.alert}>
-              <PairingError text={s._error ?? ''} />
-            </View>
-            <AppButton
-              mode="contained"
-              buttonColor={theme.app.brand}
-              textColor={theme.app.white}
-              onPress={controller.leave}
-            >
-              Continue
-            </AppButton>
-          </>
-        ) : (
-          s._phase !== 'confirming' && <Spinner color={theme.app.white} accessibilityLabel="Pairing" />
-        )}
-      </View>
-      <AppDialog
-        visible={s._phase === 'confirming'}
-        title="Pair this phone?"
-        onDismiss={() => controller.confirm(false)}
-        actions={
-          <>
-            <AppButton textColor={theme.scheme.primary} onPress={() => controller.confirm(false)}>
-              Cancel
-            </AppButton>
-            <AppButton
-              mode="contained"
-              buttonColor={theme.app.brand}
-              textColor={theme.app.white}
-              onPress={() => controller.confirm(true)}
-            >
-              Pair
-            </AppButton>
-          </>
-        }
-      >
-        <Text style={styles.question}>{CONFIRM_QUESTION}</Text>
-      </AppDialog>
-    </View>
+        </AppText>
+      }
+      scroll={false}
+      contentStyle={styles.body}
+      layers={
+        <AppDialog
+          visible={s._phase === 'confirming'}
+          title="Pair this phone?"
+          onDismiss={() => controller.confirm(false)}
+          actions={
+            <>
+              <AppButton textColor={theme.scheme.primary} onPress={() => controller.confirm(false)}>
+                Cancel
+              </AppButton>
+              <AppButton
+                mode="contained"
+                buttonColor={theme.app.brand}
+                textColor={theme.app.onDark}
+                onPress={() => controller.confirm(true)}
+              >
+                Pair
+              </AppButton>
+            </>
+          }
+        >
+          <AppText variant="bodyLarge">{CONFIRM_QUESTION}</AppText>
+        </AppDialog>
+      }
+    >
+      {s._phase === 'failed' ? (
+        <>
+          {/* Said as it comes: the member waited on a spinner for it. */}
+          <View role="alert" accessibilityLiveRegion="assertive" style={styles.alert}>
+            <PairingError text={s._error ?? ''} />
+          </View>
+          <AppButton
+            mode="contained"
+            buttonColor={theme.app.brand}
+            textColor={theme.app.onDark}
+            onPress={controller.leave}
+          >
+            Continue
+          </AppButton>
+        </>
+      ) : (
+        s._phase !== 'confirming' && <Spinner color={theme.app.onDark} accessibilityLabel="Pairing" />
+      )}
+    </Screen>
   );
 }
 
-const useStyles = themedStyles((theme) => ({
-  screen: { flex: 1, backgroundColor: theme.app.screenBackground },
-  title: { flex: 1, color: theme.app.onSurface, fontSize: 20, marginLeft: 16 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+const useStyles = themedStyles(() => ({
+  title: { flex: 1, marginLeft: 16 },
+  body: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   alert: { alignSelf: 'stretch' },
-  question: { color: theme.app.onSurface, fontSize: 16, lineHeight: 22 },
 }));

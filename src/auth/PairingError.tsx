@@ -1,24 +1,28 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
-import { themedStyles } from '../ui/theme';
+import { AppText } from '../ui/AppText';
+import { themedStyles, useAppTheme } from '../ui/theme';
 
-/** The pairing screens' failure: white on dark red, across the column it stands in. */
+/** The pairing screens' failure: white on the error box's dark red, across the column it stands in. */
 export function PairingError({ text }: { text: string }) {
+  const theme = useAppTheme();
   const styles = useStyles();
   return (
     <View style={styles.box}>
-      <Text style={styles.text}>{text}</Text>
+      <AppText variant="body" color={theme.app.onDark} style={styles.text}>
+        {text}
+      </AppText>
     </View>
   );
 }
 
 const useStyles = themedStyles((theme) => ({
   box: {
-    backgroundColor: theme.app.darkRed,
+    backgroundColor: theme.app.errorBox,
     borderRadius: theme.shape.box,
     paddingHorizontal: 14,
     paddingVertical: 10,
     alignSelf: 'stretch',
   },
-  text: { color: theme.app.white, textAlign: 'center', fontSize: 14 },
+  text: { textAlign: 'center' },
 }));

@@ -1,13 +1,15 @@
 // @refresh reset: a controller keeps the code it was made with, so an edit draws this screen anew.
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { AppBar, AppBarAction } from '../ui/AppBar';
+import { AppBarAction } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
 import { AppIcon } from '../ui/AppIcon';
+import { AppText } from '../ui/AppText';
 import type { ScreenProps } from '../core/navigation';
 import { settleScreenResult } from '../core/screenResults';
 import { useServices } from '../core/services';
+import { Screen } from '../ui/Screen';
 import { Spinner } from '../ui/Spinner';
 import { themedStyles, tint, useAppTheme } from '../ui/theme';
 import { useController, useSnapshot } from '../core/useController';
@@ -44,7 +46,7 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
   const s = useSnapshot(controller);
   const theme = useAppTheme();
   const styles = useStyles();
-  const { brand: BRAND, stateGreen: GREEN } = theme.app;
+  const { brand: BRAND, verified: GREEN } = theme.app;
   // The frame keeps its 24 units beside it on a narrow screen (200 % zoom).
   const side = Math.min(FRAME_SIDE, useWindowDimensions().width - 48);
   const { access, retry, problem } = useCameraAccess();
@@ -57,8 +59,10 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
           <Spinner color={BRAND} style={styles.centre} />
         ) : (
           <View style={styles.refused}>
-            <AppIcon name="camera-off" size={48} color={theme.app.white} />
-            <Text style={styles.refusedText}>Camera access is needed to scan the pairing QR code.</Text>
+            <AppIcon name="camera-off" size={48} color={theme.app.onDark} />
+            <AppText variant="overPicture" color={theme.app.onDark} style={styles.centred}>
+              Camera access is needed to scan the pairing QR code.
+            </AppText>
             {/* Said as it comes: the answer to the member's own tap on "Allow camera". */}
             <View
               role="alert"
@@ -67,10 +71,10 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
             >
               {problem !== null && <PairingError text={CAMERA_PROBLEM_TEXT[problem]} />}
             </View>
-            <AppButton mode="contained" buttonColor={BRAND} textColor={theme.app.white} onPress={retry}>
+            <AppButton mode="contained" buttonColor={BRAND} textColor={theme.app.onDark} onPress={retry}>
               Allow camera
             </AppButton>
-            <AppButton textColor={theme.app.white} onPress={back}>
+            <AppButton textColor={theme.app.onDark} onPress={back}>
               Go back
             </AppButton>
           </View>
@@ -90,13 +94,13 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
       </View>
       <View style={styles.bottom}>
         {s._busy ? (
-          <Spinner color={theme.app.white} accessibilityLabel="Pairing" />
+          <Spinner color={theme.app.onDark} accessibilityLabel="Pairing" />
         ) : s._done ? (
           <AppIcon name="check-circle" size={64} color={GREEN} />
         ) : (
-          <Text style={[styles.instruction, styles.onPicture]}>
+          <AppText variant="overPicture" color={theme.app.onDark} style={[styles.instruction, styles.onPicture]}>
             Point camera at the QR code on the Trelvane website
-          </Text>
+          </AppText>
         )}
         {/* The region stays, so that each new error is said as it comes. */}
         <View
@@ -108,7 +112,7 @@ export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
         </View>
         {s._error !== null && (
           <>
-            <AppButton textColor={theme.app.white} style={styles.onPicture} onPress={() => controller.tryAgain()}>
+            <AppButton textColor={theme.app.onDark} style={styles.onPicture} onPress={() => controller.tryAgain()}>
               Try again
             </AppButton>
           </>
@@ -130,33 +134,35 @@ function Frame({ onBack, children }: { onBack: () => void; children: ReactNode }
   const theme = useAppTheme();
   const styles = useStyles();
   return (
-    <View style={styles.screen}>
-      <AppBar backgroundColor={theme.app.black}>
-        <AppBarAction icon="arrow-left" label="Back" color={theme.app.white} onPress={onBack} />
-        <Text style={styles.title} accessibilityRole="header">
-          Scan QR Code
-        </Text>
-      </AppBar>
-      <View style={styles.body} role="main">
-        {children}
-      </View>
-    </View>
+    <Screen
+      background={theme.app.shade}
+      barColor={theme.app.shade}
+      bar={
+        <>
+          <AppBarAction icon="arrow-left" label="Back" color={theme.app.onDark} onPress={onBack} />
+          <AppText variant="pageTitle" color={theme.app.onDark} style={styles.title} accessibilityRole="header">
+            Scan QR Code
+          </AppText>
+        </>
+      }
+      scroll={false}
+    >
+      {children}
+    </Screen>
   );
 }
 
 const useStyles = themedStyles((theme) => ({
-  screen: { flex: 1, backgroundColor: theme.app.black },
-  title: { flex: 1, color: theme.app.white, fontSize: 22, marginLeft: 12 },
-  body: { flex: 1 },
+  title: { flex: 1, marginLeft: 12 },
   centre: { flex: 1 },
   frameArea: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   frame: { borderRadius: theme.shape.card, borderWidth: 3 },
   bottom: { position: 'absolute', left: 24, right: 24, bottom: 60, alignItems: 'center', gap: 12 },
-  instruction: { color: theme.app.white, textAlign: 'center', fontSize: 15, paddingHorizontal: 12, paddingVertical: 8 },
+  centred: { textAlign: 'center' },
+  instruction: { textAlign: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   // White text stays readable over a bright camera picture.
-  onPicture: { backgroundColor: tint(theme.app.black, 0.55), borderRadius: theme.shape.box, overflow: 'hidden' },
+  onPicture: { backgroundColor: tint(theme.app.shade, 0.55), borderRadius: theme.shape.box, overflow: 'hidden' },
   refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
-  refusedText: { color: theme.app.white, textAlign: 'center', fontSize: 15 },
   problemArea: { alignSelf: 'stretch' },
   // An empty region takes no room: it gives back the gap its column puts before it.
   refusedEmpty: { marginTop: -16 },

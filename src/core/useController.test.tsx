@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Activity, StrictMode, type ReactElement } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable } from 'react-native';
 
 import { createTimers } from '../platform/catchUpTimers';
 import { fakeLifecycle } from '../test/fakes';
 import { Controller } from './Controller';
 import { useController, useSnapshot, useSnapshotValue, VisibilityContext } from './useController';
 import { createVisibility } from './visibility';
+import { AppText } from '../ui/AppText';
 
 const started: Counter[] = [];
 
@@ -36,7 +37,7 @@ function setup(wrap: (node: ReactElement) => ReactElement = (node) => node) {
     renders += 1;
     return (
       <Pressable accessibilityRole="button" onPress={() => counter.add()}>
-        <Text>count {useSnapshot(counter).count}</Text>
+        <AppText>count {useSnapshot(counter).count}</AppText>
       </Pressable>
     );
   }
@@ -100,12 +101,12 @@ describe('drawing part of the state', () => {
     const drawn = { screen: 0, clock: 0 };
     function Clock() {
       drawn.clock += 1;
-      return <Text>now {useSnapshotValue(clocked, (s) => s.now)}</Text>;
+      return <AppText>now {useSnapshotValue(clocked, (s) => s.now)}</AppText>;
     }
     function Screen() {
       drawn.screen += 1;
       const s = useSnapshot(clocked, ['now']);
-      return <Text>count {s.count}</Text>;
+      return <AppText>count {s.count}</AppText>;
     }
     render(
       <>
@@ -203,7 +204,7 @@ describe('a controller that starts again', () => {
       counter = useController(() => new Counter());
       return (
         <Pressable accessibilityRole="button" onPress={() => counter.add()}>
-          <Text>count {useSnapshot(counter).count}</Text>
+          <AppText>count {useSnapshot(counter).count}</AppText>
         </Pressable>
       );
     }

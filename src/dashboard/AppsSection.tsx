@@ -1,20 +1,21 @@
 import { memo, useEffect, useState } from 'react';
-import { Platform, Text, View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import type { AppRecord, OwnAppRecord } from '../api/records';
 import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/AppCard';
 import { AppIcon, type IconName } from '../ui/AppIcon';
+import { AppText } from '../ui/AppText';
 import { PackageName } from '../ui/PackageName';
 import { reflow } from '../ui/reflow';
 import { themedStyles, tint, useAppTheme } from '../ui/theme';
+import { WarningBox } from '../ui/WarningBox';
 import { AppTile } from '../apptile/AppTile';
 import type { AppTileController } from '../apptile/AppTileController';
 import { tileKeys } from '../apptile/TileRegistry';
 import { afterFrame } from '../core/frame';
 import { counted } from './countdown';
 import { useCardStyles } from './cardStyles';
-import { WarningBox } from './WarningBox';
 
 export interface AppsSectionProps {
   waitingPreview: boolean;
@@ -43,17 +44,16 @@ export const AppsSection = memo(function AppsSection(p: AppsSectionProps) {
   const apps = complete ? p.apps : p.apps.slice(0, FIRST_TILES);
   const theme = useAppTheme();
   const styles = useStyles();
-  const cardStyles = useCardStyles();
   return (
     <View style={styles.section}>
       <View style={styles.headingRow}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <AppText variant="sectionTitle" accessibilityRole="header">
           {p.waitingPreview ? 'Room Apps Preview' : 'Apps to Test'}
-        </Text>
+        </AppText>
         {!p.waitingPreview && !p.sessionActive && (
           <AppButton
             icon="play"
-            textColor={theme.app.stateGreen}
+            textColor={theme.app.verified}
             onPress={p.onStartSession}
             disabled={p.sessionStarting}
             loading={p.sessionStarting}
@@ -64,19 +64,19 @@ export const AppsSection = memo(function AppsSection(p: AppsSectionProps) {
         )}
       </View>
       {p.waitingPreview && (
-        <Text style={cardStyles.muted}>
+        <AppText variant="supporting" color={theme.app.muted}>
           These apps are already added by other members. Official daily testing starts when the room reaches 13
           developers.
-        </Text>
+        </AppText>
       )}
       {p.testingDebt > 0 && <WarningBox text={`Testing debt: ${counted(p.testingDebt, 'app')} not tested today`} />}
       {p.apps.length === 0 ? (
         <AppCard>
-          <Text style={[cardStyles.muted, styles.empty]}>
+          <AppText variant="supporting" color={theme.app.muted} style={styles.empty}>
             {p.waitingPreview
               ? 'No other apps added yet. When members add their apps, they will appear here.'
               : `No apps assigned yet. ${Platform.OS === 'web' ? 'Refresh' : 'Pull down to refresh'} if the room just became active.`}
-          </Text>
+          </AppText>
         </AppCard>
       ) : (
         tileKeys(apps).map((key, index) => {
@@ -89,13 +89,16 @@ export const AppsSection = memo(function AppsSection(p: AppsSectionProps) {
 });
 
 export function Stat({ label, value, icon, colour }: { label: string; value: string; icon: IconName; colour: string }) {
+  const theme = useAppTheme();
   const styles = useStyles();
   return (
     <AppCard style={styles.stat}>
       <View style={styles.statBody} accessible accessibilityLabel={`${label} ${value}`}>
         <AppIcon name={icon} size={20} color={colour} />
-        <Text style={styles.statValue}>{value}</Text>
-        <Text style={styles.statLabel}>{label}</Text>
+        <AppText variant="figure">{value}</AppText>
+        <AppText variant="caption" color={theme.app.muted}>
+          {label}
+        </AppText>
       </View>
     </AppCard>
   );
@@ -109,8 +112,8 @@ export function StatsRow({ apps }: { apps: AppRecord[] }) {
   return (
     <View style={styles.stats}>
       <Stat label="Assigned" value={String(apps.length)} icon="clipboard-text-outline" colour={theme.scheme.primary} />
-      <Stat label="Tested" value={String(tested)} icon="check-circle-outline" colour={theme.app.green} />
-      <Stat label="Pending" value={String(apps.length - tested)} icon="clock-outline" colour={theme.app.orange} />
+      <Stat label="Tested" value={String(tested)} icon="check-circle-outline" colour={theme.app.positive} />
+      <Stat label="Pending" value={String(apps.length - tested)} icon="clock-outline" colour={theme.app.pending} />
     </View>
   );
 }
@@ -122,20 +125,26 @@ export function OwnAppCard({ ownApp }: { ownApp: OwnAppRecord | null }) {
   const cardStyles = useCardStyles();
   if (ownApp === null) return null;
   const verified = ownApp.verifiedStatus === 'verified';
-  const colour = verified ? theme.app.green : theme.app.orange;
+  const colour = verified ? theme.app.positive : theme.app.pending;
   return (
     <AppCard>
       <View style={[reflow.row, styles.ownRow]}>
         <View style={styles.robot}>
-          <AppIcon name="android" size={24} color={theme.app.green} />
+          <AppIcon name="android" size={24} color={theme.app.positive} />
         </View>
         <View style={[reflow.texts, styles.ownText]}>
-          <Text style={cardStyles.muted}>Your App</Text>
-          <Text style={cardStyles.title}>{ownApp.name}</Text>
-          <PackageName name={ownApp.packageName} style={cardStyles.muted} />
+          <AppText variant="supporting" color={theme.app.muted}>
+            Your App
+          </AppText>
+          <AppText variant="cardTitle" style={cardStyles.title}>
+            {ownApp.name}
+          </AppText>
+          <PackageName name={ownApp.packageName} variant="supporting" color={theme.app.muted} />
         </View>
         <View style={[styles.pill, { backgroundColor: tint(colour, 0.12) }]}>
-          <Text style={[styles.pillText, { color: colour }]}>{verified ? 'Verified' : 'Saved'}</Text>
+          <AppText variant="captionStrong" color={colour}>
+            {verified ? 'Verified' : 'Saved'}
+          </AppText>
         </View>
       </View>
     </AppCard>
@@ -152,13 +161,10 @@ const useStyles = themedStyles((theme) => ({
     columnGap: 12,
     minHeight: 44,
   },
-  heading: { color: theme.app.onSurface, fontSize: 18, fontWeight: '800' },
   empty: { padding: 16 },
   stats: { flexDirection: 'row', gap: 10 },
   stat: { flex: 1 },
   statBody: { alignItems: 'center', paddingVertical: 12, gap: 2 },
-  statValue: { color: theme.app.onSurface, fontSize: 22, fontWeight: '800' },
-  statLabel: { color: theme.app.muted, fontSize: 12 },
   ownRow: { gap: 12, padding: 14 },
   robot: {
     width: 44,
@@ -166,9 +172,8 @@ const useStyles = themedStyles((theme) => ({
     borderRadius: theme.shape.medium,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: tint(theme.app.green, 0.12),
+    backgroundColor: tint(theme.app.positive, 0.12),
   },
   ownText: { gap: 2 },
   pill: { borderRadius: theme.shape.full, paddingHorizontal: 10, paddingVertical: 4 },
-  pillText: { fontSize: 12, fontWeight: '700' },
 }));

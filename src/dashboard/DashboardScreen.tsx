@@ -1,15 +1,16 @@
 // @refresh reset: a controller keeps the code it was made with, so an edit draws this screen anew.
 import { memo, useCallback, useRef, useState, type RefObject } from 'react';
-import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { Pressable, RefreshControl, View } from 'react-native';
 
-import { AppBar, AppBarAction } from '../ui/AppBar';
+import { AppBarAction } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
+import { AppText } from '../ui/AppText';
 import { BrandMark } from '../ui/BrandMark';
 import { AppMenu, type AppMenuItem } from '../ui/AppMenu';
 import { Banner } from '../ui/Banner';
-import { Divider } from '../ui/Divider';
 import { useServices } from '../core/services';
 import { useSignIn } from '../core/signIn';
+import { Screen } from '../ui/Screen';
 import { Spinner } from '../ui/Spinner';
 import { themedStyles, useAppTheme } from '../ui/theme';
 import { useController, useSnapshot, useSnapshotValue } from '../core/useController';
@@ -81,29 +82,42 @@ export function DashboardScreen() {
   ];
 
   return (
-    <View style={styles.screen}>
-      <DashboardBar
-        controller={controller}
-        roomActive={s._room?.status === 'active'}
-        sessionActive={s._sessionActive}
-        sessionStarting={s._sessionStarting}
-        onMenu={openMenu}
-        menuButton={menuButton}
-      />
-      <Divider />
+    <Screen
+      bar={
+        <DashboardBar
+          controller={controller}
+          roomActive={s._room?.status === 'active'}
+          sessionActive={s._sessionActive}
+          sessionStarting={s._sessionStarting}
+          onMenu={openMenu}
+          menuButton={menuButton}
+        />
+      }
+      divided
+      scroll={!s._loading}
+      contentStyle={s._loading ? styles.centre : styles.list}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={controller._load} tintColor={theme.app.brand} />}
+      layers={
+        <>
+          <AppMenu
+            visible={menuOpen}
+            label="Menu"
+            items={menuItems}
+            onDismiss={() => setMenuOpen(false)}
+            returnFocus={menuButton}
+          />
+          {[...s._tiles].map(([key, tile]) => (
+            <AppTileLayer key={key} controller={tile} />
+          ))}
+          <LeaveDialog answer={answerLeave} visible={s._confirmingLeave} />
+          <ReminderSheet controller={reminder} returnFocus={menuButton} />
+        </>
+      }
+    >
       {s._loading ? (
-        <View style={styles.centre} role="main">
-          <Spinner accessibilityLabel="Loading dashboard" />
-        </View>
+        <Spinner accessibilityLabel="Loading dashboard" />
       ) : (
-        <ScrollView
-          role="main"
-          contentContainerStyle={styles.list}
-          refreshControl={
-            <RefreshControl refreshing={false} onRefresh={controller._load} tintColor={theme.app.brand} />
-          }
-          keyboardShouldPersistTaps="handled"
-        >
+        <>
           {s._message !== '' && (
             <Banner
               text={s._message}
@@ -125,21 +139,9 @@ export function DashboardScreen() {
             focusRoomCode={focusRoomCode}
             onRoomCodeShown={roomCodeShown}
           />
-        </ScrollView>
+        </>
       )}
-      <AppMenu
-        visible={menuOpen}
-        label="Menu"
-        items={menuItems}
-        onDismiss={() => setMenuOpen(false)}
-        returnFocus={menuButton}
-      />
-      {[...s._tiles].map(([key, tile]) => (
-        <AppTileLayer key={key} controller={tile} />
-      ))}
-      <LeaveDialog answer={answerLeave} visible={s._confirmingLeave} />
-      <ReminderSheet controller={reminder} returnFocus={menuButton} />
-    </View>
+    </Screen>
   );
 }
 
@@ -153,11 +155,14 @@ export function waitingReportsText(count: number): string {
 }
 
 const WaitingReports = memo(function WaitingReports({ count, onPress }: { count: number; onPress: () => void }) {
+  const theme = useAppTheme();
   const styles = useStyles();
   if (count === 0) return null;
   return (
     <Pressable role="button" accessibilityHint="Sends them now" onPress={onPress} style={styles.waiting}>
-      <Text style={styles.waitingText}>{waitingReportsText(count)}</Text>
+      <AppText variant="caption" color={theme.app.muted}>
+        {waitingReportsText(count)}
+      </AppText>
     </Pressable>
   );
 });
@@ -283,10 +288,12 @@ const DashboardBar = memo(function DashboardBar({
   const theme = useAppTheme();
   const styles = useStyles();
   return (
-    <AppBar>
+    <>
       <View style={styles.titleRow} accessibilityRole="header">
         <BrandMark size={28} />
-        <Text style={styles.title}>Trelvane Ostrel</Text>
+        <AppText variant="barTitle" style={styles.title}>
+          Trelvane Ostrel
+        </AppText>
       </View>
       {roomActive &&
         (sessionActive ? (
@@ -302,7 +309,7 @@ const DashboardBar = memo(function DashboardBar({
         ) : (
           <AppButton
             icon="play"
-            textColor={theme.app.stateGreen}
+            textColor={theme.app.verified}
             onPress={controller._startSession}
             disabled={sessionStarting}
             loading={sessionStarting}
@@ -314,17 +321,15 @@ const DashboardBar = memo(function DashboardBar({
         ))}
       <AppBarAction icon="refresh" label="Refresh" color={theme.app.onSurface} onPress={controller._load} />
       <AppBarAction ref={menuButton} icon="dots-vertical" label="Menu" color={theme.app.onSurface} onPress={onMenu} />
-    </AppBar>
+    </>
   );
 });
 
-const useStyles = themedStyles((theme) => ({
-  screen: { flex: 1, backgroundColor: theme.app.screenBackground },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+const useStyles = themedStyles(() => ({
+  centre: { alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 14, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
   // As wide as the title on one line, and all of the bar's first line when the actions go below it.
   titleRow: { flexGrow: 1, flexShrink: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 12 },
-  title: { color: theme.app.onSurface, fontSize: 18, fontWeight: '700', flexShrink: 1 },
+  title: { flexShrink: 1 },
   waiting: { minHeight: 44, justifyContent: 'center', alignSelf: 'center' },
-  waitingText: { color: theme.app.muted, fontSize: 12 },
 }));

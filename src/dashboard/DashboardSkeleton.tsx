@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '../ui/AppText';
 import { themedStyles } from '../ui/theme';
 
 const TILES = [0, 1, 2];
@@ -17,7 +18,7 @@ export function DashboardSkeleton() {
     <View style={styles.screen}>
       <View style={styles.bar}>
         <View style={styles.badge} />
-        <Text style={styles.title}>Trelvane Ostrel</Text>
+        <AppText variant="barTitle">Trelvane Ostrel</AppText>
       </View>
       <View style={styles.divider} />
       <View style={styles.list}>
@@ -55,7 +56,6 @@ const useStyles = themedStyles(({ app, components }) => ({
     backgroundColor: app.surface,
   },
   badge: { width: 28, height: 28, borderRadius: 8, backgroundColor: app.brand },
-  title: { color: app.onSurface, fontSize: 18, fontWeight: '700' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: app.border },
   card: components.card,
   list: { padding: 16, gap: 14, width: '100%', maxWidth: 720, alignSelf: 'center' },

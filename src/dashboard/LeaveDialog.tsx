@@ -1,9 +1,8 @@
 import { memo } from 'react';
-import { Text } from 'react-native';
-
 import { AppButton } from '../ui/AppButton';
 import { AppDialog } from '../ui/AppDialog';
-import { themedStyles, useAppTheme } from '../ui/theme';
+import { AppText } from '../ui/AppText';
+import { useAppTheme } from '../ui/theme';
 
 /** The question before leaving a waiting room. Memoised: the clock's tick leaves the dialog alone. */
 export const LeaveDialog = memo(function LeaveDialog({
@@ -15,7 +14,6 @@ export const LeaveDialog = memo(function LeaveDialog({
 }) {
   const cancel = () => answer(false);
   const theme = useAppTheme();
-  const styles = useStyles();
   return (
     <AppDialog
       visible={visible}
@@ -33,13 +31,9 @@ export const LeaveDialog = memo(function LeaveDialog({
         </>
       }
     >
-      <Text style={styles.dialogText}>
+      <AppText variant="dialogText">
         {'Are you sure you want to leave this room?\nYou will lose your testing slot.'}
-      </Text>
+      </AppText>
     </AppDialog>
   );
 });
-
-const useStyles = themedStyles((theme) => ({
-  dialogText: { color: theme.app.onSurface, fontSize: 14, lineHeight: 20 },
-}));

@@ -1,8 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { Text, View, type TextInput } from 'react-native';
+import { View, type TextInput } from 'react-native';
 
 import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/AppCard';
+import { AppText } from '../ui/AppText';
 import { AppTextField } from '../ui/AppTextField';
 import { themedStyles, useAppTheme } from '../ui/theme';
 import { useCardStyles } from './cardStyles';
@@ -32,10 +33,12 @@ export function NoRoomCard({ code, onEdit, onJoin, joining, takeFocus = false, o
   return (
     <AppCard>
       <View style={card.body}>
-        <Text style={card.title} accessibilityRole="header">
+        <AppText variant="cardTitle" style={card.title} accessibilityRole="header">
           Join a Room
-        </Text>
-        <Text style={card.muted}>Enter a room code to start testing exchange.</Text>
+        </AppText>
+        <AppText variant="supporting" color={theme.app.muted}>
+          Enter a room code to start testing exchange.
+        </AppText>
         <AppTextField
           ref={field}
           label="Room Code"

@@ -1,25 +1,26 @@
 import { memo, type RefObject } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useSnapshot } from '../core/useController';
 import { AppBarAction } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
+import { AppText } from '../ui/AppText';
 import { AppDialog } from '../ui/AppDialog';
 import { AppSwitch } from '../ui/AppSwitch';
 import { SNACK_MEDIUM_MS, Snackbar } from '../ui/Snackbar';
 import { themedStyles, tint, useAppTheme } from '../ui/theme';
-import { useCardStyles } from './cardStyles';
 import type { ReminderController } from './ReminderController';
 import { reminderTimeText } from './reminderSchedule';
 
 function Stepper({ label, onShift }: { label: string; onShift: (by: number) => void }) {
   const theme = useAppTheme();
   const styles = useStyles();
-  const cardStyles = useCardStyles();
   return (
     <View style={styles.stepper}>
       <AppBarAction icon="minus" label={`Earlier ${label}`} color={theme.app.onSurface} onPress={() => onShift(-1)} />
-      <Text style={cardStyles.muted}>{label}</Text>
+      <AppText variant="supporting" color={theme.app.muted}>
+        {label}
+      </AppText>
       <AppBarAction icon="plus" label={`Later ${label}`} color={theme.app.onSurface} onPress={() => onShift(1)} />
     </View>
   );
@@ -55,9 +56,9 @@ export const ReminderSheet = memo(function ReminderSheet({
       >
         <View style={styles.content}>
           <View style={styles.row}>
-            <Text style={styles.text} nativeID="reminder-switch">
+            <AppText variant="dialogText" style={styles.text} nativeID="reminder-switch">
               Remind me when apps are left to test
-            </Text>
+            </AppText>
             <AppSwitch
               value={setting.on}
               onValueChange={(on) => void controller.setOn(on)}
@@ -66,7 +67,8 @@ export const ReminderSheet = memo(function ReminderSheet({
             />
           </View>
           {/* A polite live region: each step of the time is said, the member's eyes on the steppers. */}
-          <Text
+          <AppText
+            variant="reminderTime"
             style={styles.time}
             role="status"
             aria-live="polite"
@@ -74,15 +76,15 @@ export const ReminderSheet = memo(function ReminderSheet({
             aria-label={`Reminder time ${reminderTimeText(setting)}`}
           >
             {reminderTimeText(setting)}
-          </Text>
+          </AppText>
           <View style={styles.steppers}>
             <Stepper label="hour" onShift={(by) => void controller.shiftHour(by)} />
             <Stepper label="minutes" onShift={(by) => void controller.shiftMinute(by)} />
           </View>
           {notice !== null && (
-            <Text style={styles.notice} role="alert">
+            <AppText variant="notice" color={theme.app.dangerText} style={styles.notice} role="alert">
               {notice}
-            </Text>
+            </AppText>
           )}
         </View>
       </AppDialog>
@@ -98,21 +100,12 @@ export const ReminderSheet = memo(function ReminderSheet({
 const useStyles = themedStyles((theme) => ({
   content: { gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  text: { flex: 1, color: theme.app.onSurface, fontSize: 14, lineHeight: 20 },
-  time: {
-    color: theme.app.onSurface,
-    fontSize: 32,
-    fontWeight: '800',
-    textAlign: 'center',
-    fontVariant: ['tabular-nums'],
-  },
+  text: { flex: 1 },
+  time: { textAlign: 'center' },
   // The two steppers side by side, or one above the other where they do not fit (200 % zoom).
   steppers: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-around', gap: 8 },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   notice: {
-    color: theme.app.dangerText,
-    fontSize: 13,
-    lineHeight: 18,
     backgroundColor: tint(theme.app.danger, 0.12),
     borderRadius: theme.shape.box,
     padding: 10,

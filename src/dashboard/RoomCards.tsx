@@ -1,24 +1,25 @@
 import { Fragment, useState, type ReactNode } from 'react';
-import { Text, View, useWindowDimensions } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
 
 import type { OwnAppRecord, RoomRecord } from '../api/records';
 import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/AppCard';
 import { AppIcon, type IconName } from '../ui/AppIcon';
+import { AppText } from '../ui/AppText';
 import { reflow } from '../ui/reflow';
 import { ThinBar } from '../ui/ThinBar';
+import { WarningBox } from '../ui/WarningBox';
 import { themedStyles, tint, useAppTheme, type AppTheme } from '../ui/theme';
 import { counted, type RemainingTime } from './countdown';
 import { useCardStyles } from './cardStyles';
-import { WarningBox } from './WarningBox';
 import { RoomCodeBox, ShareCodeButton } from './RoomCodeShare';
 
 // A Map, so a status text such as "constructor" finds no inherited entry.
 const statusColours = ({ app }: AppTheme) =>
   new Map<string, string>([
-    ['active', app.green],
-    ['waiting', app.amber],
-    ['expired', app.red],
+    ['active', app.positive],
+    ['waiting', app.warning],
+    ['expired', app.negative],
   ]);
 
 /** The boxes of a countdown in their order: the part of the time left each shows, and its label. */
@@ -40,11 +41,14 @@ export const twoDigits = (n: number) => String(n).padStart(2, '0');
  * its two texts together; the value may be a part that draws its own text.
  */
 export function TBox({ value, label }: { value: ReactNode; label: string }) {
+  const theme = useAppTheme();
   const styles = useStyles();
   return (
     <View style={styles.tBox} accessible>
-      <Text style={styles.tValue}>{value}</Text>
-      <Text style={styles.tLabel}>{label}</Text>
+      <AppText variant="figure">{value}</AppText>
+      <AppText variant="figureLabel" color={theme.app.muted}>
+        {label}
+      </AppText>
     </View>
   );
 }
@@ -54,6 +58,7 @@ export function TBox({ value, label }: { value: ReactNode; label: string }) {
  * dashboard gives parts that follow its clock, so that a tick changes those texts and draws no box.
  */
 export function Countdown({ value }: { value: (part: keyof RemainingTime) => ReactNode }) {
+  const theme = useAppTheme();
   const styles = useStyles();
   const { fontScale } = useWindowDimensions();
   // Where four boxes in a row would be too narrow for their labels (200 % zoom, the largest
@@ -62,7 +67,9 @@ export function Countdown({ value }: { value: (part: keyof RemainingTime) => Rea
   const grid = width !== null && width < ROW_WIDTH * fontScale;
   return (
     <View style={styles.countdown}>
-      <Text style={styles.timeLabel}>Time Remaining</Text>
+      <AppText variant="captionStrong" color={theme.app.muted}>
+        Time Remaining
+      </AppText>
       <View
         style={[styles.tRow, grid && styles.tGrid]}
         testID="countdown"
@@ -70,7 +77,11 @@ export function Countdown({ value }: { value: (part: keyof RemainingTime) => Rea
       >
         {BOXES.map(([part, label], i) => (
           <Fragment key={part}>
-            {i > 0 && !grid && <Text style={styles.colon}>:</Text>}
+            {i > 0 && !grid && (
+              <AppText variant="figureSeparator" color={theme.app.muted} style={styles.colon}>
+                :
+              </AppText>
+            )}
             <TBox value={value(part)} label={label} />
           </Fragment>
         ))}
@@ -87,18 +98,24 @@ export function RoomCard({ room, status, countdown }: { room: RoomRecord; status
   const theme = useAppTheme();
   const styles = useStyles();
   const cardStyles = useCardStyles();
-  const colour = statusColours(theme).get(status) ?? theme.app.grey;
+  const colour = statusColours(theme).get(status) ?? theme.app.neutral;
   return (
     <AppCard>
       <View style={cardStyles.body}>
         <View style={[reflow.row, styles.top]}>
           <View style={[reflow.texts, styles.titleColumn]}>
-            <Text style={cardStyles.title}>{room.name}</Text>
+            <AppText variant="cardTitle" style={cardStyles.title}>
+              {room.name}
+            </AppText>
             <View style={styles.badgeRow}>
               <View testID="status-badge" style={[styles.badge, { backgroundColor: tint(colour, 0.12) }]}>
-                <Text style={[styles.badgeText, { color: colour }]}>{status.toUpperCase()}</Text>
+                <AppText variant="status" color={colour}>
+                  {status.toUpperCase()}
+                </AppText>
               </View>
-              <Text style={cardStyles.muted}>{`${room.currentMembersCount}/${room.maxMembers} members`}</Text>
+              <AppText variant="supporting" color={theme.app.muted}>
+                {`${room.currentMembersCount}/${room.maxMembers} members`}
+              </AppText>
             </View>
           </View>
           {/* Only a room that is filling up or running is worth sharing. */}
@@ -142,24 +159,30 @@ export function WaitingCard({ room, ownApp, expiresIn, onLeave, leaving }: Waiti
       <View style={cardStyles.body}>
         <View style={cardStyles.heading}>
           <AppIcon name="shield-check" size={20} color={theme.app.brand} />
-          <Text style={cardStyles.title}>Verified Testing Room</Text>
+          <AppText variant="cardTitle" style={cardStyles.title}>
+            Verified Testing Room
+          </AppText>
         </View>
-        <Text style={cardStyles.text}>{`${counted(room.missingMembers, 'more member')} needed to start.`}</Text>
-        <ThinBar progress={fillOf(room.currentMembersCount, room.maxMembers)} color={theme.app.amber} label="Members" />
-        <Text style={cardStyles.text}>{expiresIn}</Text>
-        <Text style={cardStyles.muted}>
+        <AppText variant="body">{`${counted(room.missingMembers, 'more member')} needed to start.`}</AppText>
+        <ThinBar
+          progress={fillOf(room.currentMembersCount, room.maxMembers)}
+          color={theme.app.warning}
+          label="Members"
+        />
+        <AppText variant="body">{expiresIn}</AppText>
+        <AppText variant="supporting" color={theme.app.muted}>
           Trelvane uses verified testing sessions to reduce fake testing activity and improve fairness between
           developers.
-        </Text>
-        <Text style={cardStyles.muted}>
+        </AppText>
+        <AppText variant="supporting" color={theme.app.muted}>
           Recommendation: use a secondary Android device dedicated to app testing for the best and safest experience.
-        </Text>
+        </AppText>
         {ownApp === null && <WarningBox text="Add your app on the web dashboard to complete setup." />}
         <ShareCodeButton code={room.code} />
         <AppButton
           mode="outlined"
           icon="exit-to-app"
-          textColor={theme.app.red}
+          textColor={theme.app.negative}
           style={styles.leave}
           onPress={onLeave}
           disabled={leaving}
@@ -189,9 +212,11 @@ function EndedCard({ icon, colour, title, text, action, onJoin }: EndedCardProps
       <View style={cardStyles.body}>
         <View style={cardStyles.heading}>
           <AppIcon name={icon} size={22} color={colour} />
-          <Text style={cardStyles.title}>{title}</Text>
+          <AppText variant="cardTitle" style={cardStyles.title}>
+            {title}
+          </AppText>
         </View>
-        <Text style={cardStyles.text}>{text}</Text>
+        <AppText variant="body">{text}</AppText>
         <AppButton mode="contained" buttonColor={theme.app.brand} onPress={onJoin}>
           {action}
         </AppButton>
@@ -205,7 +230,7 @@ export function FinishedCard({ onJoin }: { onJoin: () => void }) {
   return (
     <EndedCard
       icon="check-circle"
-      colour={app.green}
+      colour={app.positive}
       title="Room Finished"
       text="This session ended. Join another room to continue."
       action="Join New Room"
@@ -219,7 +244,7 @@ export function ExpiredCard({ onJoin }: { onJoin: () => void }) {
   return (
     <EndedCard
       icon="timer-off-outline"
-      colour={app.red}
+      colour={app.negative}
       title="Room Expired"
       text="This room expired before reaching 13 members."
       action="Join Another Room"
@@ -233,9 +258,7 @@ const useStyles = themedStyles((theme) => ({
   titleColumn: { gap: 8 },
   badgeRow: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
   badge: { borderRadius: theme.shape.full, paddingHorizontal: 10, paddingVertical: 3 },
-  badgeText: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8 },
   countdown: { marginTop: 4, gap: 8 },
-  timeLabel: { color: theme.app.muted, fontSize: 12, fontWeight: '600' },
   tRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   tGrid: { flexWrap: 'wrap', gap: 8 },
   tBox: {
@@ -247,8 +270,6 @@ const useStyles = themedStyles((theme) => ({
     paddingVertical: 8,
     paddingHorizontal: 4,
   },
-  tValue: { color: theme.app.onSurface, fontSize: 22, fontWeight: '800', fontVariant: ['tabular-nums'] },
-  tLabel: { color: theme.app.muted, fontSize: 10, fontWeight: '700', letterSpacing: 1 },
-  colon: { color: theme.app.muted, fontSize: 20, fontWeight: '800', marginHorizontal: 4 },
-  leave: { borderColor: theme.app.red },
+  colon: { marginHorizontal: 4 },
+  leave: { borderColor: theme.app.negative },
 }));

@@ -1,10 +1,11 @@
 // @refresh reset: a controller keeps the code it was made with, so an edit draws this screen anew.
-import { Pressable, Text } from 'react-native';
+import { Pressable } from 'react-native';
 
 import { useServices } from '../core/services';
 import { useController, useSnapshot } from '../core/useController';
 import { AppBarAction } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
+import { AppText } from '../ui/AppText';
 import { Snackbar } from '../ui/Snackbar';
 import { themedStyles, tint, useAppTheme } from '../ui/theme';
 import { CodeShareController } from './CodeShareController';
@@ -34,7 +35,7 @@ export function RoomCodeBox({ code, shareable }: { code: string; shareable: bool
         onPress={() => void controller.copy(code)}
         onLongPress={() => void controller.copy(code)}
       >
-        <Text style={styles.code}>{code}</Text>
+        <AppText variant="code">{code}</AppText>
       </Pressable>
       {shareable && (
         <AppBarAction
@@ -81,5 +82,4 @@ const useStyles = themedStyles((theme) => ({
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  code: { color: theme.app.onSurface, fontWeight: '900', letterSpacing: 3, fontSize: 15 },
 }));

@@ -1,12 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { renderInApp } from '../test/renderApp';
+import { AppText } from '../ui/AppText';
 
 let failing = true;
 function Fragile() {
   if (failing) throw new Error('bad record');
-  return <Text>drawn again</Text>;
+  return <AppText>drawn again</AppText>;
 }
 
 it('shows a way back instead of a blank screen, and builds the app anew from it', () => {

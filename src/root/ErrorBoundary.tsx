@@ -1,8 +1,9 @@
 import { Component, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppButton } from '../ui/AppButton';
 import { AppIcon } from '../ui/AppIcon';
+import { AppText } from '../ui/AppText';
 import { useAppTheme } from '../ui/theme';
 
 interface State {
@@ -37,10 +38,10 @@ function FailedScreen({ onRestart }: { onRestart: () => void }) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]} accessibilityRole="alert">
       <AppIcon name="alert-circle-outline" size={48} color={theme.app.muted} />
-      <Text style={[styles.title, { color: theme.app.onSurface }]}>Something went wrong</Text>
-      <Text style={[styles.text, { color: theme.app.muted }]}>
+      <AppText variant="screenTitle">Something went wrong</AppText>
+      <AppText variant="body" color={theme.app.muted} style={styles.text}>
         This screen could not be shown. Nothing you saved is lost.
-      </Text>
+      </AppText>
       <AppButton mode="contained" onPress={onRestart}>
         Back to start
       </AppButton>
@@ -51,6 +52,5 @@ function FailedScreen({ onRestart }: { onRestart: () => void }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 32 },
-  title: { fontSize: 20, fontWeight: '700' },
-  text: { fontSize: 14, textAlign: 'center' },
+  text: { textAlign: 'center' },
 });

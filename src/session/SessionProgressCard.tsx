@@ -1,8 +1,8 @@
-import { useMemo } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { AppCard } from '../ui/AppCard';
 import { AppIcon } from '../ui/AppIcon';
+import { AppText } from '../ui/AppText';
 import { reflow } from '../ui/reflow';
 import { ThinBar } from '../ui/ThinBar';
 import { themedStyles, tint, useAppTheme } from '../ui/theme';
@@ -53,8 +53,8 @@ export function SessionProgressCard({
             <AppIcon name="shield-check-outline" size={22} color={theme.app.brand} />
           </View>
           <View style={[reflow.texts, styles.texts]}>
-            <Text style={styles.title}>Verified Testing Room</Text>
-            <Text style={styles.sub}>Tap Start to begin verified session</Text>
+            <AppText variant="itemTitle">Verified Testing Room</AppText>
+            <Sub>Tap Start to begin verified session</Sub>
           </View>
           {/* No forward arrow: the card is no control; the app bar's Start starts the session. */}
         </View>
@@ -88,15 +88,15 @@ function RunningCard({ useSeconds, verified }: CountProps & { verified: boolean 
             <AppIcon name={verified ? 'check-decagram' : 'timer-outline'} size={22} color={colour} />
           </View>
           <View style={[reflow.texts, styles.texts]}>
-            <Text style={styles.title}>{verified ? 'Session Verified ✓' : 'Testing in Progress'}</Text>
-            <Text style={styles.sub}>{sub}</Text>
+            <AppText variant="itemTitle">{verified ? 'Session Verified ✓' : 'Testing in Progress'}</AppText>
+            <Sub>{sub}</Sub>
           </View>
           {!verified && !counted && <RemainingText useSeconds={useSeconds} colour={colour} />}
         </View>
         <ProgressBar useSeconds={useSeconds} colour={colour} />
         <View style={styles.footer}>
-          {verified ? <Text style={styles.sub}>Complete</Text> : <ElapsedText useSeconds={useSeconds} />}
-          <Text style={styles.sub}>5:00 min required</Text>
+          {verified ? <Sub>Complete</Sub> : <ElapsedText useSeconds={useSeconds} />}
+          <Sub>5:00 min required</Sub>
         </View>
       </View>
     </AppCard>
@@ -104,13 +104,11 @@ function RunningCard({ useSeconds, verified }: CountProps & { verified: boolean 
 }
 
 function RemainingText({ useSeconds, colour }: CountProps & { colour: string }) {
-  const styles = useStyles();
   const left = useSeconds((s) => minutesSeconds(REQUIRED_SECONDS - s));
-  const style = useMemo(() => [styles.remaining, { color: colour }], [styles, colour]);
   return (
-    <Text style={style} accessibilityLabel={`${left} remaining`}>
+    <AppText variant="sessionTimer" color={colour} accessibilityLabel={`${left} remaining`}>
       {left}
-    </Text>
+    </AppText>
   );
 }
 
@@ -121,9 +119,18 @@ function ProgressBar({ useSeconds, colour }: CountProps & { colour: string }) {
 
 // A tenth of a minute: this text changes every six seconds.
 function ElapsedText({ useSeconds }: CountProps) {
-  const styles = useStyles();
   const minutes = useSeconds((s) => (s / 60).toFixed(1));
-  return <Text style={styles.sub}>{`${minutes} min elapsed`}</Text>;
+  return <Sub>{`${minutes} min elapsed`}</Sub>;
+}
+
+/** The card's small lines. */
+function Sub({ children }: { children: string }) {
+  const theme = useAppTheme();
+  return (
+    <AppText variant="caption" color={theme.app.muted}>
+      {children}
+    </AppText>
+  );
 }
 
 const useStyles = themedStyles((theme) => ({
@@ -131,8 +138,5 @@ const useStyles = themedStyles((theme) => ({
   row: { gap: 12 },
   iconBox: { width: 42, height: 42, borderRadius: theme.shape.medium, alignItems: 'center', justifyContent: 'center' },
   texts: { gap: 2 },
-  title: { color: theme.app.onSurface, fontSize: 16, fontWeight: '700' },
-  sub: { color: theme.app.muted, fontSize: 12 },
-  remaining: { fontSize: 20, fontWeight: '800', fontFamily: 'monospace' },
   footer: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 12 },
 }));

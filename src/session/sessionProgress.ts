@@ -26,6 +26,6 @@ export const HEARTBEAT_EVERY = 30;
  * 60 % of it, violet before.
  */
 export function stateColour(app: AppTheme['app'], seconds: number, required = REQUIRED_SECONDS): string {
-  if (seconds >= required) return app.stateGreen;
-  return seconds / required > 0.6 ? app.stateBlue : app.brand;
+  if (seconds >= required) return app.verified;
+  return seconds / required > 0.6 ? app.nearlyDone : app.brand;
 }

@@ -1,14 +1,21 @@
-import type { ReactNode, Ref } from 'react';
+import { useContext, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { PRESSED_LOOK } from './AppButton';
 import { AppIcon, type IconName } from './AppIcon';
 import { tint, useAppTheme } from './theme';
 
+const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/** The phone's insets; none outside the safe-area provider (the page's first drawing, a part tested alone). */
+export function useInsets(): EdgeInsets {
+  return useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+}
+
 /** A screen's app bar: 64 high below the status bar, its items in a row; the theme's bar colour unless told. */
 export function AppBar({ backgroundColor, children }: { backgroundColor?: string; children: ReactNode }) {
-  const { top } = useSafeAreaInsets();
+  const { top } = useInsets();
   const theme = useAppTheme();
   return (
     <View

@@ -10,7 +10,7 @@ export type AppSwitchProps = Omit<SwitchProps, 'trackColor' | 'thumbColor' | 'io
  */
 export function AppSwitch({ value = false, ...rest }: AppSwitchProps) {
   const theme = useAppTheme();
-  const on = theme.app.white;
+  const on = theme.app.onDark;
   const off = theme.app.onSurface;
   const web = { activeThumbColor: on, activeTrackColor: theme.app.brand };
   return (

@@ -1,5 +1,5 @@
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+import { Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { AppIcon, type IconName } from './AppIcon';
 import { themedStyles, useAppTheme, useNarrowWindow } from './theme';
@@ -12,8 +12,6 @@ export interface AppTextFieldProps extends Omit<TextInputProps, 'style' | 'acces
   fill?: string;
   /** The typed text's colour, and the label's, for a field of a fill of its own. */
   textColor?: string;
-  /** The typed text's box: its height and font. */
-  style?: StyleProp<TextStyle>;
   /** The platform's input, for focus from outside (the next field on Enter). */
   ref?: Ref<TextInput>;
 }
@@ -28,7 +26,6 @@ export function AppTextField({
   icon,
   fill,
   textColor,
-  style,
   onFocus,
   onBlur,
   secureTextEntry = false,
@@ -67,7 +64,11 @@ export function AppTextField({
           ref={input}
           secureTextEntry={secureTextEntry}
           accessibilityLabel={label}
-          style={[styles.input, { color: textColor ?? theme.colors.onSurface }, style]}
+          style={[
+            styles.input,
+            rest.multiline && [styles.lines, { height: (rest.numberOfLines ?? 1) * LINE + 2 * INPUT_PADDING }],
+            { color: textColor ?? theme.colors.onSurface },
+          ]}
           onFocus={(event) => {
             setFocused(true);
             onFocus?.(event);
@@ -81,6 +82,10 @@ export function AppTextField({
     </View>
   );
 }
+
+// A text of several lines: the line's height, and the room above and below the text.
+const LINE = 20;
+const INPUT_PADDING = 4;
 
 const useStyles = themedStyles((theme) => ({
   outline: {
@@ -98,5 +103,7 @@ const useStyles = themedStyles((theme) => ({
   noIcon: { paddingLeft: 12 },
   label: { fontSize: 12, lineHeight: 16 },
   // The border shows the focus; the browser's own ring around the bare input would only double it.
-  input: { fontSize: 16, paddingVertical: 4, paddingHorizontal: 0, outlineWidth: 0 },
+  input: { fontSize: 16, paddingVertical: INPUT_PADDING, paddingHorizontal: 0, outlineWidth: 0 },
+  // `numberOfLines` lines of smaller text show at once; a longer text scrolls inside.
+  lines: { fontSize: 14, lineHeight: LINE, textAlignVertical: 'top' },
 }));

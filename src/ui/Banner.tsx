@@ -1,6 +1,7 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { AppButton } from './AppButton';
+import { AppText } from './AppText';
 import { themedStyles, tint, useAppTheme, type AppTheme } from './theme';
 
 export interface BannerAction {
@@ -17,7 +18,7 @@ export interface BannerProps {
 
 /** A banner kind's colours: its colour faintly behind, a little stronger around, and its text colour. */
 export function bannerColours(theme: AppTheme, isError: boolean) {
-  const base = isError ? theme.app.danger : theme.app.emerald;
+  const base = isError ? theme.app.danger : theme.app.successTint;
   return {
     backgroundColor: tint(base, 0.12),
     borderColor: tint(base, 0.35),
@@ -39,7 +40,9 @@ export function Banner({ text, isError, action }: BannerProps) {
       testID={isError ? 'banner-error' : 'banner-notice'}
       style={[styles.box, { backgroundColor: c.backgroundColor, borderColor: c.borderColor }]}
     >
-      <Text style={[styles.text, { color: c.color }]}>{text}</Text>
+      <AppText variant="emphasis" color={c.color} style={styles.text}>
+        {text}
+      </AppText>
       {action && (
         <AppButton textColor={c.color} compact onPress={action.onPress}>
           {action.label}
@@ -59,5 +62,5 @@ const useStyles = themedStyles((theme) => ({
     paddingHorizontal: theme.spacing.md,
     paddingVertical: 10,
   },
-  text: { flex: 1, fontSize: 13, fontWeight: '600' },
+  text: { flex: 1 },
 }));

@@ -3,7 +3,10 @@ import { Dimensions, Platform, StyleSheet, type TextStyle } from 'react-native';
 
 import { darkScheme } from './darkScheme';
 
-/** The colours the app fixes on top of the generated scheme, and the ones its screens give meaning to. */
+/**
+ * The colours the app fixes on top of the generated scheme, and the ones its screens give meaning
+ * to, each named for what it is used for.
+ */
 export const palette = {
   surface: '#0D1117',
   onSurface: '#E2E8F0',
@@ -18,33 +21,42 @@ export const palette = {
    */
   brand: '#7C3AED',
   brandContainer: '#2E1D57',
-  white: '#FFFFFF',
-  black: '#000000',
+  /** Text and icons on the filled colours, on the camera's picture and on the recorder bar. */
+  onDark: '#FFFFFF',
+  /** What darkens: the camera screen behind its picture, and (faintly) the scrim under dialogs. */
+  shade: '#000000',
+  /** Text of less weight: supporting lines, captions, labels of values. */
   muted: '#94A3B8',
   /** Outlines of controls (outlined buttons, segments, chips): a neutral of the surfaces, 3 : 1 on them. */
   outline: '#64748B',
   /** What rises above the screen (dialogs, menus): a lighter tone of the surface. */
   surfaceRaised: '#1A202B',
-  /** Session and overlay state colours. */
-  stateGreen: '#34D399',
-  stateBlue: '#60A5FA',
+  /** The session's state colours past its first (the brand): nearly done, and done. */
+  nearlyDone: '#60A5FA',
+  verified: '#34D399',
+  /** The app bar's "Stop", and the recorder bar's stop control. */
   stop: '#FF5252',
-  stopRed: '#EF4444',
-  /** Room and counter colours. */
-  green: '#0DAE61',
-  amber: '#B46A08',
-  amberFill: '#FFF8EC',
-  amberBorder: '#FFCC80',
-  red: '#EF3F50',
-  grey: '#8A95AA',
-  orange: '#FF9D2E',
-  /** The tiles' badges and warnings. */
-  emerald: '#059669',
+  stopControl: '#EF4444',
+  /** Room and counter colours: what went well (active, tested), what waits, what ended badly, what is unknown. */
+  positive: '#0DAE61',
+  pending: '#FF9D2E',
+  negative: '#EF3F50',
+  neutral: '#8A95AA',
+  /** The warning box: its text and icon, on its fill, in its border. */
+  warning: '#B46A08',
+  warningFill: '#FFF8EC',
+  warningBorder: '#FFCC80',
+  /** Faint backgrounds of good news (the notice banner, the verified badge). */
+  successTint: '#059669',
+  /** The destructive fill (leaving a room) and the faint backgrounds of errors. */
   danger: '#DC2626',
+  /** Error text on dark surfaces. */
   dangerText: '#FC5C65',
-  gold: '#D97706',
-  darkRed: '#7F1D1D',
-  /** The banner's texts: the box is its kind's colour (danger, emerald) faintly. */
+  /** The pairing screens' failure box, with text on dark on it. */
+  errorBox: '#7F1D1D',
+  /** The tiles' third accent, after the brand and the success tint, before danger. */
+  accent: '#D97706',
+  /** The banner's texts: the box is its kind's colour (danger, success tint) faintly. */
   bannerErrorText: '#C62828',
   bannerNoticeText: '#2E7D32',
 } as const;
@@ -105,28 +117,33 @@ export const stateLayer = {
   disabledContent: 0.38,
 } as const;
 
+const FAMILY = Platform.select({
+  web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+  ios: 'System',
+  default: 'sans-serif',
+});
+const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
+
+// The app's own roles take the font's own line height unless told.
 const font = (
   fontSize: number,
-  lineHeight: number,
+  lineHeight: number | undefined,
   fontWeight: TextStyle['fontWeight'],
-  letterSpacing: number,
-): TextStyle => ({
-  fontFamily: Platform.select({
-    web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
-    ios: 'System',
-    default: 'sans-serif',
-  }),
-  fontSize,
-  lineHeight,
-  fontWeight,
-  letterSpacing,
-});
+  letterSpacing = 0,
+  more: TextStyle = {},
+): TextStyle => ({ fontFamily: FAMILY, fontSize, lineHeight, fontWeight, letterSpacing, ...more });
 
-/** Material 3's type scale. */
+const figures: TextStyle = { fontVariant: ['tabular-nums'] };
+const monospace: TextStyle = { fontFamily: MONOSPACE };
+
+/**
+ * Every text style there is: Material 3's type scale, then the app's own roles. Text takes one
+ * through `AppText`'s `variant`; no screen sets a font size of its own.
+ */
 export const typeScale = {
-  displaySmall: font(36, 44, '400', 0),
-  headlineSmall: font(24, 32, '400', 0),
-  titleLarge: font(22, 28, '400', 0),
+  displaySmall: font(36, 44, '400'),
+  headlineSmall: font(24, 32, '400'),
+  titleLarge: font(22, 28, '400'),
   titleMedium: font(16, 24, '500', 0.15),
   titleSmall: font(14, 20, '500', 0.1),
   bodyLarge: font(16, 24, '400', 0.15),
@@ -135,6 +152,64 @@ export const typeScale = {
   labelLarge: font(14, 20, '500', 0.1),
   labelMedium: font(12, 16, '500', 0.5),
   labelSmall: font(11, 16, '500', 0.5),
+
+  /** The app's name on sign-in. */
+  brandTitle: font(28, undefined, '800'),
+  /** The app bar title of a screen opened over another (the pairing screens). */
+  pageTitle: font(22, undefined, '400'),
+  /** The dashboard's app bar title. */
+  barTitle: font(18, undefined, '700'),
+  /** The title of a screen of its own (the failed screen). */
+  screenTitle: font(20, undefined, '700'),
+  /** A heading over a section of the list ("Apps to Test"). */
+  sectionTitle: font(18, undefined, '800'),
+  /** A card's title. */
+  cardTitle: font(17, undefined, '700'),
+  /** The session card's title. */
+  itemTitle: font(16, undefined, '700'),
+  /** An app's name on its tile. */
+  tileTitle: font(15, undefined, '700'),
+  /** A short bold label: the recorder bar's title. */
+  boldLabel: font(13, undefined, '700'),
+  /** A form's heading inside a card. */
+  formTitle: font(13, 20, '700', 0.25),
+  /** A boxed message's text: the banner and the warning box. */
+  emphasis: font(13, undefined, '600'),
+  /** A box's plain text: a card's lines, the pairing failure. */
+  body: font(14, undefined, '400'),
+  /** Supporting text of a card. */
+  supporting: font(13, undefined, '400'),
+  /** A dialog's question or a line in a sheet. */
+  dialogText: font(14, 20, '400'),
+  /** A notice inside a dialog. */
+  notice: font(13, 18, '400'),
+  /** Text over the camera's picture. */
+  overPicture: font(15, undefined, '400'),
+  /** Small lines under a title, labels of values. */
+  caption: font(12, undefined, '400'),
+  captionStrong: font(12, undefined, '700'),
+  /** The label of a tile's badge. */
+  badge: font(11, undefined, '700'),
+  /** A room's status, in capitals. */
+  status: font(11, undefined, '800', 0.8),
+  /** An app's package name. */
+  packageName: font(11, undefined, '400'),
+  /** A room code. */
+  code: font(15, undefined, '900', 3),
+  /** The letter of an app's avatar. */
+  avatar: font(20, undefined, '900'),
+  /** Values of counters and the countdown, and the countdown's colons. */
+  figure: font(22, undefined, '800', 0, figures),
+  figureSeparator: font(20, undefined, '800'),
+  /** A countdown box's label, in capitals. */
+  figureLabel: font(10, undefined, '700', 1),
+  /** The reminder's time of day. */
+  reminderTime: font(32, undefined, '800', 0, figures),
+  /** The session's time left on its card. */
+  sessionTimer: font(20, undefined, '800', 0, monospace),
+  /** The recorder bar's count, and its time left beneath. */
+  barTimer: font(13, undefined, '700', 0, monospace),
+  barTimerSmall: font(10, undefined, '400', 0, monospace),
 } as const;
 
 export type TypeVariant = keyof typeof typeScale;
@@ -157,7 +232,7 @@ const colors = {
   ...darkScheme,
   // Every filled button without a colour of its own is in the brand violet with white text.
   primary: palette.brand,
-  onPrimary: palette.white,
+  onPrimary: palette.onDark,
   // What is chosen sits on the brand's own container, not on the scheme's greyer secondary one.
   primaryContainer: palette.brandContainer,
   outline: palette.outline,
@@ -165,7 +240,7 @@ const colors = {
   onSurface: palette.onSurface,
   background: palette.screenBackground,
   /** Lies over the screen behind a dialog and darkens it, so the dialog rises above it. */
-  backdrop: tint(palette.black, 0.6),
+  backdrop: tint(palette.shade, 0.6),
 } as const;
 
 /**
