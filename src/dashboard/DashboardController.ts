@@ -382,6 +382,8 @@ export class DashboardController extends Controller<DashboardState> {
     this.resumed = true;
     const signal = this.signal;
     const running = await this.journal.read();
+    // A run that ended meanwhile leaves it to the next run's first load.
+    if (signal.aborted) this.resumed = false;
     if (signal.aborted || (running.room === null && running.apps.length === 0)) return;
     const mine = running.member === this.member;
     const room = this.snapshot._room;

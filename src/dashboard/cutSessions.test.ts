@@ -1,6 +1,6 @@
 import { ApiException, type JsonObject } from '../api/apiCall';
 import type { LifecycleState } from '../platform/lifecycle';
-import type { RecordedCall } from '../test/fakeApi';
+import { deferred, type RecordedCall } from '../test/fakeApi';
 import { memoryPreferences } from '../test/fakes';
 import { activeRoom, appRecord, dashboardWorld, tileOf, settle } from '../test/dashboardWorld';
 
@@ -167,6 +167,29 @@ describe('a test cut by a restart', () => {
     }
     next.controller.stop();
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('takes up the cut sessions in the next run when the dashboard stops while it reads them', async () => {
+    const prefs = memoryPreferences({ token: 'tok' });
+    const first = await run(prefs);
+    await first.controller._startSession();
+    jest.advanceTimersByTime(60_000);
+    await drain();
+    first.controller.stop();
+    // The stored sessions are read only once the dashboard's run has ended and begun again.
+    const held = deferred<void>();
+    const read = prefs.getString;
+    prefs.getString = async (key) => {
+      if (key === 'runningSessions') await held.promise;
+      return read(key);
+    };
+    const next = await run(prefs);
+    next.controller.stop();
+    next.controller.start();
+    held.resolve();
+    await drain();
+    expect(next.controller.snapshot).toMatchObject({ _sessionActive: true, _sessionId: 'rs-1', _sessionSeconds: 60 });
+    next.controller.stop();
   });
 
   it('ends a room session the backend no longer has, with its reason', async () => {
