@@ -77,6 +77,7 @@ describe('every test reaches an end the member sees', () => {
     await clock.runFor(page, 60_000);
     await setPageHidden(page, false);
     await bar(page).getByText(`Not counted: ${reason}`).waitFor();
+    await tile(page, 'Notes').getByText(`Not counted: ${reason}`).waitFor();
   });
 
   it('after a reload 150 s into a test, reports what was counted and names the app', async () => {

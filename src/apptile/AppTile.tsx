@@ -59,6 +59,8 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
   const initial = [...app.name.trim()][0]?.toUpperCase();
   const badge = badgeFor(theme, s._status, app.testedToday);
   const installed = s._installed === true;
+  // What the backend said of the running stretch, or that its word is overdue: said on the tile as in the bar.
+  const statement = s._notCounted ?? (s._confirmOverdue ? NOT_CONFIRMED_YET : null);
   // The form closes by its toggle or after a send: focus goes to the toggle, not to the page.
   const toggle = useRef<View>(null);
   const wasOpen = useRef(s._showFeedback);
@@ -117,6 +119,7 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
               style={styles.notice}
             />
           )}
+          {statement !== null && <WarningBox icon="timer-outline" text={statement} style={styles.notice} />}
           {s._tileNotice !== null && s._tileNotice.error && (
             <View style={styles.warning} role="alert">
               <AppText variant="captionStrong" color={theme.app.dangerText} style={styles.warningText}>
