@@ -260,3 +260,15 @@ export async function recordNotifications(world: World): Promise<() => Promise<{
       () => (window as unknown as { shownNotifications: { title: string; body?: string }[] }).shownNotifications,
     );
 }
+
+/** The element that has focus, by its role and name as a screen reader gives them; "page" when none has it. */
+export const focusedControl = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (el === null || el === document.body) return 'page';
+    const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(
+      /[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu,
+      '',
+    );
+    return `${el.getAttribute('role') ?? el.tagName.toLowerCase()} ${name.trim()}`;
+  });

@@ -7,7 +7,7 @@ import { AppText } from '../ui/AppText';
 import { themedStyles, tint, useAppTheme, useNarrowWindow } from '../ui/theme';
 import { ThinBar } from '../ui/ThinBar';
 import { useController } from '../core/useController';
-import { AWAITING_CONFIRMATION, stateColour } from '../session/sessionProgress';
+import { AWAITING_CONFIRMATION, countColour, stateColour } from '../session/sessionProgress';
 import { RecorderOverlayController } from './RecorderOverlayController';
 import { pulseStyle } from './recorderPulse';
 
@@ -47,10 +47,13 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
   const styles = useStyles();
   const breathing = useMemo(() => pulseStyle(_pulse), [_pulse]);
 
-  // The count reached: the dot stops and the remaining time goes, while the word waits for the backend.
+  // The count reached: the remaining time goes. Until the backend's word the bar keeps the look of
+  // a running count (blue, the dot breathing); only a verified one is green with a still dot.
   const reached = secs >= requiredSeconds;
-  const colour = stateColour(theme.app, secs, requiredSeconds);
+  const colour = stateColour(theme.app, countColour(theme.app, secs, requiredSeconds), verified);
   const title = verified ? 'Session Verified ✓' : (notice ?? (reached ? AWAITING_CONFIRMATION : appName));
+  // The app's name stays on one line; an outcome is a sentence, which wraps rather than being cut.
+  const outcome = title !== appName;
   // On the narrowest screens (200 % zoom) the progress line runs across the bar, under its row,
   // rather than shrinking to a sliver between the title and the times.
   const narrow = useNarrowWindow();
@@ -64,6 +67,20 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
     />
   );
 
+  const titleText = (text: string, oneLine: boolean, color: string = theme.app.onDark) => (
+    <AppText variant="boldLabel" numberOfLines={oneLine ? 1 : undefined} ellipsizeMode="tail" color={color}>
+      {text}
+    </AppText>
+  );
+  // A polite live region: an outcome is said as it comes. On the narrowest screens it runs across
+  // the bar under its row, below the name, with the room to wrap.
+  const titleColour = verified ? colour : theme.app.onDark;
+  const status = (
+    <View accessible role="status" aria-live="polite" accessibilityLiveRegion="polite">
+      {narrow ? outcome && titleText(title, false, titleColour) : titleText(title, !outcome, titleColour)}
+    </View>
+  );
+
   return (
     <View
       testID="recorder-overlay"
@@ -74,18 +91,10 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
     >
       <Animated.View
         testID="recorder-dot"
-        style={[styles.dot, { backgroundColor: colour, shadowColor: colour }, reached ? styles.still : breathing]}
+        style={[styles.dot, { backgroundColor: colour, shadowColor: colour }, verified ? styles.still : breathing]}
       />
       <View style={styles.middle}>
-        <AppText
-          variant="boldLabel"
-          // A notice is a sentence the member has to read whole.
-          numberOfLines={notice !== null && !verified ? 3 : 1}
-          ellipsizeMode="tail"
-          color={reached ? colour : theme.app.onDark}
-        >
-          {title}
-        </AppText>
+        {narrow ? titleText(appName, true) : status}
         {!narrow && progress}
       </View>
       <View style={styles.times}>
@@ -108,7 +117,12 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
           <AppIcon name="stop" size={16} color={theme.app.stopControl} />
         </View>
       </Pressable>
-      {narrow && <View style={styles.across}>{progress}</View>}
+      {narrow && (
+        <View style={[styles.across, outcome && styles.acrossOutcome]}>
+          {status}
+          {progress}
+        </View>
+      )}
     </View>
   );
 });
@@ -132,6 +146,7 @@ const useStyles = themedStyles((theme) => ({
   },
   barNarrow: { flexWrap: 'wrap', rowGap: 8, borderRadius: theme.shape.large, paddingRight: 14 },
   across: { flexBasis: '100%', paddingBottom: 2 },
+  acrossOutcome: { gap: 6 },
   dot: {
     width: 8,
     height: 8,
@@ -140,7 +155,7 @@ const useStyles = themedStyles((theme) => ({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 0 },
   },
-  // The count reached: the dot stops breathing.
+  // Verified: the dot stops breathing.
   still: { opacity: 1 },
   middle: { flex: 1, minWidth: 0, gap: 5 },
   times: { alignItems: 'flex-end' },

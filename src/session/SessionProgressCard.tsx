@@ -11,6 +11,7 @@ import {
   CONFIRM_GRACE_SECONDS,
   REQUIRED_SECONDS,
   ROOM_NOT_CONFIRMED_YET,
+  countColour,
   stateColour,
 } from './sessionProgress';
 
@@ -72,7 +73,12 @@ function RunningCard({ useSeconds, verified }: CountProps & { verified: boolean 
   const styles = useStyles();
   const counted = useSeconds((s) => s >= REQUIRED_SECONDS);
   const overdue = useSeconds((s) => s >= REQUIRED_SECONDS + CONFIRM_GRACE_SECONDS);
-  const colour = useSeconds((s) => stateColour(theme.app, s));
+  // The count's part alone follows the seconds: `verified` comes with a drawing of its own.
+  const colour = stateColour(
+    theme.app,
+    useSeconds((s) => countColour(theme.app, s)),
+    verified,
+  );
   const sub = verified
     ? 'All sessions verified for today'
     : overdue
@@ -87,7 +93,14 @@ function RunningCard({ useSeconds, verified }: CountProps & { verified: boolean 
           <View style={[styles.iconBox, { backgroundColor: tint(colour, 0.15) }]}>
             <AppIcon name={verified ? 'check-decagram' : 'timer-outline'} size={22} color={colour} />
           </View>
-          <View style={[reflow.texts, styles.texts]}>
+          {/* A polite live region for the outcome; the count beside it, which moves every second, is not in it. */}
+          <View
+            style={[reflow.texts, styles.texts]}
+            accessible
+            role="status"
+            aria-live="polite"
+            accessibilityLiveRegion="polite"
+          >
             <AppText variant="itemTitle">{verified ? 'Session Verified ✓' : 'Testing in Progress'}</AppText>
             <Sub>{sub}</Sub>
           </View>

@@ -98,7 +98,12 @@ describe('starting the room session', () => {
     await controller._startSession();
     expect(usage.calls.map((c) => c.method).at(-1)).toBe(method);
     expect(calls).toHaveLength(1);
-    expect(controller.snapshot).toMatchObject({ _sessionActive: false, _message: shown, _messageIsError: true });
+    // With the lead every refused start carries, the phone's as the backend's.
+    expect(controller.snapshot).toMatchObject({
+      _sessionActive: false,
+      _message: `Could not start the verified session: ${shown}`,
+      _messageIsError: true,
+    });
     jest.advanceTimersByTime(60_000);
     expect(calls).toHaveLength(1);
     controller.stop();

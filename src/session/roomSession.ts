@@ -68,6 +68,8 @@ const ABANDON_LEAD = "The room testing session's stop was refused";
 
 const notice = (text: string) => ({ _message: text, _messageIsError: false });
 const failure = (text: string) => ({ _message: text, _messageIsError: true });
+// Every refused start, the phone's and the backend's, says so in the same words before its reason.
+const startRefused = (reason: string) => failure(`Could not start the verified session: ${reason}`);
 
 const NO_TRACKING = 'Usage tracking is not available on this phone';
 
@@ -135,7 +137,7 @@ export class RoomSession {
       await startPersistentNotification(usage);
     } catch (error) {
       // Without tracking nothing could be verified: the start ends here, and says why.
-      if (!signal.aborted) host.setState(failure(trackingRefusal(error)));
+      if (!signal.aborted) host.setState(startRefused(trackingRefusal(error)));
       return;
     }
     if (signal.aborted) {
@@ -173,7 +175,7 @@ export class RoomSession {
       }
       if (reason !== null) {
         // A session the backend does not know would count nothing: no running card, tracking stopped.
-        host.setState(failure(`Could not start the verified session: ${reason}`));
+        host.setState(startRefused(reason));
         await stopSession(usage).catch(() => undefined);
         return;
       }
