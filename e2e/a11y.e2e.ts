@@ -226,13 +226,11 @@ const screens: [string, (world: World) => Promise<Page>][] = [
       await world.page.clock.install();
       const page = await atWork(world);
       await setPageHidden(page, true);
-      // The backend's clock saw only seconds pass: its replies say "active".
+      // The backend's clock saw only seconds pass: its replies say "active". Back on the dashboard
+      // the stretch is reported, and the bar says what to do while the server has not counted it.
       await page.clock.fastForward(305_000);
       await setPageHidden(page, false);
-      await page
-        .getByTestId('recorder-overlay')
-        .getByText('5:00 counted. Waiting for the server to confirm…')
-        .waitFor();
+      await page.getByTestId('recorder-overlay').getByText(NOT_CONFIRMED_YET).waitFor();
       return page;
     },
   ],
@@ -298,6 +296,10 @@ describe('every screen of the web preview', () => {
     },
   );
 });
+
+/** The recorder bar's word when the server has not counted a test that reached its time. */
+const NOT_CONFIRMED_YET =
+  'The server has not counted this test yet. Keep the app open, or open it again after coming back.';
 
 // 412 pixels wide at 200 % zoom.
 const ZOOMED = { width: 206, height: 430 };
@@ -666,12 +668,13 @@ describe('session outcomes', () => {
       await page.clock.install();
       await atWork(world);
       await setPageHidden(page, true);
-      // The backend's clock saw only seconds pass: its replies say "active".
+      // The backend's clock saw only seconds pass: its replies say "active". Back on the dashboard
+      // the stretch is reported, and the bar says the server has not counted it yet.
       await page.clock.fastForward(305_000);
       await setPageHidden(page, false);
       const waiting = '5:00 counted. Waiting for the server to confirm…';
       const bar = page.getByTestId('recorder-overlay');
-      const title = bar.getByText(waiting);
+      const title = bar.getByText(NOT_CONFIRMED_YET);
       await title.waitFor();
       const look = await bar.evaluate((el) => ({
         border: getComputedStyle(el).borderTopColor,
