@@ -96,6 +96,28 @@ test('an Android build without the backend origin stops at once and says why', a
   });
 });
 
+test('web builds in a row each hold the backend origin they were given, or none', async () => {
+  const built: Record<string, string[]> = {};
+  // One after the other, as a developer or a release script builds: each could reuse the one before.
+  for (const given of [undefined, 'https://one.example', 'https://two.example', undefined]) {
+    const out = join(work, `web-${Object.keys(built).length}`);
+    await expo(['export', '--platform', 'web', '--output-dir', out], root, given);
+    const jsDir = join(out, '_expo/static/js/web');
+    const code = readdirSync(jsDir)
+      .map((name) => readFileSync(join(jsDir, name), 'utf8'))
+      .join('\n');
+    built[`${Object.keys(built).length} ${given ?? 'none'}`] = ['https://one.example', 'https://two.example'].filter(
+      (origin) => code.includes(origin),
+    );
+  }
+  expect(built).toEqual({
+    '0 none': [],
+    '1 https://one.example': ['https://one.example'],
+    '2 https://two.example': ['https://two.example'],
+    '3 none': [],
+  });
+});
+
 describe('the generated native project', () => {
   const main = () => join(project, 'android/app/src/main');
   const manifest = () => AndroidConfig.Manifest.readAndroidManifestAsync(join(main(), 'AndroidManifest.xml'));

@@ -46,11 +46,10 @@ export default tseslint.config(
       '.expo/',
       'android/',
       'ios/',
-      'public/',
-      'babel.config.js',
-      'jest.config.js',
-      'jest.sequencer.js',
-      'metro.config.js',
+      'bench/out/',
+      'bench/.baseline-project/',
+      'scripts/.prerender-project/',
+      'public/zxing_reader.wasm',
     ],
   },
   ...tseslint.configs.recommended,
@@ -105,6 +104,16 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { paths: [kitText], patterns: screenImports }],
     },
+  },
+  {
+    // The tools' own settings files are CommonJS, as the tools load them.
+    files: ['*.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // The page's boot script is written for any browser: a catch names its error.
+    files: ['public/*.js'],
+    rules: { '@typescript-eslint/no-unused-vars': ['error', { caughtErrors: 'none' }] },
   },
   // Layout is the formatter's (prettier): no lint rule argues with it.
   prettier,

@@ -1,4 +1,4 @@
-// Expo's bundler settings, with two changes. Whatever asks for the whole MaterialCommunityIcons set
+// Expo's bundler settings, with three changes. Whatever asks for the whole MaterialCommunityIcons set
 // (its glyph map and 1.3 MB font) by either package's name gets the app's cut set instead, so
 // neither the web nor the Android build carries the whole set, even if a dependency names it.
 const http = require('node:http');
@@ -14,6 +14,11 @@ const CUT_SET = path.join(__dirname, 'src/ui/iconSet.ts');
 
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   context.resolveRequest(context, WHOLE_SET.has(moduleName) ? CUT_SET : moduleName, platform);
+
+// The backend's origin is written into the code as it is transformed (src/api/apiBaseUrl.ts), and
+// the transform cache does not know it: a build after one made with another origin, or none, would
+// keep the old one. Keyed by the origin, each build takes the one it is given.
+config.cacheVersion = `${config.cacheVersion ?? ''}|api:${process.env.EXPO_PUBLIC_API_BASE_URL ?? ''}`;
 
 // Under `npm run dev` (devserver/dev.ts) the bundler serves the app with live reload, and hands
 // the stand-in backend's paths to it: the API and its own pages, so the app talks to it on the

@@ -38,15 +38,39 @@ async function waitingRoom(world: World): Promise<Page> {
   return page;
 }
 
+/**
+ * Waits until the open layer has taken focus: it is drawn a moment before (a dialog loaded on
+ * demand), and a key pressed before then goes to the page behind it.
+ */
+const layerHasFocus = (page: Page) =>
+  page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[role="dialog"]')).some((layer) => layer.contains(document.activeElement)),
+  );
+
+/** Waits until `target`, or something inside it, has focus; the expectation says whether it came. */
+async function focusReaches(target: Locator): Promise<void> {
+  const element = await target.elementHandle();
+  await target
+    .page()
+    .waitForFunction(
+      (el) => el !== null && document.activeElement !== null && el.contains(document.activeElement),
+      element,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
+}
+
 async function openSheet(page: Page): Promise<void> {
   await page.getByLabel('Menu').click();
   await page.getByRole('menuitem', { name: 'Daily reminder' }).click();
   await page.getByText('Remind me when apps are left to test').waitFor();
+  await layerHasFocus(page);
 }
 
 async function openLeaveDialog(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Leave Room' }).click();
   await page.getByText('You will lose your testing slot.', { exact: false }).waitFor();
+  await layerHasFocus(page);
 }
 
 // A tap on the scrim, beside the dialog in the middle.
@@ -180,8 +204,7 @@ describe('focus after a layer closes or a step ends', () => {
     await close(page);
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     const target = next(page);
-    const deadline = Date.now() + 3000;
-    while (!(await hasFocus(target)) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    await focusReaches(target);
     expect({ focused: await hasFocus(target), on: await focusedName(page) }).toEqual({
       focused: true,
       on: expect.anything(),

@@ -4,10 +4,11 @@
 // The images are committed; after changing a drawing or a colour here, run `npm run brand-images`
 // and commit what it writes.
 import { Resvg } from '@resvg/resvg-js';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { darkScheme } from '../src/ui/darkScheme';
+import { writeTold } from './writeTold';
 
 const root = join(__dirname, '..');
 /** The brand violet of the tile, as in the theme's palette.brand and the config's icon background. */
@@ -182,5 +183,6 @@ export function brandFiles(): Record<string, Buffer | string> {
 }
 
 if (require.main === module) {
-  for (const [path, content] of Object.entries(brandFiles())) writeFileSync(join(root, path), content);
+  const told = Object.entries(brandFiles()).map(([path, content]) => writeTold(join(root, path), content));
+  process.stdout.write(`${told.join('\n')}\n`);
 }

@@ -8,6 +8,7 @@ import { chunkTable, jsChunks } from './chunkSizes';
 import { prerender } from './prerender';
 
 const root = join(__dirname, '..');
+/** What the build is made from: a change of any of them makes the build out of date. */
 const sources = [
   'src',
   'public',
@@ -15,10 +16,15 @@ const sources = [
   'index.ts',
   'app.config.ts',
   'metro.config.js',
+  'babel.config.js',
   'package-lock.json',
+  // The build's own steps.
+  'scripts/build-web.ts',
+  'scripts/chunkSizes.ts',
   'scripts/prerender.ts',
 ];
-const stamp = join(root, 'dist', 'index.html');
+/** The backend origin the build holds, beside it: a build for another one is out of date too. */
+export const ORIGIN_FILE = 'built-for-origin.txt';
 
 function newestMtime(path: string): number {
   const info = statSync(path);
@@ -26,10 +32,15 @@ function newestMtime(path: string): number {
   return readdirSync(path).reduce((max, name) => Math.max(max, newestMtime(join(path, name))), info.mtimeMs);
 }
 
-export function webBuildIsCurrent(): boolean {
-  if (!existsSync(stamp)) return false;
+const givenOrigin = () => process.env.EXPO_PUBLIC_API_BASE_URL ?? '';
+
+/** Whether `projectDir`'s dist/ was built from its sources as they are, for the backend origin `origin`. */
+export function webBuildIsCurrent(projectDir = root, origin = givenOrigin()): boolean {
+  const stamp = join(projectDir, 'dist', 'index.html');
+  const builtFor = join(projectDir, 'dist', ORIGIN_FILE);
+  if (!existsSync(stamp) || !existsSync(builtFor) || readFileSync(builtFor, 'utf8') !== origin) return false;
   const built = statSync(stamp).mtimeMs;
-  return sources.every((s) => newestMtime(join(root, s)) <= built);
+  return sources.every((s) => !existsSync(join(projectDir, s)) || newestMtime(join(projectDir, s)) <= built);
 }
 
 export function buildWeb(): void {
@@ -43,6 +54,7 @@ export function buildWeb(): void {
   exportWeb(root, join(root, 'dist'));
   declareIconFont(join(root, 'dist'));
   writeFirstScreens(join(root, 'dist'));
+  writeFileSync(join(root, 'dist', ORIGIN_FILE), givenOrigin());
   process.stdout.write(chunkTable(jsChunks(join(root, 'dist'))));
 }
 

@@ -3,10 +3,11 @@
 // (subset-font) and writes the cut font and its glyph map, both committed and used by the web and
 // Android builds alike; a test fails when the code names an icon that the cut font lacks.
 // Run `npm run icons` after naming a new icon.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
 import ts from 'typescript';
+import { writeTold } from './writeTold';
 
 const root = join(__dirname, '..');
 const VENDOR = join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
@@ -61,18 +62,21 @@ function glyphModule(map: Record<string, number>): string {
   ].join('\n');
 }
 
-export async function cutIconFont(): Promise<void> {
+/** Cuts the font to the named icons and writes it and its glyph map; says what it wrote. */
+export async function cutIconFont(): Promise<string> {
   const glyphs = fullGlyphMap();
   const map = Object.fromEntries(namedIcons().map((name) => [name, glyphs[name]]));
   const text = String.fromCodePoint(...Object.values(map));
   const font = await subsetFont(readFileSync(FULL_FONT), text, { targetFormat: 'truetype' });
-  writeFileSync(CUT_FONT, font);
-  writeFileSync(GLYPH_MODULE, glyphModule(map));
+  const written = [writeTold(CUT_FONT, font), writeTold(GLYPH_MODULE, glyphModule(map))];
+  return `${Object.keys(map).length} icons\n${written.join('\n')}\n`;
 }
 
 if (require.main === module) {
-  cutIconFont().catch((err: unknown) => {
-    process.stderr.write(`${String(err)}\n`);
-    process.exitCode = 1;
-  });
+  cutIconFont()
+    .then((told) => process.stdout.write(told))
+    .catch((err: unknown) => {
+      process.stderr.write(`${String(err)}\n`);
+      process.exitCode = 1;
+    });
 }

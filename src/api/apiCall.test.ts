@@ -7,7 +7,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as realSleep } from 'node:timers/promises';
 
-import { ApiCancelled, ApiException, failureText, isBackendAnswer, isSignInGone, makeApiCall } from './apiCall';
+import {
+  ApiCancelled,
+  ApiException,
+  failureText,
+  isBackendAnswer,
+  isSignInGone,
+  makeApiCall,
+  type ApiCallConfig,
+} from './apiCall';
 
 // The build-time setting needs Expo's env module and the platform files, which this Node project
 // does not resolve; every call here is given its base URL instead.
@@ -142,11 +150,12 @@ async function expectConnectionFailureAfter(
   target: TestServer,
   ready: (armed: number[]) => boolean,
   feed?: () => void,
+  config: Omit<ApiCallConfig, 'baseUrl'> = {},
 ): Promise<void> {
-  const limits = holdLimits([15_000, 30_000, 60_000]);
+  const limits = holdLimits([...new Set([15_000, 30_000, 60_000, limitMs])]);
   try {
     let outcome: unknown = 'pending';
-    const call = makeApiCall({ baseUrl: target.baseUrl })('/x').catch((error: unknown) => (outcome = error));
+    const call = makeApiCall({ baseUrl: target.baseUrl, ...config })('/x').catch((error: unknown) => (outcome = error));
     await until(() => ready(limits.armed()));
     if (feed) {
       for (let byte = 0; byte < 3; byte += 1) {
@@ -249,12 +258,15 @@ describe('the reply', () => {
 describe('transport failures', () => {
   const never: Handler = () => {};
 
-  test('a head that never comes fails after the limit and drops the connection', async () => {
-    server = await serve(never);
-    const started = Date.now();
-    await expect(makeApiCall({ baseUrl: server.baseUrl, headTimeoutMs: 300 })('/x')).rejects.toThrow(CONNECTION_FAILED);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
-    await server.socketClosed;
+  test('a head that never comes fails when its limit runs out, not before, and drops the connection', async () => {
+    const target = (server = await serve(never));
+    await expectConnectionFailureAfter(
+      300,
+      target,
+      (armed) => target.requests.length > 0 && armed.includes(300),
+      undefined,
+      { headTimeoutMs: 300 },
+    );
   });
 
   test('the head limit is 15 seconds by default', async () => {
@@ -262,13 +274,24 @@ describe('transport failures', () => {
     await expectConnectionFailureAfter(15_000, target, (armed) => target.requests.length > 0 && armed.includes(15_000));
   });
 
-  test('a slow body after a timely head is waited for', async () => {
+  test('the head limit ends with the head: a body after it is waited for', async () => {
+    let reply: ServerResponse | undefined;
     server = await serve((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"slow"');
-      setTimeout(() => res.end(':true}'), 700);
+      reply = res;
     });
-    await expect(makeApiCall({ baseUrl: server.baseUrl, headTimeoutMs: 300 })('/x')).resolves.toEqual({ slow: true });
+    const limits = holdLimits([300]);
+    try {
+      const call = makeApiCall({ baseUrl: server.baseUrl, headTimeoutMs: 300 })('/x');
+      await until(() => reply !== undefined);
+      // Cleared once the head came: it can no longer end the call, however long the body takes.
+      await until(() => !limits.armed().includes(300));
+      reply?.end(':true}');
+      await expect(call).resolves.toEqual({ slow: true });
+    } finally {
+      limits.release();
+    }
   });
 
   test('a connection broken while the body comes in is a connection failure', async () => {

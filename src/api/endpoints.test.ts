@@ -1,10 +1,9 @@
 import { fakeApi } from '../test/fakeApi';
 import type { ApiCall, JsonObject } from './apiCall';
 import {
-  abandonRoomSession,
-  appSessionBackground,
+  abandonRoomSessionRequest,
   appSessionHeartbeat,
-  completeAppSession,
+  appSessionReportRequest,
   connect,
   fetchAssignedApps,
   joinRoom,
@@ -88,14 +87,6 @@ test.each<{
     body: '{"session_id":"s-1"}',
   },
   {
-    name: 'abandonRoomSession',
-    send: (api) => abandonRoomSession(api, T, 's-1'),
-    method: 'POST',
-    path: '/api/events/session/abandon',
-    token: T,
-    body: '{"session_id":"s-1"}',
-  },
-  {
     name: 'startAppSession',
     send: (api) => startAppSession(api, T, 'a-7', 'r-1'),
     method: 'POST',
@@ -110,22 +101,6 @@ test.each<{
     path: '/api/sessions/s-2/heartbeat',
     token: T,
     body: '{"foreground_seconds":30}',
-  },
-  {
-    name: 'appSessionBackground',
-    send: (api) => appSessionBackground(api, T, 's-2', 12),
-    method: 'POST',
-    path: '/api/sessions/s-2/background',
-    token: T,
-    body: '{"foreground_seconds":12}',
-  },
-  {
-    name: 'completeAppSession',
-    send: (api) => completeAppSession(api, T, 's-2', 300),
-    method: 'POST',
-    path: '/api/sessions/s-2/complete',
-    token: T,
-    body: '{"foreground_seconds":300}',
   },
   {
     name: 'sendFeedback',
@@ -152,11 +127,37 @@ test.each<[string, (api: ApiCall) => Promise<JsonObject>, string]>([
   ['a room id', (api) => leaveRoom(api, T, '../auth/login?x=1'), '/api/rooms/..%2Fauth%2Flogin%3Fx%3D1/leave'],
   [
     'a session id',
-    (api) => completeAppSession(api, T, '../../feedback#', 1),
-    '/api/sessions/..%2F..%2Ffeedback%23/complete',
+    (api) => appSessionHeartbeat(api, T, '../../feedback#', 1),
+    '/api/sessions/..%2F..%2Ffeedback%23/heartbeat',
   ],
 ])('%s from the backend stays one path segment', async (_case, send, path) => {
   const { api, calls } = fakeApi();
   await send(api);
   expect(calls[0].path).toBe(path);
+});
+
+// The reports that must arrive go through the outbox, which sends each as a POST with the token.
+test.each<[string, { path: string; body: JsonObject }, string, string]>([
+  ['an abandon', abandonRoomSessionRequest('s-1'), '/api/events/session/abandon', '{"session_id":"s-1"}'],
+  [
+    'a background report',
+    appSessionReportRequest('s-2', 'background', 12),
+    '/api/sessions/s-2/background',
+    '{"foreground_seconds":12}',
+  ],
+  [
+    'a completion',
+    appSessionReportRequest('s-2', 'complete', 300),
+    '/api/sessions/s-2/complete',
+    '{"foreground_seconds":300}',
+  ],
+  [
+    'a completion whose id is not one segment',
+    appSessionReportRequest('../x?y', 'complete', 1),
+    '/api/sessions/..%2Fx%3Fy/complete',
+    '{"foreground_seconds":1}',
+  ],
+])('%s goes to its path with its body', (_case, request, path, body) => {
+  expect(request.path).toBe(path);
+  expect(JSON.stringify(request.body)).toBe(body);
 });

@@ -8,34 +8,50 @@ import type { AppId } from './records';
 // point a request at another endpoint.
 const segment = (id: string) => encodeURIComponent(id);
 
+/** Every endpoint's path, built here only. */
+const PATHS = {
+  login: '/api/auth/login',
+  register: '/api/auth/register',
+  connect: '/api/mobile/connect',
+  assignedApps: '/api/ostrel/assigned-apps',
+  joinRoom: '/api/rooms/join',
+  leaveRoom: (roomId: string) => `/api/rooms/${segment(roomId)}/leave`,
+  startRoomSession: '/api/events/session/start',
+  roomSessionHeartbeat: '/api/events/session/heartbeat',
+  abandonRoomSession: '/api/events/session/abandon',
+  startAppSession: '/api/sessions/start',
+  appSessionReport: (sessionId: string, report: AppSessionReport) => `/api/sessions/${segment(sessionId)}/${report}`,
+  feedback: '/api/feedback',
+} as const;
+
 export type Severity = 'bug' | 'crash' | 'suggestion' | 'performance';
 
 export function login(api: ApiCall, email: string, password: string): Promise<JsonObject> {
-  return api('/api/auth/login', { method: 'POST', body: { email, password } });
+  return api(PATHS.login, { method: 'POST', body: { email, password } });
 }
 
 export function register(api: ApiCall, name: string, email: string, password: string): Promise<JsonObject> {
-  return api('/api/auth/register', { method: 'POST', body: { name, email, password } });
+  return api(PATHS.register, { method: 'POST', body: { name, email, password } });
 }
 
 export function connect(api: ApiCall, pairingToken: string): Promise<JsonObject> {
-  return api('/api/mobile/connect', { method: 'POST', body: { token: pairingToken } });
+  return api(PATHS.connect, { method: 'POST', body: { token: pairingToken } });
 }
 
 export function fetchAssignedApps(api: ApiCall, token: string, signal?: AbortSignal): Promise<JsonObject> {
-  return api('/api/ostrel/assigned-apps', { token, signal });
+  return api(PATHS.assignedApps, { token, signal });
 }
 
 export function joinRoom(api: ApiCall, token: string, code: string): Promise<JsonObject> {
-  return api('/api/rooms/join', { method: 'POST', token, body: { code } });
+  return api(PATHS.joinRoom, { method: 'POST', token, body: { code } });
 }
 
 export function leaveRoom(api: ApiCall, token: string, roomId: string): Promise<JsonObject> {
-  return api(`/api/rooms/${segment(roomId)}/leave`, { method: 'POST', token });
+  return api(PATHS.leaveRoom(roomId), { method: 'POST', token });
 }
 
 export function startRoomSession(api: ApiCall, token: string, appId: AppId, roomId: string): Promise<JsonObject> {
-  return api('/api/events/session/start', {
+  return api(PATHS.startRoomSession, {
     method: 'POST',
     token,
     body: { app_id: appId, room_id: roomId, device_info: { room_start: true } },
@@ -48,7 +64,7 @@ export function roomSessionHeartbeat(
   sessionId: string,
   signal?: AbortSignal,
 ): Promise<JsonObject> {
-  return api('/api/events/session/heartbeat', { method: 'POST', token, body: { session_id: sessionId }, signal });
+  return api(PATHS.roomSessionHeartbeat, { method: 'POST', token, body: { session_id: sessionId }, signal });
 }
 
 /** A POST that must arrive, as the outbox keeps it until the backend has answered. */
@@ -58,41 +74,22 @@ export interface ReportRequest {
 }
 
 export function abandonRoomSessionRequest(sessionId: string): ReportRequest {
-  return { path: '/api/events/session/abandon', body: { session_id: sessionId } };
+  return { path: PATHS.abandonRoomSession, body: { session_id: sessionId } };
 }
 
-export function abandonRoomSession(api: ApiCall, token: string, sessionId: string): Promise<JsonObject> {
-  const { path, body } = abandonRoomSessionRequest(sessionId);
-  return api(path, { method: 'POST', token, body });
-}
+type AppSessionReport = 'heartbeat' | 'background' | 'complete';
 
 /** A per-app session's background report or completion, with its count. */
 export function appSessionReportRequest(
   sessionId: string,
-  report: 'background' | 'complete',
+  report: Exclude<AppSessionReport, 'heartbeat'>,
   foregroundSeconds: number,
 ): ReportRequest {
-  return { path: `/api/sessions/${segment(sessionId)}/${report}`, body: { foreground_seconds: foregroundSeconds } };
+  return { path: PATHS.appSessionReport(sessionId, report), body: { foreground_seconds: foregroundSeconds } };
 }
 
 export function startAppSession(api: ApiCall, token: string, appId: AppId, roomId: string): Promise<JsonObject> {
-  return api('/api/sessions/start', { method: 'POST', token, body: { app_id: appId, room_id: roomId } });
-}
-
-function reportAppSession(
-  api: ApiCall,
-  token: string,
-  sessionId: string,
-  report: 'heartbeat' | 'background' | 'complete',
-  foregroundSeconds: number,
-  signal?: AbortSignal,
-): Promise<JsonObject> {
-  return api(`/api/sessions/${segment(sessionId)}/${report}`, {
-    method: 'POST',
-    token,
-    body: { foreground_seconds: foregroundSeconds },
-    signal,
-  });
+  return api(PATHS.startAppSession, { method: 'POST', token, body: { app_id: appId, room_id: roomId } });
 }
 
 export function appSessionHeartbeat(
@@ -102,25 +99,12 @@ export function appSessionHeartbeat(
   foregroundSeconds: number,
   signal?: AbortSignal,
 ): Promise<JsonObject> {
-  return reportAppSession(api, token, sessionId, 'heartbeat', foregroundSeconds, signal);
-}
-
-export function appSessionBackground(
-  api: ApiCall,
-  token: string,
-  sessionId: string,
-  foregroundSeconds: number,
-): Promise<JsonObject> {
-  return reportAppSession(api, token, sessionId, 'background', foregroundSeconds);
-}
-
-export function completeAppSession(
-  api: ApiCall,
-  token: string,
-  sessionId: string,
-  foregroundSeconds: number,
-): Promise<JsonObject> {
-  return reportAppSession(api, token, sessionId, 'complete', foregroundSeconds);
+  return api(PATHS.appSessionReport(sessionId, 'heartbeat'), {
+    method: 'POST',
+    token,
+    body: { foreground_seconds: foregroundSeconds },
+    signal,
+  });
 }
 
 export function sendFeedback(
@@ -130,5 +114,5 @@ export function sendFeedback(
   note: string,
   severity: Severity,
 ): Promise<JsonObject> {
-  return api('/api/feedback', { method: 'POST', token, body: { app_id: appId, note, severity } });
+  return api(PATHS.feedback, { method: 'POST', token, body: { app_id: appId, note, severity } });
 }

@@ -14,7 +14,8 @@ import {
 } from '../test/fakes';
 import { everyWait, heldSteps, stopAndStartAt } from '../test/heldSteps';
 import { fakeTimersWithLateWakeUps } from '../test/lateWakeUps';
-import { AppTileController, type AppTileConfig } from './AppTileController';
+import { AppTileController } from './AppTileController';
+import type { AppTileConfig } from './tileState';
 import { createInstallMemory, type InstallMemory } from './installMemory';
 
 let lagBehind: (ms: number) => void;

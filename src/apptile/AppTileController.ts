@@ -8,9 +8,6 @@ import { InstallCheck } from './installCheck';
 import { TileFeedback } from './tileFeedback';
 import type { AppTileConfig, AppTileDeps, AppTileState, TileHost } from './tileState';
 
-export type { AppTileConfig, AppTileDeps, AppTileState, OverlayEntry } from './tileState';
-export { SEVERITIES } from './tileFeedback';
-
 const NOT_COUNTED_MS = 6000;
 
 // The link as the launcher gets it, or null when the record has none or it does not parse.

@@ -8,7 +8,7 @@ import { Chip } from '../ui/Chip';
 import { Divider } from '../ui/Divider';
 import { useRadioGroup } from '../ui/radioGroup';
 import { themedStyles, useAppTheme } from '../ui/theme';
-import { SEVERITIES } from './AppTileController';
+import { SEVERITIES } from './tileFeedback';
 
 export interface FeedbackFormProps {
   severity: Severity;

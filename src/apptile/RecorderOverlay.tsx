@@ -1,9 +1,9 @@
-// @refresh reset: a controller keeps the code it was made with, so an edit draws this screen anew.
 import { memo, useMemo } from 'react';
 import { Animated, Pressable, View } from 'react-native';
 
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
+import { clockDigits } from '../ui/clockDigits';
 import { themedStyles, tint, useAppTheme, useNarrowWindow } from '../ui/theme';
 import { ThinBar } from '../ui/ThinBar';
 import { useController } from '../core/useController';
@@ -25,8 +25,7 @@ export interface RecorderOverlayProps {
 
 /** Whole minutes and seconds, two digits each: 181 gives "03:01". */
 export function clockText(seconds: number): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`;
+  return clockDigits([Math.floor(seconds / 60), seconds % 60]);
 }
 
 /**

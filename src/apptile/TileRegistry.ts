@@ -1,5 +1,6 @@
 import type { AppId, AppRecord } from '../api/records';
-import { AppTileController, type AppTileConfig, type AppTileDeps } from './AppTileController';
+import { AppTileController } from './AppTileController';
+import type { AppTileConfig, AppTileDeps } from './tileState';
 
 /**
  * Each app's key in the list: its id, as the backend sent it (7 and "7" differ). A second record

@@ -1,5 +1,6 @@
 import type { Preferences } from '../platform/preferences';
 import { STORED_KEYS } from '../platform/storedKeys';
+import { StepQueue } from '../platform/stepQueue';
 
 /**
  * Which assigned packages this phone has been found to have installed, so a tile can tell an app
@@ -31,7 +32,7 @@ export function readInstalledPackages(raw: string | null): Set<string> {
  */
 export function createInstallMemory(openPreferences: () => Promise<Preferences>): InstallMemory {
   let known: Set<string> | null = null;
-  let steps: Promise<unknown> = Promise.resolve();
+  const steps = new StepQueue();
 
   async function load(): Promise<Set<string>> {
     if (known === null) {
@@ -54,11 +55,7 @@ export function createInstallMemory(openPreferences: () => Promise<Preferences>)
     }
   }
 
-  function step<T>(run: (packages: Set<string>) => Promise<T>): Promise<T> {
-    const next = steps.then(async () => run(await load()));
-    steps = next.catch(() => undefined);
-    return next;
-  }
+  const step = <T>(run: (packages: Set<string>) => Promise<T>): Promise<T> => steps.run(async () => run(await load()));
 
   return {
     noteCheck: (packageName, installed) =>

@@ -1,4 +1,3 @@
-// @refresh reset: a controller keeps the code it was made with, so an edit draws this screen anew.
 import { useCallback, useEffect, useState, type Ref } from 'react';
 import { TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 

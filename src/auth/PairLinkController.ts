@@ -1,4 +1,4 @@
-import { failureText, type ApiCall, type JsonObject, type JsonValue } from '../api/apiCall';
+import { failureText, isJsonObject, type ApiCall, type JsonObject, type JsonValue } from '../api/apiCall';
 import { connect, fetchAssignedApps } from '../api/endpoints';
 import { readSessionToken } from '../api/records';
 import { Controller } from '../core/Controller';
@@ -38,7 +38,7 @@ export const INVALID_LINK = 'This pairing link is not valid';
 const textOf = (value: JsonValue | undefined): string | null =>
   typeof value === 'string' && value !== '' ? value : null;
 const objectOf = (value: JsonValue | undefined): JsonObject | null =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? value : null;
+  value !== undefined && isJsonObject(value) ? value : null;
 
 /** The room and own app an account is shown, as one text; null when it has not both. */
 function accountMarks(reply: JsonObject): string | null {

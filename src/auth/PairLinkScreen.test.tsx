@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Activity } from 'react';
 
 import { ApiException, type JsonObject } from '../api/apiCall';
 import type { ScreenProps } from '../core/navigation';
 import { useSignInState } from '../core/signIn';
-import { fakeApi } from '../test/fakeApi';
+import { deferred, fakeApi } from '../test/fakeApi';
 import { idleFirstReply, memoryPreferences } from '../test/fakes';
 import { renderInApp } from '../test/renderApp';
 import { CONFIRM_QUESTION } from './PairLinkController';
@@ -293,5 +294,41 @@ describe('a pairing link opened in the app', () => {
         0,
         [[{ index: 0, routes: [{ name: c.goesTo }] }]],
       ]);
+  });
+});
+
+describe('a pairing link hidden and shown again by an <Activity> while it pairs', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('pairs once and signs in, never saying that the link is not valid', async () => {
+    const preferences = memoryPreferences();
+    const reply = deferred<JsonObject>();
+    const { api, calls } = fakeApi((call) => (call.path === '/api/mobile/connect' ? reply.promise : {}));
+    const navigation = { setParams: jest.fn(), reset: jest.fn(), goBack: jest.fn(), canGoBack: () => false };
+    const props = {
+      navigation,
+      route: { key: 'PairLink-1', name: 'PairLink', params: { token: 'pair-1' } },
+    } as unknown as ScreenProps<'PairLink'>;
+    const shown = (mode: 'visible' | 'hidden') => (
+      <>
+        <Activity mode={mode}>
+          <PairLinkScreen {...props} />
+        </Activity>
+        <SignInShown />
+      </>
+    );
+    const view = renderInApp(shown('visible'), { api, preferences, firstReply: idleFirstReply() });
+    await act(async () => undefined);
+    expect(calls).toHaveLength(1);
+    await act(async () => view.rerenderInApp(shown('hidden')));
+    await act(async () => view.rerenderInApp(shown('visible')));
+    expect(screen.queryByText('This pairing link is not valid')).toBeNull();
+    reply.resolve(paired());
+    await act(async () => undefined);
+    expect(screen.queryByText('This pairing link is not valid')).toBeNull();
+    expect(calls.filter((call) => call.path === '/api/mobile/connect')).toHaveLength(1);
+    expect(Object.fromEntries(preferences.values)).toEqual(after);
+    expect(screen.getByTestId('sign-in').props.children).toBe('signed in 1');
   });
 });

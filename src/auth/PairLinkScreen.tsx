@@ -1,4 +1,3 @@
-// @refresh reset: a controller keeps the code it was made with, so an edit draws this screen anew.
 import { View } from 'react-native';
 
 import type { ScreenProps } from '../core/navigation';

@@ -1,4 +1,3 @@
-// @refresh reset: a controller keeps the code it was made with, so an edit draws this screen anew.
 import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 

@@ -1,3 +1,4 @@
+import { Listeners } from '../platform/listeners';
 import type { Cancelable, Timers } from '../platform/timers';
 
 // What a stopped controller gets instead of a timer: nothing outlives its owner.
@@ -49,7 +50,7 @@ export class Newest {
  */
 export class Controller<S extends object> {
   private current: S;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private readonly ownTimers = new Set<Cancelable>();
   /** The run under way, or the first one before its start, or the last one once stopped. */
   private run = new AbortController();
@@ -74,15 +75,12 @@ export class Controller<S extends object> {
     return this.run.signal;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   protected setState(patch: Partial<S>): void {
     if (this.phase === 'stopped') return;
     this.current = { ...this.current, ...patch };
-    for (const listener of this.listeners) listener();
+    this.listeners.tell();
   }
 
   /** Opens a run: the results of the member's work that ended while stopped, then `onStart`. Once per run. */

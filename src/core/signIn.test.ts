@@ -1,3 +1,4 @@
+import { fetchAssignedApps } from '../api/endpoints';
 import { fakeApi } from '../test/fakeApi';
 import { memoryPreferences } from '../test/fakes';
 import { FirstReply } from './firstReply';
@@ -7,7 +8,7 @@ function setup(stored: Record<string, string>, atOnce: boolean) {
   const preferences = memoryPreferences(stored);
   const { api, calls } = fakeApi(() => ({ room: null, assigned_apps: [] }));
   const signIn = new SignIn({
-    api,
+    firstRequest: (token) => fetchAssignedApps(api, token),
     openPreferences: async () => preferences,
     readAtOnce: (key) => (atOnce ? (preferences.values.get(key) ?? null) : undefined),
     firstReply: new FirstReply(),

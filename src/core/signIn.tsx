@@ -1,8 +1,8 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
-import type { ApiCall } from '../api/apiCall';
-import { fetchAssignedApps } from '../api/endpoints';
+import type { JsonObject } from '../api/apiCall';
 import type { Preferences, readAtOnce } from '../platform/preferences';
+import { Listeners } from '../platform/listeners';
 import { STORED_KEYS } from '../platform/storedKeys';
 import type { FirstReply } from './firstReply';
 
@@ -17,7 +17,8 @@ export type SignInState =
   | { status: 'signedIn'; change: number };
 
 export interface SignInDeps {
-  api: ApiCall;
+  /** The signed-in screen's first request for a stored token, which may start before it is drawn. */
+  firstRequest: (token: string) => Promise<JsonObject>;
   openPreferences: () => Promise<Preferences>;
   readAtOnce: typeof readAtOnce;
   firstReply: FirstReply;
@@ -31,7 +32,7 @@ export interface SignInDeps {
  */
 export class SignIn {
   private current: SignInState;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private changes = -1;
   private reading = false;
 
@@ -45,10 +46,7 @@ export class SignIn {
     return this.current;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   /** Opens the store where the first frame could not tell; the app's root calls it once drawn. */
   async check(): Promise<void> {
@@ -98,12 +96,12 @@ export class SignIn {
   }
 
   private prefetch(token: string): void {
-    this.deps.firstReply.start(token, () => fetchAssignedApps(this.deps.api, token));
+    this.deps.firstReply.start(token, () => this.deps.firstRequest(token));
   }
 
   private set(next: SignInState): void {
     this.current = next;
-    for (const listener of this.listeners) listener();
+    this.listeners.tell();
   }
 }
 

@@ -231,3 +231,19 @@ describe('a controller that starts again', () => {
     expect(await screen.findByText('count 2')).toBeTruthy();
   });
 });
+
+describe('Fast Refresh', () => {
+  // The transform obeys its reset directive in any comment of a module: in a module every view
+  // imports, each edit anywhere would draw every screen anew and lose what the member typed.
+  it('finds its reset directive in no module of the app, as every controller starts over with its state', () => {
+    const { readdirSync, readFileSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
+    const { join } = jest.requireActual<typeof import('node:path')>('node:path');
+    const src = join(__dirname, '..');
+    const modules = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter(
+      (path) => /\.tsx?$/.test(path) && !/\.test\.tsx?$/.test(path),
+    );
+    expect(modules.length).toBeGreaterThan(0);
+    const directive = ['@refresh', 'reset'].join(' ');
+    expect(modules.filter((path) => readFileSync(join(src, path), 'utf8').includes(directive))).toEqual([]);
+  });
+});

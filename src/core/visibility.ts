@@ -1,4 +1,5 @@
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
+import { Listeners } from '../platform/listeners';
 
 export interface Visibility {
   isVisible(): boolean;
@@ -16,18 +17,15 @@ const shown = (state: LifecycleState) => state === 'resumed' || state === 'inact
  */
 export function createVisibility(lifecycle: Lifecycle): Visibility & { connect(): () => void } {
   let visible = shown(lifecycle.current());
-  const listeners = new Set<() => void>();
+  const listeners = new Listeners();
   const update = (next: boolean) => {
     if (next === visible) return;
     visible = next;
-    queueMicrotask(() => listeners.forEach((l) => l()));
+    queueMicrotask(() => listeners.tell());
   };
   return {
     isVisible: () => visible,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: listeners.add,
     connect() {
       update(shown(lifecycle.current()));
       return lifecycle.subscribe((state) => update(shown(state)));

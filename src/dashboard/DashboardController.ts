@@ -11,7 +11,8 @@ import { readAssignedApps, type AppRecord, type OwnAppRecord, type RoomRecord } 
 import { TileRegistry } from '../apptile/TileRegistry';
 import { FeedbackDrafts } from '../apptile/feedbackDrafts';
 import { createInstallMemory, type InstallMemory } from '../apptile/installMemory';
-import type { AppTileConfig, AppTileController } from '../apptile/AppTileController';
+import type { AppTileController } from '../apptile/AppTileController';
+import type { AppTileConfig } from '../apptile/tileState';
 import { Controller, Newest } from '../core/Controller';
 import type { HapticFeedback } from '../platform/haptics';
 import type { Lifecycle } from '../platform/lifecycle';

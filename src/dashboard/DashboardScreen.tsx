@@ -1,4 +1,3 @@
-// @refresh reset: a controller keeps the code it was made with, so an edit draws this screen anew.
 import { memo, useCallback, useRef, useState, type RefObject } from 'react';
 import { RefreshControl, View, type TextInput } from 'react-native';
 

@@ -1,5 +1,6 @@
 import { Controller } from '../core/Controller';
 import type { Services } from '../core/services';
+import { StepQueue } from '../platform/stepQueue';
 import { STORED_KEYS } from '../platform/storedKeys';
 import {
   DEFAULT_REMINDER,
@@ -39,7 +40,7 @@ export class ReminderController extends Controller<ReminderState> {
   private settingRead = false;
   /** The member changed the setting before the stored one was read: theirs wins. */
   private changed = false;
-  private steps: Promise<void> = Promise.resolve();
+  private readonly steps = new StepQueue();
   /** The failure shown last: the same reason again on the next load is not shown again. */
   private shownFailure: string | null = null;
 
@@ -139,6 +140,6 @@ export class ReminderController extends Controller<ReminderState> {
 
   // Steps go on after the dashboard is gone: a reminder scheduled or cancelled belongs to the phone.
   private queue(step: () => Promise<void>): void {
-    this.steps = this.steps.then(step).catch(() => undefined);
+    this.steps.run(step).catch(() => undefined);
   }
 }

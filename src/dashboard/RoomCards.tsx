@@ -4,6 +4,7 @@ import { View, useWindowDimensions } from 'react-native';
 import type { OwnAppRecord, RoomRecord } from '../api/records';
 import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/AppCard';
+import { clockDigits } from '../ui/clockDigits';
 import { AppIcon, type IconName } from '../ui/AppIcon';
 import { AppText, type TextView } from '../ui/AppText';
 import { reflow } from '../ui/reflow';
@@ -34,7 +35,7 @@ const BOXES: readonly (readonly [keyof RemainingTime, string])[] = [
 const ROW_WIDTH = 4 * 56 + 3 * 16;
 
 /** A countdown value: decimal, padded with "0" to at least two digits. */
-export const twoDigits = (n: number) => String(n).padStart(2, '0');
+export const twoDigits = (n: number) => clockDigits([n]);
 
 /**
  * One countdown box: the value large, its label small beneath it; the value may be a part that

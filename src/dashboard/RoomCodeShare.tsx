@@ -1,4 +1,3 @@
-// @refresh reset: a controller keeps the code it was made with, so an edit draws this screen anew.
 import { Pressable } from 'react-native';
 
 import { useServices } from '../core/services';

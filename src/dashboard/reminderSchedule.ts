@@ -1,5 +1,6 @@
 import type { AppRecord, RoomRecord } from '../api/records';
 import type { Reminder } from '../platform/notifications';
+import { clockDigits } from '../ui/clockDigits';
 import { counted } from './countdown';
 
 /** The daily reminder as the member set it; stored as JSON under the "reminder" key. */
@@ -47,8 +48,7 @@ export function readReminderSetting(raw: string | null): ReminderSetting {
 export const reminderSettingText = ({ on, hour, minute }: ReminderSetting) => JSON.stringify({ on, hour, minute });
 
 /** "19:00". */
-export const reminderTimeText = ({ hour, minute }: ReminderSetting) =>
-  `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+export const reminderTimeText = ({ hour, minute }: ReminderSetting) => clockDigits([hour, minute]);
 
 /** The apps of an active room not yet tested today; none outside an active room. */
 export function appsLeft({ room, apps }: LoadedDashboard): number {

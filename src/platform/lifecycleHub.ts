@@ -1,4 +1,5 @@
 import type { Lifecycle, LifecycleState } from './lifecycle';
+import { Listeners } from './listeners';
 import type { Timers } from './timers';
 
 /** Where lifecycle changes come from: the platform's app-state or page-visibility events. */
@@ -15,7 +16,7 @@ export interface LifecycleSource {
  * counts made in the background are complete when the app is back in front.
  */
 export function createLifecycleFrom(source: LifecycleSource, timers: Pick<Timers, 'flushDue'>): Lifecycle {
-  const listeners = new Set<(state: LifecycleState) => void>();
+  const listeners = new Listeners<[LifecycleState]>();
   let state = source.current();
   let stopListening: (() => void) | null = null;
 
@@ -24,22 +25,19 @@ export function createLifecycleFrom(source: LifecycleSource, timers: Pick<Timers
     if (next === state) return;
     if (next === 'resumed') timers.flushDue();
     state = next;
-    for (const listener of [...listeners]) {
-      // A listener may unsubscribe another one while the change is being reported.
-      if (listeners.has(listener)) listener(next);
-    }
+    listeners.tell(next);
   };
 
   return {
     current: () => (stopListening ? state : source.current()),
     subscribe(listener) {
-      listeners.add(listener);
+      const remove = listeners.add(listener);
       if (!stopListening) {
         state = source.current();
         stopListening = source.listen(report);
       }
       return () => {
-        if (!listeners.delete(listener) || listeners.size > 0 || !stopListening) return;
+        if (!remove() || listeners.size > 0 || !stopListening) return;
         const stop = stopListening;
         stopListening = null;
         stop();

@@ -2,6 +2,7 @@ import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { fetchAssignedApps } from '../api/endpoints';
 import { createAppServices } from './appServices';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -34,7 +35,9 @@ export function TrelvaneOstrelApp() {
 export function AppRoot({ services, children }: { services: Services; children?: ReactNode }) {
   const [visibility] = useState(() => createVisibility(services.lifecycle));
   const [metrics] = useState(firstMetrics);
-  const [signIn] = useState(() => new SignIn(services));
+  const [signIn] = useState(
+    () => new SignIn({ ...services, firstRequest: (token) => fetchAssignedApps(services.api, token) }),
+  );
   useEffect(() => visibility.connect(), [visibility]);
   useEffect(() => void signIn.check(), [signIn]);
 

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { AppCard } from '../ui/AppCard';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
+import { clockDigits } from '../ui/clockDigits';
 import { reflow } from '../ui/reflow';
 import { ThinBar } from '../ui/ThinBar';
 import { themedStyles, tint, useAppTheme } from '../ui/theme';
@@ -18,7 +19,7 @@ import {
 /** "m:ss" with no leading zero on the minutes: 5:00, 4:59, 0:01. */
 export function minutesSeconds(totalSeconds: number): string {
   const s = Math.max(0, totalSeconds);
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+  return clockDigits([Math.floor(s / 60), s % 60], { padFirst: false });
 }
 
 /**

@@ -2,6 +2,7 @@ import { ApiException, type JsonObject } from '../api/apiCall';
 import { ChannelError, COMPONENT_ABSENT } from '../platform/channelError';
 import type { RecordedCall } from '../test/fakeApi';
 import { activeRoom, appRecord, dashboardWorld, ownUsageCalls, settle } from '../test/dashboardWorld';
+import { everyWait, heldSteps, stopAndStartAt } from '../test/heldSteps';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -287,5 +288,62 @@ describe('stopping the room session', () => {
       _stopAgain: false,
     });
     controller.stop();
+  });
+});
+
+describe('a room session start whose dashboard is stopped at one of its waits', () => {
+  const WAITS = [
+    'the battery request',
+    'the usage access settings',
+    'the tracked apps',
+    'the notification',
+    'the backend start',
+  ] as const;
+
+  it.each(everyWait(WAITS))('at %s, started again %s: is undone, and the next start runs', async (at, again) => {
+    const steps = heldSteps(WAITS);
+    let held = true;
+    const step = (name: (typeof WAITS)[number]) => async () => {
+      if (held) await steps.at(name);
+      return null;
+    };
+    const w = dashboardWorld(
+      async (call) => {
+        if (call.path === '/api/ostrel/assigned-apps') return load();
+        if (call.path === '/api/events/session/start' && held) await steps.at('the backend start');
+        return call.path === '/api/events/session/start' ? { session_id: 'rs-1' } : {};
+      },
+      {
+        usage: {
+          requestBatteryOptimization: step('the battery request'),
+          openUsageAccessSettings: step('the usage access settings'),
+          setTrackedPackages: step('the tracked apps'),
+          startPersistentNotification: step('the notification'),
+        },
+      },
+    );
+    w.controller.start();
+    await settle();
+    const starting = w.controller._startSession();
+    await stopAndStartAt(steps, at, again, w.controller, settle);
+    await starting;
+    await settle();
+    expect(w.controller.snapshot).toMatchObject({ _sessionStarting: false, _sessionActive: false, _sessionId: null });
+    // What the ended start had begun is undone: tracking it started is stopped, a backend session abandoned.
+    const tracking = at === 'the notification' || at === 'the backend start';
+    expect(ownUsageCalls(w.usage).filter((c) => c.method === 'stopSession')).toHaveLength(tracking ? 1 : 0);
+    await w.outbox.flush();
+    const opened = at === 'the backend start';
+    expect(w.paths().filter((path) => path === '/api/events/session/abandon')).toHaveLength(opened ? 1 : 0);
+    jest.advanceTimersByTime(3000);
+    expect(w.controller.snapshot._sessionSeconds).toBe(0);
+
+    held = false;
+    await w.controller._startSession();
+    expect(w.controller.snapshot).toMatchObject({ _sessionActive: true, _sessionId: 'rs-1' });
+    jest.advanceTimersByTime(3000);
+    expect(w.controller.snapshot._sessionSeconds).toBe(3);
+    w.controller.stop();
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

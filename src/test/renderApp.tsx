@@ -55,5 +55,8 @@ export function renderApp(overrides: ServiceOverrides = {}) {
  */
 export function renderInApp(node: ReactElement, overrides: ServiceOverrides = {}) {
   const services = testServices(overrides);
-  return { services, ...render(<AppRoot services={services}>{node}</AppRoot>) };
+  const rendered = render(<AppRoot services={services}>{node}</AppRoot>);
+  /** Draws `next` in the view's place, keeping the app around it. */
+  const rerenderInApp = (next: ReactElement) => rendered.rerender(<AppRoot services={services}>{next}</AppRoot>);
+  return { services, ...rendered, rerenderInApp };
 }

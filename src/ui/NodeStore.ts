@@ -1,12 +1,14 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 
+import { Listeners } from '../platform/listeners';
+
 /**
  * What the app's layers draw for parts mounted elsewhere (overlays, top bars): nodes by id, in an
  * order the layer arranges, and the layer told of each change.
  */
 export class NodeStore<Shown> {
   private entries = new Map<number, ReactNode>();
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private shown: Shown;
   private nextId = 0;
 
@@ -16,10 +18,7 @@ export class NodeStore<Shown> {
   }
 
   readonly newId = () => ++this.nextId;
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
   readonly list = () => this.shown;
 
   set(id: number, node: ReactNode): void {
@@ -33,7 +32,7 @@ export class NodeStore<Shown> {
 
   private changed(): void {
     this.shown = this.arrange([...this.entries]);
-    for (const listener of this.listeners) listener();
+    this.listeners.tell();
   }
 }
 

@@ -1,0 +1,53 @@
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import { ORIGIN_FILE, webBuildIsCurrent } from './build-web';
+
+let project: string;
+beforeEach(() => {
+  project = mkdtempSync(join(tmpdir(), 'ostrel-build-'));
+});
+afterEach(() => rmSync(project, { recursive: true, force: true }));
+
+// Ahead of the clock, so that the folders made now are older than the build.
+const hoursAhead = (hours: number) => new Date(Date.now() + hours * 3_600_000);
+const MADE = hoursAhead(1);
+const BUILT = hoursAhead(2);
+const LATER = hoursAhead(3);
+
+function write(path: string, text: string, at: Date) {
+  mkdirSync(dirname(join(project, path)), { recursive: true });
+  writeFileSync(join(project, path), text);
+  utimesSync(join(project, path), at, at);
+}
+
+describe('whether the web build is current', () => {
+  it.each<[string, string | null, string, boolean]>([
+    ['older than every source, for the same origin', null, '', true],
+    ['older than babel.config.js', 'babel.config.js', '', false],
+    ['older than the build script', 'scripts/build-web.ts', '', false],
+    ['older than the first screens script', 'scripts/prerender.ts', '', false],
+    ['older than a source file', 'src/app.ts', '', false],
+    ['made for another backend origin', null, 'https://two.example', false],
+  ])('%s: %p', (_case, changed, asked, current) => {
+    for (const source of [
+      'babel.config.js',
+      'metro.config.js',
+      'scripts/build-web.ts',
+      'scripts/prerender.ts',
+      'src/app.ts',
+    ])
+      write(source, 'x', MADE);
+    write('dist/index.html', '<html></html>', BUILT);
+    write(`dist/${ORIGIN_FILE}`, '', BUILT);
+    if (changed !== null) write(changed, 'changed', LATER);
+    expect(webBuildIsCurrent(project, asked)).toBe(current);
+  });
+
+  it('is not current without the origin it was built for (a build made before that was kept)', () => {
+    write('src/app.ts', 'x', MADE);
+    write('dist/index.html', '<html></html>', BUILT);
+    expect(webBuildIsCurrent(project, '')).toBe(false);
+  });
+});
