@@ -9,14 +9,12 @@ jest.setTimeout(120_000);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 // Texts whose colours are the app's fixed look, below the 4.5:1 that small text wants: the banners'
-// red (#C62828, 3.1:1 on its tinted fill) and green (#2E7D32, 3.4:1), the recorder bar's time
-// in the violet of a session under 60 % (3.3:1), the amber warning box (#B46A08 on #FFF8EC, 4.0:1)
-// and the status badges in their colour on the same at 12 % (amber 4.0:1, red 4.5:1). Every other
-// text is held to the contrast rule.
+// red (#C62828, 3.1:1 on its tinted fill) and green (#2E7D32, 3.4:1), the amber warning box
+// (#B46A08 on #FFF8EC, 4.0:1) and the status badges in their colour on the same at 12 % (amber
+// 4.0:1, red 4.5:1). Every other text is held to the contrast rule.
 const FIXED_COLOURS = [
   '[data-testid="banner-error"]',
   '[data-testid="banner-notice"]',
-  '[data-testid="recorder-elapsed"]',
   '[data-testid="warning-box"]',
   '[data-testid="status-badge"]',
 ].join(', ');

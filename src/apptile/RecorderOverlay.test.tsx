@@ -69,7 +69,8 @@ describe('the recorder overlay', () => {
       const titleText = screen.getByText(title);
       expect(flat(titleText.props.style).color).toBe(secs >= 300 ? colour : '#FFFFFF');
       expect(titleText.props.numberOfLines).toBe(1);
-      expect(flat(screen.getByText(time).props.style).color).toBe(colour);
+      // The count is text on the dark bar: the brand violet's light tone stands in for it.
+      expect(flat(screen.getByText(time).props.style).color).toBe(colour === '#7C3AED' ? '#D2BCFD' : colour);
       if (remaining === null) expect(screen.queryByText(/^-/)).toBeNull();
       else expect(screen.getByText(remaining)).toBeTruthy();
       expect(flat(screen.getByTestId('recorder-overlay').props.style).borderColor).toBe(colour);

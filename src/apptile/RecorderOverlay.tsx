@@ -4,7 +4,7 @@ import { Animated, Pressable, View } from 'react-native';
 
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
-import { themedStyles, tint, useAppTheme, useNarrowWindow } from '../ui/theme';
+import { onDarkTone, themedStyles, tint, useAppTheme, useNarrowWindow } from '../ui/theme';
 import { ThinBar } from '../ui/ThinBar';
 import { useController } from '../core/useController';
 import { AWAITING_CONFIRMATION, stateColour } from '../session/sessionProgress';
@@ -48,8 +48,9 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
   const reached = secs >= requiredSeconds;
   const colour = stateColour(theme.app, secs, requiredSeconds);
   const title = verified ? 'Session Verified ✓' : reached ? AWAITING_CONFIRMATION : appName;
-  // On the narrowest screens (200 % zoom) the progress line runs across the bar, under its row,
-  // rather than shrinking to a sliver between the title and the times.
+  // On the narrowest screens (200 % zoom) the bar keeps one row, its title wrapping rather than
+  // cut, and the progress line runs along its bottom edge rather than shrinking to a sliver
+  // between the title and the times.
   const narrow = useNarrowWindow();
   const progress = (
     <ThinBar
@@ -74,13 +75,18 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
         style={[styles.dot, { backgroundColor: colour, shadowColor: colour }, reached ? styles.still : breathing]}
       />
       <View style={styles.middle}>
-        <AppText variant="boldLabel" numberOfLines={1} ellipsizeMode="tail" color={reached ? colour : theme.app.onDark}>
+        <AppText
+          variant="boldLabel"
+          numberOfLines={narrow ? undefined : 1}
+          ellipsizeMode="tail"
+          color={reached ? colour : theme.app.onDark}
+        >
           {title}
         </AppText>
         {!narrow && progress}
       </View>
       <View style={styles.times}>
-        <AppText variant="barTimer" testID="recorder-elapsed" color={colour}>
+        <AppText variant="barTimer" testID="recorder-elapsed" color={onDarkTone(theme, colour)}>
           {clockText(secs)}
         </AppText>
         {!reached && (
@@ -121,8 +127,9 @@ const useStyles = themedStyles((theme) => ({
     shadowOffset: { width: 0, height: 0 },
     elevation: 12,
   },
-  barNarrow: { flexWrap: 'wrap', rowGap: 8, borderRadius: theme.shape.large, paddingRight: 14 },
-  across: { flexBasis: '100%', paddingBottom: 2 },
+  barNarrow: { borderRadius: theme.shape.large, paddingBottom: 11 },
+  // Inside the rounded ends.
+  across: { position: 'absolute', left: 18, right: 18, bottom: 4 },
   dot: {
     width: 8,
     height: 8,

@@ -6,7 +6,6 @@ import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/AppCard';
 import { AppIcon, type IconName } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
-import { PackageName } from '../ui/PackageName';
 import { reflow } from '../ui/reflow';
 import { themedStyles, tint, useAppTheme } from '../ui/theme';
 import { WarningBox } from '../ui/WarningBox';
@@ -44,13 +43,14 @@ export const AppsSection = memo(function AppsSection(p: AppsSectionProps) {
   const apps = complete ? p.apps : p.apps.slice(0, FIRST_TILES);
   const theme = useAppTheme();
   const styles = useStyles();
+  const startShown = !p.waitingPreview && !p.sessionActive;
   return (
     <View style={styles.section}>
-      <View style={styles.headingRow}>
+      <View style={[styles.headingRow, startShown && styles.headingWithButton]}>
         <AppText variant="sectionTitle" accessibilityRole="header">
           {p.waitingPreview ? 'Room Apps Preview' : 'Apps to Test'}
         </AppText>
-        {!p.waitingPreview && !p.sessionActive && (
+        {startShown && (
           <AppButton
             icon="play"
             textColor={theme.app.verified}
@@ -139,7 +139,9 @@ export function OwnAppCard({ ownApp }: { ownApp: OwnAppRecord | null }) {
           <AppText variant="cardTitle" style={cardStyles.title}>
             {ownApp.name}
           </AppText>
-          <PackageName name={ownApp.packageName} variant="supporting" color={theme.app.muted} />
+          <AppText variant="supporting" color={theme.app.muted}>
+            {ownApp.packageName}
+          </AppText>
         </View>
         <View style={[styles.pill, { backgroundColor: tint(colour, 0.12) }]}>
           <AppText variant="captionStrong" color={colour}>
@@ -159,8 +161,9 @@ const useStyles = themedStyles((theme) => ({
     alignItems: 'center',
     justifyContent: 'space-between',
     columnGap: 12,
-    minHeight: 44,
   },
+  // The button's 44-unit target sets the row's height; without it the heading takes only its own.
+  headingWithButton: { minHeight: 44 },
   empty: { padding: 16 },
   stats: { flexDirection: 'row', gap: 10 },
   stat: { flex: 1 },
