@@ -79,7 +79,7 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
     onError: (c) => errorReply(c, 413, 'Request body is too large'),
   });
   app.use('/api/*', limit);
-  app.use('/dev/api/*', limit);
+  app.use('/dev/*', limit);
 
   for (const routes of [authRoutes(ctx), roomRoutes(ctx), sessionRoutes(ctx), feedbackRoutes(ctx)]) {
     app.route('/api', routes);

@@ -38,23 +38,22 @@ export function issueSessionToken(ctx: DevContext, memberId: number): string {
 }
 
 /**
- * A new one-time pairing token for the client at `client`. Expired ones go; one still waiting
- * is never dropped for a newer, so a code on show stays good for its five minutes: past the
- * caps (all clients', and this client's), the new one is refused instead.
+ * A new one-time pairing token for the client at `client`. Expired ones go. A client past its
+ * own cap has its own oldest replaced, never anyone else's; with all clients' cap reached, a
+ * client with codes waiting has its oldest replaced too, and one with none is refused.
  */
 export function issuePairingToken(ctx: DevContext, memberId: number, client: string): string {
   const { pairingTokens } = ctx.state;
   const now = ctx.now();
-  let own = 0;
+  const own: string[] = [];
   for (const [token, entry] of pairingTokens) {
     if (now >= entry.expiresAt) pairingTokens.delete(token);
-    else if (entry.client === client) own++;
+    else if (entry.client === client) own.push(token);
   }
-  if (pairingTokens.size >= MAX_PAIRING_TOKENS || own >= MAX_PAIRING_TOKENS_PER_CLIENT) {
-    throw new HttpError(
-      429,
-      'Too many pairing codes are waiting to be used. Use one shown, or try again in a few minutes.',
-    );
+  if (own.length >= MAX_PAIRING_TOKENS_PER_CLIENT || (pairingTokens.size >= MAX_PAIRING_TOKENS && own.length > 0)) {
+    pairingTokens.delete(own[0]);
+  } else if (pairingTokens.size >= MAX_PAIRING_TOKENS) {
+    throw new HttpError(429, 'Too many pairing codes are waiting to be used. Try again in a few minutes.');
   }
   const token = randomToken();
   pairingTokens.set(token, { memberId, client, expiresAt: now + PAIRING_TTL_MS });

@@ -27,20 +27,20 @@ export function authRoutes(ctx: DevContext): Hono<DevEnv> {
     const body = await readJsonObject(c);
     const name = textField(body, 'name', { max: MAX_NAME_LENGTH }).trim();
     const email = normalizeEmail(textField(body, 'email', { max: MAX_EMAIL_LENGTH }));
-    if (!EMAIL_SHAPE.test(email))
-      throw new HttpError(400, 'Field "email" must be an email address, like name@example.com');
+    if (!EMAIL_SHAPE.test(email)) throw new HttpError(400, 'Enter an email address like name@example.com');
     const password = textField(body, 'password', { exact: true });
     const length = [...password].length;
     if (length < MIN_PASSWORD_LENGTH || length > MAX_PASSWORD_LENGTH) {
-      throw new HttpError(400, `Field "password" must be ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters`);
+      throw new HttpError(400, `Choose a password of ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters`);
     }
-    if (password.trim() === '') throw new HttpError(400, 'Field "password" must not be only white space');
+    if (password.trim() === '') throw new HttpError(400, 'Choose a password that is not only spaces');
     const refuse = () => {
       if (ctx.state.members.size >= MAX_MEMBERS) throw new HttpError(507, 'No more accounts can be registered here');
       if (findMemberByEmail(ctx.state, email)) throw new HttpError(409, 'An account with this email already exists');
     };
-    refuse();
+    // Limited before anything is told about the email, so that the answers cannot be read fast.
     ctx.registrations.take(clientAddress(c), ctx.now());
+    refuse();
     const passwordHash = await hashPassword(password);
     // Checked again: other registrations may have taken the email or the last place meanwhile.
     refuse();
@@ -51,12 +51,12 @@ export function authRoutes(ctx: DevContext): Hono<DevEnv> {
 
   r.post('/auth/login', async (c) => {
     const body = await readJsonObject(c);
-    const email = textField(body, 'email');
+    const email = textField(body, 'email', { max: MAX_EMAIL_LENGTH });
     const password = textField(body, 'password', { exact: true });
-    // Counted before the hash: a locked account costs the server nothing.
+    // Counted before the hash: a locked pair or a spent budget costs the server nothing.
     let attempt;
     try {
-      attempt = ctx.signIns.begin(normalizeEmail(email), ctx.now());
+      attempt = ctx.signIns.begin(clientAddress(c), normalizeEmail(email), ctx.now());
     } catch (err) {
       await ctx.refusalPause();
       throw err;

@@ -1,33 +1,36 @@
-// `npm run dev`: the stand-in backend, and Expo's bundler serving the app with live reload, which
-// hands /api and the stand-in's pages on to the backend (metro.config.js).
-import { serve } from '@hono/node-server';
+// `npm run dev`: the stand-in backend, served as `npm start` serves it (the same connection caps
+// and deadlines), and Expo's bundler serving the app with live reload, which hands /api and the
+// stand-in's pages on to the backend (metro.config.js).
 import { spawn } from 'node:child_process';
-import type { Server } from 'node:http';
 
 import { createDevServer } from './app';
-import { exitOnPortProblem, portIsFree, portProblem } from './portErrors';
+import { browserSetting } from './browserSetting';
+import { exitOnPortProblem, exitUnlessPortIsFree } from './portErrors';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
+import { serveDev } from './serve';
 
 const backendPort = Number(process.env.BACKEND_PORT ?? 8787);
 const bundlerPort = Number(process.env.PORT ?? 8081);
 
 async function main() {
   // The bundler would otherwise ask, or fail in its own words, once the backend is already up.
-  const taken = await portIsFree(bundlerPort);
-  const problem = taken && portProblem(taken, 'PORT', bundlerPort);
-  if (problem) {
-    process.stderr.write(`${problem}\n`);
-    process.exit(1);
-  }
-  const backend = serve({ fetch: createDevServer().fetch, hostname: '127.0.0.1', port: backendPort }, (info) => {
+  await exitUnlessPortIsFree(bundlerPort, 'PORT');
+  const browser = browserSetting(process.env, process.platform);
+  const backend = serveDev(createDevServer(), { hostname: '127.0.0.1', port: backendPort }, (port) => {
     const bundler = spawn('npx', ['expo', 'start', '--web', '--localhost', '--port', String(bundlerPort)], {
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', OSTREL_DEV_BACKEND: `http://127.0.0.1:${info.port}` },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        OSTREL_DEV_BACKEND: `http://127.0.0.1:${port}`,
+        ...(browser === undefined ? {} : { BROWSER: browser }),
+      },
     });
     process.stdout.write(
       [
-        `Stand-in backend at http://127.0.0.1:${info.port} (pairing QR at /pair, controls at /dev)`,
+        `Stand-in backend at http://127.0.0.1:${port} (pairing QR at /pair, controls at /dev)`,
         `The app, with live reload, at http://localhost:${bundlerPort}`,
+        ...(browser === 'none' ? ['  No desktop here to open a browser on: open that address in one.'] : []),
         `  Demo login: ${DEMO_EMAIL} / ${DEMO_PASSWORD}`,
         '',
       ].join('\n'),
@@ -36,7 +39,7 @@ async function main() {
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       process.once(signal, () => bundler.kill(signal));
     }
-  }) as Server;
+  });
   exitOnPortProblem(backend, 'BACKEND_PORT', backendPort);
 }
 

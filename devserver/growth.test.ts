@@ -26,28 +26,44 @@ describe('pairing tokens', () => {
     expect(t.server.state.pairingTokens.size).toBe(1);
   });
 
-  test(`past ${MAX_PAIRING_TOKENS} waiting, or ${MAX_PAIRING_TOKENS_PER_CLIENT} of one client, a new one is refused and none shown is dropped`, async () => {
+  test(`past ${MAX_PAIRING_TOKENS_PER_CLIENT} of one client its own oldest goes; with ${MAX_PAIRING_TOKENS} waiting a client with none is refused`, async () => {
     const t = testServer();
-    const token = () => t.call('POST', '/dev/api/pairing-token', {});
-    const shown: string[] = [];
-    for (let i = 0; i < MAX_PAIRING_TOKENS_PER_CLIENT; i++) shown.push((await token()).body.token as string);
-    expect(await token()).toMatchObject({
+    const token = (from: string) => t.call('POST', '/dev/api/pairing-token', {}, undefined, from);
+    const connect = (code: string) => t.call('POST', '/api/mobile/connect', { token: code });
+    const others = [(await token('10.0.0.2')).body.token as string, (await token('10.0.0.2')).body.token as string];
+    const mine: string[] = [];
+    for (let i = 0; i <= MAX_PAIRING_TOKENS_PER_CLIENT; i++) mine.push((await token('10.0.0.1')).body.token as string);
+    const { pairingTokens } = t.server.state;
+    expect(pairingTokens.size).toBe(MAX_PAIRING_TOKENS_PER_CLIENT + others.length);
+    expect((await connect(mine[0])).status).toBe(401);
+    // Others fill the rest: past the cap, the client with codes waiting replaces its own oldest, one without is refused.
+    for (let i = 0; pairingTokens.size < MAX_PAIRING_TOKENS; i++)
+      pairingTokens.set(`filler${i}`, {
+        memberId: 1,
+        client: `10.1.${i >> 8}.${i & 255}`,
+        expiresAt: t.now() + MINUTE,
+      });
+    mine.push((await token('10.0.0.1')).body.token as string);
+    expect(pairingTokens.size).toBe(MAX_PAIRING_TOKENS);
+    expect((await connect(mine[1])).status).toBe(401);
+    expect(await token('10.0.0.3')).toMatchObject({
       status: 429,
       body: { error: expect.stringMatching(/^Too many pairing codes/) },
     });
-    const page = await pairPage(t);
-    expect([page.status, await page.text()]).toEqual([
-      429,
-      expect.stringContaining('Too many pairing codes are waiting to be used'),
-    ]);
-    // Other clients' codes fill the rest; past the cap the next is refused, and every one shown still pairs.
-    const { pairingTokens } = t.server.state;
-    for (let i = 0; pairingTokens.size < MAX_PAIRING_TOKENS; i++)
-      pairingTokens.set(`other${i}`, { memberId: 1, client: `10.0.${i >> 8}.${i & 255}`, expiresAt: t.now() + MINUTE });
-    expect(pairingTokens.size).toBe(MAX_PAIRING_TOKENS);
-    for (const s of shown) expect((await t.call('POST', '/api/mobile/connect', { token: s })).status).toBe(200);
+    for (const code of [...others, ...mine.slice(2)]) expect((await connect(code)).status).toBe(200);
     t.advance(5 * MINUTE);
-    expect((await token()).status).toBe(200);
+    expect((await token('10.0.0.3')).status).toBe(200);
+  });
+
+  test('a HEAD of the pairing page spends no code; a GET spends one', async () => {
+    const t = testServer();
+    for (let i = 0; i < 25; i++) {
+      const head = await t.server.fetch(new Request('http://dev.test/pair', { method: 'HEAD' }));
+      expect([head.status, head.headers.get('content-type')]).toEqual([200, 'text/html; charset=UTF-8']);
+    }
+    expect(t.server.state.pairingTokens.size).toBe(0);
+    await pairPage(t);
+    expect(t.server.state.pairingTokens.size).toBe(1);
   });
 });
 
@@ -94,9 +110,9 @@ describe('sessions', () => {
 
 describe('text lengths', () => {
   test.each([
-    { field: 'name', max: 100 },
-    { field: 'email', max: 254 },
-  ])('a registration $field of $max characters is taken, one more is refused', async ({ field, max }) => {
+    { field: 'name', max: 100, words: 'Your name' },
+    { field: 'email', max: 254, words: 'Your email address' },
+  ])('a registration $field of $max characters is taken, one more is refused', async ({ field, max, words }) => {
     const t = testServer();
     const value = (n: number) => (field === 'email' ? `${'é'.repeat(n - 13)}@example.test` : 'é'.repeat(n));
     const body = (n: number) => ({
@@ -107,7 +123,7 @@ describe('text lengths', () => {
     });
     expect(await t.call('POST', '/api/auth/register', body(max + 1))).toMatchObject({
       status: 400,
-      body: { error: `Field "${field}" must be at most ${max} characters` },
+      body: { error: `${words} can be at most ${max} characters` },
     });
     expect((await t.call('POST', '/api/auth/register', body(max))).status).toBe(201);
   });
@@ -118,7 +134,7 @@ describe('text lengths', () => {
     const send = (note: string) => t.call('POST', '/api/feedback', { app_id: 4, note, severity: 'bug' }, demo);
     expect(await send('n'.repeat(2001))).toMatchObject({
       status: 400,
-      body: { error: 'Field "note" must be at most 2000 characters' },
+      body: { error: 'A note can be at most 2000 characters' },
     });
     expect((await send(`  ${'n'.repeat(2000)}\n`)).status).toBe(200);
     expect([...t.server.state.feedback.values()].at(-1)?.note).toHaveLength(2000);

@@ -31,9 +31,25 @@ export async function readJsonObject(c: Context): Promise<JsonObject> {
 
 function present(body: JsonObject, name: string): unknown {
   const value = body[name];
-  if (value === undefined || value === null) throw new HttpError(400, `Field "${name}" is required`);
+  if (value === undefined || value === null) throw new HttpError(400, missing(name));
   return value;
 }
+
+/**
+ * The fields a member types, in the words the forms use; the others are the app's own, and
+ * their errors name them as the app sends them.
+ */
+const MEMBER_WORDS: Record<string, string> = {
+  name: 'your name',
+  email: 'your email address',
+  password: 'your password',
+  code: 'a room code',
+  token: 'the pairing code',
+  note: 'a note',
+};
+
+const missing = (name: string) =>
+  Object.hasOwn(MEMBER_WORDS, name) ? `Enter ${MEMBER_WORDS[name]}` : `Field "${name}" is required`;
 
 /**
  * A non-blank text field; `exact` lets a password consist of spaces, as typed; `max` caps its
@@ -45,11 +61,14 @@ export function textField(
   { exact = false, max }: { exact?: boolean; max?: number } = {},
 ): string {
   const value = present(body, name);
-  if (typeof value !== 'string') throw new HttpError(400, `Field "${name}" must be a string`);
+  const words = Object.hasOwn(MEMBER_WORDS, name) ? MEMBER_WORDS[name] : undefined;
+  if (typeof value !== 'string') throw new HttpError(400, words ? missing(name) : `Field "${name}" must be a string`);
   const text = exact ? value : value.trim();
-  if (text === '') throw new HttpError(400, `Field "${name}" must not be empty`);
-  if (max !== undefined && [...text].length > max)
-    throw new HttpError(400, `Field "${name}" must be at most ${max} characters`);
+  if (text === '') throw new HttpError(400, missing(name));
+  if (max !== undefined && [...text].length > max) {
+    const what = words ? `${words[0].toUpperCase()}${words.slice(1)}` : `Field "${name}"`;
+    throw new HttpError(400, `${what} can be at most ${max} characters`);
+  }
   return value;
 }
 

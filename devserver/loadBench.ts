@@ -1,5 +1,7 @@
-// Load bench of the stand-in backend, run by hand: `npx tsx devserver/loadBench.ts` (about 40 s;
-// GET / serves dist/, so run `npm run build:web` first). Not part of the unit suite.
+// Load bench of the stand-in backend, run by hand: `npx tsx devserver/loadBench.ts` (about 70 s;
+// GET / serves dist/, so run `npm run build:web` first). Not part of the unit suite. The load
+// comes from 127.0.0.1; what is measured comes from another loopback address, 127.0.0.2, as
+// another client's requests would.
 //
 // 1. While 200 keep-alive connections keep asking for GET /, a fresh connection's GET / must
 //    come back within 200 ms at the 99th percentile.
@@ -7,10 +9,14 @@
 //    leave the server's heap under 100 MiB, with every answered feedback post stored up to the cap.
 // 3. While 300 connections post wrong passwords for the demo member for 10 s, a sign-in of another
 //    member must succeed within 2 s, every time.
+// 4. The same with a new email in each wrong password: each sign-in within 1.5 s.
+// 5. While one address holds 2,000 sockets (half idle, half sending their headers slowly), a
+//    fresh GET / from another must be answered 200 within 1 s, every time.
 // It prints the figures and exits with 1 when a bound is missed.
 import autocannon from 'autocannon';
 import { fork, spawn } from 'node:child_process';
 import http from 'node:http';
+import net from 'node:net';
 import { join } from 'node:path';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
 import { MAX_FEEDBACK_PER_MEMBER } from './state';
@@ -25,6 +31,12 @@ const HEAP_LIMIT_BYTES = 100 * 1024 * 1024;
 const FLOOD_CONNECTIONS = 300;
 const FLOOD_SECONDS = 10;
 const SIGN_IN_LIMIT_MS = 2000;
+const ROTATING_SIGN_IN_LIMIT_MS = 1500;
+const HOG_SOCKETS = 2000;
+const HOG_PROBES = 20;
+const HOG_PROBE_LIMIT_MS = 1000;
+/** Where the measured requests come from: another client than the load's. */
+const OTHER_ADDRESS = '127.0.0.2';
 const OTHER_MEMBER = { name: 'Bench Member', email: 'bench@example.test', password: 'a bench password' };
 // As a browser asks, so that the replies are compressed as a member's page is.
 const ACCEPT_ENCODING = 'gzip, deflate, br';
@@ -45,12 +57,19 @@ function startTarget() {
   return { child, port, heap };
 }
 
-/** One GET / on a connection of its own: the time from connecting to the last byte. */
+/** One GET / from another address, on a connection of its own: the time from connecting to the last byte. */
 function probe(port: number): Promise<number> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
     const req = http.get(
-      { host: '127.0.0.1', port, path: '/', agent: false, headers: { 'Accept-Encoding': ACCEPT_ENCODING } },
+      {
+        host: '127.0.0.1',
+        localAddress: OTHER_ADDRESS,
+        port,
+        path: '/',
+        agent: false,
+        headers: { 'Accept-Encoding': ACCEPT_ENCODING },
+      },
       (res) => {
         res.resume();
         res.on('end', () =>
@@ -137,20 +156,37 @@ async function burst(port: number) {
   return answered;
 }
 
-async function postJson(port: number, path: string, body: object): Promise<{ status: number; ms: number }> {
+/** A JSON POST from another address: its status and the time to its last byte. */
+function postJson(port: number, path: string, body: object): Promise<{ status: number; ms: number }> {
   const started = performance.now();
-  const res = await fetch(`http://127.0.0.1:${port}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        localAddress: OTHER_ADDRESS,
+        port,
+        path,
+        method: 'POST',
+        agent: false,
+        headers: { 'Content-Type': 'application/json' },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
   });
-  await res.arrayBuffer();
-  return { status: res.status, ms: performance.now() - started };
 }
 
-/** Another member's sign-ins, one after another, while the flood of wrong passwords on the demo member runs. */
-async function signInFlood(port: number) {
+/**
+ * Another member's sign-ins, one after another from another address, while a flood of wrong
+ * passwords runs: all for the demo member, or (`rotating`) each for a new email.
+ */
+async function signInFlood(port: number, rotating: boolean) {
   await postJson(port, '/api/auth/register', OTHER_MEMBER);
+  const email = rotating ? 'flood-[<id>]@example.test' : DEMO_EMAIL;
   const tool = spawn(
     process.execPath,
     [
@@ -165,7 +201,7 @@ async function signInFlood(port: number) {
         '-H',
         'content-type=application/json',
       ],
-      ...['-b', JSON.stringify({ email: DEMO_EMAIL, password: 'not the password' }), '--json'],
+      ...['-b', JSON.stringify({ email, password: 'not the password' }), ...(rotating ? ['-I'] : []), '--json'],
       `http://127.0.0.1:${port}/api/auth/login`,
     ],
     { stdio: ['ignore', 'pipe', 'ignore'] },
@@ -187,7 +223,71 @@ async function signInFlood(port: number) {
     requests: { total: number };
     statusCodeStats?: Record<string, { count: number }>;
   };
-  return { signIns, floodRequests: result.requests.total, floodStatuses: result.statusCodeStats ?? {} };
+  const codes = Object.fromEntries(
+    Object.entries(result.statusCodeStats ?? {}).map(([code, stat]) => [code, stat.count]),
+  );
+  const times = signIns.map((s) => s.ms).sort((a, b) => a - b);
+  return {
+    summary:
+      `${signIns.length} sign-ins of another member from ${OTHER_ADDRESS}, statuses ${JSON.stringify([...new Set(signIns.map((s) => s.status))])}, ` +
+      `median ${percentile(times, 50).toFixed(1)} ms, slowest ${(times.at(-1) ?? 0).toFixed(1)} ms ` +
+      `(flood: ${result.requests.total} requests, by status ${JSON.stringify(codes)})`,
+    allSignedInWithin: (ms: number) => signIns.length > 0 && signIns.every((s) => s.status === 200 && s.ms < ms),
+  };
+}
+
+/**
+ * One address opens HOG_SOCKETS sockets and keeps them (half idle, half sending a request's
+ * headers a line at a time); meanwhile another address's fresh GET / is timed.
+ */
+async function socketHog(port: number) {
+  const sockets: net.Socket[] = [];
+  let refused = 0;
+  const opened = Array.from(
+    { length: HOG_SOCKETS },
+    (_, i) =>
+      new Promise<void>((resolve) => {
+        const socket = net.connect({ host: '127.0.0.1', port });
+        sockets.push(socket);
+        socket.on('data', (chunk) => {
+          if (chunk.toString().startsWith('HTTP/1.1 503')) refused++;
+        });
+        socket.on('error', () => resolve());
+        socket.on('close', () => resolve());
+        socket.once('connect', () => {
+          if (i % 2 === 1) socket.write('GET / HTTP/1.1\r\n');
+          resolve();
+        });
+      }),
+  );
+  await Promise.all(opened);
+  await sleep(1000);
+  const drip = setInterval(() => {
+    for (let i = 1; i < sockets.length; i += 2) if (!sockets[i].destroyed) sockets[i].write('X-Slow: 1\r\n');
+  }, 1000);
+  const samples: number[] = [];
+  let failures = 0;
+  try {
+    for (let i = 0; i < HOG_PROBES; i++) {
+      try {
+        samples.push(await probe(port));
+      } catch {
+        failures++;
+      }
+      await sleep(100);
+    }
+  } finally {
+    clearInterval(drip);
+    const held = sockets.filter((s) => !s.destroyed).length;
+    for (const socket of sockets) socket.destroy();
+    samples.sort((a, b) => a - b);
+    process.stdout.write(
+      `One address holding ${HOG_SOCKETS} sockets (${held} still open, ${refused} answered 503): ` +
+        `${samples.length} of ${HOG_PROBES} fresh GET / from ${OTHER_ADDRESS} answered 200, ` +
+        `median ${percentile(samples, 50)?.toFixed(1)} ms, slowest ${samples.at(-1)?.toFixed(1)} ms\n`,
+    );
+  }
+  return failures === 0 && samples.length === HOG_PROBES && (samples.at(-1) ?? Infinity) < HOG_PROBE_LIMIT_MS;
 }
 
 async function main() {
@@ -220,18 +320,19 @@ async function main() {
     )
       ok = false;
 
-    const { signIns, floodRequests, floodStatuses } = await signInFlood(port);
-    const slowest = Math.max(...signIns.map((s) => s.ms));
-    const statuses = [...new Set(signIns.map((s) => s.status))];
-    const codes = Object.fromEntries(Object.entries(floodStatuses).map(([code, stat]) => [code, stat.count]));
+    const fixed = await signInFlood(port, false);
     process.stdout.write(
-      `Flood of ${FLOOD_CONNECTIONS} connections of wrong passwords for ${FLOOD_SECONDS} s (${floodRequests} requests, by status ${JSON.stringify(codes)}): ` +
-        `${signIns.length} sign-ins of another member, statuses ${JSON.stringify(statuses)}, median ${percentile(
-          signIns.map((s) => s.ms).sort((a, b) => a - b),
-          50,
-        ).toFixed(1)} ms, slowest ${slowest.toFixed(1)} ms\n`,
+      `Flood of ${FLOOD_CONNECTIONS} connections of wrong passwords for the demo member for ${FLOOD_SECONDS} s: ${fixed.summary}\n`,
     );
-    if (!(signIns.length > 0 && slowest < SIGN_IN_LIMIT_MS && statuses.length === 1 && statuses[0] === 200)) ok = false;
+    if (!fixed.allSignedInWithin(SIGN_IN_LIMIT_MS)) ok = false;
+
+    const rotating = await signInFlood(port, true);
+    process.stdout.write(
+      `Flood of ${FLOOD_CONNECTIONS} connections of wrong passwords, a new email each, for ${FLOOD_SECONDS} s: ${rotating.summary}\n`,
+    );
+    if (!rotating.allSignedInWithin(ROTATING_SIGN_IN_LIMIT_MS)) ok = false;
+
+    if (!(await socketHog(port))) ok = false;
   } finally {
     target.child.send('close');
   }

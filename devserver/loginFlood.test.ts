@@ -2,12 +2,35 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import crypto from 'node:crypto';
+import { request } from 'node:http';
 import { createDevServer } from './app';
 import { hashQueue, hashPasswordSync, MAX_CONCURRENT_HASHES, MAX_WAITING_HASHES, verifyPassword } from './passwords';
 import { serveDev } from './serve';
 import { testServer } from './testkit';
 
 jest.setTimeout(60_000);
+
+/** A JSON POST from the loopback address `from`; resolves to the reply's status. */
+function postFrom(from: string, port: number, path: string, body: object): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        localAddress: from,
+        headers: { 'Content-Type': 'application/json' },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
 
 /** Waits, a turn of the event loop at a time, until `ready()` holds. */
 async function until(ready: () => boolean): Promise<void> {
@@ -30,13 +53,13 @@ test('a page is served while a burst of logins still waits for its hashes', asyn
   });
   const origin = `http://127.0.0.1:${port}`;
   try {
-    // Each of another account, so that none is held back by its account's count.
+    // Each of another account and from a loopback address of its own, so that none is held back
+    // by its account's count or its address's budget.
     const logins = Array.from({ length: 80 }, (_, i) =>
-      fetch(`${origin}/api/auth/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: `member${i}@example.test`, password: 'a wrong password' }),
-      }).then((res) => res.status),
+      postFrom(`127.0.1.${i + 1}`, port, '/api/auth/login', {
+        email: `member${i}@example.test`,
+        password: 'a wrong password',
+      }),
     );
     await until(() => hashQueue().waiting >= 20);
     const page = await fetch(`${origin}/index.html`);
@@ -69,8 +92,15 @@ describe('the queue of hashes', () => {
 
   test('beyond the hashes running and the ones waiting, a sign-in is refused at once', async () => {
     const t = testServer();
+    // Each from an address of its own, so that none is held back by its address's budget.
     const login = (i: number) =>
-      t.call('POST', '/api/auth/login', { email: `member${i}@example.test`, password: 'wrong password' });
+      t.call(
+        'POST',
+        '/api/auth/login',
+        { email: `member${i}@example.test`, password: 'wrong password' },
+        undefined,
+        `10.0.${i >> 8}.${i & 255}`,
+      );
     const queued = Array.from({ length: MAX_CONCURRENT_HASHES + MAX_WAITING_HASHES }, (_, i) => login(i));
     expect(await login(-1)).toMatchObject({
       status: 503,

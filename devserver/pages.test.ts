@@ -15,19 +15,38 @@ async function pageScript(t: ReturnType<typeof testServer>, pageHtml: string) {
   return { script: await res.text(), data };
 }
 
-/** Runs a page's script against a stand-in localStorage holding `stored`; gives what it left there and the status it showed. */
-function runInPage({ script, data }: { script: string; data: string }, stored: string | null) {
+/**
+ * Runs the installer's script against a stand-in localStorage holding `stored`, with its
+ * requests sent to the test server as from this origin; `click` presses its button. Gives what
+ * it left there and the status it showed.
+ */
+async function runInstaller(
+  t: ReturnType<typeof testServer>,
+  { script, data }: { script: string; data: string },
+  stored: string | null,
+  { click = true } = {},
+) {
   const storage = new Map<string, string>(stored === null ? [] : [['usage-sim', stored]]);
   const status = { textContent: '' };
+  let onClick: (() => Promise<void>) | undefined;
+  const button = { addEventListener: (_type: string, handler: () => Promise<void>) => (onClick = handler) };
   runInNewContext(script, {
     document: {
-      getElementById: (id: string) => (id === 'page-data' ? { textContent: data } : id === 'status' ? status : null),
+      getElementById: (id: string) => ({ 'page-data': { textContent: data }, status, install: button })[id] ?? null,
     },
     localStorage: {
       getItem: (k: string) => storage.get(k) ?? null,
       setItem: (k: string, v: string) => storage.set(k, v),
     },
+    fetch: (path: string, init: RequestInit) =>
+      t.server.fetch(
+        new Request(`http://dev.test${path}`, {
+          ...init,
+          headers: { ...(init.headers as Record<string, string>), Origin: 'http://dev.test' },
+        }),
+      ),
   });
+  if (click) await onClick?.();
   return {
     profile: JSON.parse(storage.get('usage-sim') ?? 'null') as { installed: Record<string, string>; fail: string[] },
     status: status.textContent,
@@ -51,19 +70,51 @@ describe('the simulated store page', () => {
     const installer = async (id: string) => pageScript(t, (await html(t, links[id])).text);
 
     const before = JSON.stringify({ installed: { 'com.other': 'AB:CD' }, fail: ['launchApp'] });
-    expect(runInPage(await installer('install'), before)).toEqual({
+    // Opening the installer writes nothing; the click does.
+    expect(await runInstaller(t, await installer('install'), before, { click: false })).toEqual({
+      profile: JSON.parse(before),
+      status: '',
+    });
+    expect(await runInstaller(t, await installer('install'), before)).toEqual({
       profile: { installed: { 'com.other': 'AB:CD', [app.packageName]: app.sha256 }, fail: ['launchApp'] },
       status: `${app.name} is installed on the simulated phone.`,
     });
 
-    const wrong = runInPage(await installer('install-wrong'), null);
+    const wrong = await runInstaller(t, await installer('install-wrong'), null);
     expect(wrong.profile.fail).toEqual([]);
     expect(wrong.profile.installed[app.packageName]).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
     expect(wrong.profile.installed[app.packageName]).not.toBe(app.sha256);
     expect(wrong.status).toBe(`A copy of ${app.name} with a wrong signature is installed.`);
 
     // A broken profile is replaced rather than breaking the install.
-    expect(runInPage(await installer('install'), '{oops').profile.installed).toEqual({ [app.packageName]: app.sha256 });
+    expect((await runInstaller(t, await installer('install'), '{oops')).profile.installed).toEqual({
+      [app.packageName]: app.sha256,
+    });
+  });
+
+  test.each([
+    {
+      what: 'a form of another site',
+      type: 'application/x-www-form-urlencoded',
+      origin: 'http://elsewhere.test',
+      status: 415,
+    },
+    { what: 'a fetch of another site', type: 'application/json', origin: 'http://elsewhere.test', status: 403 },
+    { what: 'a sandboxed test-app page', type: 'application/json', origin: 'null', status: 403 },
+  ])('the install request of $what is refused', async ({ type, origin, status }) => {
+    const res = await testServer().server.fetch(
+      new Request('http://dev.test/dev/install/com.trelvane.demo.notes', {
+        method: 'POST',
+        headers: { 'Content-Type': type, Origin: origin },
+        body: '{}',
+      }),
+    );
+    expect(res.status).toBe(status);
+  });
+
+  test('the install request of an unknown app is refused', async () => {
+    const t = testServer();
+    expect(await t.call('POST', '/dev/install/com.unknown.app', {})).toMatchObject({ status: 404 });
   });
 
   test.each([

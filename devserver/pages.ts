@@ -4,7 +4,7 @@
 import { Hono, type Context } from 'hono';
 import QRCode from 'qrcode';
 import { issuePairingToken } from './auth';
-import { HttpError } from './http';
+import { HttpError, readJsonObject } from './http';
 import { escapeHtml, page, PAGE_CSS } from './html';
 import { ownOrigin, PAGE_POLICY } from './security';
 import { fingerprint } from './seed';
@@ -38,20 +38,35 @@ export function pairingUrl(origin: string, token: string): string {
   return `${origin}/pair/open?token=${encodeURIComponent(token)}`;
 }
 
-// The simulated phone's installer, opened from the store page: writes the app into the device
-// profile as it loads, merged, so other installs and the list of failing methods stay as they are.
-// It is the one page of the simulated phone in the app's origin, and runs nothing but this.
+// The simulated phone's installer, opened from the store page. Opening it changes nothing: only
+// the member's click asks this origin for the app (a same-origin JSON POST, which no other site
+// and no sandboxed test-app page can send) and writes it into the device profile, merged, so
+// other installs and the list of failing methods stay as they are. It is the one page of the
+// simulated phone in the app's origin, and runs nothing but this.
 const INSTALL_SCRIPT = `
-var APP = JSON.parse(document.getElementById('page-data').textContent);
-var sim = {};
-try { sim = JSON.parse(localStorage.getItem('usage-sim') || '{}') || {}; } catch (e) { sim = {}; }
-if (typeof sim !== 'object' || Array.isArray(sim)) sim = {};
-var installed = sim.installed && typeof sim.installed === 'object' && !Array.isArray(sim.installed) ? sim.installed : {};
-installed[APP.packageName] = APP.sha256;
-sim.installed = installed;
-if (!Array.isArray(sim.fail)) sim.fail = [];
-localStorage.setItem('usage-sim', JSON.stringify(sim));
-document.getElementById('status').textContent = APP.label;
+var PAGE = JSON.parse(document.getElementById('page-data').textContent);
+var shown = document.getElementById('status');
+function writeProfile(app) {
+  var sim = {};
+  try { sim = JSON.parse(localStorage.getItem('usage-sim') || '{}') || {}; } catch (e) { sim = {}; }
+  if (typeof sim !== 'object' || Array.isArray(sim)) sim = {};
+  var installed = sim.installed && typeof sim.installed === 'object' && !Array.isArray(sim.installed) ? sim.installed : {};
+  installed[app.packageName] = app.sha256;
+  sim.installed = installed;
+  if (!Array.isArray(sim.fail)) sim.fail = [];
+  localStorage.setItem('usage-sim', JSON.stringify(sim));
+}
+document.getElementById('install').addEventListener('click', function () {
+  return fetch(PAGE.path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ copy: PAGE.copy }) })
+    .then(function (res) {
+      return res.json().then(function (reply) {
+        if (!res.ok) throw new Error(reply.error);
+        writeProfile(reply);
+        shown.textContent = reply.label;
+      });
+    })
+    .catch(function (e) { shown.textContent = (e && e.message) || 'The install failed'; });
+});
 `;
 
 const CONTROL_SCRIPT = `
@@ -92,6 +107,8 @@ export function pageRoutes(ctx: DevContext): Hono {
   r.get('/pair', async (c) => {
     const member = ctx.state.members.get(ctx.state.demoMemberId ?? -1);
     if (!member) return notFoundPage(c, 'There is no demo member in this world.');
+    // A HEAD asks whether the page is there: it spends no code.
+    if (c.req.method === 'HEAD') return htmlReply(c, '');
     let token: string;
     try {
       token = issuePairingToken(ctx, member.id, clientAddress(c));
@@ -145,23 +162,33 @@ On the phone itself, open the pairing link instead. It works once and for five m
     const app = knownApp(ctx, c.req.param('packageName'));
     if (!app) return notFoundPage(c, 'No demo app has this package name.');
     const wrong = c.req.query('copy') === 'wrong';
-    const data = {
+    const data = { path: `/dev/install/${app.packageName}`, copy: wrong ? 'wrong' : 'signed' };
+    return htmlReply(
+      c,
+      page(
+        `${app.name} — install`,
+        `<h1>${escapeHtml(app.name)}</h1>
+<div class="card"><p>${wrong ? 'Install a copy with a wrong signature' : 'Install this app'} on the simulated phone of this browser?</p>
+<button id="install">Install</button>
+<p id="status" class="status" role="status"></p></div>
+<p class="muted">Then go back to Trelvane Ostrel to test the app.</p>`,
+        { src: '/dev/assets/install.js', data },
+      ),
+    );
+  });
+
+  // What the installer writes, on the member's click; /dev/* takes only same-origin JSON posts.
+  r.post('/dev/install/:packageName', async (c) => {
+    const app = knownApp(ctx, c.req.param('packageName'));
+    if (!app) throw new HttpError(404, 'No demo app has this package name');
+    const wrong = (await readJsonObject(c)).copy === 'wrong';
+    return c.json({
       packageName: app.packageName,
       sha256: wrong ? fingerprint(`other-certificate:${app.packageName}`) : app.sha256,
       label: wrong
         ? `A copy of ${app.name} with a wrong signature is installed.`
         : `${app.name} is installed on the simulated phone.`,
-    };
-    return htmlReply(
-      c,
-      page(
-        `${app.name} — installing`,
-        `<h1>${escapeHtml(app.name)}</h1>
-<div class="card"><p id="status" class="status" role="status"></p></div>
-<p class="muted">Go back to Trelvane Ostrel to test the app.</p>`,
-        { src: '/dev/assets/install.js', data },
-      ),
-    );
+    });
   });
 
   r.get('/dev/run/:packageName', (c) => {

@@ -21,11 +21,24 @@ export function exitOnPortProblem(server: Server | import('node:http').Server, s
   });
 }
 
-/** Whether the port can be listened on now (on every interface, as the bundler listens). */
-export function portIsFree(port: number): Promise<NodeJS.ErrnoException | null> {
+/**
+ * Null when the port can be listened on now (on `host`, or on every interface as the bundler
+ * listens), else the failure.
+ */
+export function portIsFree(port: number, host?: string): Promise<NodeJS.ErrnoException | null> {
   return new Promise((resolve) => {
     const probe = createServer();
     probe.once('error', (err: NodeJS.ErrnoException) => resolve(err));
-    probe.listen(port, () => probe.close(() => resolve(null)));
+    probe.listen(port, host, () => probe.close(() => resolve(null)));
   });
+}
+
+/** Ends the process with the line for a port that cannot be had, before any slow work starts. */
+export async function exitUnlessPortIsFree(port: number, setting: string, host?: string): Promise<void> {
+  const failure = await portIsFree(port, host);
+  const line = failure && portProblem(failure, setting, port);
+  if (line) {
+    process.stderr.write(`${line}\n`);
+    process.exit(1);
+  }
 }

@@ -43,8 +43,8 @@ test('a failed piece of work gives its slot to the next', async () => {
 
 describe('open connections are bounded', () => {
   /** A raw connection: what the server sends, and whether it closed. */
-  function connect(port: number) {
-    const socket = net.connect(port, '127.0.0.1');
+  function connect(port: number, from = '127.0.0.1') {
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
     let received = '';
     socket.on('data', (chunk) => (received += chunk.toString()));
     const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
@@ -55,7 +55,7 @@ describe('open connections are bounded', () => {
 
   test('past the limit, a new connection gets a 503 at once and is closed; once one closes, the next is served', async () => {
     const http = createServer((_req, res) => res.end('served'));
-    limitConnections(http, 2);
+    limitConnections(http, 2, 2);
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
     const { port } = http.address() as AddressInfo;
     try {
@@ -86,12 +86,44 @@ describe('open connections are bounded', () => {
       await new Promise<void>((resolve) => http.close(() => resolve()));
     }
   });
+
+  test("one client address holds at most its share: its next connection gets a 503, another address's is served", async () => {
+    const http = createServer((_req, res) => res.end('served'));
+    limitConnections(http, 10, 2);
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    const { port } = http.address() as AddressInfo;
+    const open = (from: string) => {
+      const c = connect(port, from);
+      return { ...c, closed: c.closed.then(() => c.received()) };
+    };
+    try {
+      const hog = [open('127.0.0.1'), open('127.0.0.1')];
+      await Promise.all(hog.map((c) => c.connected));
+      // Connected is not yet counted: the server sees each a moment later. Ask until it refuses.
+      let refused = '';
+      while (!refused.includes(' 503 ')) {
+        const more = open('127.0.0.1');
+        await more.connected;
+        more.socket.write('GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+        refused = await more.closed;
+        expect(refused).toMatch(/^HTTP\/1\.1 (503|200) /);
+      }
+      const other = open('127.0.0.2');
+      await other.connected;
+      other.socket.write('GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      expect(await other.closed).toMatch(/^HTTP\/1\.1 200 OK[\s\S]*served$/);
+      for (const c of hog) c.socket.destroy();
+    } finally {
+      http.closeAllConnections();
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+    }
+  });
 });
 
 describe('a port that is taken', () => {
-  /** Runs `npm run dev`'s script with the settings given, and gives what it printed and its exit code. */
-  function runDev(env: Record<string, string>) {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'dev.ts')], {
+  /** Runs `npm run dev`'s script (or `npm start`'s) with the settings given, and gives what it printed and its exit code. */
+  function runDev(env: Record<string, string>, script = 'dev.ts') {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, script)], {
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -133,6 +165,15 @@ describe('a port that is taken', () => {
     },
     30_000,
   );
+
+  test('npm start on a taken port says so at once, before any build', async () => {
+    const { code, out, err } = await runDev({ PORT: String(takenPort), HOST: '127.0.0.1' }, 'start.ts');
+    expect({ code, out, err }).toEqual({
+      code: 1,
+      out: '',
+      err: `Port ${takenPort} is already in use: set PORT to a free port (for example PORT=${takenPort + 1}).\n`,
+    });
+  }, 30_000);
 
   test('npm start names PORT', () => {
     expect(portProblem(Object.assign(new Error('listen EADDRINUSE'), { code: 'EADDRINUSE' }), 'PORT', 8787)).toBe(

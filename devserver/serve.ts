@@ -1,8 +1,9 @@
-// Serves the stand-in backend over HTTP, for `npm start` and the load bench.
+// Serves the stand-in backend over HTTP, for `npm start`, `npm run dev` and the load bench.
 import { serve } from '@hono/node-server';
 import type { Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { DevServer } from './app';
+import { plainAddress } from './signInLimits';
 
 /**
  * GETs (and HEADs) handled at once. Pages and files are read on Node's small worker pool, so
@@ -40,6 +41,8 @@ export function newConnectionsFirst(limit: number) {
 
 /** Open connections at most; one more is answered 503 at once and closed. */
 export const MAX_CONNECTIONS = 2000;
+/** Open connections of one client address at most, so that one address cannot take the server. */
+export const MAX_CONNECTIONS_PER_CLIENT = 200;
 /** A request's headers must have come within this, and its whole body within REQUEST_TIMEOUT_MS. */
 export const HEADERS_TIMEOUT_MS = 20_000;
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -51,16 +54,22 @@ const BUSY_REPLY = (() => {
   return `HTTP/1.1 503 Service Unavailable\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
 })();
 
-/** Keeps at most `max` connections open: every one beyond gets a short 503 and is closed. */
-export function limitConnections(http: Server, max: number): void {
+/**
+ * Keeps at most `max` connections open, and at most `perClient` of one client address: every one
+ * beyond gets a short 503 and is closed.
+ */
+export function limitConnections(http: Server, max: number, perClient: number): void {
   let open = 0;
+  const byClient = new Map<string, number>();
   // Node hands each new socket to the HTTP parser through the 'connection' event: one refused
   // here never reaches it, so nothing it sends is read.
   const emit = http.emit.bind(http) as (event: string | symbol, ...args: unknown[]) => boolean;
   http.emit = ((event: string | symbol, ...args: unknown[]) => {
     if (event !== 'connection') return emit(event, ...args);
     const socket = args[0] as Socket;
-    if (open >= max) {
+    const client = plainAddress(socket.remoteAddress ?? '');
+    const own = byClient.get(client) ?? 0;
+    if (open >= max || own >= perClient) {
       socket.on('error', () => {});
       socket.end(BUSY_REPLY);
       // It gets a moment to read the reply, then goes, whatever it still sends.
@@ -69,7 +78,13 @@ export function limitConnections(http: Server, max: number): void {
       return true;
     }
     open++;
-    socket.once('close', () => open--);
+    byClient.set(client, own + 1);
+    socket.once('close', () => {
+      open--;
+      const left = (byClient.get(client) ?? 1) - 1;
+      if (left > 0) byClient.set(client, left);
+      else byClient.delete(client);
+    });
     return emit(event, ...args);
   }) as Server['emit'];
 }
@@ -98,6 +113,6 @@ export function serveDev(
     },
     (info: AddressInfo) => onListening(info.port),
   ) as Server;
-  limitConnections(http, MAX_CONNECTIONS);
+  limitConnections(http, MAX_CONNECTIONS, MAX_CONNECTIONS_PER_CLIENT);
   return http;
 }

@@ -15,7 +15,14 @@ import {
   type Room,
   type RoomSession,
 } from './state';
-import { appReport, closeIfIdle, roomHeartbeat, type AppReport } from './verification';
+import {
+  appReport,
+  closeIfIdle,
+  overlapsCounted,
+  roomHeartbeat,
+  type AppReport,
+  type ReportOutcome,
+} from './verification';
 
 function sessionId(prefix: string): string {
   return `${prefix}_${randomBytes(12).toString('base64url')}`;
@@ -121,6 +128,7 @@ export function sessionRoutes(ctx: DevContext): Hono<DevEnv> {
       foregroundSeconds: 0,
       verified: false,
       verifiedAt: null,
+      notCounted: null,
       closed: false,
     });
     // One app is tested in one session at a time: the newest takes over from any older one.
@@ -139,25 +147,34 @@ export function sessionRoutes(ctx: DevContext): Hono<DevEnv> {
       ctx,
       openSession(state.appSessions.get(c.req.param('sessionId') ?? ''), c.get('member'), now),
     );
+    const { outcome, newlyVerified } = appReport(session, seconds, now, kind, {
+      overlapsCounted: overlapsCounted(session, state.appSessions.ofMember(session.memberId)),
+      roomSessionLive: state.roomSessions
+        .ofMember(session.memberId)
+        .some((s) => s.roomId === session.roomId && !closeIfIdle(s, now)),
+    });
     // The app counts as tested on the server's day of the verification, whenever it completes.
-    if (appReport(session, seconds, now, kind)) state.tested.add(testedKey(session.memberId, session.appId, now));
-    return { session, verified: session.verified };
+    if (newlyVerified) state.tested.add(testedKey(session.memberId, session.appId, now));
+    return { session, outcome };
   }
 
+  /** What a heartbeat or background report says beyond its in-progress answer. */
+  const settled = (outcome: ReportOutcome) => (outcome.status === 'counting' ? undefined : outcome);
+
   r.post('/sessions/:sessionId/heartbeat', auth, async (c) => {
-    const { verified } = await report(c, 'heartbeat');
-    return c.json({ status: verified ? 'verified' : 'active' });
+    const { outcome } = await report(c, 'heartbeat');
+    return c.json(settled(outcome) ?? { status: 'active' });
   });
 
   r.post('/sessions/:sessionId/background', auth, async (c) => {
-    await report(c, 'background');
-    return c.json({ ok: true });
+    const { outcome } = await report(c, 'background');
+    return c.json({ ok: true, ...settled(outcome) });
   });
 
   r.post('/sessions/:sessionId/complete', auth, async (c) => {
-    const { session, verified } = await report(c, 'complete');
+    const { session, outcome } = await report(c, 'complete');
     session.closed = true;
-    return c.json({ ok: true, status: verified ? 'verified' : 'incomplete' });
+    return c.json({ ok: true, status: outcome.status === 'verified' ? 'verified' : 'incomplete' });
   });
 
   return r;

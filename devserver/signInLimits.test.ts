@@ -1,13 +1,25 @@
 import crypto from 'node:crypto';
-import { FIRST_LOCK_MS, MAX_FAILURES, MAX_LOCK_MS, MAX_REGISTRATIONS, REFUSAL_PAUSE_MS } from './signInLimits';
+import {
+  CLIENT_BURST,
+  CLIENT_PER_MINUTE,
+  FIRST_LOCK_MS,
+  MAX_FAILURES,
+  MAX_LOCK_MS,
+  MAX_REGISTRATIONS,
+  MAX_REGISTRATIONS_PER_HOUR,
+  MAX_TRACKED,
+  REFUSAL_PAUSE_MS,
+  SignInLimiter,
+  SLOW_DOWN_MS,
+} from './signInLimits';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
-import { snapshot, TEST_PASSWORD, testServer } from './testkit';
+import { snapshot, T0, TEST_PASSWORD, testServer } from './testkit';
 
 const MINUTE = 60_000;
 
 describe('registration rules', () => {
-  const EMAIL = 'Field "email" must be an email address, like name@example.com';
-  const LENGTH = 'Field "password" must be 8 to 128 characters';
+  const EMAIL = 'Enter an email address like name@example.com';
+  const LENGTH = 'Choose a password of 8 to 128 characters';
   test.each([
     { what: 'a one-letter password', email: 'ada@example.test', password: 'a', error: LENGTH },
     { what: 'a password of 7 characters', email: 'ada@example.test', password: 'abcdefg', error: LENGTH },
@@ -18,7 +30,7 @@ describe('registration rules', () => {
       what: 'a password of white space only',
       email: 'ada@example.test',
       password: ' \t\n        ',
-      error: 'Field "password" must not be only white space',
+      error: 'Choose a password that is not only spaces',
     },
     { what: 'an email without an at sign', email: 'x', password: TEST_PASSWORD, error: EMAIL },
     { what: 'an email without a dot after the at sign', email: 'ada@example', password: TEST_PASSWORD, error: EMAIL },
@@ -72,11 +84,51 @@ describe('registration rules', () => {
     t.advance(MINUTE);
     expect((await register(MAX_REGISTRATIONS)).status).toBe(201);
   });
+
+  test('the limit comes before the answer that an email is taken, so the answers cannot be read fast', async () => {
+    const t = testServer();
+    const statuses: number[] = [];
+    for (let i = 0; i < 2 * MAX_REGISTRATIONS; i++)
+      statuses.push(
+        (await t.call('POST', '/api/auth/register', { name: 'Ada', email: DEMO_EMAIL, password: TEST_PASSWORD }))
+          .status,
+      );
+    expect(statuses).toEqual([...Array(MAX_REGISTRATIONS).fill(409), ...Array(MAX_REGISTRATIONS).fill(429)]);
+    // Another address is not held back by that one.
+    const other = await t.call(
+      'POST',
+      '/api/auth/register',
+      { name: 'Bo', email: 'bo@example.test', password: TEST_PASSWORD },
+      undefined,
+      '10.0.0.2',
+    );
+    expect(other.status).toBe(201);
+  });
+
+  test(`at most ${MAX_REGISTRATIONS_PER_HOUR} an hour from one address, however spread over the minutes`, async () => {
+    const t = testServer();
+    const register = (i: number) =>
+      t.call('POST', '/api/auth/register', { name: 'Ada', email: `ada${i}@example.test`, password: TEST_PASSWORD });
+    // Two a minute stay far under the minute's limit.
+    for (let i = 0; i < MAX_REGISTRATIONS_PER_HOUR; i++) {
+      expect((await register(i)).status).toBe(201);
+      t.advance(MINUTE / 2);
+    }
+    expect(await register(-1)).toMatchObject({
+      status: 429,
+      body: { error: 'Too many registrations from here. Try again in 30 minutes.' },
+    });
+    // The first leaves the hour.
+    t.advance(30 * MINUTE - 1);
+    expect((await register(-1)).status).toBe(429);
+    t.advance(1);
+    expect((await register(-1)).status).toBe(201);
+  });
 });
 
-describe('wrong passwords are counted per account', () => {
-  const login = (t: ReturnType<typeof testServer>, email: string, password: string) =>
-    t.call('POST', '/api/auth/login', { email, password });
+describe('wrong passwords are counted per account and client address', () => {
+  const login = (t: ReturnType<typeof testServer>, email: string, password: string, from?: string) =>
+    t.call('POST', '/api/auth/login', { email, password }, undefined, from);
   const tooMany = (minutes: number) => ({
     status: 429,
     body: { error: `Too many attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.` },
@@ -143,7 +195,7 @@ describe('wrong passwords are counted per account', () => {
     expect(new Set(refused)).toEqual(new Set([429]));
     // Ada's sign-in waits behind no more than the flood's ten hashes.
     let adaDone = false;
-    const ada = login(t, 'ada@example.test', TEST_PASSWORD).finally(() => (adaDone = true));
+    const ada = login(t, 'ada@example.test', TEST_PASSWORD, '10.0.0.2').finally(() => (adaDone = true));
     let released = 0;
     while (!adaDone) {
       await new Promise((resolve) => setImmediate(resolve));
@@ -180,4 +232,72 @@ test('a sign-in refused for too many attempts is answered only after a pause of 
   } finally {
     jest.useRealTimers();
   }
+});
+
+describe('one client address cannot shut out another', () => {
+  const login = (t: ReturnType<typeof testServer>, email: string, password: string, from: string) =>
+    t.call('POST', '/api/auth/login', { email, password }, undefined, from);
+
+  test(`${MAX_FAILURES} wrong guesses from one address lock that address out, never the owner elsewhere`, async () => {
+    const t = testServer();
+    for (let i = 0; i < MAX_FAILURES; i++) expect((await login(t, DEMO_EMAIL, 'guess', '10.0.0.66')).status).toBe(401);
+    expect((await login(t, DEMO_EMAIL, DEMO_PASSWORD, '10.0.0.66')).status).toBe(429);
+    expect((await login(t, DEMO_EMAIL, DEMO_PASSWORD, '10.0.0.1')).status).toBe(200);
+  });
+
+  test('while an account takes wrong guesses from elsewhere, each other address may try once in a few seconds', async () => {
+    const t = testServer();
+    for (let i = 0; i < MAX_FAILURES; i++) await login(t, DEMO_EMAIL, 'guess', `10.0.1.${i}`);
+    expect((await login(t, DEMO_EMAIL, 'guess', '10.0.0.1')).status).toBe(401);
+    expect(await login(t, DEMO_EMAIL, DEMO_PASSWORD, '10.0.0.1')).toMatchObject({
+      status: 429,
+      body: { error: 'This account is receiving many wrong passwords. Try again in a few seconds.' },
+    });
+    // Another address in the same moment is not held back by this one's try.
+    expect((await login(t, DEMO_EMAIL, DEMO_PASSWORD, '10.0.0.2')).status).toBe(200);
+    t.advance(SLOW_DOWN_MS);
+    expect((await login(t, DEMO_EMAIL, DEMO_PASSWORD, '10.0.0.1')).status).toBe(200);
+  });
+
+  test(`an address has ${CLIENT_BURST} failed sign-ins at once, whatever the emails, and earns back ${CLIENT_PER_MINUTE} a minute; refused ones cost no hash`, async () => {
+    const t = testServer();
+    await t.register('Ada');
+    const flood = (i: number) => login(t, `flood${i}@example.test`, 'guess', '10.0.0.66');
+    for (let i = 0; i < CLIENT_BURST; i++) expect((await flood(i)).status).toBe(401);
+    const scrypt = jest.spyOn(crypto, 'scrypt');
+    expect(await flood(-1)).toMatchObject({
+      status: 429,
+      body: { error: 'Too many failed sign-ins from your network. Try again in a minute.' },
+    });
+    expect(scrypt).not.toHaveBeenCalled();
+    scrypt.mockRestore();
+    expect((await login(t, 'ada@example.test', TEST_PASSWORD, '10.0.0.1')).status).toBe(200);
+    t.advance(60_000 / CLIENT_PER_MINUTE);
+    // One earned back; a sign-in that succeeds spends nothing of it.
+    expect((await login(t, 'ada@example.test', TEST_PASSWORD, '10.0.0.66')).status).toBe(200);
+    expect((await flood(-2)).status).toBe(401);
+    expect((await flood(-3)).status).toBe(429);
+  });
+
+  test('a login email over 254 characters is refused with 400 before anything is counted', async () => {
+    const t = testServer();
+    for (let i = 0; i < 2 * CLIENT_BURST; i++) {
+      expect(await login(t, `${'e'.repeat(10_000)}${i}@example.test`, 'guess', '10.0.0.66')).toMatchObject({
+        status: 400,
+        body: { error: 'Your email address can be at most 254 characters' },
+      });
+    }
+    expect((await login(t, 'nobody@example.test', 'guess', '10.0.0.66')).status).toBe(401);
+  });
+
+  test(`the limiter keeps at most ${MAX_TRACKED} entries a table, however many emails and addresses fail`, () => {
+    const limiter = new SignInLimiter();
+    for (let i = 0; i < MAX_TRACKED + 5_000; i++) {
+      const attempt = limiter.begin(`10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`, `e${i}@example.test`, T0 + i);
+      attempt.failed(T0 + i);
+      attempt.end();
+    }
+    expect(limiter.tracked).toBeLessThanOrEqual(MAX_TRACKED);
+    expect(limiter.tracked).toBeGreaterThan(MAX_TRACKED / 2);
+  });
 });

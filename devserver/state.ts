@@ -14,10 +14,13 @@ export const DAY_MS = 24 * 60 * 60 * 1000;
 export const SESSION_IDLE_MS = 30 * DAY_MS;
 /** Each member keeps at most this many sessions; a new sign-in drops the least recently used. */
 export const MAX_SESSIONS_PER_MEMBER = 20;
-/** Pairing tokens waiting to be used, all members together; past it, /pair refuses a new one. */
-export const MAX_PAIRING_TOKENS = 1000;
-/** Pairing tokens waiting to be used that one client address may have asked for. */
-export const MAX_PAIRING_TOKENS_PER_CLIENT = 20;
+/**
+ * Pairing tokens waiting to be used, all members together: room for a thousand client addresses
+ * at their own cap before an address with none waiting is refused.
+ */
+export const MAX_PAIRING_TOKENS = 10_000;
+/** Pairing tokens waiting to be used that one client address may have asked for; past it, its oldest goes. */
+export const MAX_PAIRING_TOKENS_PER_CLIENT = 10;
 export const MAX_NAME_LENGTH = 100;
 export const MAX_EMAIL_LENGTH = 254;
 export const MIN_PASSWORD_LENGTH = 8;
@@ -86,8 +89,13 @@ export interface AppSession {
   /** The count last reported. */
   foregroundSeconds: number;
   verified: boolean;
-  /** When it was verified: the server day of this moment is the day the app counts as tested. */
+  /**
+   * When it was verified: the server day of this moment is the day the app counts as tested, and
+   * no other app's stretch that began before it counts.
+   */
   verifiedAt: number | null;
+  /** Why the current stretch will not be counted, once that is known. */
+  notCounted: string | null;
   closed: boolean;
 }
 

@@ -36,11 +36,15 @@ export function testServer(options: DevServerOptions = {}) {
     ...options,
   });
 
-  async function call(method: string, path: string, body?: unknown, token?: string): Promise<Reply> {
+  /** `from` is the client address the request comes from; all share one unless told. */
+  async function call(method: string, path: string, body?: unknown, token?: string, from?: string): Promise<Reply> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
     const raw = typeof body === 'string' ? body : body === undefined ? undefined : JSON.stringify(body);
-    const res = await server.fetch(new Request(`http://dev.test${path}`, { method, headers, body: raw }));
+    const res = await server.fetch(
+      new Request(`http://dev.test${path}`, { method, headers, body: raw }),
+      from === undefined ? undefined : { client: from },
+    );
     return { status: res.status, contentType: res.headers.get('content-type'), body: await res.json() };
   }
 

@@ -5,13 +5,14 @@ import { testServer } from './testkit';
 // by a letter and tests an app of its own (the first untested ones, in order), unless its start
 // names the session whose app it tests again; "room" is the room-wide session. The expectations
 // are the replies: "state" of a room heartbeat, "status" of a per-app heartbeat or completion, or
-// a status code (a start's, a background report's, or a refusal's). ['tested', n] checks how many
-// apps the dashboard shows as tested today at that moment.
+// a status code (a start's, a background report's, or a refusal's), and after a background
+// report's code the "status" it carries, if any. A "not_counted" answer always carries its
+// reason. ['tested', n] checks how many apps the dashboard shows as tested today at that moment.
 type Step =
   | ['start', string, { sameAppAs?: string; status?: number }?]
   | ['wait', number]
   | ['beat', string, number | null, string | number]
-  | ['background', string, number, number]
+  | ['background', string, number, number, string?]
   | ['complete', string, number, string | number]
   | ['abandon room']
   | ['room ends']
@@ -212,15 +213,100 @@ const RULES: { rule: string; steps: Step[]; tested: number }[] = [
     ],
     tested: 1,
   },
+
+  // One wait counts for one app: of a member's stretches that overlap, the first to reach 300 s.
   {
-    rule: 'sessions of two apps run side by side, each under the rules',
+    rule: 'of two apps tested side by side, the first to reach 300 s counts and the other is not counted',
     steps: [
       ['start', 'room'],
       ['start', 'a'],
       ['start', 'b'],
-      ...appBeats('a', 0, 300).flatMap((s): Step[] => (s[0] === 'beat' ? [s, ['beat', 'b', s[2], s[3]]] : [s])),
+      ...appBeats('a', 0, 300).flatMap((s): Step[] =>
+        s[0] === 'beat' ? [s, ['beat', 'b', s[2], s[3] === 'verified' ? 'not_counted' : s[3]]] : [s],
+      ),
+      ['wait', 30],
+      ['beat', 'b', 330, 'not_counted'],
+      ['complete', 'b', 330, 'incomplete'],
+    ],
+    tested: 1,
+  },
+  {
+    rule: 'a stretch that overlaps a counted one says so at its next report, long before its 300 s',
+    steps: [
+      ['start', 'room'],
+      ['start', 'a'],
+      ...appBeats('a', 0, 150),
+      ['start', 'b'],
+      ...appBeats('a', 150, 300),
+      ['wait', 5],
+      ['background', 'b', 155, 200, 'not_counted'],
+    ],
+    tested: 1,
+  },
+  {
+    rule: "after its background report, the other app's next stretch counts on its own",
+    steps: [
+      ['start', 'room'],
+      ['start', 'a'],
+      ['start', 'b'],
+      ...appBeats('a', 0, 300),
+      ['background', 'b', 300, 200, 'not_counted'],
+      ...appBeats('b', 0, 270),
+      ['wait', 30],
+      ['background', 'b', 300, 200, 'verified'],
     ],
     tested: 2,
+  },
+  {
+    rule: 'a stretch started after another app was counted counts, though that session goes on',
+    steps: [
+      ['start', 'room'],
+      ['start', 'a'],
+      ...appBeats('a', 0, 300),
+      ['start', 'b'],
+      ...appBeats('b', 0, 300).flatMap((s): Step[] => (s[0] === 'beat' ? [s, ['beat', 'a', 330, 'verified']] : [s])),
+    ],
+    tested: 2,
+  },
+
+  // Counting needs the room session live at the moment the stretch has its time.
+  {
+    rule: 'a per-app session whose room session was abandoned counts nothing',
+    steps: [
+      ['start', 'room'],
+      ['start', 'a'],
+      ['abandon room'],
+      ...appBeats('a', 0, 270),
+      ['wait', 30],
+      ['beat', 'a', 300, 'not_counted'],
+      ['complete', 'a', 300, 'incomplete'],
+    ],
+    tested: 0,
+  },
+  {
+    rule: 'nor one whose room session went quiet for over 10 minutes before the stretch had its time',
+    steps: [
+      ['start', 'room'],
+      ['start', 'a'],
+      // Short stretches, with the room session silent all along.
+      ...repeat(3, [...appBeats('a', 0, 240), ['wait', 30], ['background', 'a', 270, 200]]),
+      ...appBeats('a', 0, 270),
+      ['wait', 30],
+      ['background', 'a', 300, 200, 'not_counted'],
+    ],
+    tested: 0,
+  },
+  {
+    rule: 'a room session abandoned after the app was counted leaves it counted',
+    steps: [
+      ['start', 'room'],
+      ['start', 'a'],
+      ...appBeats('a', 0, 300),
+      ['abandon room'],
+      ['wait', 30],
+      ['complete', 'a', 330, 'verified'],
+    ],
+    tested: 1,
   },
 
   // Each app counts once, on the day its session was verified.
@@ -368,7 +454,8 @@ test.each(RULES)('$rule', async ({ steps, tested }) => {
         { foreground_seconds: step[2] },
         demo,
       );
-      expect({ step, answer: reply.status }).toEqual({ step, answer: step[3] });
+      expect({ step, answer: [reply.status, reply.body.status] }).toEqual({ step, answer: [step[3], step[4]] });
+      if (step[4] === 'not_counted') expect(reply.body.reason).toEqual(expect.stringMatching(/\S/));
     } else {
       const [kind, key, seconds, expected] = step;
       const reply =
@@ -384,6 +471,7 @@ test.each(RULES)('$rule', async ({ steps, tested }) => {
         typeof expected === 'number' ? reply.status : key === 'room' ? reply.body.state : reply.body.status;
       expect({ step, answer }).toEqual({ step, answer: expected });
       if (typeof expected === 'number') expect(typeof reply.body.error).toBe('string');
+      if (expected === 'not_counted') expect(reply.body.reason).toEqual(expect.stringMatching(/\S/));
     }
   }
   expect((await testedApps()) - testedBefore).toBe(tested);

@@ -40,32 +40,81 @@ export function roomHeartbeat(session: RoomSession, now: number): boolean {
 
 export type AppReport = 'heartbeat' | 'background' | 'complete';
 
+/** Why a stretch is not counted, as the member is told. */
+export const NOT_COUNTED = {
+  overlap: "This time was not counted: another app's testing during the same time was counted already.",
+  roomSession: 'This time was not counted: the room testing session was not running.',
+} as const;
+
+/** What the rest of the member's testing says about this stretch. */
+export interface Surroundings {
+  /** Another app's counted stretch overlaps this one: one wait counts for one app. */
+  overlapsCounted: boolean;
+  /** The member's room session in the room is live now. */
+  roomSessionLive: boolean;
+}
+
+/** A report's outcome: verified, not counted (and why), or still counting. */
+export type ReportOutcome = { status: 'verified' } | { status: 'not_counted'; reason: string } | { status: 'counting' };
+
 /**
  * A per-app report of the seconds counted in the current stretch (the phone counts them while
  * the tested app is in front). A heartbeat or background report verifies when it claims
  * REQUIRED_SECONDS, the server has seen that long pass since the stretch began (less
- * CLOCK_SLACK_MS), and no two reports of the stretch lay more than REPORT_GAP_MS apart. A
- * completion only ends the session: on its own it proves nothing. A background report ends the
- * stretch; the next one begins at the report's arrival. Returns whether this report verified it.
+ * CLOCK_SLACK_MS), no two reports of the stretch lay more than REPORT_GAP_MS apart, the member's
+ * room session is live at that moment, and no other app's counted stretch overlaps it. A
+ * stretch that overlaps one counted is not counted, and says so from then on. A completion only
+ * ends the session: on its own it proves nothing. A background report ends the stretch; the next
+ * one begins at the report's arrival. `newlyVerified` says whether this report verified it.
  */
-export function appReport(session: AppSession, seconds: number, now: number, kind: AppReport): boolean {
+export function appReport(
+  session: AppSession,
+  seconds: number,
+  now: number,
+  kind: AppReport,
+  around: Surroundings,
+): { outcome: ReportOutcome; newlyVerified: boolean } {
   if (now - session.lastReportAt > REPORT_GAP_MS) session.stretchSteady = false;
   session.lastReportAt = now;
   session.foregroundSeconds = seconds;
+  if (!session.verified && session.notCounted === null && around.overlapsCounted) {
+    session.notCounted = NOT_COUNTED.overlap;
+  }
   const counted = now - session.stretchStartedAt + CLOCK_SLACK_MS;
-  const newlyVerified =
+  const hasItsTime =
     kind !== 'complete' &&
     !session.verified &&
+    session.notCounted === null &&
     session.stretchSteady &&
     seconds >= REQUIRED_SECONDS &&
     counted >= seconds * 1000;
+  if (hasItsTime && !around.roomSessionLive) session.notCounted = NOT_COUNTED.roomSession;
+  const newlyVerified = hasItsTime && around.roomSessionLive;
   if (newlyVerified) {
     session.verified = true;
     session.verifiedAt = now;
   }
+  const outcome: ReportOutcome = session.verified
+    ? { status: 'verified' }
+    : session.notCounted !== null
+      ? { status: 'not_counted', reason: session.notCounted }
+      : { status: 'counting' };
   if (kind === 'background') {
     session.stretchStartedAt = now;
     session.stretchSteady = true;
+    session.notCounted = null;
   }
-  return newlyVerified;
+  return { outcome, newlyVerified };
+}
+
+/**
+ * Whether the current stretch of `session` overlaps another app's counted stretch among
+ * `sessions` (the member's): one that was verified after this stretch began.
+ */
+export function overlapsCounted(session: AppSession, sessions: Iterable<AppSession>): boolean {
+  for (const other of sessions) {
+    if (other.appId !== session.appId && other.verifiedAt !== null && other.verifiedAt > session.stretchStartedAt)
+      return true;
+  }
+  return false;
 }

@@ -2,7 +2,21 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 import { DEMO_EMAIL } from '../devserver/seed';
-import { demoToken, installOnPhone, newMemberToken, openSignedIn, openWorld, post, tile, type World } from './harness';
+import {
+  atWork,
+  demoToken,
+  eventually,
+  focusedControl,
+  installOnPhone,
+  newMemberToken,
+  openSignedIn,
+  openWorld,
+  post,
+  setPageHidden,
+  sharedClock,
+  tile,
+  type World,
+} from './harness';
 
 jest.setTimeout(120_000);
 
@@ -204,6 +218,32 @@ const screens: [string, (world: World) => Promise<Page>][] = [
       return page;
     },
   ],
+  [
+    'the recorder bar waiting for the server',
+    async (world) => {
+      await world.page.clock.install();
+      const page = await atWork(world);
+      await setPageHidden(page, true);
+      // The backend's clock saw only seconds pass: its replies say "active".
+      await page.clock.fastForward(305_000);
+      await setPageHidden(page, false);
+      await page
+        .getByTestId('recorder-overlay')
+        .getByText('5:00 counted. Waiting for the server to confirm…')
+        .waitFor();
+      return page;
+    },
+  ],
+  [
+    'the dashboard with a report waiting to be sent',
+    async (world) => {
+      const page = await atWork(world);
+      await page.route('**/api/sessions/*/complete', (route) => route.abort('internetdisconnected'));
+      await page.getByRole('button', { name: 'Stop recording Notes' }).click();
+      await page.getByRole('button', { name: 'Send now' }).waitFor();
+      return page;
+    },
+  ],
 ];
 
 interface Control {
@@ -265,6 +305,8 @@ const AT_BOTH_WIDTHS = [
   'the daily reminder sheet',
   'the leave dialog',
   'the QR screen without the camera',
+  'the recorder bar waiting for the server',
+  'the dashboard with a report waiting to be sent',
 ];
 
 describe('at 200 % zoom (206 pixels wide)', () => {
@@ -500,4 +542,247 @@ describe('long names at 320 pixels wide', () => {
     await page.getByLabel('Full Name').waitFor();
     await expectInside(page, []);
   });
+});
+
+describe('the severity chips by keyboard', () => {
+  let world: World;
+  afterEach(async () => world?.close());
+
+  it('take one Tab stop, the chosen chip, and move the choice with the arrows, round at the ends', async () => {
+    world = await openWorld();
+    const page = await demoDashboard(world);
+    const notes = tile(page, 'Notes');
+    const toggle = notes.getByRole('button', { name: 'Feedback on Notes' });
+    await toggle.click();
+    const checked = () => notes.getByRole('radio', { checked: true }).allTextContents();
+    await toggle.focus();
+    await page.keyboard.press('Tab');
+    expect(await focusedControl(page)).toBe('radio bug');
+    const steps: [string, string][] = [
+      ['ArrowRight', 'crash'],
+      ['ArrowDown', 'suggestion'],
+      ['ArrowRight', 'performance'],
+      ['ArrowRight', 'bug'],
+      ['ArrowLeft', 'performance'],
+      ['ArrowUp', 'suggestion'],
+    ];
+    const seen: [string, string[]][] = [];
+    for (const [key] of steps) {
+      await page.keyboard.press(key);
+      seen.push([await focusedControl(page), await checked()]);
+    }
+    expect(seen).toEqual(steps.map(([, chip]) => [`radio ${chip}`, [chip]]));
+    // The next Tab leaves the group for the note, and Shift+Tab comes back to the chosen chip.
+    await page.keyboard.press('Tab');
+    expect(await focusedControl(page)).toBe('textarea Note');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedControl(page)).toBe('radio suggestion');
+  });
+});
+
+/**
+ * The controls that can take focus outside the open layer (the page's part that holds the modal,
+ * its focus guards with it), and whether each is held inert.
+ */
+const controlsBehind = (page: Page) =>
+  page.evaluate(() => {
+    const layers = Array.from(document.body.children).filter((el) => el.querySelector('[aria-modal="true"]'));
+    return Array.from(document.querySelectorAll('button, input, textarea, a[href], [tabindex]'))
+      .filter((el) => !layers.some((layer) => layer.contains(el)))
+      .map((el) => ({ control: el.outerHTML.slice(0, 80), inert: el.closest('[inert]') !== null }));
+  });
+
+describe('a layer makes what lies behind it inert', () => {
+  let world: World;
+  afterEach(async () => world?.close());
+
+  const layers: [string, (world: World) => Promise<Page>][] = [
+    [
+      'the leave dialog',
+      async (w) => {
+        const page = await joined(w, 'WAIT42');
+        await page.getByRole('button', { name: 'Leave Room' }).click();
+        await page.getByRole('dialog', { name: 'Leave Room' }).getByRole('button', { name: 'Cancel' }).waitFor();
+        return page;
+      },
+    ],
+    [
+      'the reminder sheet',
+      async (w) => {
+        const page = await demoDashboard(w);
+        await page.getByLabel('Menu').click();
+        await page.getByRole('menuitem', { name: 'Daily reminder' }).click();
+        await page.getByRole('dialog', { name: 'Daily reminder' }).getByRole('button', { name: 'Done' }).waitFor();
+        return page;
+      },
+    ],
+    [
+      'the menu',
+      async (w) => {
+        const page = await demoDashboard(w);
+        await page.getByLabel('Menu').click();
+        await page.getByRole('menuitem', { name: 'Sign out' }).waitFor();
+        return page;
+      },
+    ],
+  ];
+
+  it.each(layers)('%s: no control behind it is reached by Tab or read, until it closes', async (_name, open) => {
+    world = await openWorld();
+    const page = await open(world);
+    const behind = await controlsBehind(page);
+    expect(behind.length).toBeGreaterThan(0);
+    expect(behind.filter((c) => !c.inert)).toEqual([]);
+    // Tab and Shift+Tab go round inside the layer.
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await page.evaluate(() => document.activeElement?.closest('[aria-modal="true"]') != null)).toBe(true);
+    }
+    // The accessibility tree holds the layer alone: the dashboard's controls are not in it.
+    const tree = await page.locator('body').ariaSnapshot();
+    expect(tree).not.toMatch(/Refresh|Feedback on|Room code/);
+    await page.keyboard.press('Escape');
+    await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
+    expect((await controlsBehind(page)).filter((c) => c.inert)).toEqual([]);
+    expect(await page.getByRole('button', { name: 'Refresh' }).isVisible()).toBe(true);
+  });
+});
+
+describe('what a screen reader meets on the dashboard', () => {
+  let world: World;
+  afterEach(async () => world?.close());
+
+  it("the room's name and each app's name are headings at their levels; no letter badge before a name", async () => {
+    world = await openWorld();
+    const page = await demoDashboard(world);
+    await page.getByLabel('Assigned 12').waitFor();
+    expect(await page.getByRole('heading', { level: 2 }).allTextContents()).toEqual([
+      'Demo Testing Room',
+      'Apps to Test',
+    ]);
+    const tiles = page.getByTestId('app-tile');
+    await tiles.nth(11).waitFor();
+    const names = await tiles.evaluateAll((els) =>
+      els.map((el) => el.querySelector('[role="heading"], h3')?.textContent ?? ''),
+    );
+    expect(await page.getByRole('heading', { level: 3 }).allTextContents()).toEqual(names);
+    // Each tile is read from its name on: "heading Notes", not "N Notes".
+    const notes = await tile(page, 'Notes').ariaSnapshot();
+    expect(notes.split('\n')[0].trim()).toBe('- heading "Notes" [level=3]');
+    for (const tree of await Promise.all((await tiles.all()).map((t) => t.ariaSnapshot())))
+      expect(tree).toMatch(/^- heading "[^"]+" \[level=3\]/);
+  });
+
+  it('the countdown is one timer with one name, to the minute', async () => {
+    world = await openWorld();
+    const page = await demoDashboard(world);
+    const timer = page.getByRole('timer');
+    const name = (await timer.getAttribute('aria-label')) ?? '';
+    expect(name).toMatch(/^\d+ days? \d+ hours? \d+ minutes? left$/);
+    // The boxes are not read one by one ("08 DAYS : 23 HRS …").
+    const tree = await page.locator('main').ariaSnapshot();
+    expect(tree).not.toMatch(/DAYS|HRS|MIN|SEC/);
+    expect(tree).toContain(`timer "${name}"`);
+  });
+
+  it('a start the phone refuses says so with the lead of every refused start', async () => {
+    world = await openWorld();
+    const page = await demoDashboard(world);
+    await page.evaluate(() => localStorage.setItem('usage-sim', JSON.stringify({ fail: ['setTrackedPackages'] })));
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await page
+      .getByText('Could not start the verified session: setTrackedPackages failed on the simulated device')
+      .waitFor();
+    expect(await page.getByRole('button', { name: 'Start', exact: true }).isVisible()).toBe(true);
+  });
+
+  it('reports waiting to be sent are a status with "Send now", which sends them', async () => {
+    world = await openWorld();
+    const page = await atWork(world);
+    await page.route('**/api/sessions/*/complete', (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: 'Stop recording Notes' }).click();
+    const status = page.getByRole('status').filter({ hasText: '1 report waiting to be sent' });
+    await status.waitFor();
+    expect(await status.getAttribute('aria-live')).toBe('polite');
+    // Read at the size of the text around it, not as a 12 px caption.
+    expect(await status.getByText('1 report waiting to be sent').evaluate((el) => getComputedStyle(el).fontSize)).toBe(
+      '14px',
+    );
+    await page.unroute('**/api/sessions/*/complete');
+    await page.getByRole('button', { name: 'Send now' }).click();
+    await status.waitFor({ state: 'detached' });
+    await eventually(() => [...world.server.state.appSessions.values()][0].closed, true);
+  });
+});
+
+const VERIFIED_GREEN = 'rgb(52, 211, 153)';
+
+describe('session outcomes', () => {
+  let world: World;
+  afterEach(async () => world?.close());
+
+  it('"Session Verified ✓" comes in live regions, the bar\'s and the card\'s', async () => {
+    const clock = sharedClock();
+    world = await openWorld([], { now: clock.now });
+    await world.page.clock.install();
+    const page = await atWork(world);
+    const bar = page.getByTestId('recorder-overlay');
+    const barStatus = bar.getByRole('status');
+    const cardStatus = page.getByTestId('session-card').getByRole('status');
+    // The regions are there before the outcome, so that a reader hears it come.
+    expect(await barStatus.textContent()).toBe('Notes');
+    expect(await cardStatus.textContent()).toContain('Testing in Progress');
+    await setPageHidden(page, true);
+    await clock.runFor(page, 301_000);
+    await setPageHidden(page, false);
+    await barStatus.getByText('Session Verified ✓').waitFor();
+    await cardStatus.getByText('Session Verified ✓').waitFor();
+    for (const region of [barStatus, cardStatus]) expect(await region.getAttribute('aria-live')).toBe('polite');
+    // The per-second count is no part of a region: it is not read every second.
+    expect(await page.locator('[aria-live] [data-testid="recorder-elapsed"]').count()).toBe(0);
+    expect(await bar.evaluate((el) => getComputedStyle(el).borderTopColor)).toBe(VERIFIED_GREEN);
+  });
+
+  it.each([412, 206])(
+    'a count the server has not confirmed has a look of its own; its text wraps at %i px',
+    async (width) => {
+      world = await openWorld();
+      const { page } = world;
+      await page.setViewportSize({ width, height: width === 412 ? 860 : 430 });
+      await page.clock.install();
+      await atWork(world);
+      await setPageHidden(page, true);
+      // The backend's clock saw only seconds pass: its replies say "active".
+      await page.clock.fastForward(305_000);
+      await setPageHidden(page, false);
+      const waiting = '5:00 counted. Waiting for the server to confirm…';
+      const bar = page.getByTestId('recorder-overlay');
+      const title = bar.getByText(waiting);
+      await title.waitFor();
+      const look = await bar.evaluate((el) => ({
+        border: getComputedStyle(el).borderTopColor,
+        elapsed: getComputedStyle(el.querySelector('[data-testid="recorder-elapsed"]') as Element).color,
+        // The dot still breathes: an animation runs on it.
+        dotAnimated: getComputedStyle(el.querySelector('[data-testid="recorder-dot"]') as Element).animationName,
+      }));
+      expect(look.border).not.toBe(VERIFIED_GREEN);
+      expect(look.elapsed).not.toBe(VERIFIED_GREEN);
+      expect(look.dotAnimated).not.toBe('none');
+      const card = page.getByTestId('session-card');
+      await card.getByText(waiting).waitFor();
+      expect(
+        await card
+          .getByRole('progressbar')
+          .evaluate((el) => getComputedStyle(el.firstElementChild as Element).backgroundColor),
+      ).not.toBe(VERIFIED_GREEN);
+      // Whole, on two lines if need be: nothing cut with an ellipsis.
+      const cut = await title.evaluate((el) => ({
+        ellipsis: getComputedStyle(el).textOverflow === 'ellipsis',
+        overflows: el.scrollWidth > el.clientWidth,
+      }));
+      expect(cut).toEqual({ ellipsis: false, overflows: false });
+      const box = await title.boundingBox();
+      expect(box?.height).toBeGreaterThan(20);
+    },
+  );
 });

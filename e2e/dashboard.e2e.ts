@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import {
+  confirmInstall,
   demoToken,
   eventually,
   newMemberToken,
@@ -70,10 +71,10 @@ describe('the dashboard on the web preview', () => {
     await notes.getByRole('button', { name: /^Install / }).waitFor();
     await page.goto(`${origin}/dev/apps/com.trelvane.demo.notes`);
     await page.locator('#install').click();
-    await page.getByRole('status').filter({ hasText: /\S/ }).waitFor();
+    await confirmInstall(page);
     await page.goto(`${origin}/dev/apps/com.trelvane.demo.weather`);
     await page.locator('#install-wrong').click();
-    await page.getByRole('status').filter({ hasText: /\S/ }).waitFor();
+    await confirmInstall(page);
     await page.goto(origin);
 
     await notes.getByText('Verified', { exact: true }).waitFor();

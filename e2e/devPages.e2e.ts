@@ -31,6 +31,10 @@ describe('the stand-in backend in a browser', () => {
       }),
     ).toBe('refused');
     await page.getByText('Install', { exact: true }).click();
+    // The installer writes nothing until the member's click on it.
+    await page.waitForURL(/\/dev\/install\//);
+    expect(await storedValue(page, 'usage-sim')).toBeNull();
+    await page.getByRole('button', { name: 'Install', exact: true }).click();
     await page.getByText('Notes is installed on the simulated phone.').waitFor();
     const sim = JSON.parse((await storedValue(page, 'usage-sim')) ?? '{}') as { installed: Record<string, string> };
     expect(sim.installed['com.trelvane.demo.notes']).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
@@ -75,5 +79,29 @@ describe('the stand-in backend in a browser', () => {
     expect(await frame?.evaluate(() => document.body?.innerText ?? '').catch(() => '')).not.toContain(
       'Stand-in backend',
     );
+  });
+
+  it('a navigation from another site, or a form it posts, installs nothing', async () => {
+    world = await openWorld();
+    const { page, origin } = world;
+    const install = `${origin}/dev/install/com.trelvane.demo.notes`;
+    const html = `<!doctype html><form id="f" method="POST" action="${install}"><input name="copy" value="signed"></form>
+      <a id="go" href="${install}">go</a>`;
+    other = http.createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(html));
+    await new Promise<void>((resolve) => other!.listen(0, '127.0.0.1', resolve));
+    const elsewhere = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+
+    await page.goto(elsewhere);
+    await Promise.all([page.waitForURL(install), page.locator('#go').click()]);
+    await page.getByRole('button', { name: 'Install', exact: true }).waitFor();
+    expect(await storedValue(page, 'usage-sim')).toBeNull();
+
+    await page.goto(elsewhere);
+    const posted = page.waitForResponse(install);
+    await page.locator('#f').evaluate((f: HTMLFormElement) => f.submit());
+    expect((await posted).status()).toBe(415);
+    await page.waitForURL(install);
+    await page.goto(`${origin}/dev`);
+    expect(await storedValue(page, 'usage-sim')).toBeNull();
   });
 });

@@ -1,6 +1,17 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { post, demoToken, newMemberToken, openSignedIn, openWorld, tile, type World } from './harness';
+import {
+  atWork,
+  demoToken,
+  eventually,
+  focusedControl,
+  newMemberToken,
+  openSignedIn,
+  openWorld,
+  post,
+  tile,
+  type World,
+} from './harness';
 
 jest.setTimeout(120_000);
 
@@ -212,5 +223,69 @@ describe('the open menu by keyboard', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('menu').waitFor({ state: 'detached' });
     expect(await hasFocus(menuButton(page))).toBe(true);
+  });
+});
+
+/** Presses a control by keyboard, as a member without a pointer does, and waits for what replaces it. */
+async function pressByKeyboard(page: Page, control: Locator, replaced: Locator): Promise<void> {
+  await control.focus();
+  await page.keyboard.press('Enter');
+  await replaced.waitFor();
+}
+
+describe('focus after a control that its own press replaces', () => {
+  let world: World;
+  afterEach(async () => world?.close());
+
+  it('"Start" in the app bar hands it to "Stop", and "Stop" back to "Start"', async () => {
+    world = await openWorld();
+    const page = await demoDashboard(world);
+    const start = page.getByRole('button', { name: 'Start', exact: true });
+    const stop = page.getByRole('button', { name: 'Stop', exact: true });
+    await pressByKeyboard(page, start, stop);
+    await eventually(() => focusedControl(page), 'button Stop');
+    await pressByKeyboard(page, stop, start);
+    await eventually(() => focusedControl(page), 'button Start');
+  });
+
+  it('"Start Session" goes once the session runs: focus stays in its row, on "Apps to Test"', async () => {
+    world = await openWorld();
+    const page = await demoDashboard(world);
+    const startSession = page.getByRole('button', { name: 'Start Session' });
+    await pressByKeyboard(page, startSession, page.getByRole('button', { name: 'Stop', exact: true }));
+    await eventually(() => focusedControl(page), 'heading Apps to Test');
+    // From there Tab goes on to the apps, as it would have from the button.
+    await page.keyboard.press('Tab');
+    expect(await focusedControl(page)).not.toBe('page');
+  });
+
+  it('"Stop recording Notes" takes the bar away: focus comes to the tile\'s "Open App, Notes"', async () => {
+    world = await openWorld();
+    const page = await atWork(world);
+    const stop = page.getByRole('button', { name: 'Stop recording Notes' });
+    await stop.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('recorder-overlay').waitFor({ state: 'detached' });
+    await eventually(() => focusedControl(page), 'button Open App, Notes');
+  });
+
+  it('Enter in the room code field: the room that came takes focus on its name', async () => {
+    world = await openWorld();
+    const page = await openSignedIn(world, await newMemberToken(world.origin));
+    const code = page.getByLabel('Room Code');
+    await code.fill('WAIT42');
+    await code.press('Enter');
+    await page.getByText('Room Apps Preview').waitFor();
+    await eventually(() => focusedControl(page), 'heading Sunrise Testers');
+  });
+
+  it('a refused code keeps focus in the field, for the member to mend it', async () => {
+    world = await openWorld();
+    const page = await openSignedIn(world, await newMemberToken(world.origin));
+    const code = page.getByLabel('Room Code');
+    await code.fill('NOPE99');
+    await code.press('Enter');
+    await page.getByRole('alert').waitFor();
+    expect(await code.evaluate((el) => el === document.activeElement)).toBe(true);
   });
 });

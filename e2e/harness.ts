@@ -188,11 +188,18 @@ export async function newMemberToken(origin: string): Promise<string> {
 export const demoToken = async (origin: string) =>
   (await post(origin, '/api/auth/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD })).token as string;
 
+/** On the installer that a store page's link opened: the member's click, and its outcome shown. */
+export async function confirmInstall(page: Page): Promise<void> {
+  await page.waitForURL(/\/dev\/install\//);
+  await page.getByRole('button', { name: 'Install', exact: true }).click();
+  await page.getByRole('status').filter({ hasText: /\S/ }).waitFor();
+}
+
 /** Installs a demo app on the simulated phone through its page, then opens the app again. */
 export async function installOnPhone(page: Page, origin: string, packageName: string): Promise<void> {
   await page.goto(`${origin}/dev/apps/${packageName}`);
   await page.locator('#install').click();
-  await page.getByRole('status').filter({ hasText: /\S/ }).waitFor();
+  await confirmInstall(page);
   await page.goto(origin);
 }
 
@@ -229,3 +236,15 @@ export async function atWork(world: World): Promise<Page> {
   await page.getByText('-05:00').waitFor();
   return page;
 }
+
+/** The element that has focus, by its role and name as a screen reader gives them; "page" when none has it. */
+export const focusedControl = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (el === null || el === document.body) return 'page';
+    const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(
+      /[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu,
+      '',
+    );
+    return `${el.getAttribute('role') ?? el.tagName.toLowerCase()} ${name.trim()}`;
+  });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { demoToken, openSignedIn, openWorld, post, sharedClock, tile, type World } from './harness';
+import { confirmInstall, demoToken, openSignedIn, openWorld, post, sharedClock, tile, type World } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -56,7 +56,7 @@ describe('what keeps a test alive, in the web preview', () => {
     const { page, origin } = world;
     await page.goto(`${origin}/dev/apps/com.trelvane.demo.notes`);
     await page.locator('#install').click();
-    await page.getByRole('status').filter({ hasText: /\S/ }).waitFor();
+    await confirmInstall(page);
     await openSignedIn(world, await demoToken(origin));
     const notes = tile(page, 'Notes');
     await notes.getByRole('button', { name: /^Open / }).waitFor();

@@ -68,6 +68,55 @@ describe('signing in on the web preview', () => {
     expect((await fetch(origin + fonts[0])).status).toBe(200);
   });
 
+  /** A world with a fake camera that films what it is given, and a new pairing's URL for it. */
+  async function withCamera(dir: string) {
+    const video = join(dir, 'qr.y4m');
+    const opened = await openWorld([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
+    const pairing = (await (
+      await fetch(`${opened.origin}/dev/api/pairing-token`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+      })
+    ).json()) as { url: string };
+    // The camera reads the file each time a scanner opens it.
+    return { opened, pairingUrl: pairing.url, film: (text: string) => writeQrVideo(video, text) };
+  }
+
+  it('keeps a pairing the backend accepted when Back comes during the green check, and Forward sends nothing', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ostrel-qr-'));
+    try {
+      const camera = await withCamera(dir);
+      world = camera.opened;
+      camera.film(camera.pairingUrl);
+      const { page, origin } = world;
+      const connects: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/api/mobile/connect')) connects.push(r.url());
+      });
+      await page.goto(origin);
+      const accepted = page.waitForResponse((r) => r.url().includes('/api/mobile/connect') && r.status() === 200, {
+        timeout: 60_000,
+      });
+      await page.getByText('Scan QR to Connect').click();
+      await accepted;
+      // Well within the check's pause.
+      await page.goBack();
+      await page.getByLabel('Menu').waitFor();
+      await page.goForward();
+      await page.getByLabel('Menu').waitFor();
+      expect(await storedValue(page, 'token')).toMatch(/\S{20,}/);
+      expect(await page.getByText('Scan QR Code').count()).toBe(0);
+      // The spent code is never sent again: sign-in took the pairing, and Forward brings no scanner.
+      expect(connects).toHaveLength(1);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     ['from sign-in', 'tap'],
     // The scanner that Forward brings back still hands its reply to the sign-in screen beneath it.
@@ -84,19 +133,11 @@ describe('signing in on the web preview', () => {
       await probe.close();
       expect(pairPage).toContain('<svg');
 
-      world = await openWorld([
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${join(dir, 'qr.y4m')}`,
-      ]);
+      const camera = await withCamera(dir);
+      world = camera.opened;
       const { page, origin } = world;
-      const pairing = (await (
-        await fetch(`${origin}/dev/api/pairing-token`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-        })
-      ).json()) as { url: string };
-      writeQrVideo(join(dir, 'qr.y4m'), pairing.url);
+      // Back and Forward come before any pairing is read: until then the camera films a code that is none.
+      camera.film(way === 'back and forward' ? 'not a pairing' : camera.pairingUrl);
 
       const elsewhere: string[] = [];
       const connects: string[] = [];
@@ -114,6 +155,7 @@ describe('signing in on the web preview', () => {
         await page.getByText('Scan QR Code').waitFor();
         await page.goBack();
         await page.getByText('Scan QR to Connect').waitFor();
+        camera.film(camera.pairingUrl);
         await page.goForward();
       }
       await page.getByLabel('Menu').waitFor({ timeout: 60_000 });

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as realSleep } from 'node:timers/promises';
 
-import { ApiException, failureText, isBackendAnswer, isSignInGone, makeApiCall } from './apiCall';
+import { ApiCancelled, ApiException, failureText, isBackendAnswer, isSignInGone, makeApiCall } from './apiCall';
 
 // The build-time setting needs Expo's env module and the platform files, which this Node project
 // does not resolve; every call here is given its base URL instead.
@@ -392,6 +392,47 @@ describe('transport failures', () => {
         ? `Secure connection failed. Install the latest Trelvane Ostrel APK and scan a fresh QR from ${baseUrl}.`
         : CONNECTION_FAILED,
     );
+  });
+});
+
+describe('a call with a signal', () => {
+  test.each<[string, Handler]>([
+    ['before the head', () => {}],
+    [
+      'while the body comes in',
+      (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"part"');
+      },
+    ],
+  ])('aborted %s fails as cancelled at once and drops the connection', async (_case, handler) => {
+    server = await serve(handler);
+    const target = server;
+    const abort = new AbortController();
+    const call = makeApiCall({ baseUrl: target.baseUrl })('/x', { signal: abort.signal });
+    await until(() => target.requests.length === 1);
+    abort.abort();
+    await expect(call).rejects.toBeInstanceOf(ApiCancelled);
+    await target.socketClosed;
+  });
+
+  test('already aborted sends nothing', async () => {
+    server = await serve((_req, res) => res.end('{}'));
+    const abort = new AbortController();
+    abort.abort();
+    await expect(makeApiCall({ baseUrl: server.baseUrl })('/x', { signal: abort.signal })).rejects.toBeInstanceOf(
+      ApiCancelled,
+    );
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('never aborted, the call goes as without one', async () => {
+    server = await serve((_req, res) => res.end('{"ok":true}'));
+    const abort = new AbortController();
+    await expect(makeApiCall({ baseUrl: server.baseUrl })('/x', { signal: abort.signal })).resolves.toEqual({
+      ok: true,
+    });
+    abort.abort();
   });
 });
 

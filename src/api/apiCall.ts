@@ -57,6 +57,16 @@ export interface ApiCallOptions {
   method?: string;
   /** Sent as a bearer token whenever given, even when empty. */
   token?: string;
+  /** Aborting it drops the call's connection and fails the call with `ApiCancelled`. */
+  signal?: AbortSignal;
+}
+
+/** The failure of a call whose signal was aborted: the work that made it has ended, and shows nothing. */
+export class ApiCancelled extends Error {
+  constructor() {
+    super('The request was cancelled');
+    this.name = 'ApiCancelled';
+  }
 }
 
 /** Completes with the reply object, or fails (see `makeApiCall`). */
@@ -282,19 +292,26 @@ export function makeApiCall({
   totalTimeoutMs = 60_000,
 }: ApiCallConfig): ApiCall {
   const config = { baseUrl, headTimeoutMs, bodySilenceMs, maxBodyBytes, totalTimeoutMs };
-  return async (path, { body, method = 'GET', token } = {}) => {
+  return async (path, { body, method = 'GET', token, signal } = {}) => {
+    if (signal?.aborted) throw new ApiCancelled();
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
     const init = { method, headers, body: body === undefined ? undefined : JSON.stringify(body) };
 
     const client = _buildHttpClient();
     let deadline: ReturnType<typeof setTimeout> | undefined;
+    let cancel = () => {};
     const overdue = new Promise<never>((_resolve, reject) => {
       deadline = setTimeout(() => {
         client.close();
         reject(new ApiException(CONNECTION_FAILED));
       }, config.totalTimeoutMs);
+      cancel = () => {
+        reject(new ApiCancelled());
+        client.close();
+      };
     });
+    signal?.addEventListener('abort', cancel);
     const exchange = async () => {
       const reply = await awaitHead(client, baseUrl + path, init, config);
       const object = parseReply(await readBody(client, reply, config));
@@ -305,6 +322,7 @@ export function makeApiCall({
       return await Promise.race([exchange(), overdue]);
     } finally {
       clearTimeout(deadline);
+      signal?.removeEventListener('abort', cancel);
       // Also drops a connection whose head or body never came.
       client.close();
     }

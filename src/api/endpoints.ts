@@ -22,8 +22,8 @@ export function connect(api: ApiCall, pairingToken: string): Promise<JsonObject>
   return api('/api/mobile/connect', { method: 'POST', body: { token: pairingToken } });
 }
 
-export function fetchAssignedApps(api: ApiCall, token: string): Promise<JsonObject> {
-  return api('/api/ostrel/assigned-apps', { token });
+export function fetchAssignedApps(api: ApiCall, token: string, signal?: AbortSignal): Promise<JsonObject> {
+  return api('/api/ostrel/assigned-apps', { token, signal });
 }
 
 export function joinRoom(api: ApiCall, token: string, code: string): Promise<JsonObject> {
@@ -42,8 +42,13 @@ export function startRoomSession(api: ApiCall, token: string, appId: AppId, room
   });
 }
 
-export function roomSessionHeartbeat(api: ApiCall, token: string, sessionId: string): Promise<JsonObject> {
-  return api('/api/events/session/heartbeat', { method: 'POST', token, body: { session_id: sessionId } });
+export function roomSessionHeartbeat(
+  api: ApiCall,
+  token: string,
+  sessionId: string,
+  signal?: AbortSignal,
+): Promise<JsonObject> {
+  return api('/api/events/session/heartbeat', { method: 'POST', token, body: { session_id: sessionId }, signal });
 }
 
 /** A POST that must arrive, as the outbox keeps it until the backend has answered. */
@@ -80,11 +85,13 @@ function reportAppSession(
   sessionId: string,
   report: 'heartbeat' | 'background' | 'complete',
   foregroundSeconds: number,
+  signal?: AbortSignal,
 ): Promise<JsonObject> {
   return api(`/api/sessions/${segment(sessionId)}/${report}`, {
     method: 'POST',
     token,
     body: { foreground_seconds: foregroundSeconds },
+    signal,
   });
 }
 
@@ -93,8 +100,9 @@ export function appSessionHeartbeat(
   token: string,
   sessionId: string,
   foregroundSeconds: number,
+  signal?: AbortSignal,
 ): Promise<JsonObject> {
-  return reportAppSession(api, token, sessionId, 'heartbeat', foregroundSeconds);
+  return reportAppSession(api, token, sessionId, 'heartbeat', foregroundSeconds, signal);
 }
 
 export function appSessionBackground(

@@ -136,9 +136,9 @@ beforeEach(() => {
   onChanged.mockClear();
 });
 
-// The testing library has unmounted the view by now; the dashboard would dispose its tiles.
+// The testing library has unmounted the view by now; the dashboard would stop its tiles.
 afterEach(() => {
-  keptTiles?.dispose();
+  keptTiles?.stopAll();
   keptTiles = undefined;
   expectNoTimerLeft();
   jest.useRealTimers();
@@ -216,15 +216,23 @@ describe('the tile', () => {
     const names = ['notes', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'ìtem', '  '];
     show({ apps: names.map((name, i) => appRecord({ name, package_name: `com.p${i}` })) });
     await settle();
-    const colourOf = (initial: string) => flat(screen.getByText(initial).props.style).color;
+    const colourOf = (initial: string) =>
+      flat(screen.getByText(initial, { includeHiddenElements: true }).props.style).color;
     // The brand accent's letter is in its light tone, which reads on the dark tile.
     expect([colourOf('N'), colourOf('E'), colourOf('Ì')]).toEqual(['#D2BCFD', '#D2BCFD', '#D2BCFD']);
     expect([colourOf('B'), colourOf('F')]).toEqual(['#059669', '#059669']);
     expect([colourOf('C'), colourOf('D')]).toEqual(['#D97706', '#DC2626']);
     expect(screen.getAllByText('by Ann')).toHaveLength(names.length);
     expect(screen.getByText('com.p0')).toBeTruthy();
+    // The letter only decorates: readers hear the app's name, a heading, without it before.
+    expect(screen.queryByText('N')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'notes' })).toBeTruthy();
     // A blank name gets an icon, not an empty avatar.
-    expect(within(screen.getAllByTestId('tile-avatar')[9]).queryByText(/^[\p{L}\p{N}?]$/u)).toBeNull();
+    expect(
+      within(screen.getAllByTestId('tile-avatar', { includeHiddenElements: true })[9]).queryByText(/^[\p{L}\p{N}?]$/u, {
+        includeHiddenElements: true,
+      }),
+    ).toBeNull();
   });
 
   it('costs no drawing at a dashboard rebuild with equal props, and keeps its state for new ones', async () => {

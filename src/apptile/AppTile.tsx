@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { AppButton } from '../ui/AppButton';
@@ -12,6 +12,7 @@ import { TopBar } from '../ui/TopBars';
 import { WarningBox } from '../ui/WarningBox';
 import { useSnapshot, useSnapshotValue } from '../core/useController';
 import { moveFocus } from '../platform/focus';
+import { handOverFocus, useFocusHandOver } from '../ui/focusHandOver';
 import { REQUIRED_SECONDS } from '../session/sessionProgress';
 import type { AppRecord } from '../api/records';
 import type { AppTileController } from './AppTileController';
@@ -64,6 +65,9 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
     if (wasOpen.current && !s._showFeedback) moveFocus(toggle.current);
     wasOpen.current = s._showFeedback;
   }, [s._showFeedback]);
+  // The recorder bar's stop takes the bar away: focus comes to the button that opened the app.
+  const open = useRef<View>(null);
+  useFocusHandOver(controller, s._overlay?.inserted === true, open);
   // Every tile has the same buttons: screen readers hear which app each is for.
   const named = app.name.trim() === '' ? 'App' : app.name.trim();
 
@@ -72,7 +76,8 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
       <AppCard>
         <View style={styles.body} testID="app-tile">
           <View style={[reflow.row, styles.header]}>
-            <View testID="tile-avatar" style={[styles.avatar, { backgroundColor: tint(accent, 0.15) }]}>
+            {/* The letter only decorates: readers hear the name itself, not "N Notes". */}
+            <View testID="tile-avatar" aria-hidden style={[styles.avatar, { backgroundColor: tint(accent, 0.15) }]}>
               {initial === undefined ? (
                 <AppIcon name="android" size={22} color={onDarkTone(theme, accent)} />
               ) : (
@@ -82,7 +87,9 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
               )}
             </View>
             <View style={reflow.texts}>
-              <AppText variant="tileTitle">{app.name}</AppText>
+              <AppText variant="tileTitle" role="heading" aria-level={3}>
+                {app.name}
+              </AppText>
               {app.ownerName ? (
                 <AppText variant="caption" color={theme.app.muted}>{`by ${app.ownerName}`}</AppText>
               ) : null}
@@ -133,6 +140,7 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
           )}
           <View style={styles.actions}>
             <AppButton
+              ref={open}
               mode={installed ? 'contained' : 'outlined'}
               icon={installed ? 'open-in-new' : 'download'}
               buttonColor={installed ? theme.app.brand : undefined}
@@ -199,12 +207,16 @@ export const AppTileLayer = memo(function AppTileLayer({ controller }: { control
 // The bar follows the count on its own: a tick draws the bar, not the layer and its snack-bar.
 function LiveRecorder({ controller, verified }: { controller: AppTileController; verified: boolean }) {
   const seconds = useSnapshotValue(controller, (s) => s._foregroundSeconds);
+  const stop = useCallback(() => {
+    handOverFocus(controller);
+    void controller._completeSession();
+  }, [controller]);
   return (
     <_RecorderOverlay
       appName={controller.appName}
       seconds={seconds}
       requiredSeconds={REQUIRED_SECONDS}
-      onStop={controller._completeSession}
+      onStop={stop}
       verified={verified}
     />
   );

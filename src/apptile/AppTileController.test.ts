@@ -12,6 +12,7 @@ import {
   testOutbox,
   type UsageHandler,
 } from '../test/fakes';
+import { everyWait, heldSteps, stopAndStartAt } from '../test/heldSteps';
 import { fakeTimersWithLateWakeUps } from '../test/lateWakeUps';
 import { AppTileController, type AppTileConfig } from './AppTileController';
 import { createInstallMemory, type InstallMemory } from './installMemory';
@@ -24,7 +25,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const controller of live.splice(0)) controller.dispose();
+  for (const controller of live.splice(0)) controller.stop();
   // Nothing of a tile outlives it.
   expect(jest.getTimerCount()).toBe(0);
   jest.useRealTimers();
@@ -154,7 +155,7 @@ describe('the install and signature check', () => {
   it('drops an answer that comes after the tile was removed', async () => {
     const reply = deferred<boolean>();
     const { controller } = setup({ usage: { isInstalled: () => reply.promise } });
-    controller.dispose();
+    controller.stop();
     reply.resolve(true);
     await settle();
     expect(controller.snapshot._installed).toBeUndefined();
@@ -261,7 +262,7 @@ describe('installing and opening', () => {
     const t = setup({ answer: () => reply.promise });
     await settle();
     const opening = t.controller._open();
-    t.controller.dispose();
+    t.controller.stop();
     reply.resolve({ session_id: 's-1' });
     await opening;
     expect(t.usage.calls.map((c) => c.method)).toEqual(['isInstalled', 'verifyApp']);
@@ -287,7 +288,7 @@ describe('the recorder overlay entry', () => {
 
   it.each([
     ['removed', (c: AppTileController) => c._removeOverlay()],
-    ['disposed', (c: AppTileController) => c.dispose()],
+    ['stopped', (c: AppTileController) => c.stop()],
   ])('is not inserted when %s before the frame', async (_case, end) => {
     const t = setup();
     await settle();
@@ -495,7 +496,7 @@ describe('the per-app session driven by the lifecycle', () => {
     await openSession(t);
     leave(t.lifecycle);
     jest.advanceTimersByTime(20_000);
-    t.controller.dispose();
+    t.controller.stop();
     expect(jest.getTimerCount()).toBe(0);
     comeBack(t.lifecycle);
     await jest.advanceTimersByTimeAsync(60_000);
@@ -560,7 +561,7 @@ describe('replies belong to the session that asked', () => {
     const t = setup({ answer: (call) => (call.path === '/api/sessions/start' ? reply.promise : {}) });
     await settle();
     const opening = t.controller._startPerAppSession();
-    t.controller.dispose();
+    t.controller._end();
     reply.resolve({ session_id: 's-9' });
     await opening;
     await t.outbox.flush();
@@ -748,9 +749,70 @@ describe('feedback', () => {
     t.controller._toggleFeedback();
     t.controller._editNote('note');
     const sending = t.controller._sendFeedback();
-    t.controller.dispose();
+    t.controller.stop();
     await sending;
     expect(t.onChanged).not.toHaveBeenCalled();
     expect(t.controller.snapshot).toMatchObject({ _showFeedback: true, _snackMessage: null });
+  });
+});
+
+describe('a tile stopped and started again', () => {
+  const WAITS = ['the install check', 'the session start'] as const;
+
+  it.each(everyWait(WAITS))(
+    'at %s, started again %s: keeps the session the backend opened and draws the check',
+    async (at, again) => {
+      const steps = heldSteps(WAITS);
+      const t = setup({
+        answer: async (call): Promise<JsonObject> => {
+          if (call.path !== '/api/sessions/start') return {};
+          await steps.at('the session start');
+          return { session_id: 's-1' };
+        },
+        usage: {
+          isInstalled: async () => {
+            await steps.at('the install check');
+            return true;
+          },
+        },
+      });
+      const opening = t.controller._open();
+      await stopAndStartAt(steps, at, again, t.controller, settle);
+      await opening;
+      jest.advanceTimersByTime(20);
+      expect(t.controller.snapshot).toMatchObject({
+        _appSessionId: 's-1',
+        _starting: false,
+        _installed: true,
+        _status: 'verified',
+        _overlay: { inserted: true },
+      });
+      await t.outbox.flush();
+      expect(reports(t.calls)).toEqual([]);
+      // The session counts away from the app as it did before the stop.
+      leave(t.lifecycle);
+      jest.advanceTimersByTime(3000);
+      comeBack(t.lifecycle);
+      await t.outbox.flush();
+      expect(reports(t.calls)).toEqual(['background 3']);
+    },
+  );
+
+  it('counts on away after a restart during the count, and drops a heartbeat of the run that ended', async () => {
+    const heartbeat = deferred<JsonObject>();
+    const t = setup({
+      answer: (call) => (call.path.endsWith('/heartbeat') ? heartbeat.promise : sessionReplies(call)),
+    });
+    await openSession(t);
+    leave(t.lifecycle);
+    jest.advanceTimersByTime(30_000);
+    t.controller.stop();
+    heartbeat.resolve({ status: 'verified' });
+    t.controller.start();
+    await settle();
+    jest.advanceTimersByTime(5000);
+    expect(t.controller.snapshot).toMatchObject({ _foregroundSeconds: 35, _sessionVerified: false });
+    expect(t.controller.counting).toBe(true);
+    expect(t.haptics.taps).toBe(0);
   });
 });

@@ -34,6 +34,7 @@ export class AppTileController extends Controller<AppTileState> {
   private readonly installCheck: InstallCheck;
   private readonly appSession: AppSession;
   private readonly feedback: TileFeedback;
+  private ended = false;
 
   constructor(
     private readonly deps: AppTileDeps,
@@ -62,7 +63,9 @@ export class AppTileController extends Controller<AppTileState> {
       config: () => this.config,
       state: () => this.snapshot,
       setState: (patch) => this.setState(patch),
-      mounted: () => this.mounted,
+      signal: () => this.signal,
+      takeUp: (apply) => this.takeUp(apply),
+      ended: () => this.ended,
       periodic: (ms, onTick) => this.periodic(deps.timers, ms, onTick),
     };
     this.installCheck = new InstallCheck(host);
@@ -82,13 +85,15 @@ export class AppTileController extends Controller<AppTileState> {
 
   /** The app left the dashboard's list: a running session is completed with its count, then everything of the tile ends. */
   _end(): void {
+    this.ended = true;
     this.appSession.end();
-    this.dispose();
+    this.stop();
   }
 
   protected override onStart(): void {
     this.own(this.deps.lifecycle.subscribe(this._onLifecycle));
     this.own(() => this.appSession.release());
+    this.appSession.resume();
     void this._checkInstalled();
   }
 
@@ -109,7 +114,6 @@ export class AppTileController extends Controller<AppTileState> {
   };
 
   readonly _onLifecycle = (state: LifecycleState): void => {
-    if (!this.mounted) return;
     // Back in front: the member may have installed or removed the app meanwhile.
     if (state === 'resumed') this._recheckInstalled();
     this.appSession.onLifecycle(state);
@@ -129,16 +133,18 @@ export class AppTileController extends Controller<AppTileState> {
 
   async _open(): Promise<void> {
     if (this.snapshot._starting) return;
+    const { signal } = this;
     if (!this.config.sessionActive) {
       this.showNotCounted();
     } else if (this.snapshot._appSessionId === undefined) {
       await this._startPerAppSession();
-      if (!this.mounted) return;
+      // The dashboard went meanwhile: the app is not opened over whatever the member does now.
+      if (signal.aborted) return;
     }
     try {
       await launchApp(this.deps.usage, this.config.app.packageName);
     } catch {
-      if (this.mounted) await this._install();
+      if (!signal.aborted) await this._install();
     }
   }
 
@@ -167,20 +173,8 @@ export class AppTileController extends Controller<AppTileState> {
     return this.appSession.start();
   }
 
-  _showOverlay(): void {
-    this.appSession.showOverlay();
-  }
-
   _removeOverlay(): void {
     this.appSession.removeOverlay();
-  }
-
-  _startTimer(): void {
-    this.appSession.startTimer();
-  }
-
-  _pauseTimer(): void {
-    this.appSession.pauseTimer();
   }
 
   _sendHeartbeat(): Promise<void> {

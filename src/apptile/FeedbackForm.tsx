@@ -6,6 +6,7 @@ import { AppText } from '../ui/AppText';
 import { AppTextField } from '../ui/AppTextField';
 import { Chip } from '../ui/Chip';
 import { Divider } from '../ui/Divider';
+import { useRadioGroup } from '../ui/radioGroup';
 import { themedStyles, useAppTheme } from '../ui/theme';
 import { SEVERITIES } from './AppTileController';
 
@@ -19,20 +20,23 @@ export interface FeedbackFormProps {
   sending: boolean;
 }
 
-/** The tile's feedback form: a severity chip, a note and the send button. */
+/** The tile's feedback form: the severity chips (a radio group), a note and the send button. */
 export function FeedbackForm({ severity, note, onSelect, onEditNote, onSend, sending }: FeedbackFormProps) {
   const theme = useAppTheme();
   const styles = useStyles();
+  const { group, radio } = useRadioGroup(SEVERITIES, severity, onSelect);
   return (
     <View style={styles.form}>
       <Divider color={theme.app.border} />
       <AppText variant="formTitle">Send Feedback</AppText>
-      <View style={styles.chips} role="radiogroup" aria-label="Severity">
-        {SEVERITIES.map((value) => {
+      {/* One Tab stop, the arrows moving the choice, as in any radio group. */}
+      <View ref={group} style={styles.chips} role="radiogroup" aria-label="Severity">
+        {SEVERITIES.map((value, i) => {
           const selected = value === severity;
           return (
             <Chip
               key={value}
+              {...radio(i)}
               selected={selected}
               onPress={() => onSelect(value)}
               // Dark like the card around them; the chosen one in the brand violet.

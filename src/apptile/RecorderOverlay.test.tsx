@@ -56,9 +56,10 @@ describe('the recorder overlay', () => {
     [180, false, 'Notes', '03:00', '-02:00', '#7C3AED', 0.4],
     [181, false, 'Notes', '03:01', '-01:59', '#60A5FA', 0.4],
     [299, false, 'Notes', '04:59', '-00:01', '#60A5FA', 0.4],
-    // Counted on the phone, not yet confirmed: no "Verified" until the backend says so.
-    [300, false, waiting, '05:00', null, '#34D399', 1],
-    [301, false, waiting, '05:01', null, '#34D399', 1],
+    // Counted on the phone, not yet confirmed: no "Verified" and not its look (green, a still dot)
+    // until the backend says so.
+    [300, false, waiting, '05:00', null, '#60A5FA', 0.4],
+    [301, false, waiting, '05:01', null, '#60A5FA', 0.4],
     [300, true, 'Session Verified ✓', '05:00', null, '#34D399', 1],
     [301, true, 'Session Verified ✓', '05:01', null, '#34D399', 1],
   ])(
@@ -67,8 +68,9 @@ describe('the recorder overlay', () => {
       await showOverlay(secs, jest.fn(), verified);
       if (!verified) expect(screen.queryByText('Session Verified ✓')).toBeNull();
       const titleText = screen.getByText(title);
-      expect(flat(titleText.props.style).color).toBe(secs >= 300 ? colour : '#FFFFFF');
-      expect(titleText.props.numberOfLines).toBe(1);
+      expect(flat(titleText.props.style).color).toBe(verified ? colour : '#FFFFFF');
+      // The name on one line; an outcome wraps rather than being cut.
+      expect(titleText.props.numberOfLines).toBe(title === 'Notes' ? 1 : undefined);
       // The count is text on the dark bar: the brand violet's light tone stands in for it.
       expect(flat(screen.getByText(time).props.style).color).toBe(colour === '#7C3AED' ? '#D2BCFD' : colour);
       if (remaining === null) expect(screen.queryByText(/^-/)).toBeNull();

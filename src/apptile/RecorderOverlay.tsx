@@ -7,7 +7,7 @@ import { AppText } from '../ui/AppText';
 import { onDarkTone, themedStyles, tint, useAppTheme, useNarrowWindow } from '../ui/theme';
 import { ThinBar } from '../ui/ThinBar';
 import { useController } from '../core/useController';
-import { AWAITING_CONFIRMATION, stateColour } from '../session/sessionProgress';
+import { AWAITING_CONFIRMATION, countColour, stateColour } from '../session/sessionProgress';
 import { RecorderOverlayController } from './RecorderOverlayController';
 import { pulseStyle } from './recorderPulse';
 
@@ -44,13 +44,16 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
   const styles = useStyles();
   const breathing = useMemo(() => pulseStyle(_pulse), [_pulse]);
 
-  // The count reached: the dot stops and the remaining time goes, while the word waits for the backend.
+  // The count reached: the remaining time goes. Until the backend's word the bar keeps the look of
+  // a running count (blue, the dot breathing); only a verified one is green with a still dot.
   const reached = secs >= requiredSeconds;
-  const colour = stateColour(theme.app, secs, requiredSeconds);
+  const colour = stateColour(theme.app, countColour(theme.app, secs, requiredSeconds), verified);
   const title = verified ? 'Session Verified ✓' : reached ? AWAITING_CONFIRMATION : appName;
-  // On the narrowest screens (200 % zoom) the bar keeps one row, its title wrapping rather than
-  // cut, and the progress line runs along its bottom edge rather than shrinking to a sliver
-  // between the title and the times.
+  // The app's name stays on one line; an outcome is a sentence, which wraps rather than being cut.
+  const outcome = title !== appName;
+  // On the narrowest screens (200 % zoom) the bar keeps one row while it counts: the progress
+  // line runs along its bottom edge rather than shrinking to a sliver between the name and the
+  // times, and only an outcome takes a row of its own beneath, with the room to wrap.
   const narrow = useNarrowWindow();
   const progress = (
     <ThinBar
@@ -62,27 +65,39 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
     />
   );
 
+  const titleText = (text: string, oneLine: boolean, color: string = theme.app.onDark) => (
+    <AppText variant="boldLabel" numberOfLines={oneLine ? 1 : undefined} ellipsizeMode="tail" color={color}>
+      {text}
+    </AppText>
+  );
+  // A polite live region: an outcome is said as it comes. On the narrowest screens it runs across
+  // the bar under its row, below the name, with the room to wrap.
+  const titleColour = verified ? colour : theme.app.onDark;
+  const status = (
+    <View accessible role="status" aria-live="polite" accessibilityLiveRegion="polite">
+      {narrow ? outcome && titleText(title, false, titleColour) : titleText(title, !outcome, titleColour)}
+    </View>
+  );
+
   return (
     <View
       testID="recorder-overlay"
       // Its own landmark, named by its app: the bars sit above every screen, outside their main content.
       role="region"
       aria-label={`Recorder: ${appName}`}
-      style={[styles.bar, narrow && styles.barNarrow, { borderColor: colour, shadowColor: colour }]}
+      style={[
+        styles.bar,
+        narrow && styles.barNarrow,
+        narrow && outcome && styles.barOutcome,
+        { borderColor: colour, shadowColor: colour },
+      ]}
     >
       <Animated.View
         testID="recorder-dot"
-        style={[styles.dot, { backgroundColor: colour, shadowColor: colour }, reached ? styles.still : breathing]}
+        style={[styles.dot, { backgroundColor: colour, shadowColor: colour }, verified ? styles.still : breathing]}
       />
       <View style={styles.middle}>
-        <AppText
-          variant="boldLabel"
-          numberOfLines={narrow ? undefined : 1}
-          ellipsizeMode="tail"
-          color={reached ? colour : theme.app.onDark}
-        >
-          {title}
-        </AppText>
+        {narrow ? titleText(appName, true) : status}
         {!narrow && progress}
       </View>
       <View style={styles.times}>
@@ -105,7 +120,12 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
           <AppIcon name="stop" size={16} color={theme.app.stopControl} />
         </View>
       </Pressable>
-      {narrow && <View style={styles.across}>{progress}</View>}
+      {narrow && (
+        <>
+          <View style={styles.across}>{status}</View>
+          <View style={styles.along}>{progress}</View>
+        </>
+      )}
     </View>
   );
 });
@@ -127,9 +147,12 @@ const useStyles = themedStyles((theme) => ({
     shadowOffset: { width: 0, height: 0 },
     elevation: 12,
   },
-  barNarrow: { borderRadius: theme.shape.large, paddingBottom: 11 },
+  // The row's items, then the outcome's row (empty, and no gap before it, while counting).
+  barNarrow: { flexWrap: 'wrap', borderRadius: theme.shape.large, paddingRight: 14, paddingBottom: 11 },
+  barOutcome: { rowGap: 8 },
+  across: { flexBasis: '100%' },
   // Inside the rounded ends.
-  across: { position: 'absolute', left: 18, right: 18, bottom: 4 },
+  along: { position: 'absolute', left: 18, right: 18, bottom: 4 },
   dot: {
     width: 8,
     height: 8,
@@ -138,7 +161,7 @@ const useStyles = themedStyles((theme) => ({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 0 },
   },
-  // The count reached: the dot stops breathing.
+  // Verified: the dot stops breathing.
   still: { opacity: 1 },
   middle: { flex: 1, minWidth: 0, gap: 5 },
   times: { alignItems: 'flex-end' },

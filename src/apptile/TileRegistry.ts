@@ -56,9 +56,13 @@ export class TileRegistry {
     return this.byKey;
   }
 
-  /** The dashboard closes: every tile goes, reporting nothing. */
-  dispose(): void {
-    for (const controller of this.byKey.values()) controller.dispose();
-    this.byKey = new Map();
+  /** The dashboard's run ends: every tile's does too, reporting nothing; they are kept for its next run. */
+  stopAll(): void {
+    for (const controller of this.byKey.values()) controller.stop();
+  }
+
+  /** The dashboard runs again: so does every kept tile, with the state it kept. */
+  startAll(): void {
+    for (const controller of this.byKey.values()) controller.start();
   }
 }

@@ -13,15 +13,12 @@ let overlayIds = 0;
 
 /**
  * A tile's per-app session: its start, the foreground timer, heartbeats, background reports and
- * the completion (both through the outbox), and the recorder overlay's entry.
+ * the completion (both through the outbox), and the recorder overlay's entry. The start is the
+ * member's: a session the backend opened is taken up by the tile's next run, or closed when the
+ * tile will not run again. The timer and the heartbeats belong to the tile's run.
  */
 export class AppSession {
   private pendingFrame: Cancelable | null = null;
-  /**
-   * Which per-app session the tile is in: bumped at each start and at each end, so that a reply
-   * (start, heartbeat) is applied only by the session that sent it.
-   */
-  private session = 0;
   /** The 1-second foreground timer: a handle, not something the tile draws. */
   private timer: Cancelable | null = null;
 
@@ -38,10 +35,24 @@ export class AppSession {
     if (sessionId !== undefined) void this.host.deps.outbox.post(appSessionReportRequest(sessionId, 'complete', count));
   }
 
-  /** Nothing of the session outlives the tile: the overlay's insertion waits no longer. */
+  /** The tile's run ends: nothing of it waits or ticks any more (its timers go with the run). */
   release(): void {
     this.pendingFrame?.cancel();
     this.pendingFrame = null;
+    this.timer = null;
+  }
+
+  /** The tile runs again: what its state says is under way goes on (the overlay's insertion, the count away). */
+  resume(): void {
+    const s = this.host.state();
+    if (s._overlay !== undefined && !s._overlay.inserted) this.insertAfterFrame();
+    if (
+      s._appSessionId !== undefined &&
+      s._inBackground &&
+      !s._sessionVerified &&
+      s._foregroundSeconds < REQUIRED_SECONDS
+    )
+      this.startTimer();
   }
 
   async start(): Promise<void> {
@@ -49,40 +60,44 @@ export class AppSession {
     const { app, token, roomId } = this.host.config();
     let sessionId: string | undefined;
     this.host.setState({ _starting: true });
-    const session = ++this.session;
     try {
       // A report of this app still on its way (the last completion) reaches the backend first.
       if (this.host.deps.outbox.waiting > 0) await this.host.deps.outbox.flush();
       sessionId = readSessionId(await startAppSession(this.host.deps.api, token, app.id, roomId)) ?? undefined;
     } catch {
-      this.host.setState({ _starting: false });
+      this.host.takeUp(() => this.host.setState({ _starting: false }));
       return;
     }
-    if (!this.host.mounted() || session !== this.session) {
+    if (this.host.ended()) {
       // Nobody is left to end the session the backend opened: it is closed, claiming nothing.
       if (sessionId !== undefined) void this.host.deps.outbox.post(appSessionReportRequest(sessionId, 'complete', 0));
-      this.host.setState({ _starting: false });
       return;
     }
-    this.host.setState({
-      _appSessionId: sessionId,
-      _foregroundSeconds: 0,
-      _inBackground: false,
-      _starting: false,
-      _sessionVerified: false,
+    this.host.takeUp(() => {
+      this.host.setState({
+        _appSessionId: sessionId,
+        _foregroundSeconds: 0,
+        _inBackground: false,
+        _starting: false,
+        _sessionVerified: false,
+      });
+      this.showOverlay();
     });
-    this.showOverlay();
   }
 
-  showOverlay(): void {
+  private showOverlay(): void {
     this.removeOverlay();
     const entry: OverlayEntry = { id: ++overlayIds, inserted: false };
     this.host.setState({ _overlay: entry });
+    this.insertAfterFrame();
+  }
+
+  private insertAfterFrame(): void {
+    this.pendingFrame?.cancel();
     this.pendingFrame = afterFrame(() => {
       this.pendingFrame = null;
       const overlay = this.host.state()._overlay;
-      if (this.host.mounted() && overlay !== undefined)
-        this.host.setState({ _overlay: { ...overlay, inserted: true } });
+      if (overlay !== undefined) this.host.setState({ _overlay: { ...overlay, inserted: true } });
     });
   }
 
@@ -92,13 +107,13 @@ export class AppSession {
     this.host.setState({ _overlay: undefined });
   }
 
-  startTimer(): void {
+  private startTimer(): void {
     this.timer?.cancel();
     this.timer = this.host.periodic(TICK_MS, this.tick);
   }
 
   private readonly tick = (): void => {
-    if (!this.host.mounted() || !this.host.state()._inBackground) return;
+    if (!this.host.state()._inBackground) return;
     const count = this.host.state()._foregroundSeconds + 1;
     this.host.setState({ _foregroundSeconds: count });
     if (count % HEARTBEAT_EVERY === 0) void this.sendHeartbeat();
@@ -114,28 +129,27 @@ export class AppSession {
   }
 
   /** Back in this app: a stretch that ended short of the goal is reported and counting restarts. */
-  pauseTimer(): void {
+  private pauseTimer(): void {
     this.stopTimer();
     this.host.setState({ _inBackground: false });
     const { _appSessionId: sessionId, _foregroundSeconds: count } = this.host.state();
     if (sessionId === undefined || count >= REQUIRED_SECONDS) return;
     void this.host.deps.outbox.post(appSessionReportRequest(sessionId, 'background', count));
-    if (!this.host.mounted()) return;
     this.host.setState({ _foregroundSeconds: 0 });
   }
 
   async sendHeartbeat(): Promise<void> {
     const { _appSessionId: sessionId, _foregroundSeconds: count } = this.host.state();
     if (sessionId === undefined) return;
-    const session = this.session;
+    const signal = this.host.signal();
     let reply: JsonObject;
     try {
-      reply = await appSessionHeartbeat(this.host.deps.api, this.host.config().token, sessionId, count);
+      reply = await appSessionHeartbeat(this.host.deps.api, this.host.config().token, sessionId, count, signal);
     } catch {
       return;
     }
     // A late "verified" of an ended session says nothing about the one that runs now.
-    if (!this.host.mounted() || session !== this.session || reply.status !== 'verified') return;
+    if (signal.aborted || this.host.state()._appSessionId !== sessionId || reply.status !== 'verified') return;
     const already = this.host.state()._sessionVerified;
     this.stopTimer();
     this.host.setState({
@@ -152,7 +166,6 @@ export class AppSession {
   readonly complete = async (): Promise<void> => {
     const { _appSessionId: sessionId, _foregroundSeconds: count } = this.host.state();
     if (sessionId === undefined) return;
-    this.session += 1;
     this.stopTimer();
     this.removeOverlay();
     this.host.setState({
@@ -166,7 +179,7 @@ export class AppSession {
 
   /** A lifecycle change: away counts, back reports; without a session nothing happens. */
   onLifecycle(state: LifecycleState): void {
-    if (!this.host.mounted() || this.host.state()._appSessionId === undefined) return;
+    if (this.host.state()._appSessionId === undefined) return;
     if (state === 'hidden' || state === 'paused') {
       this.host.setState({ _inBackground: true });
       this.startTimer();

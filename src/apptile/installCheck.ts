@@ -1,3 +1,4 @@
+import { Newest } from '../core/Controller';
 import { isInstalled, verifyApp } from '../session/usageChannel';
 import type { TileHost } from './tileState';
 
@@ -6,24 +7,24 @@ import type { TileHost } from './tileState';
  * comes back to the front: the latest check wins, and the tile is drawn again only for a new answer.
  */
 export class InstallCheck {
-  /** The latest check; an older one that answers later is dropped. */
-  private checks = 0;
+  /** A newer check, or the end of the tile's run, drops the answer of an older one. */
+  private readonly checks = new Newest();
 
   constructor(private readonly host: TileHost) {}
 
   async check(): Promise<void> {
     const { packageName, sha256Fingerprint } = this.host.config().app;
-    const check = ++this.checks;
+    const signal = this.checks.next(this.host.signal());
     try {
       const installed = await isInstalled(this.host.deps.usage, packageName);
       const status = installed
         ? await verifyApp(this.host.deps.usage, packageName, sha256Fingerprint)
         : 'not_installed';
-      if (check !== this.checks) return;
+      if (signal.aborted) return;
       this.applyCheck(installed, status);
-      void this.recallInstall(packageName, installed, check);
+      void this.recallInstall(packageName, installed, signal);
     } catch {
-      if (check === this.checks) this.applyCheck(false, 'unknown');
+      if (!signal.aborted) this.applyCheck(false, 'unknown');
     }
   }
 
@@ -34,11 +35,11 @@ export class InstallCheck {
   }
 
   // Only an answer of the component counts: a failed check says nothing about the past either.
-  private async recallInstall(packageName: string, installed: boolean, check: number): Promise<void> {
+  private async recallInstall(packageName: string, installed: boolean, signal: AbortSignal): Promise<void> {
     const memory = this.host.deps.installMemory;
     if (!memory) return;
     const gone = await memory.noteCheck(packageName, installed);
-    if (check === this.checks && gone !== this.host.state()._noLongerInstalled)
+    if (!signal.aborted && gone !== this.host.state()._noLongerInstalled)
       this.host.setState({ _noLongerInstalled: gone });
   }
 }

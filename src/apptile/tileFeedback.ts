@@ -25,16 +25,19 @@ export class TileFeedback {
     if (note === '' || this.host.state()._sending) return;
     const { app, token } = this.host.config();
     this.host.setState({ _sending: true });
+    // The note is the member's: once sent, the tile shows its end whenever it is drawn again.
     try {
       await sendFeedback(this.host.deps.api, token, app.id, note, this.host.state()._severity);
     } catch (error) {
-      this.host.setState({ _sending: false, _snackMessage: failureText(error) });
+      const text = failureText(error);
+      this.host.takeUp(() => this.host.setState({ _sending: false, _snackMessage: text }));
       return;
     }
-    if (!this.host.mounted()) return;
-    this.host.setState({ _noteInput: '', _showFeedback: false, _sending: false });
-    // The dashboard's reload in place; nothing here waits for it.
-    this.host.config().onChanged();
+    this.host.takeUp(() => {
+      this.host.setState({ _noteInput: '', _showFeedback: false, _sending: false });
+      // The dashboard's reload in place; nothing here waits for it.
+      this.host.config().onChanged();
+    });
   }
 
   readonly dismiss = (): void => {

@@ -68,8 +68,12 @@ export interface TileHost {
   config(): AppTileConfig;
   state(): AppTileState;
   setState(patch: Partial<AppTileState>): void;
-  /** False once the tile is gone: every step after a wait checks it. */
-  mounted(): boolean;
+  /** The signal of the tile's run under way: work of the run takes it when it begins. */
+  signal(): AbortSignal;
+  /** Applies the result of the member's own work now, or when the tile runs again. */
+  takeUp(apply: () => void): void;
+  /** The tile's app left the list: the tile will not run again. */
+  ended(): boolean;
   /** A periodic timer that goes with the tile. */
   periodic(intervalMs: number, onTick: () => void): Cancelable;
 }

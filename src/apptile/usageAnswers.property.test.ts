@@ -99,7 +99,7 @@ describe('usage component answers of any shape', () => {
 
         await expect(tile._open()).resolves.toBeUndefined();
         expect(urlLauncher.opened).toEqual('failure' in launch ? ['https://play.example/app1'] : []);
-        tile.dispose();
+        tile.stop();
       }),
       { numRuns: 200 },
     );

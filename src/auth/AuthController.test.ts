@@ -1,6 +1,7 @@
 import { ApiException, type JsonObject } from '../api/apiCall';
 import { deferred, fakeApi } from '../test/fakeApi';
 import { memoryPreferences } from '../test/fakes';
+import { everyWait, heldSteps, stopAndStartAt } from '../test/heldSteps';
 import { AuthController } from './AuthController';
 
 function setup(answer: () => JsonObject | Promise<JsonObject> = () => ({ token: 'tok-1' })) {
@@ -116,7 +117,7 @@ describe('AuthController._submit', () => {
     const reply = deferred<JsonObject>();
     const { controller, prefs, showDashboard } = setup(() => reply.promise);
     const done = controller._submit();
-    controller.dispose();
+    controller.stop();
     reply.resolve({ token: 'late' });
     await done;
     expect(prefs.values.get('token')).toBe('late');
@@ -159,4 +160,67 @@ describe('AuthController QR pairing', () => {
     expect(showDashboard).not.toHaveBeenCalled();
     expect(calls).toHaveLength(0);
   });
+});
+
+describe('a sign-in stopped and started again at each of its waits', () => {
+  const WAITS = ['the request', 'opening the store', 'writing the token'] as const;
+
+  function held(reply: () => JsonObject) {
+    const steps = heldSteps(WAITS);
+    const prefs = memoryPreferences();
+    const write = prefs.setString;
+    prefs.setString = async (key, value) => {
+      await steps.at('writing the token');
+      await write(key, value);
+    };
+    const { api } = fakeApi(async () => {
+      await steps.at('the request');
+      return reply();
+    });
+    const showDashboard = jest.fn();
+    const controller = new AuthController({
+      api,
+      openPreferences: async () => {
+        await steps.at('opening the store');
+        return prefs;
+      },
+      showDashboard,
+      scanQr: jest.fn(),
+    });
+    controller.start();
+    return { steps, prefs, showDashboard, controller };
+  }
+
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+
+  it.each(everyWait(WAITS))('at %s, started again %s: the sign-in ends, and moves on once', async (at, again) => {
+    const { steps, prefs, showDashboard, controller } = held(() => ({ token: 'late' }));
+    const submitting = controller._submit();
+    await stopAndStartAt(steps, at, again, controller, settle, () => {
+      // Stored, but nobody is shown anything while the screen is away.
+      expect(prefs.values.get('token')).toBe('late');
+      expect(showDashboard).not.toHaveBeenCalled();
+    });
+    await submitting;
+    expect(prefs.values.get('token')).toBe('late');
+    expect(showDashboard).toHaveBeenCalledTimes(1);
+    expect(controller.snapshot._submitting).toBe(true);
+  });
+
+  it.each(everyWait(['the request'] as const))(
+    'a refusal at %s, started again %s, is shown and frees the button',
+    async (at, again) => {
+      const { steps, prefs, showDashboard, controller } = held(() => {
+        throw new ApiException('Invalid email or password', 401);
+      });
+      const submitting = controller._submit();
+      await stopAndStartAt(steps, at, again, controller, settle);
+      await submitting;
+      expect(controller.snapshot).toMatchObject({ _submitting: false, _errorText: 'Invalid email or password' });
+      expect(prefs.values.size).toBe(0);
+      expect(showDashboard).not.toHaveBeenCalled();
+    },
+  );
 });

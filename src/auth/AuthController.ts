@@ -49,7 +49,11 @@ export class AuthController extends Controller<AuthState> {
     this.setState({ [field]: text });
   }
 
-  /** One sign-in or registration at a time: a second submit while one is under way does nothing. */
+  /**
+   * One sign-in or registration at a time: a second submit while one is under way does nothing.
+   * It is the member's: it goes on while the screen is away, and the screen shows its end when it
+   * is back.
+   */
   async _submit(): Promise<void> {
     if (this.snapshot._submitting) return;
     this.setState({ _submitting: true, _errorText: '' });
@@ -62,9 +66,10 @@ export class AuthController extends Controller<AuthState> {
       const token = readSessionToken(reply);
       const prefs = await this.deps.openPreferences();
       await prefs.setString(STORED_KEYS.token, token);
-      if (this.mounted) this.deps.showDashboard();
+      this.takeUp(() => this.deps.showDashboard());
     } catch (error) {
-      this.setState({ _submitting: false, _errorText: failureText(error) });
+      const text = failureText(error);
+      this.takeUp(() => this.setState({ _submitting: false, _errorText: text }));
     }
   }
 
@@ -77,7 +82,7 @@ export class AuthController extends Controller<AuthState> {
   async _qrConnect(reply: JsonObject): Promise<void> {
     try {
       await storePairingReply(this.deps.openPreferences, reply);
-      if (this.mounted) this.deps.showDashboard();
+      this.takeUp(() => this.deps.showDashboard());
     } catch {
       // The pairing screen showed its own progress; a reply we cannot store leaves sign-in as it is.
     }

@@ -51,10 +51,12 @@ function accountMarks(reply: JsonObject): string | null {
  * A pairing link opened in the app: the same steps as a scanned code (one "/api/mobile/connect"
  * with the token, no Authorization; the token and room id stored; the dashboard), asking before
  * storing when someone else is signed in. The token is used once: it leaves the address at once, and the
- * controller is the only one that still holds it.
+ * controller is the only one that still holds it. The pairing is the member's: it runs once, from
+ * the first start to its end, and a screen that went away and came back shows where it stands.
  */
 export class PairLinkController extends Controller<PairLinkState> {
   private token: string | undefined;
+  private begun = false;
   private answer: ((yes: boolean) => void) | null = null;
 
   constructor(private readonly deps: PairLinkDeps) {
@@ -63,11 +65,13 @@ export class PairLinkController extends Controller<PairLinkState> {
   }
 
   protected override onStart(): void {
+    if (this.begun) return;
+    this.begun = true;
     this.deps.forgetToken();
-    void this.run();
+    void this.pair();
   }
 
-  private async run(): Promise<void> {
+  private async pair(): Promise<void> {
     const token = this.token;
     this.token = undefined;
     let stored: string | null = null;
@@ -76,10 +80,9 @@ export class PairLinkController extends Controller<PairLinkState> {
     } catch {
       // A store that cannot be read holds no sign-in to keep; storing the new one will tell.
     }
-    if (!this.mounted) return;
-    this.setState({ _signedIn: stored !== null });
+    this.takeUp(() => this.setState({ _signedIn: stored !== null }));
     if (token === undefined || token === '') {
-      this.setState({ _phase: 'failed', _error: INVALID_LINK });
+      this.takeUp(() => this.setState({ _phase: 'failed', _error: INVALID_LINK }));
       return;
     }
     let reply: JsonObject;
@@ -87,34 +90,31 @@ export class PairLinkController extends Controller<PairLinkState> {
       // The link's token does not say whose it is: only the pairing's reply does. So the pairing
       // comes first, and the question only after it, when its account is not the one signed in.
       reply = await connect(this.deps.api, token);
-      if (!this.mounted) return;
       if (stored !== null) {
-        const same = await this.sameAccount(stored, readSessionToken(reply));
-        if (!this.mounted) return;
         // Already paired with this account: the sign-in (and a session running under it) stays.
-        if (same) {
-          this.deps.showDashboard(false);
+        if (await this.sameAccount(stored, readSessionToken(reply))) {
+          this.takeUp(() => this.deps.showDashboard(false));
           return;
         }
-        this.setState({ _phase: 'confirming' });
         const yes = await new Promise<boolean>((resolve) => {
           this.answer = resolve;
+          this.takeUp(() => this.setState({ _phase: 'confirming' }));
         });
-        if (!this.mounted) return;
-        this.setState({ _phase: 'working' });
+        this.takeUp(() => this.setState({ _phase: 'working' }));
         // Declined: the new session is dropped unstored; whoever was signed in stays so.
         if (!yes) {
-          this.deps.showDashboard(false);
+          this.takeUp(() => this.deps.showDashboard(false));
           return;
         }
       }
       await storePairingReply(this.deps.openPreferences, reply);
     } catch (error) {
       // Nothing was written: whoever was signed in stays so.
-      if (this.mounted) this.setState({ _phase: 'failed', _error: failureText(error) });
+      const text = failureText(error);
+      this.takeUp(() => this.setState({ _phase: 'failed', _error: text }));
       return;
     }
-    if (this.mounted) this.deps.showDashboard(true);
+    this.takeUp(() => this.deps.showDashboard(true));
   }
 
   /**
@@ -144,9 +144,4 @@ export class PairLinkController extends Controller<PairLinkState> {
     if (this.snapshot._signedIn) this.deps.showDashboard(false);
     else this.deps.showAuth();
   };
-
-  protected override onStop(): void {
-    this.answer?.(false);
-    this.answer = null;
-  }
 }

@@ -30,18 +30,19 @@ export const CAMERA_PROBLEM_TEXT: Record<CameraProblem, string> = {
 /** Pairs the phone by the QR code of the website, and hands the pairing reply back to sign-in. */
 export function QrScanScreen({ navigation, route }: ScreenProps<'QrScan'>) {
   const { api, timers, haptics } = useServices();
-  const controller = useController(
-    () =>
-      new QrScanController({
-        api,
-        timers,
-        haptics,
-        close: (reply) => {
-          settleScreenResult(openerKey(navigation.getState().routes, route.key), reply);
-          navigation.goBack();
-        },
-      }),
-  );
+  const controller = useController(() => {
+    // Found while the scanner is in the history: after Back it is not, and the pairing still goes there.
+    const opener = openerKey(navigation.getState().routes, route.key);
+    return new QrScanController({
+      api,
+      timers,
+      haptics,
+      handOver: (reply) => settleScreenResult(opener, reply),
+      close: () => {
+        if (navigation.isFocused()) navigation.goBack();
+      },
+    });
+  });
   const s = useSnapshot(controller);
   const theme = useAppTheme();
   const styles = useStyles();

@@ -129,7 +129,7 @@ describe('the controller follows its view', () => {
     const c = counter();
     expect(started).toEqual([c]);
     await act(async () => view.unmount());
-    expect(c.mounted).toBe(false);
+    expect(c.running).toBe(false);
     c.add();
     expect(c.snapshot.count).toBe(0);
   });
@@ -140,12 +140,12 @@ describe('the controller follows its view', () => {
     const live = counter();
     // Started once, alive, and the one the view draws: the effect's second run kept it.
     expect(started).toEqual([live]);
-    expect(live.mounted).toBe(true);
+    expect(live.running).toBe(true);
     fireEvent.press(screen.getByRole('button'));
     fireEvent.press(screen.getByRole('button'));
     expect(await screen.findByText('count 2')).toBeTruthy();
     await act(async () => view.unmount());
-    expect(live.mounted).toBe(false);
+    expect(live.running).toBe(false);
   });
 });
 
@@ -178,13 +178,13 @@ describe('a controller that starts again', () => {
     expect(c.snapshot).toEqual({ ticks: 2, runs: 1 });
 
     c.stop();
-    expect(c.mounted).toBe(false);
+    expect(c.running).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
     jest.advanceTimersByTime(5000);
     expect(c.snapshot.ticks).toBe(2);
 
     c.start();
-    expect(c.mounted).toBe(true);
+    expect(c.running).toBe(true);
     jest.advanceTimersByTime(1000);
     expect(c.snapshot).toEqual({ ticks: 3, runs: 2 });
     // One run at a time: starting a running controller, or stopping a stopped one, does nothing.
@@ -221,11 +221,11 @@ describe('a controller that starts again', () => {
     const first = counter;
 
     await act(async () => view.rerender(shown('hidden')));
-    expect(first.mounted).toBe(false);
+    expect(first.running).toBe(false);
     await act(async () => view.rerender(shown('visible')));
     // The same controller, started again: the count it kept, and presses that still count.
     expect(counter).toBe(first);
-    expect(first.mounted).toBe(true);
+    expect(first.running).toBe(true);
     expect(started).toEqual([first, first]);
     fireEvent.press(screen.getByRole('button'));
     expect(await screen.findByText('count 2')).toBeTruthy();

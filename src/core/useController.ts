@@ -21,9 +21,9 @@ export const VisibilityContext = createContext<Visibility>(alwaysVisible);
  * cleanup, and started again when the effect runs again (an `<Activity>` showing the view again,
  * Fast Refresh). StrictMode runs the cleanup and the effect again in one go; the stop waits for a
  * microtask, so a controller whose effect comes straight back goes on with its loads and timers
- * instead of being stopped and started over. A module whose controller cannot start over with the
- * state it kept (a pairing link's token is spent at the first start) marks itself
- * `// @refresh reset`, so Fast Refresh draws its view anew with a new controller.
+ * instead of being stopped and started over. Every controller starts over with the state it kept,
+ * so Fast Refresh keeps the screen as it is; only a module marked with the transform's reset
+ * directive is drawn anew after an edit, with a new controller.
  */
 export function useController<C extends Controller<object>>(create: () => C): C {
   const [controller] = useState(create);

@@ -1,13 +1,14 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Platform, View } from 'react-native';
 
 import type { AppRecord, OwnAppRecord } from '../api/records';
 import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/AppCard';
 import { AppIcon, type IconName } from '../ui/AppIcon';
-import { AppText } from '../ui/AppText';
+import { AppText, type TextView } from '../ui/AppText';
 import { reflow } from '../ui/reflow';
 import { themedStyles, tint, useAppTheme } from '../ui/theme';
+import { handOverFocus, useFocusHandOver } from '../ui/focusHandOver';
 import { WarningBox } from '../ui/WarningBox';
 import { AppTile } from '../apptile/AppTile';
 import type { AppTileController } from '../apptile/AppTileController';
@@ -43,18 +44,26 @@ export const AppsSection = memo(function AppsSection(p: AppsSectionProps) {
   const apps = complete ? p.apps : p.apps.slice(0, FIRST_TILES);
   const theme = useAppTheme();
   const styles = useStyles();
+  // "Start Session" goes once the session runs: focus stays in its row, on the heading.
+  const heading = useRef<TextView>(null);
+  useFocusHandOver(heading, p.sessionActive, heading, p.sessionStarting);
+  const { onStartSession } = p;
+  const startSession = () => {
+    handOverFocus(heading);
+    onStartSession();
+  };
   const startShown = !p.waitingPreview && !p.sessionActive;
   return (
     <View style={styles.section}>
       <View style={[styles.headingRow, startShown && styles.headingWithButton]}>
-        <AppText variant="sectionTitle" accessibilityRole="header">
+        <AppText ref={heading} variant="sectionTitle" role="heading" aria-level={2}>
           {p.waitingPreview ? 'Room Apps Preview' : 'Apps to Test'}
         </AppText>
         {startShown && (
           <AppButton
             icon="play"
             textColor={theme.app.verified}
-            onPress={p.onStartSession}
+            onPress={startSession}
             disabled={p.sessionStarting}
             loading={p.sessionStarting}
             compact

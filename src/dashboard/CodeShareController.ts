@@ -19,18 +19,21 @@ export class CodeShareController extends Controller<CodeShareState> {
   }
 
   readonly share = async (code: string): Promise<void> => {
+    const { signal } = this;
     const outcome = await this.deps.shareSheet.shareText(shareText(code));
     // A member who closed the sheet changed their mind: nothing to say.
-    if (outcome === 'unavailable' && this.mounted) await this.copy(code);
+    if (outcome === 'unavailable' && !signal.aborted) await this.copy(code);
   };
 
+  /** The clipboard holds the code once copied, so the notice says so whenever the card is drawn again. */
   readonly copy = async (code: string): Promise<void> => {
+    let notice = COPIED;
     try {
       await this.deps.copyText(code);
-      this.setState({ _notice: COPIED });
     } catch (error) {
-      this.setState({ _notice: `Could not copy the code: ${error instanceof Error ? error.message : String(error)}` });
+      notice = `Could not copy the code: ${error instanceof Error ? error.message : String(error)}`;
     }
+    this.takeUp(() => this.setState({ _notice: notice }));
   };
 
   readonly dismiss = (): void => this.setState({ _notice: null });

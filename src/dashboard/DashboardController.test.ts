@@ -27,7 +27,7 @@ describe('creation and loading', () => {
     const { calls, showAuth, controller } = await started(() => reply(), { token: null });
     expect(showAuth).toHaveBeenCalledTimes(1);
     expect(calls).toHaveLength(0);
-    controller.dispose();
+    controller.stop();
   });
 
   it('loads the whole dashboard in one change with the stored token', async () => {
@@ -38,13 +38,13 @@ describe('creation and loading', () => {
     expect(s._room?.id).toBe('room-1');
     expect(s._apps.map((a) => a.testedToday)).toEqual([false, true]);
     expect(s._ownApp).toEqual({ name: 'Mine', packageName: 'com.mine', verifiedStatus: 'pending' });
-    controller.dispose();
+    controller.stop();
   });
 
   it('an empty reply gives no room, no apps, no own app and no debt', async () => {
     const { controller } = await started(() => ({}));
     expect(controller.snapshot).toMatchObject({ _room: null, _apps: [], _ownApp: null, _testingDebt: 0 });
-    controller.dispose();
+    controller.stop();
   });
 
   it('a "No active room" failure leaves an earlier banner in place; a success removes it', async () => {
@@ -68,7 +68,7 @@ describe('creation and loading', () => {
     answer = () => reply();
     await controller._load();
     expect(controller.snapshot._message).toBe('');
-    controller.dispose();
+    controller.stop();
   });
 
   it('shows the spinner while loads run, and keeps the newer reply when an older one arrives later', async () => {
@@ -85,7 +85,7 @@ describe('creation and loading', () => {
     await Promise.all(loads);
     expect(controller.snapshot).toMatchObject({ _testingDebt: 5, _loading: false });
     expect(controller.snapshot._room?.id).toBe('room-1');
-    controller.dispose();
+    controller.stop();
   });
 
   it.each<[string, (controller: DashboardController) => Promise<void>, JsonObject]>([
@@ -123,7 +123,7 @@ describe('creation and loading', () => {
     await stale;
     expect(controller.snapshot._room).toBe(after._room);
     expect(controller.snapshot._testingDebt).toBe(after._testingDebt);
-    controller.dispose();
+    controller.stop();
   });
 
   it('hides finished and expired rooms once the member chose to join another', async () => {
@@ -140,7 +140,7 @@ describe('creation and loading', () => {
     room = activeRoom({ status: 'waiting' });
     await controller._load();
     expect(controller.snapshot._room?.status).toBe('waiting');
-    controller.dispose();
+    controller.stop();
   });
 
   it('ticks its clock every second and leaves no timer once disposed', async () => {
@@ -148,7 +148,7 @@ describe('creation and loading', () => {
     const { controller } = await started(() => reply());
     jest.advanceTimersByTime(3000);
     expect(controller.snapshot._nowMs).toBe(Date.parse('2026-12-20T10:00:03Z'));
-    controller.dispose();
+    controller.stop();
     expect(jest.getTimerCount()).toBe(0);
   });
 });
@@ -183,7 +183,7 @@ describe('the clock during a room session', () => {
     await controller._stopSession();
     expect(controller.snapshot._sessionActive).toBe(false);
     expect(steps(30)).toEqual(Array(3).fill('clock'));
-    controller.dispose();
+    controller.stop();
   });
 });
 
@@ -193,7 +193,7 @@ describe('signing out', () => {
     await controller._logout();
     expect(prefs.values.size).toBe(0);
     expect(showAuth).toHaveBeenCalledTimes(1);
-    controller.dispose();
+    controller.stop();
   });
 
   it('says so, and stays, when the store cannot be cleared', async () => {
@@ -205,7 +205,7 @@ describe('signing out', () => {
       _message: 'Could not sign out: Error: Keystore locked',
       _messageIsError: true,
     });
-    controller.dispose();
+    controller.stop();
   });
 });
 
@@ -215,7 +215,7 @@ describe('joining a room', () => {
     controller.editRoomCode(typed);
     await controller._joinRoom();
     expect(calls).toHaveLength(1);
-    controller.dispose();
+    controller.stop();
   });
 
   it('sends the trimmed code in capitals, empties the field and reloads', async () => {
@@ -229,7 +229,7 @@ describe('joining a room', () => {
       ['/api/ostrel/assigned-apps', undefined],
     ]);
     expect(controller.snapshot._roomCodeInput).toBe('');
-    controller.dispose();
+    controller.stop();
   });
 
   it('shows a refused join in red and keeps the typed text', async () => {
@@ -245,7 +245,7 @@ describe('joining a room', () => {
       _messageIsError: true,
       _roomCodeInput: 'full13',
     });
-    controller.dispose();
+    controller.stop();
   });
 });
 
@@ -259,7 +259,7 @@ describe('leaving a room', () => {
       _confirmingLeave: false,
     });
     expect(calls).toHaveLength(1);
-    controller.dispose();
+    controller.stop();
   });
 
   it('sends nothing when the dialog is cancelled', async () => {
@@ -271,7 +271,7 @@ describe('leaving a room', () => {
     expect(controller.snapshot._confirmingLeave).toBe(false);
     expect(calls).toHaveLength(1);
     expect(ownUsageCalls(usage)).toHaveLength(0);
-    controller.dispose();
+    controller.stop();
   });
 
   it('leaves, stops tracking and shows the notice, with no reload', async () => {
@@ -290,7 +290,7 @@ describe('leaving a room', () => {
       _message: 'You left the room. Your testing slot is available for another developer.',
       _messageIsError: false,
     });
-    controller.dispose();
+    controller.stop();
   });
 
   it.each([
@@ -310,6 +310,6 @@ describe('leaving a room', () => {
     await leaving;
     expect(controller.snapshot._room).toBe(before._room);
     expect(controller.snapshot._message).toBe('');
-    controller.dispose();
+    controller.stop();
   });
 });

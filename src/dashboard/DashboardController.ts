@@ -5,7 +5,7 @@ import { readAssignedApps, type AppRecord, type OwnAppRecord, type RoomRecord } 
 import { TileRegistry } from '../apptile/TileRegistry';
 import { createInstallMemory, type InstallMemory } from '../apptile/installMemory';
 import type { AppTileConfig, AppTileController } from '../apptile/AppTileController';
-import { Controller } from '../core/Controller';
+import { Controller, Newest } from '../core/Controller';
 import type { HapticFeedback } from '../platform/haptics';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { Preferences } from '../platform/preferences';
@@ -82,12 +82,8 @@ export class DashboardController extends Controller<DashboardState> {
   private readonly installMemory: InstallMemory;
   private readonly session: RoomSession;
   private signingOut = false;
-  /** The number of the latest load started; join and leave take one too, as they change the room. */
-  private loads = 0;
-  /** The number of the newest load (or join, or leave) whose answer is on screen: older ones are dropped. */
-  private appliedLoad = 0;
-  /** The newest load that shows the spinner: only its end takes the spinner away. */
-  private spinnerLoad = 0;
+  /** Only the newest load is drawn: a new one, a join or a leave cuts off the one under way. */
+  private readonly loads = new Newest();
   private outboxRetry: Cancelable | null = null;
   /** The state the tiles were last synced from. */
   private tileSources: DashboardState | null = null;
@@ -119,7 +115,8 @@ export class DashboardController extends Controller<DashboardState> {
       _sessionVerified: false,
       _outboxWaiting: deps.outbox.waiting,
     });
-    this.api = (path, options) => this.endsSignInOn401(deps.api(path, options), options?.token !== undefined);
+    this.api = (path, options) =>
+      this.endsSignInOn401(deps.api(path, options), options?.token !== undefined, this.signal);
     const { timers, lifecycle, urlLauncher, usage, haptics, outbox } = deps;
     this.installMemory = createInstallMemory(deps.openPreferences);
     this.tiles = new TileRegistry({
@@ -135,7 +132,8 @@ export class DashboardController extends Controller<DashboardState> {
     this.subscribe(this.followTiles);
     this.session = new RoomSession({
       state: () => this.snapshot,
-      mounted: () => this.mounted,
+      signal: () => this.signal,
+      takeUp: (apply) => this.takeUp(apply),
       token: () => this.token,
       setState: (patch) => this.setState(patch),
       periodic: (ms, onTick, options) => this.periodic(timers, ms, onTick, options),
@@ -150,7 +148,6 @@ export class DashboardController extends Controller<DashboardState> {
 
   /** Every change as a whole. A banner set without a word on "Retry" offers none. */
   protected override setState(patch: Partial<DashboardState>): void {
-    if (!this.mounted) return;
     const banner = '_message' in patch && !('_messageRetry' in patch) ? { _messageRetry: false } : {};
     super.setState({ ...patch, ...banner });
   }
@@ -181,6 +178,10 @@ export class DashboardController extends Controller<DashboardState> {
 
   protected override onStart(): void {
     this.own(this.deps.outbox.subscribe(this.followOutbox));
+    // What the state says runs goes on: the tiles, the room session's count, a retry of the outbox.
+    this.tiles.startAll();
+    this.session.resume();
+    this.followOutbox();
     void this._init();
     const { timers } = this.deps;
     const clock = () => {
@@ -237,6 +238,7 @@ export class DashboardController extends Controller<DashboardState> {
   }
 
   async _init(): Promise<void> {
+    const { signal } = this;
     let token: string | null = null;
     try {
       const prefs = await this.deps.openPreferences();
@@ -244,7 +246,7 @@ export class DashboardController extends Controller<DashboardState> {
     } catch {
       // A store that cannot be read holds no token we could use: sign-in follows.
     }
-    if (!this.mounted) return;
+    if (signal.aborted) return;
     if (token === null) {
       this._goAuth();
       return;
@@ -269,31 +271,22 @@ export class DashboardController extends Controller<DashboardState> {
   readonly _reloadInPlace = (): Promise<void> => this.fetch(false);
 
   private async fetch(spinner: boolean): Promise<void> {
-    const load = ++this.loads;
-    if (spinner) this.spinnerLoad = load;
-    // Only the newest spinner load takes the spinner away, whatever becomes of its reply.
-    const loaded = () => (spinner && this.spinnerLoad === load ? { _loading: false } : {});
-    // An answer older than one already on screen is dropped: it tells of the room as it was.
-    const stale = () => load < this.appliedLoad;
+    const signal = this.loads.next(this.signal);
+    // The newest load takes the spinner away, whichever kind it is: the ones it cut off cannot.
     if (spinner) this.setState({ _loading: true });
     try {
       const first = this.deps.firstReply?.(this.token);
       const reply = readAssignedApps(
-        await (first ? this.endsSignInOn401(first, true) : fetchAssignedApps(this.api, this.token)),
+        await (first ? this.endsSignInOn401(first, true, signal) : fetchAssignedApps(this.api, this.token, signal)),
       );
-      if (!this.mounted) return;
-      if (stale()) {
-        this.setState(loaded());
-        return;
-      }
-      this.appliedLoad = load;
+      if (signal.aborted) return;
       const room = this.snapshot._dismissedEnded && isEnded(reply.room) ? null : reply.room;
       this.setState({
         _room: room,
         _apps: reply.assignedApps,
         _ownApp: reply.ownApp,
         _testingDebt: reply.testingDebt,
-        ...loaded(),
+        _loading: false,
         _message: '',
         _messageIsError: false,
       });
@@ -302,40 +295,35 @@ export class DashboardController extends Controller<DashboardState> {
       this.deps.onLoaded?.({ room, apps: reply.assignedApps });
       if (this.snapshot._sessionActive) this.session._updatePkgs().catch(() => undefined);
     } catch (error) {
-      // The sign-in is gone: sign-in follows, nothing here is shown any more.
-      if (isSignInGone(error) || !this.mounted) return;
-      if (stale()) {
-        this.setState(loaded());
-        return;
-      }
-      this.appliedLoad = load;
+      // Cut off, or the sign-in is gone (sign-in follows): nothing here is shown any more.
+      if (signal.aborted || isSignInGone(error)) return;
       const text = failureText(error);
       if (!isBackendAnswer(error)) {
         // A failure that says nothing about the room (no connection, a timeout, a server fault,
         // a reply we cannot read) keeps what is shown, running sessions included.
-        this.setState({ ...loaded(), _message: text, _messageIsError: true, _messageRetry: true });
+        this.setState({ _loading: false, _message: text, _messageIsError: true, _messageRetry: true });
         return;
       }
       const noRoom = text.includes('No active room');
       const banner = noRoom ? {} : { _message: text, _messageIsError: true };
-      this.setState({ ...loaded(), _room: null, ...banner });
+      this.setState({ _loading: false, _room: null, ...banner });
       if (noRoom) {
         void this.installMemory.keepOnly([]);
         this.deps.onLoaded?.({ room: null, apps: [] });
       }
     }
-    await this.session.stopIfRoomEnded();
+    if (!signal.aborted) await this.session.stopIfRoomEnded();
   }
 
   readonly _logout = (): Promise<void> => this.signOut();
 
-  /** A 401 on an authorised call ends the sign-in. */
-  private async endsSignInOn401<T>(call: Promise<T>, authorised: boolean): Promise<T> {
+  /** A 401 on an authorised call of the run `run` ends the sign-in. */
+  private async endsSignInOn401<T>(call: Promise<T>, authorised: boolean, run: AbortSignal): Promise<T> {
     try {
       return await call;
     } catch (error) {
       // A late answer for a closed dashboard must not clear the keys of a sign-in made since.
-      if (isSignInGone(error) && authorised && this.mounted) void this.signOut(SIGN_IN_EXPIRED);
+      if (isSignInGone(error) && authorised && !run.aborted) void this.signOut(SIGN_IN_EXPIRED);
       throw error;
     }
   }
@@ -350,15 +338,17 @@ export class DashboardController extends Controller<DashboardState> {
     } catch (error) {
       // Going on would show sign-in with the token still stored: say so instead.
       this.signingOut = false;
-      this.setState({ _message: `Could not sign out: ${failureText(error)}`, _messageIsError: true });
+      const text = `Could not sign out: ${failureText(error)}`;
+      this.takeUp(() => this.setState({ _message: text, _messageIsError: true }));
       return;
     }
     this.deps.onSignedOut?.();
     this._goAuth(message);
   }
 
+  /** Sign-in, now or when the dashboard is shown again: the store holds no sign-in any more. */
   _goAuth(message?: string): void {
-    if (this.mounted) this.deps.showAuth(message);
+    this.takeUp(() => this.deps.showAuth(message));
   }
 
   _remaining(): RemainingTime {
@@ -378,6 +368,7 @@ export class DashboardController extends Controller<DashboardState> {
     this.setState({ _roomCodeInput: text });
   };
 
+  /** The join is the member's: it goes on while the dashboard is away, and is shown when it is back. */
   readonly _joinRoom = async (): Promise<void> => {
     const code = this.snapshot._roomCodeInput.trim().toUpperCase();
     if (code === '' || this.snapshot._joining) return;
@@ -385,17 +376,22 @@ export class DashboardController extends Controller<DashboardState> {
     try {
       await joinRoom(this.api, this.token, code);
     } catch (error) {
-      if (!isSignInGone(error))
-        this.setState({ _loading: false, _joining: false, _message: failureText(error), _messageIsError: true });
+      if (isSignInGone(error)) return;
+      const text = failureText(error);
+      this.takeUp(() => this.setState({ _loading: false, _joining: false, _message: text, _messageIsError: true }));
       return;
     }
-    if (!this.mounted) return;
     // The room changed: a load that was asked before the join tells of the old one.
-    this.appliedLoad = ++this.loads;
-    this.setState({ _roomCodeInput: '' });
-    await this._load();
-    this.setState({ _joining: false });
+    this.loads.cancel();
+    if (this.running) await this.showJoined();
+    else this.takeUp(() => void this.showJoined());
   };
+
+  // The load's spinner stands in for the list (and the join's own) until the new room is there.
+  private showJoined(): Promise<void> {
+    this.setState({ _roomCodeInput: '', _joining: false });
+    return this._load();
+  }
 
   readonly _leaveRoom = async (): Promise<void> => {
     const room = this.snapshot._room;
@@ -405,26 +401,31 @@ export class DashboardController extends Controller<DashboardState> {
       return;
     }
     if (room.status !== 'waiting' || this.snapshot._leaving) return;
-    if (!(await this.confirmLeave()) || !this.mounted) return;
+    // A closed dialog (the dashboard went) is no.
+    if (!(await this.confirmLeave())) return;
+    // From here the leave is the member's: it ends, and is shown when the dashboard is back.
     this.setState({ _leaving: true });
     try {
       await leaveRoom(this.api, this.token, room.id);
-      if (!this.mounted) return;
       await stopSession(this.deps.usage);
     } catch {
       // Nothing is shown for a failed leave; the room stays until the next load.
-      this.setState({ _leaving: false });
+      this.takeUp(() => this.setState({ _leaving: false }));
       return;
     }
-    this.appliedLoad = ++this.loads;
-    this.setState({
-      _leaving: false,
-      _sessionActive: false,
-      _room: null,
-      _apps: [],
-      _message: LEFT_NOTICE,
-      _messageIsError: false,
-    });
+    // A load asked before the leave tells of the room that was.
+    this.loads.cancel();
+    this.takeUp(() =>
+      this.setState({
+        _leaving: false,
+        _loading: false,
+        _sessionActive: false,
+        _room: null,
+        _apps: [],
+        _message: LEFT_NOTICE,
+        _messageIsError: false,
+      }),
+    );
   };
 
   private confirmLeave(): Promise<boolean> {
@@ -447,9 +448,13 @@ export class DashboardController extends Controller<DashboardState> {
   readonly _startSession = (): Promise<void> => this.session._startSession();
   readonly _stopSession = (): Promise<void> => this.session._stopSession();
 
+  /** The run's end: its dialog is answered no; the tiles, the room session's timers and the retry stop with it. */
   protected override onStop(): void {
     this.answerLeave?.(false);
     this.answerLeave = null;
-    this.tiles.dispose();
+    if (this.snapshot._confirmingLeave) this.setState({ _confirmingLeave: false });
+    this.tiles.stopAll();
+    this.session.release();
+    this.outboxRetry = null;
   }
 }

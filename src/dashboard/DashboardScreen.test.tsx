@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
 import { ApiException, type JsonObject } from '../api/apiCall';
 import { activeRoom, appRecord } from '../test/dashboardWorld';
 import { fakeApi } from '../test/fakeApi';
@@ -57,7 +59,7 @@ describe('the dashboard screen', () => {
       Number(
         text(
           within(screen.getByTestId('countdown'))
-            .getAllByText(/^\d\d$/)
+            .getAllByText(/^\d\d$/, { includeHiddenElements: true })
             .at(-1) ?? '',
         ),
       );
@@ -109,7 +111,7 @@ describe('reports waiting to be sent', () => {
       })),
     );
 
-  it('shows a quiet line while they wait, retries later and at a tap, and goes once they are sent', async () => {
+  it('shows a status while they wait, retries later and at "Send now", and goes once they are sent', async () => {
     let online = false;
     let tries = 0;
     const sent: string[] = [];
@@ -122,6 +124,7 @@ describe('reports waiting to be sent', () => {
     });
     renderApp({ api, preferences: memoryPreferences({ token: 'tok', outbox: waiting('s-1', 's-2') }) });
     expect(await screen.findByText('2 reports waiting to be sent')).toBeTruthy();
+    expect(within(screen.getByRole('status')).getByText('2 reports waiting to be sent')).toBeTruthy();
 
     // The next try comes on its own, about 5 s later; it fails too.
     const before = tries;
@@ -132,7 +135,7 @@ describe('reports waiting to be sent', () => {
     expect(screen.getByText('2 reports waiting to be sent')).toBeTruthy();
 
     online = true;
-    await act(async () => fireEvent.press(screen.getByText('2 reports waiting to be sent')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send now' })));
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(sent).toEqual([
       '/api/sessions/s-1/complete {"foreground_seconds":10}',
@@ -169,10 +172,20 @@ describe('the room card says "Verified" only on the backend\'s word', () => {
     expect(screen.getByText('5:00 counted. Waiting for the server to confirm…')).toBeTruthy();
     expect(screen.queryByText('Session Verified ✓')).toBeNull();
     expect(screen.queryByText('Complete')).toBeNull();
+    // The bar's fill: a count not yet confirmed keeps the blue of a running one, not the verified green.
+    const fill = () =>
+      StyleSheet.flatten(screen.getByRole('progressbar', { name: 'Session progress' }).children[0].props.style)
+        .backgroundColor;
+    expect(fill()).toBe('#60A5FA');
     verified = true;
     await act(() => jest.advanceTimersByTimeAsync(30_000));
     expect(screen.getByText('Session Verified ✓')).toBeTruthy();
     expect(screen.getByText('All sessions verified for today')).toBeTruthy();
+    expect(fill()).toBe('#34D399');
+    // The outcome is said as it comes: its texts are in a polite live region, the count is not.
+    const status = screen.getByRole('status');
+    expect(status.props['aria-live']).toBe('polite');
+    expect(within(status).getByText('Session Verified ✓')).toBeTruthy();
   });
 
   it('a failed start shows the red banner and no running card', async () => {

@@ -1,12 +1,14 @@
 // @refresh reset: a controller keeps the code it was made with, so an edit draws this screen anew.
 import { memo, useCallback, useRef, useState, type RefObject } from 'react';
-import { Pressable, RefreshControl, View } from 'react-native';
+import { RefreshControl, View, type TextInput } from 'react-native';
 
 import { AppBarAction } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
-import { AppText } from '../ui/AppText';
+import { AppIcon } from '../ui/AppIcon';
+import { AppText, type TextView } from '../ui/AppText';
 import { AppMenu, type AppMenuItem } from '../ui/AppMenu';
 import { Banner } from '../ui/Banner';
+import { handOverFocus, useFocusHandOver } from '../ui/focusHandOver';
 import { useServices } from '../core/services';
 import { useSignIn } from '../core/signIn';
 import { Screen } from '../ui/Screen';
@@ -19,6 +21,7 @@ import { AppsSection, OwnAppCard as OwnAppCardView, StatsRow as StatsRowView } f
 import { DashboardController, type DashboardState } from './DashboardController';
 import { DashboardTitle } from './DashboardTitle';
 import { NoRoomCard } from './NoRoomCard';
+import { timeLeftName } from './countdown';
 import { ReminderController } from './ReminderController';
 import { LeaveDialog, ReminderSheet } from './dashboardDialogs';
 import { Countdown, ExpiredCard, FinishedCard, RoomCard, WaitingCard, expiresInText, twoDigits } from './RoomCards';
@@ -150,21 +153,31 @@ export function DashboardScreen() {
 const SessionCard = memo(SessionProgressCard);
 const OwnAppCard = memo(OwnAppCardView);
 
-/** The quiet line of reports still owed to the backend; a tap sends them now. */
+/** The count of reports still owed to the backend, as the member is told it. */
 export function waitingReportsText(count: number): string {
   return `${count} ${count === 1 ? 'report' : 'reports'} waiting to be sent`;
 }
 
+/**
+ * Reports still owed to the backend: a status in a box of its own, said when the count changes,
+ * with "Send now" beside it.
+ */
 const WaitingReports = memo(function WaitingReports({ count, onPress }: { count: number; onPress: () => void }) {
   const theme = useAppTheme();
   const styles = useStyles();
   if (count === 0) return null;
   return (
-    <Pressable role="button" accessibilityHint="Sends them now" onPress={onPress} style={styles.waiting}>
-      <AppText variant="caption" color={theme.app.muted}>
-        {waitingReportsText(count)}
-      </AppText>
-    </Pressable>
+    <View style={styles.waiting} testID="waiting-reports">
+      <View style={styles.waitingStatus} accessible role="status" aria-live="polite" accessibilityLiveRegion="polite">
+        <AppIcon name="clock-outline" size={18} color={theme.app.onSurface} />
+        <AppText variant="labelLarge" style={styles.waitingText}>
+          {waitingReportsText(count)}
+        </AppText>
+      </View>
+      <AppButton compact textColor={theme.scheme.primary} onPress={onPress}>
+        Send now
+      </AppButton>
+    </View>
   );
 });
 const StatsRow = memo(StatsRowView);
@@ -182,9 +195,14 @@ function ClockText({
   return useSnapshotValue(controller, () => read(controller));
 }
 
+// Its name moves once a minute, and draws the boxes again then; their texts follow the seconds.
 const LiveCountdown = memo(function LiveCountdown({ controller }: { controller: DashboardController }) {
+  const name = useSnapshotValue(controller, () => timeLeftName(controller._remaining()));
   return (
-    <Countdown value={(part) => <ClockText controller={controller} read={(c) => twoDigits(c._remaining()[part])} />} />
+    <Countdown
+      name={name}
+      value={(part) => <ClockText controller={controller} read={(c) => twoDigits(c._remaining()[part])} />}
+    />
   );
 });
 
@@ -208,12 +226,22 @@ function DashboardBody({
 }) {
   const [useSessionSeconds] = useState(() => sessionSecondsOf(controller));
   const room = s._room;
+  // The join's card gives way to the loading screen: focus goes to the name of the room that
+  // came, or back to the code that was refused.
+  const roomName = useRef<TextView>(null);
+  const roomCode = useRef<TextInput>(null);
+  useFocusHandOver(controller, room === null, room === null ? roomCode : roomName, s._joining);
+  const join = useCallback(() => {
+    handOverFocus(controller);
+    void controller._joinRoom();
+  }, [controller]);
   if (room === null)
     return (
       <NoRoomCard
         code={s._roomCodeInput}
         onEdit={controller.editRoomCode}
-        onJoin={controller._joinRoom}
+        onJoin={join}
+        fieldRef={roomCode}
         joining={s._joining}
         takeFocus={focusRoomCode}
         onFocusTaken={onRoomCodeShown}
@@ -233,7 +261,7 @@ function DashboardBody({
   );
   return (
     <>
-      <RoomCard room={room} status={status} countdown={<LiveCountdown controller={controller} />} />
+      <RoomCard room={room} status={status} countdown={<LiveCountdown controller={controller} />} nameRef={roomName} />
       {status === 'active' && (
         <>
           <SessionCard active={s._sessionActive} useSeconds={useSessionSeconds} verified={s._sessionVerified} />
@@ -285,15 +313,23 @@ const DashboardBar = memo(function DashboardBar({
   const theme = useAppTheme();
   const styles = useStyles();
   const iconOnly = narrow && styles.iconOnly;
+  // Start and Stop take each other's place: the one pressed hands focus to the other.
+  const control = useRef<View>(null);
+  useFocusHandOver(control, sessionActive, control, sessionStarting);
+  const press = (step: () => Promise<void>) => () => {
+    handOverFocus(control);
+    void step();
+  };
   return (
     <>
       <DashboardTitle narrow={narrow} />
       {roomActive &&
         (sessionActive ? (
           <AppButton
+            ref={control}
             icon="stop"
             textColor={theme.app.stop}
-            onPress={controller._stopSession}
+            onPress={press(controller._stopSession)}
             accessibilityLabel="Stop"
             compact
             style={iconOnly}
@@ -302,9 +338,10 @@ const DashboardBar = memo(function DashboardBar({
           </AppButton>
         ) : (
           <AppButton
+            ref={control}
             icon="play"
             textColor={theme.app.verified}
-            onPress={controller._startSession}
+            onPress={press(controller._startSession)}
             disabled={sessionStarting}
             loading={sessionStarting}
             accessibilityLabel="Start"
@@ -322,9 +359,25 @@ const DashboardBar = memo(function DashboardBar({
   );
 });
 
-const useStyles = themedStyles(() => ({
+const useStyles = themedStyles((theme) => ({
   centre: { alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 14, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
   iconOnly: { minWidth: 44 },
-  waiting: { minHeight: 44, justifyContent: 'center', alignSelf: 'center' },
+  // Wraps at 200 % zoom: the button goes under the text.
+  waiting: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 8,
+    paddingLeft: 12,
+    paddingRight: 4,
+    paddingVertical: 2,
+    borderRadius: theme.shape.box,
+    borderWidth: 1,
+    borderColor: theme.colors.outline,
+    backgroundColor: theme.app.surfaceRaised,
+  },
+  waitingStatus: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1, minHeight: 44 },
+  waitingText: { flexShrink: 1 },
 }));

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { View, type TextInput } from 'react-native';
 
 import { AppButton } from '../ui/AppButton';
@@ -17,12 +17,23 @@ export interface NoRoomCardProps {
   /** Give the room code focus as the card shows (after leaving a room or "Join Another Room"). */
   takeFocus?: boolean;
   onFocusTaken?: () => void;
+  /** The room code's input, to give it focus. */
+  fieldRef?: Ref<TextInput>;
 }
 
 /** The card for joining a room by its code. */
-export function NoRoomCard({ code, onEdit, onJoin, joining, takeFocus = false, onFocusTaken }: NoRoomCardProps) {
+export function NoRoomCard({
+  code,
+  onEdit,
+  onJoin,
+  joining,
+  takeFocus = false,
+  onFocusTaken,
+  fieldRef,
+}: NoRoomCardProps) {
   const theme = useAppTheme();
   const field = useRef<TextInput>(null);
+  useImperativeHandle(fieldRef, () => field.current as TextInput, []);
   useEffect(() => {
     if (!takeFocus) return;
     field.current?.focus();

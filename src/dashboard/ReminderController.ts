@@ -52,13 +52,14 @@ export class ReminderController extends Controller<ReminderState> {
   }
 
   private async readSetting(): Promise<void> {
+    const { signal } = this;
     let raw: string | null = null;
     try {
       raw = await (await this.deps.openPreferences()).getString(STORED_KEYS.reminder);
     } catch {
       // An unreadable setting counts as none: the reminder is off.
     }
-    if (!this.mounted) return;
+    if (signal.aborted) return;
     if (!this.changed) this.setState({ _setting: readReminderSetting(raw) });
     this.settingRead = true;
     this.sync();
@@ -82,20 +83,17 @@ export class ReminderController extends Controller<ReminderState> {
   readonly dismissNotice = (): void => this.setState({ _notice: null });
 
   readonly setOn = async (on: boolean): Promise<void> => {
-    if (on) {
-      let allowed = false;
-      try {
-        allowed = await this.deps.notifications.requestPermission();
-      } catch {
-        // A prompt that cannot be shown gives no leave.
-      }
-      if (!this.mounted) return;
-      if (!allowed) {
-        await this.change({ on: false }, REFUSED_NOTICE);
-        return;
-      }
+    if (!on) return this.change({ on });
+    let allowed = false;
+    try {
+      allowed = await this.deps.notifications.requestPermission();
+    } catch {
+      // A prompt that cannot be shown gives no leave.
     }
-    await this.change({ on });
+    // The member's answer to the prompt holds even when the dashboard went meanwhile.
+    const answered = () => (allowed ? this.change({ on: true }) : this.change({ on: false }, REFUSED_NOTICE));
+    if (this.running) return answered();
+    this.takeUp(() => void answered());
   };
 
   readonly shiftHour = (by: number): Promise<void> => this.change({ hour: wrap(this.snapshot._setting.hour + by, 24) });
@@ -105,13 +103,14 @@ export class ReminderController extends Controller<ReminderState> {
 
   private async change(patch: Partial<ReminderSetting>, notice: string | null = null): Promise<void> {
     const setting = { ...this.snapshot._setting, ...patch };
+    const { signal } = this;
     this.changed = true;
     this.setState({ _setting: setting, _notice: notice });
     this.shownFailure = null;
     try {
       await (await this.deps.openPreferences()).setString(STORED_KEYS.reminder, reminderSettingText(setting));
     } catch (error) {
-      if (this.mounted) this.setState({ _notice: `The daily reminder could not be saved: ${reasonOf(error)}` });
+      if (!signal.aborted) this.setState({ _notice: `The daily reminder could not be saved: ${reasonOf(error)}` });
     }
     this.sync();
   }

@@ -3,6 +3,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { readRoomRecord } from '../api/records';
 import { renderInApp } from '../test/renderApp';
+import { timeLeftName } from './countdown';
 import { Countdown, RoomCard, twoDigits } from './RoomCards';
 
 const room = readRoomRecord({ id: 'r', name: 'Room', code: 'C0DE', current_members_count: 5, max_members: 13 });
@@ -20,7 +21,11 @@ test.each([
   'the %s badge reads %s in %s on the same colour at 12 %%; Share code offered: %s',
   async (status, text, colour, shared) => {
     renderInApp(
-      <RoomCard room={room} status={status} countdown={<Countdown value={(part) => twoDigits(zero[part])} />} />,
+      <RoomCard
+        room={room}
+        status={status}
+        countdown={<Countdown name={timeLeftName(zero)} value={(part) => twoDigits(zero[part])} />}
+      />,
     );
     const badge = await screen.findByText(text);
     expect(StyleSheet.flatten(badge.props.style).color).toBe(colour);
@@ -44,11 +49,16 @@ describe('the countdown', () => {
     [271, 0, true],
     [142, 0, true],
   ])('%i wide at the normal text size: %i colons, wrapped: %s', async (width, colons, wrapped) => {
-    renderInApp(<Countdown value={(part) => twoDigits(zero[part])} />);
+    renderInApp(<Countdown name={timeLeftName(zero)} value={(part) => twoDigits(zero[part])} />);
     const row = await screen.findByTestId('countdown');
     fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: width * fontScale, height: 60 } } });
-    expect(screen.queryAllByText(':')).toHaveLength(colons);
+    // The boxes and colons are seen only: readers hear the countdown's one name.
+    expect(screen.queryAllByText(':', { includeHiddenElements: true })).toHaveLength(colons);
     expect(StyleSheet.flatten(screen.getByTestId('countdown').props.style).flexWrap === 'wrap').toBe(wrapped);
-    for (const label of labels) expect(screen.getByText(label)).toBeTruthy();
+    for (const label of labels) {
+      expect(screen.getByText(label, { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.queryByText(label)).toBeNull();
+    }
+    expect(screen.getByRole('timer', { name: '0 days 0 hours 0 minutes left' })).toBeTruthy();
   });
 });

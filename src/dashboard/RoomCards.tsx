@@ -1,11 +1,11 @@
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, useState, type ReactNode, type Ref } from 'react';
 import { View, useWindowDimensions } from 'react-native';
 
 import type { OwnAppRecord, RoomRecord } from '../api/records';
 import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/AppCard';
 import { AppIcon, type IconName } from '../ui/AppIcon';
-import { AppText } from '../ui/AppText';
+import { AppText, type TextView } from '../ui/AppText';
 import { reflow } from '../ui/reflow';
 import { ThinBar } from '../ui/ThinBar';
 import { WarningBox } from '../ui/WarningBox';
@@ -37,14 +37,14 @@ const ROW_WIDTH = 4 * 56 + 3 * 16;
 export const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /**
- * One countdown box: the value large, its label small beneath it. The box is read as one item,
- * its two texts together; the value may be a part that draws its own text.
+ * One countdown box: the value large, its label small beneath it; the value may be a part that
+ * draws its own text. Seen only: screen readers hear the countdown's one name instead.
  */
 export function TBox({ value, label }: { value: ReactNode; label: string }) {
   const theme = useAppTheme();
   const styles = useStyles();
   return (
-    <View style={styles.tBox} accessible>
+    <View style={styles.tBox} aria-hidden>
       <AppText variant="figure">{value}</AppText>
       <AppText variant="figureLabel" color={theme.app.muted}>
         {label}
@@ -54,10 +54,11 @@ export function TBox({ value, label }: { value: ReactNode; label: string }) {
 }
 
 /**
- * The "Time Remaining" block: four boxes of the time left, `value` giving each box its value. The
- * dashboard gives parts that follow its clock, so that a tick changes those texts and draws no box.
+ * The "Time Remaining" block: four boxes of the time left, `value` giving each box its value, read
+ * as one timer called `name` ("8 days 23 hours 57 minutes left", `timeLeftName`) rather than box by
+ * box. The dashboard gives parts that follow its clock, so that a tick changes those texts and draws no box.
  */
-export function Countdown({ value }: { value: (part: keyof RemainingTime) => ReactNode }) {
+export function Countdown({ value, name }: { value: (part: keyof RemainingTime) => ReactNode; name: string }) {
   const theme = useAppTheme();
   const styles = useStyles();
   const { fontScale } = useWindowDimensions();
@@ -73,12 +74,15 @@ export function Countdown({ value }: { value: (part: keyof RemainingTime) => Rea
       <View
         style={[styles.tRow, grid && styles.tGrid]}
         testID="countdown"
+        accessible
+        role="timer"
+        aria-label={name}
         onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       >
         {BOXES.map(([part, label], i) => (
           <Fragment key={part}>
             {i > 0 && !grid && (
-              <AppText variant="figureSeparator" color={theme.app.muted} style={styles.colon}>
+              <AppText variant="figureSeparator" color={theme.app.muted} style={styles.colon} aria-hidden>
                 :
               </AppText>
             )}
@@ -94,7 +98,18 @@ export function Countdown({ value }: { value: (part: keyof RemainingTime) => Rea
  * The room card: name, status badge, members, code and, for an active room with an end, the
  * countdown. The countdown comes drawn (`Countdown`), so that the clock's tick can leave the card alone.
  */
-export function RoomCard({ room, status, countdown }: { room: RoomRecord; status: string; countdown: ReactNode }) {
+export function RoomCard({
+  room,
+  status,
+  countdown,
+  nameRef,
+}: {
+  room: RoomRecord;
+  status: string;
+  countdown: ReactNode;
+  /** The room's name, a heading, to give it focus. */
+  nameRef?: Ref<TextView>;
+}) {
   const theme = useAppTheme();
   const styles = useStyles();
   const cardStyles = useCardStyles();
@@ -104,7 +119,7 @@ export function RoomCard({ room, status, countdown }: { room: RoomRecord; status
       <View style={cardStyles.body}>
         <View style={[reflow.row, styles.top]}>
           <View style={[reflow.texts, styles.titleColumn]}>
-            <AppText variant="cardTitle" style={cardStyles.title}>
+            <AppText ref={nameRef} variant="cardTitle" style={cardStyles.title} role="heading" aria-level={2}>
               {room.name}
             </AppText>
             <View style={styles.badgeRow}>

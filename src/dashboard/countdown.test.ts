@@ -1,4 +1,4 @@
-import { remainingTime } from './countdown';
+import { remainingTime, timeLeftName } from './countdown';
 
 const now = Date.parse('2026-12-20T12:00:00Z');
 
@@ -19,5 +19,16 @@ describe('remainingTime', () => {
     const localNoon = new Date(2026, 11, 20, 12, 0, 0).getTime();
     expect(remainingTime('2026-12-20T13:30:00', localNoon)).toEqual({ days: 0, hours: 1, minutes: 30, seconds: 0 });
     expect(remainingTime('2026-12-22', localNoon)).toEqual({ days: 1, hours: 12, minutes: 0, seconds: 0 });
+  });
+});
+
+describe('timeLeftName', () => {
+  it.each<[[number, number, number, number], string]>([
+    [[8, 23, 57, 41], '8 days 23 hours 57 minutes left'],
+    [[1, 1, 1, 1], '1 day 1 hour 1 minute left'],
+    [[0, 0, 0, 59], '0 days 0 hours 0 minutes left'],
+    [[100, 0, 2, 0], '100 days 0 hours 2 minutes left'],
+  ])('%j reads "%s"', ([days, hours, minutes, seconds], name) => {
+    expect(timeLeftName({ days, hours, minutes, seconds })).toBe(name);
   });
 });

@@ -34,3 +34,11 @@ export function remainingTime(endIso: string | null, nowMs: number): RemainingTi
 export function counted(n: number, noun: string): string {
   return `${n} ${noun}${n === 1 ? '' : 's'}`;
 }
+
+/**
+ * The countdown's one name for screen readers, to the minute: "8 days 23 hours 57 minutes left".
+ * Its seconds are left out, so that the name changes once a minute rather than every second.
+ */
+export function timeLeftName(left: RemainingTime): string {
+  return `${counted(left.days, 'day')} ${counted(left.hours, 'hour')} ${counted(left.minutes, 'minute')} left`;
+}

@@ -117,8 +117,8 @@ describe('heartbeat replies of any shape', () => {
           await jest.advanceTimersByTimeAsync(seconds * 1000);
           const roomCount = room.controller.snapshot._sessionSeconds;
           const tileCount = tile.snapshot._foregroundSeconds;
-          room.controller.dispose();
-          tile.dispose();
+          room.controller.stop();
+          tile.stop();
 
           expect(Number.isInteger(roomCount)).toBe(true);
           expect(roomCount).toBe(expectedCount(answers, 'state', seconds, false));

@@ -2,6 +2,7 @@ import { ApiException, type JsonObject } from '../api/apiCall';
 import type { AppTileController } from '../apptile/AppTileController';
 import { deferred, type RecordedCall } from '../test/fakeApi';
 import { activeRoom, appRecord, dashboardWorld, ownUsageCalls, settle } from '../test/dashboardWorld';
+import { everyWait, heldSteps, stopAndStartAt } from '../test/heldSteps';
 import { SIGN_IN_EXPIRED } from './DashboardController';
 
 // What the member made on the dashboard, against what the backend and the network do meanwhile.
@@ -90,7 +91,7 @@ describe('reload kinds', () => {
     expect(w.tile(2).snapshot).toMatchObject({ _showFeedback: true, _noteInput: 'half-written', _severity: 'crash' });
     // Every load that is drawn checks the installs again.
     expect(w.usage.calls.filter((c) => c.method === 'isInstalled').length).toBe(checks + 2);
-    w.controller.dispose();
+    w.controller.stop();
     expect(jest.getTimerCount()).toBe(0);
   });
 
@@ -109,7 +110,7 @@ describe('reload kinds', () => {
     expect(w.controller.snapshot._loading).toBe(false);
     expect([...w.controller.snapshot._tiles.keys()]).toEqual(['1', '2']);
     expect(w.usage.calls.filter((c) => c.method === 'isInstalled')).toHaveLength(2);
-    w.controller.dispose();
+    w.controller.stop();
   });
 
   it('an app that leaves the list completes its session with the count; the others keep theirs', async () => {
@@ -124,10 +125,10 @@ describe('reload kinds', () => {
       path: '/api/sessions/s-1/complete',
       options: { body: { foreground_seconds: 7 } },
     });
-    expect(leaving.mounted).toBe(false);
+    expect(leaving.running).toBe(false);
     expect([...w.controller.snapshot._tiles.keys()]).toEqual(['2']);
     expect(w.tile(2).snapshot._noteInput).toBe('half-written');
-    w.controller.dispose();
+    w.controller.stop();
     expect(jest.getTimerCount()).toBe(0);
   });
 
@@ -136,9 +137,9 @@ describe('reload kinds', () => {
     await atWork(w);
     const count = w.calls.length;
     await w.controller._logout();
-    w.controller.dispose();
+    w.controller.stop();
     expect(w.calls).toHaveLength(count);
-    expect(w.tile(1).mounted).toBe(false);
+    expect(w.tile(1).running).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
   });
 });
@@ -189,7 +190,7 @@ describe('a failed load', () => {
       await w.controller._load();
       expect(w.controller.snapshot).toMatchObject({ _message: '', _messageRetry: false });
     }
-    w.controller.dispose();
+    w.controller.stop();
   });
 
   it.each<[string, (w: Awaited<ReturnType<typeof world>>) => Promise<unknown>]>([
@@ -211,13 +212,13 @@ describe('a failed load', () => {
     expect(w.showAuth).toHaveBeenCalledTimes(1);
     expect(w.showAuth).toHaveBeenCalledWith(SIGN_IN_EXPIRED);
     expect(w.controller.snapshot._message).not.toBe('Unauthorized');
-    w.controller.dispose();
+    w.controller.stop();
   });
   it('a 401 that comes after the dashboard closed leaves the stored keys alone', async () => {
     const held = deferred<JsonObject>();
     const w = await world([() => load(), () => held.promise]);
     const late = w.controller._load();
-    w.controller.dispose();
+    w.controller.stop();
     // Signed in again meanwhile.
     await w.prefs.setString('token', 'new');
     held.reject(new ApiException('Unauthorized', 401));
@@ -254,7 +255,7 @@ describe('the room ends during a session', () => {
     jest.advanceTimersByTime(120_000);
     await settle();
     expect(w.calls).toHaveLength(count);
-    w.controller.dispose();
+    w.controller.stop();
   });
 });
 
@@ -274,7 +275,7 @@ describe('one start at a time', () => {
     await first;
     expect(w.paths().filter((p) => p === '/api/events/session/start')).toHaveLength(1);
     expect(w.controller.snapshot).toMatchObject({ _sessionStarting: false, _sessionActive: true, _sessionId: 'rs-1' });
-    w.controller.dispose();
+    w.controller.stop();
   });
 
   it.each<
@@ -311,7 +312,7 @@ describe('one start at a time', () => {
     await settle();
     expect(w.paths().filter((p) => p === path)).toHaveLength(1);
     expect(busy(w)).toBe(false);
-    w.controller.dispose();
+    w.controller.stop();
   });
 
   it('leave: a second confirmed leave while the first is under way sends nothing', async () => {
@@ -328,6 +329,97 @@ describe('one start at a time', () => {
     await first;
     expect(w.paths().filter((p) => p.endsWith('/leave'))).toHaveLength(1);
     expect(w.controller.snapshot).toMatchObject({ _leaving: false, _room: null });
-    w.controller.dispose();
+    w.controller.stop();
+  });
+});
+
+describe('a dashboard stopped and started again', () => {
+  const WAITS = ['opening the store', 'the load'] as const;
+
+  it.each(everyWait(WAITS))(
+    'at %s of its first load, started again %s: shows only the newest answer, without a spinner',
+    async (at, again) => {
+      const steps = heldSteps(WAITS);
+      let answered = 0;
+      const w = dashboardWorld(async (call) => {
+        if (call.path !== '/api/ostrel/assigned-apps') return {};
+        answered += 1;
+        const debt = answered;
+        await steps.at('the load');
+        return load({ testing_debt: debt });
+      });
+      const read = w.prefs.getString;
+      w.prefs.getString = async (key) => {
+        await steps.at('opening the store');
+        return read(key);
+      };
+      w.controller.start();
+      await stopAndStartAt(steps, at, again, w.controller, settle);
+      await settle();
+      const loads = w.calls.filter((c) => c.path === '/api/ostrel/assigned-apps');
+      // Every load but the last was cut off with the run it belonged to.
+      expect(loads.slice(0, -1).every((c) => c.signal?.aborted === true)).toBe(true);
+      expect(w.controller.snapshot).toMatchObject({ _loading: false, _testingDebt: loads.length, _message: '' });
+      expect(w.controller.snapshot._tiles.size).toBe(2);
+      w.controller.stop();
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
+  it('starts again what its state says runs: the room session count, the tiles, the outbox retry', async () => {
+    let reachable = true;
+    const w = await world([() => load()], ({ path }) => {
+      if (!reachable && path.endsWith('/complete')) throw new ApiException(CONNECTION_FAILED);
+      return undefined;
+    });
+    await atWork(w);
+    const count = w.controller.snapshot._sessionSeconds;
+    w.controller.stop();
+    expect(jest.getTimerCount()).toBe(0);
+    jest.advanceTimersByTime(10_000);
+    w.controller.start();
+    await settle();
+    jest.advanceTimersByTime(3000);
+    expect(w.controller.snapshot._sessionSeconds).toBe(count + 3);
+    // The tile runs again: the phone's lifecycle reaches it, and its count goes on away.
+    expect(w.tile(1).running).toBe(true);
+    w.lifecycle.emit('paused');
+    jest.advanceTimersByTime(4000);
+    expect(w.tile(1).snapshot._foregroundSeconds).toBe(4);
+    // A failed report is retried after a restart as before it.
+    reachable = false;
+    await w.tile(1)._completeSession();
+    await settle();
+    expect(w.outbox.waiting).toBe(1);
+    w.controller.stop();
+    w.controller.start();
+    await settle();
+    reachable = true;
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(w.outbox.waiting).toBe(0);
+    w.controller.stop();
+  });
+
+  it('takes up a join that ended while it was stopped, with the new room', async () => {
+    const joined = deferred<JsonObject>();
+    const w = await world(
+      [
+        () => {
+          throw new ApiException('No active room', 404);
+        },
+        () => load(),
+      ],
+      ({ path }) => (path === '/api/rooms/join' ? joined.promise : undefined),
+    );
+    w.controller.editRoomCode('demo01');
+    const joining = w.controller._joinRoom();
+    w.controller.stop();
+    joined.resolve({});
+    await joining;
+    w.controller.start();
+    await settle();
+    expect(w.controller.snapshot).toMatchObject({ _joining: false, _loading: false, _roomCodeInput: '' });
+    expect(w.controller.snapshot._room?.id).toBe('room-1');
+    w.controller.stop();
   });
 });

@@ -1,6 +1,7 @@
 import { readAppRecord, readRoomRecord } from '../api/records';
 import { activeRoom, appRecord, settle } from '../test/dashboardWorld';
 import { fakeNotifications, memoryPreferences } from '../test/fakes';
+import { everyWait, heldSteps, stopAndStartAt } from '../test/heldSteps';
 import { createTimers } from '../platform/catchUpTimers';
 import { REFUSED_NOTICE, ReminderController } from './ReminderController';
 import { DEFAULT_REMINDER, planReminder, readReminderSetting, type LoadedDashboard } from './reminderSchedule';
@@ -181,4 +182,43 @@ describe('the reminder controller', () => {
     await settle();
     expect(notifications.scheduled).toBeNull();
   });
+});
+
+describe('the reminder stopped and started again at each of its waits', () => {
+  const WAITS = ['reading the setting', 'the permission prompt', 'storing'] as const;
+
+  it.each(everyWait(WAITS))(
+    "at %s, started again %s: the member's yes turns it on and schedules it",
+    async (at, again) => {
+      const steps = heldSteps(WAITS);
+      const { controller, prefs, notifications } = reminderWorld(null);
+      // Held from the start: the first run reads the setting again only through these.
+      const read = prefs.getString;
+      prefs.getString = async (key) => {
+        await steps.at('reading the setting');
+        return read(key);
+      };
+      const write = prefs.setString;
+      prefs.setString = async (key, value) => {
+        await steps.at('storing');
+        await write(key, value);
+      };
+      const ask = notifications.requestPermission;
+      notifications.requestPermission = async () => {
+        await steps.at('the permission prompt');
+        return ask();
+      };
+      controller.stop();
+      controller.start();
+      controller.followLoad(threeLeft);
+      const turning = controller.setOn(true);
+      await stopAndStartAt(steps, at, again, controller, settle);
+      await turning;
+      await settle();
+      expect(controller.snapshot).toMatchObject({ _setting: { on: true }, _notice: null });
+      expect(prefs.values.get('reminder')).toContain('"on":true');
+      expect(notifications.scheduled?.body).toBe('3 apps left to test today');
+      expect(notifications.asked).toBe(1);
+    },
+  );
 });

@@ -14,3 +14,6 @@ export const moveFocus = ((target: unknown) => {
   AccessibilityInfo.setAccessibilityFocus(node);
   return true;
 }) satisfies typeof contract.moveFocus;
+
+// The phone's modal is a window of its own: TalkBack reads only the window on top.
+export const inertBehind = ((_layer: unknown) => () => undefined) satisfies typeof contract.inertBehind;

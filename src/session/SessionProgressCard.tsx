@@ -6,7 +6,7 @@ import { AppText } from '../ui/AppText';
 import { reflow } from '../ui/reflow';
 import { ThinBar } from '../ui/ThinBar';
 import { onDarkTone, themedStyles, tint, useAppTheme } from '../ui/theme';
-import { AWAITING_CONFIRMATION, REQUIRED_SECONDS, stateColour } from './sessionProgress';
+import { AWAITING_CONFIRMATION, REQUIRED_SECONDS, countColour, stateColour } from './sessionProgress';
 
 /** "m:ss" with no leading zero on the minutes: 5:00, 4:59, 0:01. */
 export function minutesSeconds(totalSeconds: number): string {
@@ -65,7 +65,12 @@ function RunningCard({ useSeconds, verified }: CountProps & { verified: boolean 
   const theme = useAppTheme();
   const styles = useStyles();
   const counted = useSeconds((s) => s >= REQUIRED_SECONDS);
-  const colour = useSeconds((s) => stateColour(theme.app, s));
+  // The count's part alone follows the seconds: `verified` comes with a drawing of its own.
+  const colour = stateColour(
+    theme.app,
+    useSeconds((s) => countColour(theme.app, s)),
+    verified,
+  );
   const sub = verified
     ? 'All sessions verified for today'
     : counted
@@ -78,7 +83,14 @@ function RunningCard({ useSeconds, verified }: CountProps & { verified: boolean 
           <View style={[styles.iconBox, { backgroundColor: tint(colour, 0.15) }]}>
             <AppIcon name={verified ? 'check-decagram' : 'timer-outline'} size={22} color={onDarkTone(theme, colour)} />
           </View>
-          <View style={[reflow.texts, styles.texts]}>
+          {/* A polite live region for the outcome; the count beside it, which moves every second, is not in it. */}
+          <View
+            style={[reflow.texts, styles.texts]}
+            accessible
+            role="status"
+            aria-live="polite"
+            accessibilityLiveRegion="polite"
+          >
             <AppText variant="itemTitle">{verified ? 'Session Verified ✓' : 'Testing in Progress'}</AppText>
             <Sub>{sub}</Sub>
           </View>

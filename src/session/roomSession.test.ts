@@ -55,7 +55,7 @@ describe('starting the room session', () => {
     });
     jest.advanceTimersByTime(3000);
     expect(controller.snapshot._sessionSeconds).toBe(3);
-    controller.dispose();
+    controller.stop();
     expect(jest.getTimerCount()).toBe(0);
   });
 
@@ -68,7 +68,7 @@ describe('starting the room session', () => {
     });
     await controller._startSession();
     expect(controller.snapshot._sessionActive).toBe(true);
-    controller.dispose();
+    controller.stop();
   });
 
   const refusal = (message: string) => () => Promise.reject(new ChannelError('x', message));
@@ -98,10 +98,15 @@ describe('starting the room session', () => {
     await controller._startSession();
     expect(usage.calls.map((c) => c.method).at(-1)).toBe(method);
     expect(calls).toHaveLength(1);
-    expect(controller.snapshot).toMatchObject({ _sessionActive: false, _message: shown, _messageIsError: true });
+    // With the lead every refused start carries, the phone's as the backend's.
+    expect(controller.snapshot).toMatchObject({
+      _sessionActive: false,
+      _message: `Could not start the verified session: ${shown}`,
+      _messageIsError: true,
+    });
     jest.advanceTimersByTime(60_000);
     expect(calls).toHaveLength(1);
-    controller.dispose();
+    controller.stop();
   });
 
   it.each<[string, Parameters<typeof running>[0], string]>([
@@ -135,7 +140,7 @@ describe('starting the room session', () => {
     await settle();
     expect(controller.snapshot._sessionSeconds).toBe(0);
     expect(paths().filter((p) => p === '/api/ostrel/assigned-apps')).toHaveLength(1);
-    controller.dispose();
+    controller.stop();
   });
 
   it.each<[string, Parameters<typeof running>[0], JsonObject[] | undefined]>([['no apps', undefined, []]])(
@@ -153,7 +158,7 @@ describe('starting the room session', () => {
       expect(controller.snapshot._sessionSeconds).toBe(0);
       expect(paths().filter((p) => p === '/api/ostrel/assigned-apps')).toHaveLength(2);
       expect(paths().filter((p) => p.includes('heartbeat'))).toHaveLength(0);
-      controller.dispose();
+      controller.stop();
     },
   );
 
@@ -169,7 +174,7 @@ describe('starting the room session', () => {
     const tracked = usage.calls.filter((c) => c.method === 'setTrackedPackages');
     expect(tracked).toHaveLength(2);
     expect(tracked[1].args).toStrictEqual({ packages: ['com.dup', 'com.dup'], fingerprints: { 'com.dup': 'NEW' } });
-    controller.dispose();
+    controller.stop();
   });
 });
 
@@ -201,7 +206,7 @@ describe('heartbeats', () => {
     expect(controller.snapshot._sessionSeconds).toBe(330);
     expect(paths().filter((p) => p.endsWith('/heartbeat'))).toHaveLength(3);
     expect(haptics.taps).toBe(1);
-    controller.dispose();
+    controller.stop();
   });
 });
 
@@ -241,7 +246,7 @@ describe('stopping the room session', () => {
     const count = paths().length;
     jest.advanceTimersByTime(60_000);
     expect(paths()).toHaveLength(count);
-    controller.dispose();
+    controller.stop();
   });
 
   it('never abandons without a session id', async () => {
@@ -249,7 +254,7 @@ describe('stopping the room session', () => {
     await controller._startSession();
     await controller._stopSession();
     expect(paths().some((p) => p.endsWith('/abandon'))).toBe(false);
-    controller.dispose();
+    controller.stop();
   });
 
   it('keeps the session shown as running when the component does not stop', async () => {
@@ -265,6 +270,6 @@ describe('stopping the room session', () => {
     });
     jest.advanceTimersByTime(5000);
     expect(controller.snapshot._sessionSeconds).toBe(5);
-    controller.dispose();
+    controller.stop();
   });
 });

@@ -33,8 +33,10 @@ export interface RoomSessionState {
 /** What the session's steps use of the dashboard, which keeps the state and owns the timers. */
 export interface RoomSessionHost {
   state(): RoomSessionState;
-  /** False once the dashboard is gone: every step after a wait checks it. */
-  mounted(): boolean;
+  /** The signal of the dashboard's run under way: each step takes it when it begins. */
+  signal(): AbortSignal;
+  /** Applies the end of the member's own step now, or when the dashboard runs again. */
+  takeUp(apply: () => void): void;
   token(): string;
   setState(patch: Partial<RoomSessionState>): void;
   /** A periodic timer that goes with the dashboard. */
@@ -55,6 +57,8 @@ const RELOAD_MS = 30_000;
 
 const notice = (text: string) => ({ _message: text, _messageIsError: false });
 const failure = (text: string) => ({ _message: text, _messageIsError: true });
+// Every refused start, the phone's and the backend's, says so in the same words before its reason.
+const startRefused = (reason: string) => failure(`Could not start the verified session: ${reason}`);
 
 const NO_TRACKING = 'Usage tracking is not available on this phone';
 
@@ -86,34 +90,42 @@ export class RoomSession {
     );
   }
 
-  /** One start at a time: a second tap while the first waits on the settings screens does nothing. */
+  /**
+   * One start at a time: a second tap while the first waits on the settings screens does nothing.
+   * The start belongs to the dashboard's run: when the run ends first, what it began is undone
+   * (a backend session abandoned, tracking stopped) and the member can start again.
+   */
   readonly _startSession = async (): Promise<void> => {
     const host = this.host;
     if (host.state()._sessionStarting || host.state()._sessionActive) return;
+    const signal = host.signal();
     host.setState({ _sessionStarting: true });
     try {
-      await this.start();
+      await this.start(signal);
     } finally {
-      host.setState({ _sessionStarting: false });
+      if (!signal.aborted) host.setState({ _sessionStarting: false });
     }
   };
 
-  private async start(): Promise<void> {
+  private async start(signal: AbortSignal): Promise<void> {
     const host = this.host;
     const { usage, api } = host;
     await requestBatteryOptimization(usage).catch(() => undefined);
     await openUsageAccessSettings(usage).catch(() => undefined);
+    if (signal.aborted) return;
     try {
-      if (!host.mounted()) return;
       await this._updatePkgs();
-      if (!host.mounted()) return;
+      if (signal.aborted) return;
       await startPersistentNotification(usage);
     } catch (error) {
       // Without tracking nothing could be verified: the start ends here, and says why.
-      host.setState(failure(trackingRefusal(error)));
+      if (!signal.aborted) host.setState(startRefused(trackingRefusal(error)));
       return;
     }
-    if (!host.mounted()) return;
+    if (signal.aborted) {
+      await stopSession(usage).catch(() => undefined);
+      return;
+    }
     const { _apps, _room } = host.state();
     this.roomId = _room?.id ?? null;
     if (_apps.length > 0 && _room !== null) {
@@ -127,31 +139,54 @@ export class RoomSession {
           // An id that is not text is no id.
         }
         if (sessionId === null) reason = "the server's reply has no session id";
-        else if (host.mounted()) {
+        else if (signal.aborted) {
+          // Opened for a run that has ended: it counts nothing, and the next start opens its own.
+          void host.outbox.post(abandonRoomSessionRequest(sessionId));
+        } else {
           host.setState({ _sessionId: sessionId, _sessionSeconds: 0, _sessionVerified: false });
           this._startSessionTimer();
         }
       } catch (error) {
         reason = failureText(error);
       }
-      if (!host.mounted()) return;
+      if (signal.aborted) {
+        await stopSession(usage).catch(() => undefined);
+        return;
+      }
       if (reason !== null) {
         // A session the backend does not know would count nothing: no running card, tracking stopped.
-        host.setState(failure(`Could not start the verified session: ${reason}`));
+        host.setState(startRefused(reason));
         await stopSession(usage).catch(() => undefined);
         return;
       }
     }
-    if (!host.mounted()) return;
     host.setState({ _sessionActive: true, ...notice('Verified testing session started') });
+    this.startReloads();
+  }
+
+  private startReloads(): void {
     this.reloadTimer?.cancel();
-    this.reloadTimer = host.periodic(RELOAD_MS, () => host.reload(), { coalesce: true });
+    this.reloadTimer = this.host.periodic(RELOAD_MS, () => this.host.reload(), { coalesce: true });
+  }
+
+  /** The dashboard runs again: a session its state says is running counts and reloads again. */
+  resume(): void {
+    const { _sessionActive, _sessionId } = this.host.state();
+    if (!_sessionActive) return;
+    this.startReloads();
+    if (_sessionId !== null) this._startSessionTimer();
+  }
+
+  /** The dashboard's run ends: its timers went with it; a start under way is undone by its own steps. */
+  release(): void {
+    this.reloadTimer = null;
+    this.sessionTimer = null;
+    if (this.host.state()._sessionStarting) this.host.setState({ _sessionStarting: false });
   }
 
   _startSessionTimer(): void {
     this.sessionTimer?.cancel();
     this.sessionTimer = this.host.everySecond(() => {
-      if (!this.host.mounted()) return;
       const seconds = this.host.state()._sessionSeconds + 1;
       this.host.setState({ _sessionSeconds: seconds });
       if (seconds % HEARTBEAT_EVERY === 0 && this.host.state()._sessionId !== null) void this._sendHeartbeat();
@@ -162,10 +197,11 @@ export class RoomSession {
     const host = this.host;
     const sessionId = host.state()._sessionId;
     if (sessionId === null) return;
+    const signal = host.signal();
     try {
-      const reply = await roomSessionHeartbeat(host.api, host.token(), sessionId);
+      const reply = await roomSessionHeartbeat(host.api, host.token(), sessionId, signal);
       // A late answer for a session that was stopped meanwhile verifies nothing.
-      if (host.mounted() && reply.state === 'verified' && host.state()._sessionId === sessionId) {
+      if (!signal.aborted && reply.state === 'verified' && host.state()._sessionId === sessionId) {
         if (!host.state()._sessionVerified) host.haptics.lightTap();
         host.setState({ _sessionSeconds: REQUIRED_SECONDS, _sessionVerified: true });
       }
@@ -203,6 +239,8 @@ export class RoomSession {
       // The component did not stop: the session stays shown as running.
       return;
     }
-    host.setState({ _sessionActive: false, _sessionSeconds: 0, ...(tell ? notice('Session stopped') : {}) });
+    host.takeUp(() =>
+      host.setState({ _sessionActive: false, _sessionSeconds: 0, ...(tell ? notice('Session stopped') : {}) }),
+    );
   }
 }

@@ -10,10 +10,14 @@ export const AWAITING_CONFIRMATION = '5:00 counted. Waiting for the server to co
 export const HEARTBEAT_EVERY = 30;
 
 /**
- * The state colour of a session's progress: green once the required time is reached, blue above
- * 60 % of it, violet before.
+ * The colour of a count: blue above 60 % of the required time, violet before. A count the backend
+ * has not confirmed keeps it, the required time reached or not.
  */
-export function stateColour(app: AppTheme['app'], seconds: number, required = REQUIRED_SECONDS): string {
-  if (seconds >= required) return app.verified;
+export function countColour(app: AppTheme['app'], seconds: number, required = REQUIRED_SECONDS): string {
   return seconds / required > 0.6 ? app.nearlyDone : app.brand;
+}
+
+/** The state colour of a session's progress: green once the backend called it verified, else its count's colour. */
+export function stateColour(app: AppTheme['app'], count: string, verified: boolean): string {
+  return verified ? app.verified : count;
 }

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -34,6 +35,8 @@ export interface AppButtonProps {
   labelStyle?: StyleProp<TextStyle>;
   accessibilityLabel?: string;
   testID?: string;
+  /** Its view, to give it focus. */
+  ref?: Ref<View>;
 }
 
 /**
@@ -55,6 +58,7 @@ export function AppButton({
   labelStyle,
   accessibilityLabel,
   testID,
+  ref,
 }: AppButtonProps) {
   const theme = useAppTheme();
   const filled = mode === 'contained';
@@ -69,6 +73,7 @@ export function AppButton({
       : {};
   return (
     <Pressable
+      ref={ref}
       role="button"
       accessibilityLabel={accessibilityLabel ?? children}
       aria-disabled={disabled}

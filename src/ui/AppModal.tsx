@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Modal, Platform } from 'react-native';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
 
-import { focusedNow, moveFocus } from '../platform/focus';
+import { focusedNow, inertBehind, moveFocus } from '../platform/focus';
 
 /**
  * A layer over the whole app for a menu or a dialog. While it is open, focus stays inside it and
- * nothing behind it can be reached; Escape and Android's Back call `onDismiss`; on closing, focus
+ * nothing behind it can be reached, by the keyboard or by a screen reader; Escape and Android's Back call `onDismiss`; on closing, focus
  * goes back to `returnFocus` when given, else to what had it when the layer opened.
  */
 // The browser's modal takes focus, its role and Escape only once its fade has ended: it opens at once.
@@ -53,6 +53,13 @@ export function AppModal({
     };
   }, [visible, returnFocus, opener]);
   const dismissed = useCallback(() => giveBack.current?.(), []);
+  // For as long as the layer's content is drawn, what lies behind it is inert. The release is kept
+  // here: react-native-web's views hand a ref null on leaving, not the cleanup it returned.
+  const release = useRef<(() => void) | null>(null);
+  const holdBehind = useCallback((layer: View | null) => {
+    release.current?.();
+    release.current = layer === null ? null : inertBehind(layer);
+  }, []);
   return (
     <Modal
       visible={visible}
@@ -64,7 +71,11 @@ export function AppModal({
       onDismiss={dismissed}
       aria-label={label}
     >
-      {children}
+      <View ref={holdBehind} style={styles.layer}>
+        {children}
+      </View>
     </Modal>
   );
 }
+
+const styles = StyleSheet.create({ layer: { flex: 1 } });

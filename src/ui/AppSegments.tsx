@@ -1,7 +1,6 @@
-import { useEffect, useEffectEvent, useRef } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { watchArrowKeys } from '../platform/arrowKeys';
+import { useRadioGroup } from './radioGroup';
 import { themedStyles, tint, useAppTheme } from './theme';
 
 export interface Segment<Value> {
@@ -26,29 +25,21 @@ export function AppSegments<Value>({
 }) {
   const theme = useAppTheme();
   const styles = useStyles();
-  const group = useRef<View>(null);
-  const radios = useRef<(View | null)[]>([]);
-  const at = segments.findIndex((s) => s.value === value);
-  // Reads the choice as it is when the key comes, not as it was when the listener was added.
-  const step = useEffectEvent((by: number) => {
-    const next = (at + by + segments.length) % segments.length;
-    onChoose(segments[next].value);
-    radios.current[next]?.focus();
-  });
-  useEffect(() => watchArrowKeys(group.current, step), []);
+  const { group, radio } = useRadioGroup(
+    segments.map((s) => s.value),
+    value,
+    onChoose,
+  );
   return (
     <View ref={group} style={styles.segments} role="radiogroup" aria-label={label}>
       {segments.map((segment, i) => {
-        const chosen = i === at;
+        const chosen = segment.value === value;
         return (
           <Pressable
             key={segment.label}
-            ref={(radio) => {
-              radios.current[i] = radio;
-            }}
+            {...radio(i)}
             role="radio"
             aria-checked={chosen}
-            tabIndex={chosen ? 0 : -1}
             onPress={() => onChoose(segment.value)}
             android_ripple={{ color: tint(theme.colors.onSurface, 0.12) }}
             style={[styles.segment, i > 0 && styles.divider, chosen && styles.chosen]}

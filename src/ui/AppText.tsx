@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Text, type TextProps } from 'react-native';
 
 import { useAppTheme, type TypeVariant } from './theme';
@@ -7,7 +8,12 @@ export interface AppTextProps extends TextProps {
   variant?: TypeVariant;
   /** The text's colour: the theme's text on surfaces unless told. */
   color?: string;
+  /** Its view, to give it focus (a heading that takes focus after a control that went). */
+  ref?: Ref<TextView>;
 }
+
+/** What an `AppText`'s ref holds. */
+export type TextView = Text;
 
 /** Text in the theme's type and colour; every Text prop (role, aria-*, numberOfLines…) passes through. */
 export function AppText({ variant = 'bodyMedium', color, style, ...rest }: AppTextProps) {

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import type { Ref } from 'react';
+import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type View, type ViewStyle } from 'react-native';
 
 import { AppIcon, type IconName } from './AppIcon';
 import { StateLayer, type InteractionState } from './StateLayer';
@@ -19,6 +20,9 @@ export interface ChipProps {
   kind?: 'choice' | 'toggle';
   accessibilityLabel?: string;
   testID?: string;
+  /** A radio of a group that takes one Tab stop (`useRadioGroup`): its place in that order, and its view. */
+  tabIndex?: 0 | -1;
+  ref?: Ref<View>;
 }
 
 /**
@@ -37,6 +41,8 @@ export function Chip({
   kind = 'choice',
   accessibilityLabel,
   testID,
+  tabIndex,
+  ref,
 }: ChipProps) {
   const theme = useAppTheme();
   const styles = useStyles();
@@ -48,6 +54,8 @@ export function Chip({
       : (colors.label ?? theme.colors.onSurfaceVariant);
   return (
     <Pressable
+      ref={ref}
+      tabIndex={tabIndex}
       role={kind === 'choice' ? 'radio' : 'checkbox'}
       aria-checked={selected}
       aria-disabled={disabled}

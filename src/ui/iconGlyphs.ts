@@ -46,6 +46,7 @@ export const ICON_GLYPHS = {
   'signal': 0xF04A2,
   'stop': 0xF04DB,
   'text': 0xF09A8,
+  'timer': 0xF13AB,
   'timer-off-outline': 0xF051E,
   'timer-outline': 0xF051B,
   'web': 0xF059F,
