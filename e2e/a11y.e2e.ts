@@ -376,19 +376,8 @@ describe("the app's own colours", () => {
 
   it('read clearly: the avatar letters, the recorder bar and the session card at its start', async () => {
     world = await openWorld();
-    await installOnPhone(world.page, world.origin, 'com.trelvane.demo.notes');
-    const page = await demoDashboard(world);
-    await page.getByRole('button', { name: 'Start', exact: true }).click();
-    await page.getByText('Verified testing session started').waitFor();
-    const [run] = await Promise.all([
-      page.context().waitForEvent('page'),
-      tile(page, 'Notes')
-        .getByRole('button', { name: /^Open / })
-        .click(),
-    ]);
-    await run.close();
-    await page.bringToFront();
-    await page.getByRole('button', { name: 'Stop recording Notes' }).waitFor();
+    const [, reachRecorderBar] = screens.find(([name]) => name === 'the recorder bar')!;
+    const page = await reachRecorderBar(world);
     // The violet of a session's start, and each of the tiles' four accents.
     const drawn = await textContrasts(
       page,

@@ -148,7 +148,7 @@ const useStyles = themedStyles((theme) => ({
     elevation: 12,
   },
   // The row's items, then the outcome's row (empty, and no gap before it, while counting).
-  barNarrow: { flexWrap: 'wrap', borderRadius: theme.shape.large, paddingRight: 14, paddingBottom: 11 },
+  barNarrow: { flexWrap: 'wrap', rowGap: 0, borderRadius: theme.shape.large, paddingRight: 14, paddingBottom: 11 },
   barOutcome: { rowGap: 8 },
   across: { flexBasis: '100%' },
   // Inside the rounded ends.
