@@ -23,14 +23,12 @@ jest.setTimeout(120_000);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 // Texts whose colours are the app's fixed look, below the 4.5:1 that small text wants: the banners'
-// red (#C62828, 3.1:1 on its tinted fill) and green (#2E7D32, 3.4:1), the recorder bar's time
-// in the violet of a session under 60 % (3.3:1), the amber warning box (#B46A08 on #FFF8EC, 4.0:1)
-// and the status badges in their colour on the same at 12 % (amber 4.0:1, red 4.5:1). Every other
-// text is held to the contrast rule.
+// red (#C62828, 3.1:1 on its tinted fill) and green (#2E7D32, 3.4:1), the amber warning box
+// (#B46A08 on #FFF8EC, 4.0:1) and the status badges in their colour on the same at 12 % (amber
+// 4.0:1, red 4.5:1). Every other text is held to the contrast rule.
 const FIXED_COLOURS = [
   '[data-testid="banner-error"]',
   '[data-testid="banner-notice"]',
-  '[data-testid="recorder-elapsed"]',
   '[data-testid="warning-box"]',
   '[data-testid="status-badge"]',
 ].join(', ');
@@ -321,6 +319,83 @@ describe('at 200 % zoom (206 pixels wide)', () => {
     world = await openWorld();
     await world.page.setViewportSize(ZOOMED);
     await expectAccessible(await reach(world));
+  });
+});
+
+/**
+ * Each text drawn inside what `containers` select, with its contrast against what is drawn behind
+ * it (the colours of its boxes laid over each other, down to an opaque one) and the least it needs:
+ * 3 : 1 for large text (24 px, or 18.66 px bold), 4.5 : 1 for the rest.
+ */
+function textContrasts(page: Page, containers: string): Promise<{ text: string; ratio: number; least: number }[]> {
+  // (No destructuring here: the page gets this code as written, without the test's helpers.)
+  return page.evaluate((css) => {
+    const parse = (c: string): number[] => {
+      const v = (c.match(/[\d.]+/g) ?? []).map(Number);
+      return [v[0], v[1], v[2], v.length > 3 ? v[3] : 1];
+    };
+    const over = (top: number[], below: number[]): number[] =>
+      [0, 1, 2].map((i) => top[i] * top[3] + below[i] * (1 - top[3])).concat(1);
+    const behind = (el: Element): number[] => {
+      const layers: number[][] = [];
+      for (let e: Element | null = el; e !== null; e = e.parentElement) {
+        const colour = parse(getComputedStyle(e).backgroundColor);
+        if (colour[3] > 0) layers.push(colour);
+        if (colour[3] >= 1) break;
+      }
+      return layers.reduceRight((below, top) => over(top, below), [0, 0, 0, 1]);
+    };
+    const luminance = (c: number[]) =>
+      [0.2126, 0.7152, 0.0722].reduce((sum, weight, i) => {
+        const v = c[i] / 255;
+        return sum + weight * (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      }, 0);
+    const found: { text: string; ratio: number; least: number }[] = [];
+    for (const container of Array.from(document.querySelectorAll(css))) {
+      for (const el of Array.from(container.querySelectorAll('*'))) {
+        const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+        const style = getComputedStyle(el);
+        if (!own || style.fontFamily.includes('app-icons')) continue;
+        const back = behind(el);
+        const a = luminance(over(parse(style.color), back));
+        const b = luminance(back);
+        const size = parseFloat(style.fontSize);
+        const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+        found.push({
+          text: el.textContent ?? '',
+          ratio: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05),
+          least: large ? 3 : 4.5,
+        });
+      }
+    }
+    return found;
+  }, containers);
+}
+
+describe("the app's own colours", () => {
+  let world: World;
+  afterEach(async () => world?.close());
+
+  it('read clearly: the avatar letters, the recorder bar and the session card at its start', async () => {
+    world = await openWorld();
+    const [, reachRecorderBar] = screens.find(([name]) => name === 'the recorder bar')!;
+    const page = await reachRecorderBar(world);
+    // The violet of a session's start, and each of the tiles' four accents.
+    const drawn = await textContrasts(
+      page,
+      '[data-testid="tile-avatar"], [data-testid="recorder-overlay"], [data-testid="session-card"]',
+    );
+    expect(drawn.map(({ text }) => text)).toEqual(expect.arrayContaining(['N', 'W', 'B', 'R', '00:00']));
+    expect(drawn.filter(({ ratio, least }) => ratio < least)).toEqual([]);
+  });
+
+  it("names the waiting room's controls apart, its two share controls too", async () => {
+    world = await openWorld();
+    const page = await joined(world, 'WAIT42');
+    await page.getByText('Room Apps Preview').waitFor();
+    const names = (await visibleButtons(page)).map(({ name }) => name);
+    expect(names.filter((name) => name.startsWith('Share code'))).toHaveLength(2);
+    expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([]);
   });
 });
 

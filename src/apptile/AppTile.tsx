@@ -5,10 +5,9 @@ import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/AppCard';
 import { AppIcon, type IconName } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
-import { PackageName } from '../ui/PackageName';
 import { reflow } from '../ui/reflow';
 import { Snackbar } from '../ui/Snackbar';
-import { themedStyles, tint, useAppTheme, type AppTheme } from '../ui/theme';
+import { onDarkTone, themedStyles, tint, useAppTheme, type AppTheme } from '../ui/theme';
 import { TopBar } from '../ui/TopBars';
 import { WarningBox } from '../ui/WarningBox';
 import { useSnapshot, useSnapshotValue } from '../core/useController';
@@ -83,9 +82,9 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
             {/* The letter only decorates: readers hear the name itself, not "N Notes". */}
             <View testID="tile-avatar" aria-hidden style={[styles.avatar, { backgroundColor: tint(accent, 0.15) }]}>
               {initial === undefined ? (
-                <AppIcon name="android" size={22} color={accent} />
+                <AppIcon name="android" size={22} color={onDarkTone(theme, accent)} />
               ) : (
-                <AppText variant="avatar" color={accent}>
+                <AppText variant="avatar" color={onDarkTone(theme, accent)}>
                   {initial}
                 </AppText>
               )}
@@ -97,7 +96,10 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
               {app.ownerName ? (
                 <AppText variant="caption" color={theme.app.muted}>{`by ${app.ownerName}`}</AppText>
               ) : null}
-              <PackageName name={app.packageName} variant="packageName" color={theme.app.muted} />
+              {/* One long token: it wraps where it must, never cut. */}
+              <AppText variant="packageName" color={theme.app.muted}>
+                {app.packageName}
+              </AppText>
             </View>
             {badge && (
               <View

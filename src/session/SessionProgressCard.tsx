@@ -6,7 +6,7 @@ import { AppText } from '../ui/AppText';
 import { clockDigits } from '../ui/clockDigits';
 import { reflow } from '../ui/reflow';
 import { ThinBar } from '../ui/ThinBar';
-import { themedStyles, tint, useAppTheme } from '../ui/theme';
+import { onDarkTone, themedStyles, tint, useAppTheme } from '../ui/theme';
 import {
   AWAITING_CONFIRMATION,
   CONFIRM_GRACE_SECONDS,
@@ -52,7 +52,7 @@ export function SessionProgressCard({
       <AppCard>
         <View style={[styles.body, reflow.row]}>
           <View style={[styles.iconBox, { backgroundColor: tint(theme.app.brand, 0.15) }]}>
-            <AppIcon name="shield-check-outline" size={22} color={theme.app.brand} />
+            <AppIcon name="shield-check-outline" size={22} color={onDarkTone(theme, theme.app.brand)} />
           </View>
           <View style={[reflow.texts, styles.texts]}>
             <AppText variant="itemTitle">Verified Testing Room</AppText>
@@ -92,7 +92,7 @@ function RunningCard({ useSeconds, verified }: CountProps & { verified: boolean 
       <View style={styles.body} testID="session-card">
         <View style={[reflow.row, styles.row]}>
           <View style={[styles.iconBox, { backgroundColor: tint(colour, 0.15) }]}>
-            <AppIcon name={verified ? 'check-decagram' : 'timer-outline'} size={22} color={colour} />
+            <AppIcon name={verified ? 'check-decagram' : 'timer-outline'} size={22} color={onDarkTone(theme, colour)} />
           </View>
           {/* A polite live region for the outcome; the count beside it, which moves every second, is not in it. */}
           <View
@@ -118,9 +118,10 @@ function RunningCard({ useSeconds, verified }: CountProps & { verified: boolean 
 }
 
 function RemainingText({ useSeconds, colour }: CountProps & { colour: string }) {
+  const theme = useAppTheme();
   const left = useSeconds((s) => minutesSeconds(REQUIRED_SECONDS - s));
   return (
-    <AppText variant="sessionTimer" color={colour} accessibilityLabel={`${left} remaining`}>
+    <AppText variant="sessionTimer" color={onDarkTone(theme, colour)} accessibilityLabel={`${left} remaining`}>
       {left}
     </AppText>
   );
