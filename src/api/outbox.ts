@@ -1,4 +1,6 @@
 import type { Preferences } from '../platform/preferences';
+import { Listeners } from '../platform/listeners';
+import { StepQueue } from '../platform/stepQueue';
 import { STORED_KEYS } from '../platform/storedKeys';
 import type { Cancelable, Timers } from '../platform/timers';
 import { ApiException, failureText, isJsonObject, type ApiCall, type JsonObject, type JsonValue } from './apiCall';
@@ -128,7 +130,7 @@ let entryIds = 0;
  * older than OUTBOX_KEEP_MS are dropped. One outbox for each run of the app (Services).
  */
 export class Outbox {
-  private store: Promise<unknown> = Promise.resolve();
+  private readonly store = new StepQueue();
   private draining: Promise<boolean> | null = null;
   private again = false;
   private entries: OutboxEntry[] = [];
@@ -140,7 +142,7 @@ export class Outbox {
   private readonly backoff = new Map<string, Backoff>();
   /** Who waits for the backend's reply to a report of this run; an entry of an earlier run has nobody. */
   private readonly readers = new Map<string, (reply: JsonObject) => void>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(private readonly deps: OutboxDeps) {}
 
@@ -174,8 +176,8 @@ export class Outbox {
 
   /** Told of every change of `waiting`, `failing` or the refusals. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    const remove = this.listeners.add(listener);
+    return () => void remove();
   }
 
   /**
@@ -322,7 +324,7 @@ export class Outbox {
 
   // Store changes one after another, each on what the one before left; entries past their time go.
   private update(change: (entries: OutboxEntry[]) => OutboxEntry[]): Promise<OutboxEntry[]> {
-    const step = this.store.then(async () => {
+    return this.store.run(async () => {
       const prefs = await this.deps.openPreferences();
       const raw = await prefs.getString(STORED_KEYS.outbox);
       const oldest = this.deps.timers.nowMs() - OUTBOX_KEEP_MS;
@@ -334,8 +336,6 @@ export class Outbox {
       this.setEntries(next);
       return next;
     });
-    this.store = step.catch(() => undefined);
-    return step;
   }
 
   private setEntries(entries: OutboxEntry[]): void {
@@ -345,6 +345,6 @@ export class Outbox {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.tell();
   }
 }
