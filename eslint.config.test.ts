@@ -1,28 +1,35 @@
 import { execFile } from 'node:child_process';
 
 // The lint rules that keep text, its sizes and the native modules where they belong, as ESLint
-// itself applies them to a file at a given place in the tree.
-function lint(path: string, code: string): Promise<string[]> {
+// itself applies them to a file at a given place in the tree. One ESLint run lints every case: its
+// start (the config, the TypeScript parser) is most of the time.
+const LINT_ALL = `
+import { ESLint } from 'eslint';
+// The cycle rule follows imports from a file on disk, which a text given here is not.
+const eslint = new ESLint({ overrideConfig: { rules: { 'import/no-cycle': 'off' } } });
+const rules = [];
+for (const [filePath, code] of JSON.parse(process.argv[1])) {
+  const [result] = await eslint.lintText(code, { filePath });
+  rules.push(result.messages.map((m) => m.ruleId));
+}
+process.stdout.write(JSON.stringify(rules));
+`;
+
+function lintAll(cases: readonly (readonly [string, string])[]): Promise<string[][]> {
   return new Promise((resolve, reject) => {
-    const child = execFile(
-      'npx',
-      // The cycle rule follows imports from a file on disk, which a text on stdin is not.
-      ['eslint', '--stdin', '--stdin-filename', path, '--format', 'json', '--rule', 'import/no-cycle: off'],
+    execFile(
+      process.execPath,
+      ['--input-type=module', '-e', LINT_ALL, JSON.stringify(cases)],
       { cwd: __dirname },
-      (error, stdout) => {
-        // ESLint exits with 1 when it found problems: only its report decides.
-        if (stdout === '') reject(error ?? new Error('no report'));
-        else resolve((JSON.parse(stdout) as { messages: { ruleId: string }[] }[])[0].messages.map((m) => m.ruleId));
-      },
+      (error, stdout) => (error ? reject(error) : resolve(JSON.parse(stdout) as string[][])),
     );
-    child.stdin?.end(code);
   });
 }
 
 const TEXT = "import { Text } from 'react-native';\nexport const A = () => <Text>a</Text>;\n";
 const SIZED = "import { View } from 'react-native';\nexport const A = () => <View style={{ fontSize: 12 }} />;\n";
 
-it.each<[string, string, string, string[]]>([
+const cases: [string, string, string, string[]][] = [
   ["React Native's Text in a screen", 'src/dashboard/Probe.tsx', TEXT, ['no-restricted-imports']],
   ["React Native's Text in a platform adapter", 'src/platform/Probe.tsx', TEXT, ['no-restricted-imports']],
   ["React Native's Text in the kit", 'src/ui/Probe.tsx', TEXT, []],
@@ -47,6 +54,14 @@ it.each<[string, string, string, string[]]>([
     "import { palette } from '../ui/theme';\nexport const A = palette;\n",
     ['no-restricted-imports'],
   ],
-])('lint on %s', async (_what, path, code, rules) => {
-  expect(await lint(path, code)).toEqual(rules);
+];
+
+let found: string[][] = [];
+// A busy machine runs the other tests beside this one.
+beforeAll(async () => {
+  found = await lintAll(cases.map(([, path, code]) => [path, code] as const));
+}, 120_000);
+
+it.each(cases.map((c, i) => [...c, i] as const))('lint on %s', (_what, _path, _code, rules, i) => {
+  expect(found[i]).toEqual(rules);
 });

@@ -1,36 +1,32 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
-import { DEMO_EMAIL } from '../devserver/seed';
 import {
   atWork,
   demoToken,
   eventually,
   focusedControl,
   installOnPhone,
-  newMemberToken,
   openSignedIn,
   openWorld,
-  post,
   setPageHidden,
   sharedClock,
   tile,
   type World,
 } from './harness';
+import { demoDashboard, demoDashboardNamed, joined, NOT_CONFIRMED_YET, SCENES, signInScreen } from './scenes';
 
 jest.setTimeout(120_000);
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 // Texts whose colours are the app's fixed look, below the 4.5:1 that small text wants: the banners'
-// red (#C62828, 3.1:1 on its tinted fill) and green (#2E7D32, 3.4:1), the recorder bar's time
-// in the violet of a session under 60 % (3.3:1), the amber warning box (#B46A08 on #FFF8EC, 4.0:1)
-// and the status badges in their colour on the same at 12 % (amber 4.0:1, red 4.5:1). Every other
-// text is held to the contrast rule.
+// red (#C62828, 3.1:1 on its tinted fill) and green (#2E7D32, 3.4:1), the amber warning box
+// (#B46A08 on #FFF8EC, 4.0:1) and the status badges in their colour on the same at 12 % (amber
+// 4.0:1, red 4.5:1). Every other text is held to the contrast rule.
 const FIXED_COLOURS = [
   '[data-testid="banner-error"]',
   '[data-testid="banner-notice"]',
-  '[data-testid="recorder-elapsed"]',
   '[data-testid="warning-box"]',
   '[data-testid="status-badge"]',
 ].join(', ');
@@ -79,175 +75,6 @@ async function audit(page: Page): Promise<Finding[]> {
   return findings;
 }
 
-async function signInScreen(world: World): Promise<Page> {
-  const { page, origin } = world;
-  await page.goto(origin);
-  await page.getByText('Trusted Android Testing Platform').waitFor();
-  return page;
-}
-
-async function demoDashboardNamed(world: World, roomName: string): Promise<Page> {
-  const page = await openSignedIn(world, await demoToken(world.origin));
-  await page.getByText(roomName).waitFor();
-  return page;
-}
-
-const demoDashboard = (world: World) => demoDashboardNamed(world, 'Demo Testing Room');
-
-async function joined(world: World, code: string): Promise<Page> {
-  const page = await openSignedIn(world, await newMemberToken(world.origin));
-  await page.getByLabel('Room Code').fill(code);
-  await page.getByRole('button', { name: 'Join Room' }).click();
-  return page;
-}
-
-async function endedRoom(world: World, status: string, title: string): Promise<Page> {
-  const page = await demoDashboard(world);
-  await post(world.origin, '/dev/api/room-status', { status });
-  await page.getByLabel('Refresh').click();
-  await page.getByText(title, { exact: true }).waitFor();
-  return page;
-}
-
-const screens: [string, (world: World) => Promise<Page>][] = [
-  [
-    'the sign-in screen with a refused login',
-    async (world) => {
-      const page = await signInScreen(world);
-      await page.getByLabel('Email').fill(DEMO_EMAIL);
-      await page.getByLabel('Password', { exact: true }).fill('wrong password');
-      await page.getByTestId('submit').click();
-      await page.getByText('Invalid email or password').waitFor();
-      return page;
-    },
-  ],
-  [
-    'registration mode',
-    async (world) => {
-      const page = await signInScreen(world);
-      await page.getByRole('radio', { name: 'Register' }).click();
-      await page.getByLabel('Full Name').waitFor();
-      return page;
-    },
-  ],
-  [
-    'the QR screen without the camera',
-    async (world) => {
-      const page = await signInScreen(world);
-      await page.getByRole('button', { name: 'Scan QR to Connect' }).click();
-      await page.getByRole('button', { name: 'Allow camera' }).click();
-      // Asking again without a camera says why, in an alert.
-      await page.getByRole('alert').getByText('No camera was found on this device.', { exact: false }).waitFor();
-      return page;
-    },
-  ],
-  ['the dashboard of an active room', demoDashboard],
-  [
-    'the dashboard of a waiting room',
-    async (world) => {
-      const page = await joined(world, 'WAIT42');
-      await page.getByText('Room Apps Preview').waitFor();
-      return page;
-    },
-  ],
-  [
-    'the dashboard without a room, after a refused code',
-    async (world) => {
-      const page = await joined(world, 'NOPE99');
-      await page.getByRole('alert').waitFor();
-      return page;
-    },
-  ],
-  [
-    'the dashboard after leaving a room',
-    async (world) => {
-      const page = await joined(world, 'WAIT42');
-      await page.getByRole('button', { name: 'Leave Room' }).click();
-      // The dialog comes once its code has loaded: its own "Leave Room" answers.
-      await page.getByRole('dialog', { name: 'Leave Room' }).getByRole('button', { name: 'Leave Room' }).click();
-      await page.getByText('You left the room. Your testing slot is available for another developer.').waitFor();
-      // The dialog fades out over the notice; audit what stays.
-      await page.getByText(/Are you sure you want to leave this room\?/).waitFor({ state: 'detached' });
-      return page;
-    },
-  ],
-  ['the dashboard of a finished room', (world) => endedRoom(world, 'finished', 'Room Finished')],
-  ['the dashboard of an expired room', (world) => endedRoom(world, 'expired', 'Room Expired')],
-  [
-    'a tile with the feedback form open',
-    async (world) => {
-      const page = await demoDashboard(world);
-      await tile(page, 'Notes').getByLabel('Feedback').click();
-      await tile(page, 'Notes').getByLabel('Note', { exact: true }).waitFor();
-      return page;
-    },
-  ],
-  [
-    'the leave dialog',
-    async (world) => {
-      const page = await joined(world, 'WAIT42');
-      await page.getByRole('button', { name: 'Leave Room' }).click();
-      await page.getByText('You will lose your testing slot.', { exact: false }).waitFor();
-      return page;
-    },
-  ],
-  [
-    'the daily reminder sheet',
-    async (world) => {
-      const page = await demoDashboard(world);
-      await page.getByLabel('Menu').click();
-      await page.getByText('Daily reminder').click();
-      await page.getByText('19:00').waitFor();
-      return page;
-    },
-  ],
-  [
-    'the recorder bar',
-    async (world) => {
-      await installOnPhone(world.page, world.origin, 'com.trelvane.demo.notes');
-      const page = await demoDashboard(world);
-      await page.getByRole('button', { name: 'Start', exact: true }).click();
-      await page.getByText('Verified testing session started').waitFor();
-      const [run] = await Promise.all([
-        page.context().waitForEvent('page'),
-        tile(page, 'Notes')
-          .getByRole('button', { name: /^Open / })
-          .click(),
-      ]);
-      await run.close();
-      await page.bringToFront();
-      await page.getByRole('button', { name: 'Stop recording' }).waitFor();
-      return page;
-    },
-  ],
-  [
-    'the recorder bar waiting for the server',
-    async (world) => {
-      await world.page.clock.install();
-      const page = await atWork(world);
-      await setPageHidden(page, true);
-      // The backend's clock saw only seconds pass: its replies say "active".
-      await page.clock.fastForward(305_000);
-      await setPageHidden(page, false);
-      await page
-        .getByTestId('recorder-overlay')
-        .getByText('5:00 counted. Waiting for the server to confirm…')
-        .waitFor();
-      return page;
-    },
-  ],
-  [
-    'the dashboard with a report waiting to be sent',
-    async (world) => {
-      const page = await atWork(world);
-      await page.route('**/api/sessions/*/complete', (route) => route.abort('internetdisconnected'));
-      await page.getByRole('button', { name: 'Stop recording Notes' }).click();
-      await page.getByRole('button', { name: 'Send now' }).waitFor();
-      return page;
-    },
-  ],
-];
-
 interface Control {
   name: string;
   box: { x: number; y: number; width: number; height: number };
@@ -290,7 +117,7 @@ describe('every screen of the web preview', () => {
   let world: World;
   afterEach(async () => world?.close());
 
-  it.each(screens)(
+  it.each(SCENES)(
     '%s: no serious or critical audit finding, no content outside a landmark, every button named and 44 by 44',
     async (_name, reach) => {
       world = await openWorld();
@@ -315,10 +142,87 @@ describe('at 200 % zoom (206 pixels wide)', () => {
   let world: World;
   afterEach(async () => world?.close());
 
-  it.each(screens.filter(([name]) => AT_BOTH_WIDTHS.includes(name)))('%s: the same audit', async (_name, reach) => {
+  it.each(SCENES.filter(([name]) => AT_BOTH_WIDTHS.includes(name)))('%s: the same audit', async (_name, reach) => {
     world = await openWorld();
     await world.page.setViewportSize(ZOOMED);
     await expectAccessible(await reach(world));
+  });
+});
+
+/**
+ * Each text drawn inside what `containers` select, with its contrast against what is drawn behind
+ * it (the colours of its boxes laid over each other, down to an opaque one) and the least it needs:
+ * 3 : 1 for large text (24 px, or 18.66 px bold), 4.5 : 1 for the rest.
+ */
+function textContrasts(page: Page, containers: string): Promise<{ text: string; ratio: number; least: number }[]> {
+  // (No destructuring here: the page gets this code as written, without the test's helpers.)
+  return page.evaluate((css) => {
+    const parse = (c: string): number[] => {
+      const v = (c.match(/[\d.]+/g) ?? []).map(Number);
+      return [v[0], v[1], v[2], v.length > 3 ? v[3] : 1];
+    };
+    const over = (top: number[], below: number[]): number[] =>
+      [0, 1, 2].map((i) => top[i] * top[3] + below[i] * (1 - top[3])).concat(1);
+    const behind = (el: Element): number[] => {
+      const layers: number[][] = [];
+      for (let e: Element | null = el; e !== null; e = e.parentElement) {
+        const colour = parse(getComputedStyle(e).backgroundColor);
+        if (colour[3] > 0) layers.push(colour);
+        if (colour[3] >= 1) break;
+      }
+      return layers.reduceRight((below, top) => over(top, below), [0, 0, 0, 1]);
+    };
+    const luminance = (c: number[]) =>
+      [0.2126, 0.7152, 0.0722].reduce((sum, weight, i) => {
+        const v = c[i] / 255;
+        return sum + weight * (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      }, 0);
+    const found: { text: string; ratio: number; least: number }[] = [];
+    for (const container of Array.from(document.querySelectorAll(css))) {
+      for (const el of Array.from(container.querySelectorAll('*'))) {
+        const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+        const style = getComputedStyle(el);
+        if (!own || style.fontFamily.includes('app-icons')) continue;
+        const back = behind(el);
+        const a = luminance(over(parse(style.color), back));
+        const b = luminance(back);
+        const size = parseFloat(style.fontSize);
+        const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+        found.push({
+          text: el.textContent ?? '',
+          ratio: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05),
+          least: large ? 3 : 4.5,
+        });
+      }
+    }
+    return found;
+  }, containers);
+}
+
+describe("the app's own colours", () => {
+  let world: World;
+  afterEach(async () => world?.close());
+
+  it('read clearly: the avatar letters, the recorder bar and the session card at its start', async () => {
+    world = await openWorld();
+    const [, reachRecorderBar] = SCENES.find(([name]) => name === 'the recorder bar')!;
+    const page = await reachRecorderBar(world);
+    // The violet of a session's start, and each of the tiles' four accents.
+    const drawn = await textContrasts(
+      page,
+      '[data-testid="tile-avatar"], [data-testid="recorder-overlay"], [data-testid="session-card"]',
+    );
+    expect(drawn.map(({ text }) => text)).toEqual(expect.arrayContaining(['N', 'W', 'B', 'R', '00:00']));
+    expect(drawn.filter(({ ratio, least }) => ratio < least)).toEqual([]);
+  });
+
+  it("names the waiting room's controls apart, its two share controls too", async () => {
+    world = await openWorld();
+    const page = await joined(world, 'WAIT42');
+    await page.getByText('Room Apps Preview').waitFor();
+    const names = (await visibleButtons(page)).map(({ name }) => name);
+    expect(names.filter((name) => name.startsWith('Share code'))).toHaveLength(2);
+    expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([]);
   });
 });
 
@@ -666,12 +570,13 @@ describe('session outcomes', () => {
       await page.clock.install();
       await atWork(world);
       await setPageHidden(page, true);
-      // The backend's clock saw only seconds pass: its replies say "active".
+      // The backend's clock saw only seconds pass: its replies say "active". Back on the dashboard
+      // the stretch is reported, and the bar says the server has not counted it yet.
       await page.clock.fastForward(305_000);
       await setPageHidden(page, false);
       const waiting = '5:00 counted. Waiting for the server to confirm…';
       const bar = page.getByTestId('recorder-overlay');
-      const title = bar.getByText(waiting);
+      const title = bar.getByText(NOT_CONFIRMED_YET);
       await title.waitFor();
       const look = await bar.evaluate((el) => ({
         border: getComputedStyle(el).borderTopColor,

@@ -237,6 +237,30 @@ export async function atWork(world: World): Promise<Page> {
   return page;
 }
 
+/**
+ * Keeps the notifications the page shows, for the test (the browser's own are still made), with
+ * leave to show them; gives a reader of what was shown. Call before the page loads.
+ */
+export async function recordNotifications(world: World): Promise<() => Promise<{ title: string; body?: string }[]>> {
+  const { page, origin } = world;
+  await page.context().grantPermissions(['notifications'], { origin });
+  await page.addInitScript(() => {
+    const Real = window.Notification;
+    const shown: { title: string; body?: string }[] = [];
+    function Recorded(title: string, options?: NotificationOptions) {
+      shown.push({ title, body: options?.body });
+      return new Real(title, options);
+    }
+    Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
+    Recorded.requestPermission = () => Real.requestPermission();
+    Object.assign(window, { Notification: Recorded, shownNotifications: shown });
+  });
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { shownNotifications: { title: string; body?: string }[] }).shownNotifications,
+    );
+}
+
 /** The element that has focus, by its role and name as a screen reader gives them; "page" when none has it. */
 export const focusedControl = (page: Page) =>
   page.evaluate(() => {

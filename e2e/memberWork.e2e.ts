@@ -39,15 +39,15 @@ describe("the member's work on the dashboard", () => {
     expect([...world.server.state.appSessions.values()].filter((s) => !s.closed)).toHaveLength(1);
   });
 
-  it('survives a late wake-up after 305 s away: the bar reached its time, says "Verified" only on the backend\'s word, and its stop completes the session', async () => {
+  it('survives a late wake-up after 305 s away: the stretch is reported, "Verified" comes only on the backend\'s word, the bar says what to do, and its stop completes the session', async () => {
     world = await openWorld();
     const { page } = world;
     await page.clock.install();
-    const completions: unknown[] = [];
+    const reports: string[] = [];
     page.on('request', (r) => {
-      if (/^\/api\/sessions\/[^/]+\/complete$/.test(new URL(r.url()).pathname)) {
-        completions.push((r.postDataJSON() as { foreground_seconds: unknown }).foreground_seconds);
-      }
+      const kind = /^\/api\/sessions\/[^/]+\/(complete|background)$/.exec(new URL(r.url()).pathname)?.[1];
+      if (kind !== undefined)
+        reports.push(`${kind} ${String((r.postDataJSON() as { foreground_seconds: unknown }).foreground_seconds)}`);
     });
     await atWork(world);
 
@@ -62,17 +62,21 @@ describe("the member's work on the dashboard", () => {
       }, away);
     }, 305_000);
     await page.clock.fastForward(305_000);
-    // The backend's clock saw only seconds pass, and its replies say "active": the phone's 5:00
-    // counts, but nothing says "Verified".
-    const waiting = '5:00 counted. Waiting for the server to confirm…';
-    await page.getByTestId('recorder-overlay').getByText(waiting).waitFor();
-    await page.getByTestId('recorder-overlay').getByText('05:00').waitFor();
-    await page.getByTestId('session-card').getByText(waiting).waitFor();
+    // The backend's clock saw only seconds pass, and its replies say "active": the phone reports
+    // its 305 counted seconds, nothing says "Verified", and the bar says what to do; a new stretch
+    // counts from 0.
+    await eventually(() => reports, ['background 305']);
+    await page
+      .getByTestId('recorder-overlay')
+      .getByText('The server has not counted this test yet. Keep the app open, or open it again after coming back.')
+      .waitFor();
+    await page.getByTestId('recorder-overlay').getByText('00:00').waitFor();
+    await page.getByTestId('session-card').getByText('5:00 counted. Waiting for the server to confirm…').waitFor();
     expect(await page.getByText('Session Verified ✓').count()).toBe(0);
     await tile(page, 'Notes').waitFor();
 
     await page.getByRole('button', { name: 'Stop recording' }).click();
-    await eventually(() => completions, [300]);
+    await eventually(() => reports, ['background 305', 'complete 0']);
     await eventually(() => [...world.server.state.appSessions.values()][0].closed, true);
   });
 });

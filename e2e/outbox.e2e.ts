@@ -22,11 +22,10 @@ describe('reports that must arrive', () => {
     await page.getByText('1 report waiting to be sent').waitFor();
     const session = [...server.state.appSessions.values()][0];
     expect(session.closed).toBe(false);
-    const kept = JSON.parse((await page.evaluate(() => localStorage.getItem('outbox'))) ?? '[]') as {
-      path: string;
-      body: unknown;
-    }[];
-    expect(kept).toEqual([
+    const kept = JSON.parse((await page.evaluate(() => localStorage.getItem('outbox'))) ?? '{}') as {
+      entries: { path: string; body: unknown }[];
+    };
+    expect(kept.entries).toEqual([
       expect.objectContaining({ path: `/api/sessions/${session.id}/complete`, body: { foreground_seconds: 42 } }),
     ]);
 
@@ -40,7 +39,7 @@ describe('reports that must arrive', () => {
     await page.getByLabel('Menu').waitFor();
     await eventually(() => session.closed, true);
     await eventually(() => session.foregroundSeconds, 42);
-    await eventually(() => page.evaluate(() => localStorage.getItem('outbox')), '[]');
+    await eventually(() => page.evaluate(() => localStorage.getItem('outbox')), '{"version":2,"entries":[]}');
     expect(await page.getByText(/waiting to be sent/).count()).toBe(0);
     // Once: later loads find nothing left to send.
     await page.getByLabel('Refresh').click();

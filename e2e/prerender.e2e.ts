@@ -137,6 +137,46 @@ describe('the first screen drawn into the page', () => {
     expect(errors).toEqual([]);
   });
 
+  it("draws the skeleton's bar as the dashboard's: its height, the title where it will be, the mark", async () => {
+    world = await openWorld();
+    const { page, origin } = world;
+    const token = await demoToken(origin);
+    await page.addInitScript((t) => localStorage.setItem('token', t), token);
+    const release = await holdScripts(page);
+    await page.goto(origin, { waitUntil: 'commit' });
+    await page.locator('#skeleton').waitFor();
+    const bar = (within: string) =>
+      page.evaluate((css) => {
+        const drawn = (e: Element) => e.getBoundingClientRect().height > 0;
+        const banner = Array.from(document.querySelectorAll(`${css} [role="banner"]`)).find(drawn);
+        const title = Array.from(banner?.querySelectorAll('div') ?? []).find(
+          (d) => d.textContent === 'Trelvane Ostrel' && d.childElementCount === 0 && drawn(d),
+        );
+        const mark = banner?.querySelector('[data-testid="brand-mark"] [style*="background-image"]');
+        const image = mark === null || mark === undefined ? null : getComputedStyle(mark).backgroundImage;
+        const [b, t] = [banner?.getBoundingClientRect(), title?.getBoundingClientRect()];
+        return {
+          height: b?.height,
+          title: t === undefined ? null : { x: Math.round(t.x), y: Math.round(t.y) },
+          image: image === null ? null : (/url\("?([^")]+)"?\)/.exec(image)?.[1] ?? null),
+        };
+      }, within);
+    const skeleton = await bar('#skeleton');
+    // The mark is the brand's image, served, not an empty tile.
+    expect(skeleton.image).not.toBeNull();
+    const mark = await fetch(new URL(skeleton.image ?? '', origin));
+    expect([mark.status, mark.headers.get('content-type')]).toEqual([200, 'image/png']);
+
+    release();
+    await page.getByLabel('Menu').waitFor();
+    await page.locator('#skeleton').waitFor({ state: 'detached' });
+    const dashboard = await bar('#root');
+    expect({ height: skeleton.height, title: skeleton.title }).toEqual({
+      height: dashboard.height,
+      title: dashboard.title,
+    });
+  });
+
   it('starts any other address from an empty root', async () => {
     world = await openWorld();
     const { page, origin } = world;

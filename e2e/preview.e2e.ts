@@ -1,7 +1,17 @@
 import type { Page } from 'playwright-core';
 
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../devserver/seed';
-import { demoToken, eventually, installOnPhone, openSignedIn, openWorld, tile, type World } from './harness';
+import {
+  atWork,
+  demoToken,
+  eventually,
+  installOnPhone,
+  newMemberToken,
+  openSignedIn,
+  openWorld,
+  tile,
+  type World,
+} from './harness';
 
 jest.setTimeout(120_000);
 
@@ -104,7 +114,7 @@ describe('the web preview', () => {
   afterEach(async () => world?.close());
 
   // 206 px is a 412 px phone at 200 % zoom.
-  it.each([206, 412])('at %i px wide, the dashboard wraps names whole and cuts only package names', async (width) => {
+  it.each([206, 412])('at %i px wide, the dashboard wraps names whole and breaks only package names', async (width) => {
     world = await openWorld();
     await world.page.setViewportSize({ width, height: 860 });
     const page = await openSignedIn(world, await demoToken(world.origin));
@@ -121,11 +131,11 @@ describe('the web preview', () => {
         'Notes',
       ]),
     );
-    expect(cut.filter((text) => !PACKAGE.test(text))).toEqual([]);
-    expect(split).toEqual([]);
-    // A cut package name is whole in the page's text, which is what screen readers read.
+    // Nothing is cut: a package name, one long token, is the one text that may break over lines.
+    expect(cut).toEqual([]);
+    expect(split.filter((word) => !PACKAGE.test(word))).toEqual([]);
     expect(texts).toEqual(expect.arrayContaining(['com.trelvane.demo.ostreldemotracker', 'com.trelvane.demo.notes']));
-    if (width === 206) expect(cut).toContain('com.trelvane.demo.ostreldemotracker');
+    if (width === 206) expect(split).toContain('com.trelvane.demo.ostreldemotracker');
 
     // The app bar's title stays on the screen, beside or above its actions.
     const title = await page.getByRole('banner').getByText('Trelvane Ostrel').boundingBox();
@@ -204,8 +214,8 @@ describe('the web preview', () => {
 
     expect(await reflowed(page)).toEqual({ sideways: 0, offScreen: [], outOfBox: [] });
     const { cut, split } = await drawnTexts(page);
-    expect(cut.filter((text) => !PACKAGE.test(text))).toEqual([]);
-    expect(split).toEqual([]);
+    expect(cut).toEqual([]);
+    expect(split.filter((word) => !PACKAGE.test(word))).toEqual([]);
     if (what === 'the QR screen') {
       const frame = await page.getByTestId('qr-frame').boundingBox();
       expect(frame!.x).toBeGreaterThanOrEqual(0);
@@ -305,5 +315,124 @@ describe('the web preview', () => {
     const robots = await get('/robots.txt');
     expect(robots).toMatchObject({ status: 200, type: 'text/plain; charset=utf-8' });
     expect(robots.body.toString()).toMatch(/^User-agent: \*$/m);
+  });
+});
+
+/** The box of what `locator` finds, which must be drawn. */
+async function box(page: Page, locate: (page: Page) => ReturnType<Page['locator']>) {
+  const found = await locate(page).boundingBox();
+  if (found === null) throw new Error('not drawn');
+  return { ...found, bottom: found.y + found.height, middle: found.y + found.height / 2 };
+}
+
+describe('the look, as a member sees it', () => {
+  let world: World;
+  afterEach(async () => world?.close());
+
+  it('at 206 px wide, the app bar and a recorder bar keep one row each while a session runs', async () => {
+    world = await openWorld();
+    await world.page.setViewportSize({ width: 206, height: 860 });
+    const page = await atWork(world);
+    const bar = await box(page, (p) => p.getByRole('banner'));
+    // One row: its 64 units, every control on it side by side.
+    expect(bar.height).toBeLessThanOrEqual(64);
+    const controls = await page.getByRole('banner').getByRole('button').all();
+    const middles = await Promise.all(controls.map(async (c) => Math.round((await c.boundingBox())!.y)));
+    expect(new Set(middles).size).toBe(1);
+    // The name wraps rather than being cut, and Refresh is a choice of the menu.
+    expect((await drawnTexts(page)).cut).toEqual([]);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Refresh' }).waitFor();
+    await page.keyboard.press('Escape');
+
+    // The recorder bar: its title, count and stop control in one row, the progress along its edge.
+    const recorder = await box(page, (p) => p.getByTestId('recorder-overlay'));
+    const stop = await box(page, (p) => p.getByRole('button', { name: 'Stop recording Notes' }));
+    const line = await box(page, (p) => p.getByTestId('recorder-overlay').getByRole('progressbar'));
+    expect(recorder.height).toBeLessThanOrEqual(52);
+    expect(line.bottom).toBeLessThanOrEqual(recorder.bottom);
+    expect(line.y).toBeGreaterThan(stop.middle);
+  });
+
+  it('at 412 px wide, the feedback chips share one row and the note shows whole lines below its label', async () => {
+    world = await openWorld();
+    const page = await openSignedIn(world, await demoToken(world.origin));
+    const notes = tile(page, 'Notes');
+    await notes.getByLabel('Feedback').click();
+    const tops = await Promise.all(
+      (await notes.getByRole('radio').all()).map(async (chip) => Math.round((await chip.boundingBox())!.y)),
+    );
+    expect(tops).toHaveLength(4);
+    expect(new Set(tops).size).toBe(1);
+
+    const note = notes.getByLabel('Note', { exact: true });
+    await note.fill('First line\nsecond line\nthird line\nfourth line');
+    const drawn = await note.evaluate((input) => {
+      const label = input.parentElement?.querySelector('[aria-hidden="true"]')?.getBoundingClientRect();
+      const { lineHeight } = getComputedStyle(input);
+      return {
+        belowLabel: label !== undefined && input.getBoundingClientRect().top >= label.bottom,
+        linesShown: input.clientHeight / parseFloat(lineHeight),
+      };
+    });
+    // Two lines at a time, each whole, with none of the rest in part and nothing under the label.
+    expect(drawn).toEqual({ belowLabel: true, linesShown: 2 });
+  });
+
+  it.each([412, 206])('at %i px wide, the menu opens below its button', async (width) => {
+    world = await openWorld();
+    await world.page.setViewportSize({ width, height: 860 });
+    const page = await openSignedIn(world, await demoToken(world.origin));
+    const button = await box(page, (p) => p.getByRole('button', { name: 'Menu' }));
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const menu = await box(page, (p) => p.getByRole('menu'));
+    expect(menu.y).toBeGreaterThanOrEqual(button.bottom - 1);
+    expect(menu.x + menu.width).toBeLessThanOrEqual(width);
+  });
+
+  it('spaces the apps heading as the rest of the list, with or without Start Session beside it', async () => {
+    world = await openWorld();
+    const { page } = world;
+    const blankAround = async (heading: string) => {
+      await page.getByText(heading, { exact: true }).waitFor();
+      return page.getByText(heading, { exact: true }).evaluate((text) => {
+        const row = text.parentElement!;
+        const [before, after] = [row.parentElement!.previousElementSibling!, row.nextElementSibling!];
+        const r = text.getBoundingClientRect();
+        return {
+          above: Math.round(r.top - before.getBoundingClientRect().bottom),
+          below: Math.round(after.getBoundingClientRect().top - r.bottom),
+        };
+      });
+    };
+    // The list's gap above the section, the section's below its heading: no more, with nothing beside the heading.
+    const LIST_GAP = 14;
+    const SECTION_GAP = 12;
+    await atWork(world);
+    expect(await blankAround('Apps to Test')).toEqual({ above: LIST_GAP, below: SECTION_GAP });
+
+    const waiting = await openWorld();
+    try {
+      const p = await openSignedIn(waiting, await newMemberToken(waiting.origin));
+      await p.getByLabel('Room Code').fill('WAIT42');
+      await p.getByRole('button', { name: 'Join Room' }).click();
+      const around = await p.getByText('Room Apps Preview', { exact: true }).evaluate((text) => {
+        const r = text.getBoundingClientRect();
+        return Math.round(text.parentElement!.nextElementSibling!.getBoundingClientRect().top - r.bottom);
+      });
+      expect(around).toBe(SECTION_GAP);
+    } finally {
+      await waiting.close();
+    }
+  });
+
+  it('centres a bar title that stands alone in its bar', async () => {
+    world = await openWorld();
+    const { page, origin } = world;
+    await page.goto(`${origin}/pair/open?token=`);
+    await page.getByRole('button', { name: 'Continue' }).waitFor();
+    const bar = await box(page, (p) => p.getByRole('banner'));
+    const title = await box(page, (p) => p.getByRole('banner').getByText('Connect your phone'));
+    expect(Math.abs(title.middle - bar.middle)).toBeLessThanOrEqual(1);
   });
 });

@@ -1,6 +1,17 @@
 import type { Page } from 'playwright-core';
 
-import { confirmInstall, demoToken, openSignedIn, openWorld, post, sharedClock, tile, type World } from './harness';
+import {
+  confirmInstall,
+  demoToken,
+  eventually,
+  openSignedIn,
+  openWorld,
+  post,
+  recordNotifications,
+  sharedClock,
+  tile,
+  type World,
+} from './harness';
 
 jest.setTimeout(120_000);
 
@@ -99,22 +110,10 @@ describe('what keeps a test alive, in the web preview', () => {
     expect(await vibrations()).toHaveLength(1);
   });
 
-  it('turns the daily reminder on and shows it when the clock reaches its time', async () => {
+  it('turns the daily reminder on and shows it when the clock reaches its time, on the next day too', async () => {
     world = await openWorld();
     const { page, origin } = world;
-    await page.context().grantPermissions(['notifications'], { origin });
-    // The notifications the page shows, kept for the test; the browser's own are still made.
-    await page.addInitScript(() => {
-      const Real = window.Notification;
-      const shown: { title: string; body?: string }[] = [];
-      function Recorded(title: string, options?: NotificationOptions) {
-        shown.push({ title, body: options?.body });
-        return new Real(title, options);
-      }
-      Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
-      Recorded.requestPermission = () => Real.requestPermission();
-      Object.assign(window, { Notification: Recorded, shownNotifications: shown });
-    });
+    const shown = await recordNotifications(world);
     const today = new Date();
     await page.clock.install({ time: new Date(today.getFullYear(), today.getMonth(), today.getDate(), 10, 0) });
     await openSignedIn(world, await demoToken(origin));
@@ -127,15 +126,20 @@ describe('what keeps a test alive, in the web preview', () => {
     await page.getByRole('button', { name: 'Done' }).click();
     expect(await storedReminder(page)).toEqual({ on: true, hour: 19, minute: 0 });
 
-    const shown = () =>
-      page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications);
     await page.clock.fastForward('08:59:00');
     expect(await shown()).toEqual([]);
     await page.clock.fastForward('01:01');
-    await page.waitForFunction(
-      () => (window as unknown as { shownNotifications: unknown[] }).shownNotifications.length > 0,
-    );
+    await eventually(async () => (await shown()).length > 0, true);
     expect(await shown()).toEqual([{ title: 'Trelvane Ostrel', body: '7 apps left to test today' }]);
+    // The page left open, no load since: the next day's comes at its minute, without a count it cannot know.
+    await page.clock.fastForward('23:59:00');
+    expect(await shown()).toHaveLength(1);
+    await page.clock.fastForward('01:00');
+    await eventually(async () => (await shown()).length, 2);
+    expect((await shown())[1]).toEqual({
+      title: 'Trelvane Ostrel',
+      body: "Time for today's tests in Trelvane Ostrel.",
+    });
   });
 });
 

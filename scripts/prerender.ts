@@ -53,6 +53,15 @@ function entryBundle(outDir: string): string {
   return join(outDir, src);
 }
 
+/**
+ * The throwaway project sits two folders below the repository, so its bundler names the
+ * repository's images from there ("../../assets/…" becomes "__assets/…"); the app's build serves
+ * them from the repository's root. Without this the pre-drawn brand mark is an empty tile.
+ */
+function servedAssets(markup: string): string {
+  return markup.replaceAll('/assets/__assets/', '/assets/assets/');
+}
+
 /** Renders the first screens through `exportWeb`, the same export the app goes through. */
 export function prerender(exportWeb: (projectDir: string, outDir: string) => void): Prerendered {
   const outDir = mkdtempSync(join(tmpdir(), 'ostrel-prerender-'));
@@ -74,7 +83,8 @@ export function prerender(exportWeb: (projectDir: string, outDir: string) => voi
       encoding: 'utf8',
       maxBuffer: 64 * 1024 * 1024,
     });
-    return JSON.parse(out) as Prerendered;
+    const drawn = JSON.parse(out) as Prerendered;
+    return { ...drawn, signIn: servedAssets(drawn.signIn), skeleton: servedAssets(drawn.skeleton) };
   } finally {
     rmSync(project, { recursive: true, force: true });
     rmSync(outDir, { recursive: true, force: true });

@@ -218,7 +218,8 @@ describe('the tile', () => {
     await settle();
     const colourOf = (initial: string) =>
       flat(screen.getByText(initial, { includeHiddenElements: true }).props.style).color;
-    expect([colourOf('N'), colourOf('E'), colourOf('Ì')]).toEqual(['#7C3AED', '#7C3AED', '#7C3AED']);
+    // The brand accent's letter is in its light tone, which reads on the dark tile.
+    expect([colourOf('N'), colourOf('E'), colourOf('Ì')]).toEqual(['#D2BCFD', '#D2BCFD', '#D2BCFD']);
     expect([colourOf('B'), colourOf('F')]).toEqual(['#059669', '#059669']);
     expect([colourOf('C'), colourOf('D')]).toEqual(['#D97706', '#DC2626']);
     expect(screen.getAllByText('by Ann')).toHaveLength(names.length);

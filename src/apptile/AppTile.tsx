@@ -5,10 +5,9 @@ import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/AppCard';
 import { AppIcon, type IconName } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
-import { PackageName } from '../ui/PackageName';
 import { reflow } from '../ui/reflow';
 import { Snackbar } from '../ui/Snackbar';
-import { themedStyles, tint, useAppTheme, type AppTheme } from '../ui/theme';
+import { onDarkTone, themedStyles, tint, useAppTheme, type AppTheme } from '../ui/theme';
 import { TopBar } from '../ui/TopBars';
 import { WarningBox } from '../ui/WarningBox';
 import { useSnapshot, useSnapshotValue } from '../core/useController';
@@ -17,6 +16,7 @@ import { handOverFocus, useFocusHandOver } from '../ui/focusHandOver';
 import { REQUIRED_SECONDS } from '../session/sessionProgress';
 import type { AppRecord } from '../api/records';
 import type { AppTileController } from './AppTileController';
+import { NOT_CONFIRMED_YET } from './appSession';
 import { accentFor } from './colors';
 import { FeedbackForm } from './FeedbackForm';
 import { _RecorderOverlay } from './RecorderOverlay';
@@ -59,6 +59,8 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
   const initial = [...app.name.trim()][0]?.toUpperCase();
   const badge = badgeFor(theme, s._status, app.testedToday);
   const installed = s._installed === true;
+  // What the backend said of the running stretch, or that its word is overdue: said on the tile as in the bar.
+  const statement = s._notCounted ?? (s._confirmOverdue ? NOT_CONFIRMED_YET : null);
   // The form closes by its toggle or after a send: focus goes to the toggle, not to the page.
   const toggle = useRef<View>(null);
   const wasOpen = useRef(s._showFeedback);
@@ -80,9 +82,9 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
             {/* The letter only decorates: readers hear the name itself, not "N Notes". */}
             <View testID="tile-avatar" aria-hidden style={[styles.avatar, { backgroundColor: tint(accent, 0.15) }]}>
               {initial === undefined ? (
-                <AppIcon name="android" size={22} color={accent} />
+                <AppIcon name="android" size={22} color={onDarkTone(theme, accent)} />
               ) : (
-                <AppText variant="avatar" color={accent}>
+                <AppText variant="avatar" color={onDarkTone(theme, accent)}>
                   {initial}
                 </AppText>
               )}
@@ -94,7 +96,10 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
               {app.ownerName ? (
                 <AppText variant="caption" color={theme.app.muted}>{`by ${app.ownerName}`}</AppText>
               ) : null}
-              <PackageName name={app.packageName} variant="packageName" color={theme.app.muted} />
+              {/* One long token: it wraps where it must, never cut. */}
+              <AppText variant="packageName" color={theme.app.muted}>
+                {app.packageName}
+              </AppText>
             </View>
             {badge && (
               <View
@@ -120,6 +125,32 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
             <WarningBox
               icon="package-variant-remove"
               text="No longer installed. Reinstall it: the test counts only while it is installed."
+              style={styles.notice}
+            />
+          )}
+          {statement !== null && <WarningBox icon="timer-outline" text={statement} style={styles.notice} />}
+          {s._tileNotice !== null && s._tileNotice.error && (
+            <View style={styles.warning} role="alert">
+              <AppText variant="captionStrong" color={theme.app.dangerText} style={styles.warningText}>
+                {s._tileNotice.text}
+              </AppText>
+              {s._tileNotice.openAnyway === true && (
+                <AppButton textColor={theme.app.dangerText} compact onPress={() => void controller._openAnyway()}>
+                  Open anyway
+                </AppButton>
+              )}
+            </View>
+          )}
+          {s._tileNotice !== null && !s._tileNotice.error && (
+            <WarningBox
+              icon={null}
+              role="alert"
+              text={s._tileNotice.text}
+              action={
+                <AppButton textColor={theme.app.warning} compact onPress={controller._dismissTileNotice}>
+                  OK
+                </AppButton>
+              }
               style={styles.notice}
             />
           )}
@@ -189,12 +220,13 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
 export const AppTileLayer = memo(function AppTileLayer({ controller }: { controller: AppTileController }) {
   const overlayId = useSnapshotValue(controller, (s) => (s._overlay?.inserted ? s._overlay.id : null));
   const verified = useSnapshotValue(controller, (s) => s._sessionVerified);
+  const notice = useSnapshotValue(controller, (s) => s._notCounted ?? (s._confirmOverdue ? NOT_CONFIRMED_YET : null));
   const snackMessage = useSnapshotValue(controller, (s) => s._snackMessage);
   return (
     <>
       {overlayId !== null && (
         <TopBar key={overlayId}>
-          <LiveRecorder controller={controller} verified={verified} />
+          <LiveRecorder controller={controller} verified={verified} notice={notice} />
         </TopBar>
       )}
       {snackMessage !== null && <Snackbar onDismiss={controller._dismissMessage}>{snackMessage}</Snackbar>}
@@ -203,7 +235,15 @@ export const AppTileLayer = memo(function AppTileLayer({ controller }: { control
 });
 
 // The bar follows the count on its own: a tick draws the bar, not the layer and its snack-bar.
-function LiveRecorder({ controller, verified }: { controller: AppTileController; verified: boolean }) {
+function LiveRecorder({
+  controller,
+  verified,
+  notice,
+}: {
+  controller: AppTileController;
+  verified: boolean;
+  notice: string | null;
+}) {
   const seconds = useSnapshotValue(controller, (s) => s._foregroundSeconds);
   const stop = useCallback(() => {
     handOverFocus(controller);
@@ -216,6 +256,7 @@ function LiveRecorder({ controller, verified }: { controller: AppTileController;
       requiredSeconds={REQUIRED_SECONDS}
       onStop={stop}
       verified={verified}
+      notice={notice}
     />
   );
 }

@@ -20,6 +20,7 @@ import { createInstallMemory, type InstallMemory } from './installMemory';
 
 let lagBehind: (ms: number) => void;
 const live: AppTileController[] = [];
+const outboxes: { dispose(): void }[] = [];
 
 beforeEach(() => {
   lagBehind = fakeTimersWithLateWakeUps();
@@ -27,6 +28,8 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const controller of live.splice(0)) controller.stop();
+  // The outbox is the app's, not the tile's: it goes with the test.
+  for (const outbox of outboxes.splice(0)) outbox.dispose();
   // Nothing of a tile outlives it.
   expect(jest.getTimerCount()).toBe(0);
   jest.useRealTimers();
@@ -77,7 +80,8 @@ function setup(
     ...options.config,
   };
   const haptics = fakeHaptics();
-  const { outbox, prefs } = testOutbox(api, { nowMs: () => timers.nowMs() });
+  const { outbox, prefs } = testOutbox(api, { timers });
+  outboxes.push(outbox);
   const controller = new AppTileController(
     { api, timers, lifecycle, urlLauncher, usage, haptics, outbox, installMemory: options.installMemory },
     config,
@@ -238,15 +242,35 @@ describe('installing and opening', () => {
     expect(t.usage.calls.filter((c) => c.method === 'launchApp')).toHaveLength(2);
   });
 
-  it.each<[string, Answer]>([
-    ['a failed start', () => Promise.reject(new ApiException('Server error'))],
-    ['a start reply whose id is not text', () => ({ session_id: 12 })],
-  ])('launches after %s, with no session and no overlay', async (_case, answer) => {
+  it.each<[string, Answer, string]>([
+    [
+      'a refused start',
+      () => Promise.reject(new ApiException('Start the room session first', 409)),
+      'This test will not count: Start the room session first',
+    ],
+    [
+      'a failed start',
+      () => Promise.reject(new ApiException('Server error')),
+      'This test will not count: Server error',
+    ],
+    [
+      'a start reply whose id is not text',
+      () => ({ session_id: 12 }),
+      "This test will not count: the server's reply has no session id",
+    ],
+  ])('after %s says why on the tile first, and opens the app untimed only when asked', async (_case, answer, text) => {
     const t = setup({ answer });
     await openSession(t);
     jest.advanceTimersByTime(100);
+    expect(t.usage.calls.some((c) => c.method === 'launchApp')).toBe(false);
+    expect(t.controller.snapshot).toMatchObject({
+      _appSessionId: undefined,
+      _overlay: undefined,
+      _tileNotice: { text, error: true, openAnyway: true },
+    });
+    await t.controller._openAnyway();
     expect(t.usage.calls.at(-1)?.method).toBe('launchApp');
-    expect(t.controller.snapshot).toMatchObject({ _appSessionId: undefined, _overlay: undefined });
+    expect(t.controller.snapshot._tileNotice).toBeNull();
   });
 
   it('falls back to the test link when the launch fails', async () => {
@@ -273,7 +297,10 @@ describe('installing and opening', () => {
 
 describe('the recorder overlay entry', () => {
   it('is inserted once the frame is drawn, and replaced by a new session start', async () => {
-    const t = setup({ answer: () => ({}) });
+    let starts = 0;
+    const t = setup({
+      answer: ({ path }): JsonObject => (path === '/api/sessions/start' ? { session_id: `s-${++starts}` } : {}),
+    });
     await settle();
     await t.controller._open();
     const first = t.controller.snapshot._overlay;
@@ -281,7 +308,8 @@ describe('the recorder overlay entry', () => {
     jest.advanceTimersByTime(20);
     expect(t.controller.snapshot._overlay).toMatchObject({ id: first?.id, inserted: true });
 
-    // Without a session id "Open App" starts anew, replacing the overlay.
+    // After a stop "Open App" starts anew, replacing the overlay.
+    await t.controller._completeSession();
     await openSession(t);
     expect(t.calls.filter((c) => c.path === '/api/sessions/start')).toHaveLength(2);
     expect(t.controller.snapshot._overlay?.id).not.toBe(first?.id);
@@ -310,9 +338,14 @@ describe('the per-app session driven by the lifecycle', () => {
       0,
     ],
     ['return within the first second reports 0', [['leave'], ['wait', 900], ['back']], ['background 0'], 0],
-    ['heartbeats at 30..300, then the timer stops', [['leave'], ['wait', 400_000]], heartbeats(300), 300],
     [
-      'after 300 each departure of a second or more adds exactly one second',
+      'heartbeats every 30 s, past 300 too while the backend has not confirmed',
+      [['leave'], ['wait', 400_000]],
+      heartbeats(390),
+      400,
+    ],
+    [
+      'back after 300 unconfirmed reports the count, and each next departure is a stretch of its own',
       [
         ['leave'],
         ['wait', 300_000],
@@ -328,7 +361,7 @@ describe('the per-app session driven by the lifecycle', () => {
         ['back'],
         ['stop'],
       ],
-      [...heartbeats(300), 'complete 302'],
+      [...heartbeats(300), 'background 300', 'background 10', 'background 0', 'background 2', 'complete 0'],
       0,
     ],
     [
@@ -352,7 +385,7 @@ describe('the per-app session driven by the lifecycle', () => {
     expect(t.controller.snapshot._foregroundSeconds).toBe(finalCount);
   });
 
-  it('sends the heartbeat at 300 in the tick that stops the timer', async () => {
+  it("sends the heartbeat at 300 and keeps counting without the backend's word", async () => {
     const t = setup();
     await openSession(t);
     leave(t.lifecycle);
@@ -362,7 +395,7 @@ describe('the per-app session driven by the lifecycle', () => {
     jest.advanceTimersByTime(1000);
     expect(reports(t.calls).at(-1)).toBe('heartbeat 300');
     expect(t.controller.snapshot).toMatchObject({ _foregroundSeconds: 300, _inBackground: true });
-    expect(t.controller.counting).toBe(false);
+    expect(t.controller.counting).toBe(true);
     await settle();
     // The heartbeat at 300 answered nothing of "verified": no tap, as no word, without the backend's.
     expect(t.haptics.taps).toBe(0);
@@ -427,7 +460,7 @@ describe('the per-app session driven by the lifecycle', () => {
     expect(reports(t.calls)).toEqual(heartbeats(60));
   });
 
-  it('without a session id: the overlay shows, lifecycle changes are ignored and stop does nothing', async () => {
+  it('without a session id: no overlay, the tile says why, lifecycle changes are ignored and stop does nothing', async () => {
     const t = setup({ answer: () => ({}) });
     await openSession(t);
     jest.advanceTimersByTime(20);
@@ -436,7 +469,11 @@ describe('the per-app session driven by the lifecycle', () => {
     comeBack(t.lifecycle);
     await t.controller._completeSession();
     expect(reports(t.calls)).toEqual([]);
-    expect(t.controller.snapshot).toMatchObject({ _foregroundSeconds: 0, _overlay: { inserted: true } });
+    expect(t.controller.snapshot).toMatchObject({
+      _foregroundSeconds: 0,
+      _overlay: undefined,
+      _tileNotice: { error: true },
+    });
     expect(t.controller.counting).toBe(false);
   });
 
@@ -457,9 +494,9 @@ describe('the per-app session driven by the lifecycle', () => {
     expect(t.controller.counting).toBe(false);
     await stopping;
     // Stored before it is sent.
-    expect(JSON.parse(t.prefs.values.get('outbox') ?? '[]')).toMatchObject([
-      { path: '/api/sessions/s-1/complete', body: { foreground_seconds: 12 } },
-    ]);
+    expect(JSON.parse(t.prefs.values.get('outbox') ?? '{}')).toMatchObject({
+      entries: [{ path: '/api/sessions/s-1/complete', body: { foreground_seconds: 12 } }],
+    });
     completion.resolve({ ok: true });
     await t.outbox.flush();
     expect(reports(t.calls)).toEqual(['complete 12']);
@@ -632,8 +669,8 @@ describe('the outbox under the per-app reports', () => {
     await settle();
     expect(t.outbox.waiting).toBe(kept);
     down = false;
-    await t.outbox.flush();
-    await t.outbox.flush();
+    await t.outbox.flush({ now: true });
+    await settle();
     // Sent again only where it was kept, and then once, with its count; the background report before it went once.
     expect(reports(t.calls)).toEqual(['heartbeat 30', 'background 42', ...Array<string>(1 + kept).fill('complete 7')]);
     expect(t.outbox.waiting).toBe(0);
@@ -754,6 +791,97 @@ describe('feedback', () => {
     await sending;
     expect(t.onChanged).not.toHaveBeenCalled();
     expect(t.controller.snapshot).toMatchObject({ _showFeedback: true, _snackMessage: null });
+  });
+});
+
+describe("past 300 without the backend's word", () => {
+  it('sends a lost heartbeat at 300 again soon, and shows "Verified" on the answer', async () => {
+    let lost = true;
+    const t = setup({
+      answer: (call) => {
+        if (call.path.endsWith('/heartbeat') && call.options?.body?.foreground_seconds === 300 && lost) {
+          lost = false;
+          throw new ApiException('Connection failed. Check internet and try again.');
+        }
+        if (call.path.endsWith('/heartbeat') && Number(call.options?.body?.foreground_seconds) > 300)
+          return { status: 'verified' };
+        return sessionReplies(call);
+      },
+    });
+    await openSession(t);
+    leave(t.lifecycle);
+    await jest.advanceTimersByTimeAsync(300_000);
+    await settle();
+    expect(t.controller.snapshot._sessionVerified).toBe(false);
+    await jest.advanceTimersByTimeAsync(5_000);
+    await settle();
+    // Sent again about 5 s later, with the count of that moment.
+    expect(reports(t.calls).slice(-2)).toEqual(['heartbeat 300', expect.stringMatching(/^heartbeat 30[45]$/)]);
+    expect(t.controller.snapshot._sessionVerified).toBe(true);
+    expect(t.controller.snapshot._foregroundSeconds).toBeGreaterThanOrEqual(304);
+    expect(t.controller.counting).toBe(false);
+    expect(t.haptics.taps).toBe(1);
+  });
+
+  it.each<[string, number, Answer]>([
+    ['goes unanswered', 345, (call) => (call.path.endsWith('/heartbeat') ? {} : sessionReplies(call))],
+    [
+      'keeps failing',
+      345,
+      (call) => {
+        if (call.path.endsWith('/heartbeat') && Number(call.options?.body?.foreground_seconds) >= 300)
+          throw new ApiException('Unavailable', 503);
+        return sessionReplies(call);
+      },
+    ],
+  ])('says within 60 s that the server has not counted it yet when the word %s', async (_case, saidBy, answer) => {
+    const t = setup({ answer });
+    await openSession(t);
+    leave(t.lifecycle);
+    await jest.advanceTimersByTimeAsync((saidBy - 1) * 1000);
+    expect(t.controller.snapshot._confirmOverdue).toBe(false);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(t.controller.snapshot._confirmOverdue).toBe(true);
+    // Still asking meanwhile: a heartbeat every 30 counted seconds past 300.
+    expect(reports(t.calls).filter((r) => r.startsWith('heartbeat 3'))).toEqual(
+      expect.arrayContaining(['heartbeat 300', 'heartbeat 330']),
+    );
+  });
+
+  it('says a stretch the server will not count, with its reason, and forgets it with the next stretch', async () => {
+    const t = setup({
+      answer: (call) =>
+        call.path.endsWith('/heartbeat')
+          ? { status: 'not_counted', reason: 'Another app was being tested at the same time.' }
+          : sessionReplies(call),
+    });
+    await openSession(t);
+    leave(t.lifecycle);
+    await jest.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(t.controller.snapshot._notCounted).toBe('Not counted: Another app was being tested at the same time.');
+    comeBack(t.lifecycle);
+    leave(t.lifecycle);
+    expect(t.controller.snapshot._notCounted).toBeNull();
+  });
+
+  it('ends the session, saying why, when a heartbeat is refused by the backend', async () => {
+    const t = setup({
+      answer: (call) => {
+        if (call.path.endsWith('/heartbeat')) throw new ApiException('This session has already ended', 409);
+        return sessionReplies(call);
+      },
+    });
+    await openSession(t);
+    leave(t.lifecycle);
+    await jest.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(t.controller.snapshot).toMatchObject({
+      _appSessionId: undefined,
+      _overlay: undefined,
+      _tileNotice: { text: 'This test ended at 0:30: This session has already ended', error: true },
+    });
+    expect(t.controller.counting).toBe(false);
   });
 });
 

@@ -53,6 +53,9 @@ export class AppTileController extends Controller<AppTileState> {
       _noLongerInstalled: false,
       _sessionVerified: false,
       _notCountedNotice: false,
+      _notCounted: null,
+      _confirmOverdue: false,
+      _tileNotice: null,
     });
     this.config = config;
     const host: TileHost = {
@@ -64,6 +67,7 @@ export class AppTileController extends Controller<AppTileState> {
       takeUp: (apply) => this.takeUp(apply),
       ended: () => this.ended,
       periodic: (ms, onTick) => this.periodic(deps.timers, ms, onTick),
+      delay: (ms, run) => this.delay(deps.timers, ms, run),
     };
     this.installCheck = new InstallCheck(host);
     this.appSession = new AppSession(host);
@@ -87,11 +91,22 @@ export class AppTileController extends Controller<AppTileState> {
     this.stop();
   }
 
+  /** The sign-in ends: a running session's count goes to the outbox for the member's next sign-in. */
+  _cut(): Promise<void> {
+    return this.appSession.cut();
+  }
+
+  /** A session an earlier run left, reported already: it goes on when the member opens the app again. */
+  _resume(sessionId: string, notice: string): void {
+    this.appSession.goOn(sessionId, notice);
+  }
+
   protected override onStart(): void {
     this.own(this.deps.lifecycle.subscribe(this._onLifecycle));
     this.own(() => this.appSession.release());
     this.appSession.resume();
     void this._checkInstalled();
+    void this.feedback.restore();
   }
 
   /** The foreground timer runs. */
@@ -134,10 +149,23 @@ export class AppTileController extends Controller<AppTileState> {
     if (!this.config.sessionActive) {
       this.showNotCounted();
     } else if (this.snapshot._appSessionId === undefined) {
-      await this._startPerAppSession();
-      // The dashboard went meanwhile: the app is not opened over whatever the member does now.
-      if (signal.aborted) return;
+      // A refused start is said on the tile first; the member may still open the app from there.
+      // When the dashboard went meanwhile, the app is not opened over whatever the member does now.
+      if (!(await this._startPerAppSession()) || signal.aborted) return;
     }
+    await this.launch();
+  }
+
+  /** The refused start's "Open anyway": the app opens, untimed, as the notice said. */
+  readonly _openAnyway = async (): Promise<void> => {
+    this.setState({ _tileNotice: null });
+    await this.launch();
+  };
+
+  readonly _dismissTileNotice = (): void => this.setState({ _tileNotice: null });
+
+  private async launch(): Promise<void> {
+    const signal = this.signal;
     try {
       await launchApp(this.deps.usage, this.config.app.packageName);
     } catch {
@@ -166,7 +194,8 @@ export class AppTileController extends Controller<AppTileState> {
 
   // ---- per-app session ----
 
-  _startPerAppSession(): Promise<void> {
+  /** True when the backend opened the session. */
+  _startPerAppSession(): Promise<boolean> {
     return this.appSession.start();
   }
 

@@ -79,6 +79,7 @@ export function FeedbackForm({ severity, note, onSelect, onEditNote, onSend, sen
 const useStyles = themedStyles((theme) => ({
   form: { gap: 10, marginTop: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: { borderWidth: 1, borderColor: theme.app.brand },
+  // Four chips in one row on a phone: a little less room beside each label than a lone chip has.
+  chip: { borderWidth: 1, borderColor: theme.app.brand, paddingHorizontal: theme.spacing.md },
   chipOpen: { borderColor: theme.app.border },
 }));

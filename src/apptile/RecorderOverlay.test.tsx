@@ -71,7 +71,8 @@ describe('the recorder overlay', () => {
       expect(flat(titleText.props.style).color).toBe(verified ? colour : '#FFFFFF');
       // The name on one line; an outcome wraps rather than being cut.
       expect(titleText.props.numberOfLines).toBe(title === 'Notes' ? 1 : undefined);
-      expect(flat(screen.getByText(time).props.style).color).toBe(colour);
+      // The count is text on the dark bar: the brand violet's light tone stands in for it.
+      expect(flat(screen.getByText(time).props.style).color).toBe(colour === '#7C3AED' ? '#D2BCFD' : colour);
       if (remaining === null) expect(screen.queryByText(/^-/)).toBeNull();
       else expect(screen.getByText(remaining)).toBeTruthy();
       expect(flat(screen.getByTestId('recorder-overlay').props.style).borderColor).toBe(colour);

@@ -4,7 +4,7 @@ import { Animated, Pressable, View } from 'react-native';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { clockDigits } from '../ui/clockDigits';
-import { themedStyles, tint, useAppTheme, useNarrowWindow } from '../ui/theme';
+import { onDarkTone, themedStyles, tint, useAppTheme, useNarrowWindow } from '../ui/theme';
 import { ThinBar } from '../ui/ThinBar';
 import { useController } from '../core/useController';
 import { AWAITING_CONFIRMATION, countColour, stateColour } from '../session/sessionProgress';
@@ -19,6 +19,8 @@ export interface RecorderOverlayProps {
   onStop: () => void;
   /** The backend called the session verified: only then does the bar say so. */
   verified?: boolean;
+  /** What the bar says instead of waiting: the backend will not count the stretch, or has not yet. */
+  notice?: string | null;
 }
 
 /** Whole minutes and seconds, two digits each: 181 gives "03:01". */
@@ -36,6 +38,7 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
   requiredSeconds,
   onStop,
   verified = false,
+  notice = null,
 }: RecorderOverlayProps) {
   const controller = useController(() => new RecorderOverlayController());
   const _pulse = controller._pulse;
@@ -47,11 +50,12 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
   // a running count (blue, the dot breathing); only a verified one is green with a still dot.
   const reached = secs >= requiredSeconds;
   const colour = stateColour(theme.app, countColour(theme.app, secs, requiredSeconds), verified);
-  const title = verified ? 'Session Verified ✓' : reached ? AWAITING_CONFIRMATION : appName;
+  const title = verified ? 'Session Verified ✓' : (notice ?? (reached ? AWAITING_CONFIRMATION : appName));
   // The app's name stays on one line; an outcome is a sentence, which wraps rather than being cut.
   const outcome = title !== appName;
-  // On the narrowest screens (200 % zoom) the progress line runs across the bar, under its row,
-  // rather than shrinking to a sliver between the title and the times.
+  // On the narrowest screens (200 % zoom) the bar keeps one row while it counts: the progress
+  // line runs along its bottom edge rather than shrinking to a sliver between the name and the
+  // times, and only an outcome takes a row of its own beneath, with the room to wrap.
   const narrow = useNarrowWindow();
   const progress = (
     <ThinBar
@@ -83,7 +87,12 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
       // Its own landmark, named by its app: the bars sit above every screen, outside their main content.
       role="region"
       aria-label={`Recorder: ${appName}`}
-      style={[styles.bar, narrow && styles.barNarrow, { borderColor: colour, shadowColor: colour }]}
+      style={[
+        styles.bar,
+        narrow && styles.barNarrow,
+        narrow && outcome && styles.barOutcome,
+        { borderColor: colour, shadowColor: colour },
+      ]}
     >
       <Animated.View
         testID="recorder-dot"
@@ -94,7 +103,7 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
         {!narrow && progress}
       </View>
       <View style={styles.times}>
-        <AppText variant="barTimer" testID="recorder-elapsed" color={colour}>
+        <AppText variant="barTimer" testID="recorder-elapsed" color={onDarkTone(theme, colour)}>
           {clockText(secs)}
         </AppText>
         {!reached && (
@@ -114,10 +123,10 @@ export const _RecorderOverlay = memo(function RecorderOverlay({
         </View>
       </Pressable>
       {narrow && (
-        <View style={[styles.across, outcome && styles.acrossOutcome]}>
-          {status}
-          {progress}
-        </View>
+        <>
+          <View style={styles.across}>{status}</View>
+          <View style={styles.along}>{progress}</View>
+        </>
       )}
     </View>
   );
@@ -140,9 +149,12 @@ const useStyles = themedStyles((theme) => ({
     shadowOffset: { width: 0, height: 0 },
     elevation: 12,
   },
-  barNarrow: { flexWrap: 'wrap', rowGap: 8, borderRadius: theme.shape.large, paddingRight: 14 },
-  across: { flexBasis: '100%', paddingBottom: 2 },
-  acrossOutcome: { gap: 6 },
+  // The row's items, then the outcome's row (empty, and no gap before it, while counting).
+  barNarrow: { flexWrap: 'wrap', rowGap: 0, borderRadius: theme.shape.large, paddingRight: 14, paddingBottom: 11 },
+  barOutcome: { rowGap: 8 },
+  across: { flexBasis: '100%' },
+  // Inside the rounded ends.
+  along: { position: 'absolute', left: 18, right: 18, bottom: 4 },
   dot: {
     width: 8,
     height: 8,

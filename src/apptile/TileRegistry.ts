@@ -1,4 +1,4 @@
-import type { AppRecord } from '../api/records';
+import type { AppId, AppRecord } from '../api/records';
 import { AppTileController } from './AppTileController';
 import type { AppTileConfig, AppTileDeps } from './tileState';
 
@@ -57,7 +57,20 @@ export class TileRegistry {
     return this.byKey;
   }
 
-  /** The dashboard's run ends: every tile's does too, reporting nothing; they are kept for its next run. */
+  /** The kept controller of the listed app with this id, if any. */
+  find(appId: AppId): AppTileController | undefined {
+    return this.byKey.get(JSON.stringify(appId));
+  }
+
+  /** The sign-in ends: every running session's count goes to the outbox. */
+  async cutAll(): Promise<void> {
+    await Promise.all([...this.byKey.values()].map((controller) => controller._cut()));
+  }
+
+  /**
+   * The dashboard's run ends: every tile's does too, reporting nothing (what runs stays in the
+   * journal for the next start); they are kept for its next run.
+   */
   stopAll(): void {
     for (const controller of this.byKey.values()) controller.stop();
   }

@@ -3,6 +3,8 @@ import type { Outbox } from '../api/outbox';
 import type { AppRecord } from '../api/records';
 import type { Services } from '../core/services';
 import type { Cancelable } from '../platform/timers';
+import type { SessionJournal } from '../session/sessionJournal';
+import type { FeedbackDrafts } from './feedbackDrafts';
 import type { InstallMemory } from './installMemory';
 
 /** What the dashboard passes at each rebuild of its list. */
@@ -18,6 +20,16 @@ export interface AppTileConfig {
   sessionActive: boolean;
   /** Starts the room testing session: the action of the notice that a test would not count. */
   onStartSession?: () => void;
+  /** The signed-in member (`memberMark`): their reports, sessions and notes are theirs alone; unset or null while unknown. */
+  member?: string | null;
+}
+
+/** A sentence on the tile: a refused start, a test cut short, a test the backend ended. */
+export interface TileNotice {
+  text: string;
+  error: boolean;
+  /** The start was refused: the member may still open the app, knowing it will not count. */
+  openAnyway?: boolean;
 }
 
 /** The recorder overlay's place in the app-wide overlay layer. */
@@ -52,6 +64,11 @@ export interface AppTileState {
   _sessionVerified: boolean;
   /** The app was opened while no room session runs: for a while the tile says the test will not count. */
   _notCountedNotice: boolean;
+  /** The backend's word that the running stretch will not count, or that it has not counted it yet. */
+  _notCounted: string | null;
+  /** The required count stands for a while without the backend's word: the member is told. */
+  _confirmOverdue: boolean;
+  _tileNotice: TileNotice | null;
 }
 
 export type AppTileDeps = Pick<Services, 'api' | 'timers' | 'lifecycle' | 'urlLauncher' | 'usage' | 'haptics'> & {
@@ -59,6 +76,10 @@ export type AppTileDeps = Pick<Services, 'api' | 'timers' | 'lifecycle' | 'urlLa
   installMemory?: InstallMemory;
   /** Where completions and background reports go, so that they arrive even after a failure. */
   outbox: Outbox;
+  /** Where running sessions are kept for a restart; without it nothing outlives the app. */
+  journal?: SessionJournal;
+  /** Notes being written, kept per member and app; without them a note lives only in the form. */
+  drafts?: FeedbackDrafts;
 };
 
 /** What the tile's parts (install check, app session, feedback form) use of the tile, which keeps the state and the timers. */
@@ -76,4 +97,6 @@ export interface TileHost {
   ended(): boolean;
   /** A periodic timer that goes with the tile. */
   periodic(intervalMs: number, onTick: () => void): Cancelable;
+  /** A delay that goes with the tile. */
+  delay(ms: number, run: () => void): Cancelable;
 }

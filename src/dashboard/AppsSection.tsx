@@ -6,7 +6,6 @@ import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/AppCard';
 import { AppIcon, type IconName } from '../ui/AppIcon';
 import { AppText, type TextView } from '../ui/AppText';
-import { PackageName } from '../ui/PackageName';
 import { reflow } from '../ui/reflow';
 import { themedStyles, tint, useAppTheme } from '../ui/theme';
 import { handOverFocus, useFocusHandOver } from '../ui/focusHandOver';
@@ -53,13 +52,14 @@ export const AppsSection = memo(function AppsSection(p: AppsSectionProps) {
     handOverFocus(heading);
     onStartSession();
   };
+  const startShown = !p.waitingPreview && !p.sessionActive;
   return (
     <View style={styles.section}>
-      <View style={styles.headingRow}>
+      <View style={[styles.headingRow, startShown && styles.headingWithButton]}>
         <AppText ref={heading} variant="sectionTitle" role="heading" aria-level={2}>
           {p.waitingPreview ? 'Room Apps Preview' : 'Apps to Test'}
         </AppText>
-        {!p.waitingPreview && !p.sessionActive && (
+        {startShown && (
           <AppButton
             icon="play"
             textColor={theme.app.verified}
@@ -148,7 +148,9 @@ export function OwnAppCard({ ownApp }: { ownApp: OwnAppRecord | null }) {
           <AppText variant="cardTitle" style={cardStyles.title}>
             {ownApp.name}
           </AppText>
-          <PackageName name={ownApp.packageName} variant="supporting" color={theme.app.muted} />
+          <AppText variant="supporting" color={theme.app.muted}>
+            {ownApp.packageName}
+          </AppText>
         </View>
         <View style={[styles.pill, { backgroundColor: tint(colour, 0.12) }]}>
           <AppText variant="captionStrong" color={colour}>
@@ -168,8 +170,9 @@ const useStyles = themedStyles((theme) => ({
     alignItems: 'center',
     justifyContent: 'space-between',
     columnGap: 12,
-    minHeight: 44,
   },
+  // The button's 44-unit target sets the row's height; without it the heading takes only its own.
+  headingWithButton: { minHeight: 44 },
   empty: { padding: 16 },
   stats: { flexDirection: 'row', gap: 10 },
   stat: { flex: 1 },

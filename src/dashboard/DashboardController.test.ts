@@ -364,9 +364,14 @@ describe('leaving a room', () => {
   });
 
   it.each([
-    ['the request', { leave: true, stop: false }],
-    ['the native stop', { leave: false, stop: true }],
-  ])('keeps everything as it was when %s fails', async (_case, fail) => {
+    ['the request', { leave: true, stop: false }, 'waiting', 'Could not leave the room: nope'],
+    [
+      'the native stop',
+      { leave: false, stop: true },
+      null,
+      'You left the room. Your testing slot is available for another developer. The session is stopped, but the phone did not stop tracking: x',
+    ],
+  ])('says so when %s fails, with the room as the backend has it', async (_case, fail, status, message) => {
     const { controller } = await started(
       ({ path }) => {
         if (fail.leave && path.endsWith('/leave')) throw new ApiException('nope');
@@ -378,8 +383,9 @@ describe('leaving a room', () => {
     const leaving = controller._leaveRoom();
     controller.answerLeaveDialog(true);
     await leaving;
-    expect(controller.snapshot._room).toBe(before._room);
-    expect(controller.snapshot._message).toBe('');
+    expect(controller.snapshot._room === null ? null : controller.snapshot._room.status).toBe(status);
+    if (status !== null) expect(controller.snapshot._room).toBe(before._room);
+    expect(controller.snapshot).toMatchObject({ _message: message, _messageIsError: true, _stopAgain: fail.stop });
     controller.stop();
   });
 });

@@ -1,8 +1,15 @@
 import { failureText, isBackendAnswer, isSignInGone, type ApiCall, type JsonObject } from '../api/apiCall';
-import { fetchAssignedApps, joinRoom, leaveRoom } from '../api/endpoints';
+import {
+  abandonRoomSessionRequest,
+  appSessionReportRequest,
+  fetchAssignedApps,
+  joinRoom,
+  leaveRoom,
+} from '../api/endpoints';
 import type { Outbox } from '../api/outbox';
 import { readAssignedApps, type AppRecord, type OwnAppRecord, type RoomRecord } from '../api/records';
 import { TileRegistry } from '../apptile/TileRegistry';
+import { FeedbackDrafts } from '../apptile/feedbackDrafts';
 import { createInstallMemory, type InstallMemory } from '../apptile/installMemory';
 import type { AppTileController } from '../apptile/AppTileController';
 import type { AppTileConfig } from '../apptile/tileState';
@@ -12,9 +19,11 @@ import type { Lifecycle } from '../platform/lifecycle';
 import type { Preferences } from '../platform/preferences';
 import { STORED_KEYS } from '../platform/storedKeys';
 import type { Cancelable, Timers } from '../platform/timers';
+import { SessionJournal, type RunningSessions } from '../session/sessionJournal';
+import { countText } from '../session/sessionProgress';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import type { UsageComponent } from '../platform/usageComponent';
-import { RoomSession, type RoomSessionState } from '../session/roomSession';
+import { RoomSession, trackingNotStopped, type RoomSessionState } from '../session/roomSession';
 import { stopSession } from '../session/usageChannel';
 import { remainingTime, type RemainingTime } from './countdown';
 import type { LoadedDashboard } from './reminderSchedule';
@@ -37,6 +46,8 @@ export interface DashboardState extends RoomSessionState {
   _tiles: ReadonlyMap<string, AppTileController>;
   /** Reports stored for the backend that have not reached it yet. */
   _outboxWaiting: number;
+  /** A load got the backend's answer: until then nobody knows whether the member has a room. */
+  _roomKnown: boolean;
 }
 
 export interface DashboardDeps {
@@ -61,9 +72,29 @@ export interface DashboardDeps {
   onSignedOut?: () => void;
 }
 
+/** What the member is told of an app session an earlier run left: what it had counted was sent. */
+function cutText(appName: string, seconds: number, goesOn: boolean): string {
+  const then = goesOn ? ' Open it again to go on.' : '';
+  if (seconds === 0) return `Your test of ${appName} was interrupted before it counted.${then}`;
+  return `Your test of ${appName} was interrupted at ${countText(seconds)} and sent.${then}`;
+}
+
 export const SIGN_IN_EXPIRED = 'Your sign-in has expired. Please sign in again.';
 const ACTIVE_ROOM_NOTICE = 'This testing room is already active. Leaving now may affect other developers.';
 const LEFT_NOTICE = 'You left the room. Your testing slot is available for another developer.';
+/** A reply that is not the JSON the app reads: a proxy's error page, a cut body. */
+export const UNREADABLE_REPLY = 'The server sent a reply the app cannot read. Try again.';
+
+// The member whose dashboard this is, as the pairing link tells accounts apart: by the own app
+// (an app has one owner); null while no load has said.
+function memberMark(ownApp: OwnAppRecord | null): string | null {
+  return ownApp === null || ownApp.packageName === '' ? null : `app:${ownApp.packageName}`;
+}
+
+// A load's failure as the member reads it: never a parser's words.
+function loadFailureText(error: unknown): string {
+  return error instanceof SyntaxError ? UNREADABLE_REPLY : failureText(error);
+}
 
 type AssignedApps = ReturnType<typeof readAssignedApps>;
 
@@ -100,7 +131,11 @@ export class DashboardController extends Controller<DashboardState> {
   private signingOut = false;
   /** Only the newest load is drawn: a new one, a join or a leave cuts off the one under way. */
   private readonly loads = new Newest();
-  private outboxRetry: Cancelable | null = null;
+  /** The signed-in member, as of the last load. */
+  private member: string | null = null;
+  private readonly journal: SessionJournal;
+  /** What an earlier run left running is taken up once, after the first load. */
+  private resumed = false;
   /** The state the tiles were last synced from. */
   private tileSources: DashboardState | null = null;
   private clock: Cancelable | null = null;
@@ -134,13 +169,18 @@ export class DashboardController extends Controller<DashboardState> {
       _tiles: new Map(),
       _sessionVerified: false,
       _outboxWaiting: deps.outbox.waiting,
+      _roomKnown: arrived !== undefined,
+      _stopAgain: false,
     });
     this.arrived = arrived;
     this.api = (path, options) =>
       this.endsSignInOn401(deps.api(path, options), options?.token !== undefined, this.signal);
     const { timers, lifecycle, urlLauncher, usage, haptics, outbox } = deps;
     this.installMemory = createInstallMemory(deps.openPreferences);
+    this.journal = new SessionJournal(deps.openPreferences);
     this.tiles = new TileRegistry({
+      journal: this.journal,
+      drafts: new FeedbackDrafts(deps.openPreferences),
       api: this.api,
       timers,
       lifecycle,
@@ -162,15 +202,19 @@ export class DashboardController extends Controller<DashboardState> {
       reload: () => void this._reloadInPlace(),
       api: this.api,
       outbox,
+      journal: this.journal,
+      member: () => this.member,
+      now: () => timers.nowMs(),
       usage,
       haptics,
     });
   }
 
-  /** Every change as a whole. A banner set without a word on "Retry" offers none. */
+  /** Every change as a whole. A banner set without a word on its action ("Retry", "Stop again") offers none. */
   protected override setState(patch: Partial<DashboardState>): void {
     const banner = '_message' in patch && !('_messageRetry' in patch) ? { _messageRetry: false } : {};
-    super.setState({ ...patch, ...banner });
+    const stopAgain = '_message' in patch && !('_stopAgain' in patch) ? { _stopAgain: false } : {};
+    super.setState({ ...patch, ...banner, ...stopAgain });
   }
 
   /**
@@ -192,6 +236,7 @@ export class DashboardController extends Controller<DashboardState> {
       onChanged: this._reloadInPlace,
       sessionActive: s._sessionActive,
       onStartSession: this._startSession,
+      member: this.member,
     }));
     const tiles = this.tiles.sync(configs, last !== null && last._apps !== s._apps);
     if (tiles !== s._tiles) this.setState({ _tiles: tiles });
@@ -199,7 +244,7 @@ export class DashboardController extends Controller<DashboardState> {
 
   protected override onStart(): void {
     this.own(this.deps.outbox.subscribe(this.followOutbox));
-    // What the state says runs goes on: the tiles, the room session's count, a retry of the outbox.
+    // What the state says runs goes on: the tiles, the room session's count; the outbox retries on its own.
     this.tiles.startAll();
     this.session.resume();
     this.followOutbox();
@@ -235,26 +280,20 @@ export class DashboardController extends Controller<DashboardState> {
     };
   }
 
-  // The waiting line follows the outbox; while its sends fail, one retry waits, later each time.
+  // The waiting line follows the outbox (which retries on its own); a report it refused for good says why.
   private readonly followOutbox = (): void => {
-    const { outbox, timers } = this.deps;
+    const { outbox } = this.deps;
     if (outbox.waiting !== this.snapshot._outboxWaiting) this.setState({ _outboxWaiting: outbox.waiting });
-    if (!outbox.failing) {
-      this.outboxRetry?.cancel();
-      this.outboxRetry = null;
-    } else if (this.outboxRetry === null) {
-      this.outboxRetry = this.delay(timers, outbox.retryDelayMs(), () => {
-        this.outboxRetry = null;
-        void outbox.flush();
-      });
+    const refusals = outbox.takeRefusals();
+    if (refusals.length > 0) {
+      const text = refusals.map(({ lead, reason }) => `${lead ?? 'A report was refused'}: ${reason}`).join('\n');
+      this.setState({ _message: text, _messageIsError: true });
     }
   };
 
   /** A tap on the waiting line: the reports go now. */
   readonly _sendWaitingReports = (): void => {
-    this.outboxRetry?.cancel();
-    this.outboxRetry = null;
-    void this.deps.outbox.flush();
+    void this.deps.outbox.flush({ now: true });
   };
 
   /** The token for requests; only `_init` runs before it is read. */
@@ -280,13 +319,15 @@ export class DashboardController extends Controller<DashboardState> {
     this.arrived = undefined;
     if (arrived !== undefined && arrived.token === token && this.deps.firstReply?.(token) !== undefined) {
       // On screen from the start: the first load is done, but for what follows it.
+      this.member = memberMark(arrived.read.ownApp);
       this.setState({ _token: token });
       this.afterLoad(this.snapshot._room, arrived.read.assignedApps);
       await this.session.stopIfRoomEnded();
       return;
     }
     // Another member's reply is never shown for this one, not even until the load has come.
-    const cleared = arrived === undefined ? {} : { _room: null, _apps: [], _ownApp: null, _testingDebt: 0 };
+    const cleared =
+      arrived === undefined ? {} : { _room: null, _apps: [], _ownApp: null, _testingDebt: 0, _roomKnown: false };
     this.setState({ ...cleared, _token: token });
     // What an earlier run (or sign-in) left for the backend goes out at once.
     void this.deps.outbox.flush();
@@ -295,7 +336,9 @@ export class DashboardController extends Controller<DashboardState> {
 
   /** What follows each load that got the backend's list: reports go out, the phone's checks and the reminder follow. */
   private afterLoad(room: RoomRecord | null, apps: AppRecord[]): void {
+    this.deps.outbox.setMember(this.member);
     void this.deps.outbox.flush();
+    void this.resumeRunning();
     void this.installMemory.keepOnly(apps.map((app) => app.packageName));
     this.deps.onLoaded?.({ room, apps });
     if (this.snapshot._sessionActive) this.session._updatePkgs().catch(() => undefined);
@@ -325,6 +368,7 @@ export class DashboardController extends Controller<DashboardState> {
       );
       if (signal.aborted) return;
       const room = this.snapshot._dismissedEnded && isEnded(reply.room) ? null : reply.room;
+      this.member = memberMark(reply.ownApp);
       this.setState({
         _room: room,
         _apps: reply.assignedApps,
@@ -333,12 +377,13 @@ export class DashboardController extends Controller<DashboardState> {
         _loading: false,
         _message: '',
         _messageIsError: false,
+        _roomKnown: true,
       });
       this.afterLoad(room, reply.assignedApps);
     } catch (error) {
       // Cut off, or the sign-in is gone (sign-in follows): nothing here is shown any more.
       if (signal.aborted || isSignInGone(error)) return;
-      const text = failureText(error);
+      const text = loadFailureText(error);
       if (!isBackendAnswer(error)) {
         // A failure that says nothing about the room (no connection, a timeout, a server fault,
         // a reply we cannot read) keeps what is shown, running sessions included.
@@ -347,7 +392,7 @@ export class DashboardController extends Controller<DashboardState> {
       }
       const noRoom = text.includes('No active room');
       const banner = noRoom ? {} : { _message: text, _messageIsError: true };
-      this.setState({ _loading: false, _room: null, ...banner });
+      this.setState({ _loading: false, _room: null, _roomKnown: true, ...banner });
       if (noRoom) {
         void this.installMemory.keepOnly([]);
         this.deps.onLoaded?.({ room: null, apps: [] });
@@ -369,10 +414,74 @@ export class DashboardController extends Controller<DashboardState> {
     }
   }
 
+  /**
+   * Takes up what an earlier run of the app left running, once: the room session goes on (or ends
+   * with the backend's reason); each cut app session reports what it had counted and goes on as a
+   * new stretch when the member opens the app again. Another member's sessions are reported for
+   * them and go no further.
+   */
+  private async resumeRunning(): Promise<void> {
+    if (this.resumed) return;
+    this.resumed = true;
+    const signal = this.signal;
+    const running = await this.journal.read();
+    // A run that ended meanwhile leaves it to the next run's first load.
+    if (signal.aborted) this.resumed = false;
+    if (signal.aborted || (running.room === null && running.apps.length === 0)) return;
+    const mine = running.member === this.member;
+    const room = this.snapshot._room;
+    const stored = running.room;
+    if (stored !== null) {
+      if (mine && room?.status === 'active' && room.id === stored.roomId) void this.session.goOn(stored);
+      else {
+        if (!stored.verified)
+          void this.deps.outbox.post(abandonRoomSessionRequest(stored.sessionId), { member: running.member });
+        void this.journal.setRoom(running.member, null);
+      }
+    }
+    const told = this.reportCutApps(running, mine);
+    if (told.length > 0) this.setState({ _message: told.join(' '), _messageIsError: false });
+  }
+
+  // Each cut app session's count goes to the backend; the sentences for those that do not go on in their tile.
+  private reportCutApps(running: RunningSessions, mine: boolean): string[] {
+    const { outbox } = this.deps;
+    const told: string[] = [];
+    for (const app of running.apps) {
+      const owner = { member: running.member, lead: `Your test of ${app.appName} was not counted` };
+      const report = (kind: 'background' | 'complete') =>
+        void outbox.post(appSessionReportRequest(app.sessionId, kind, app.seconds), owner);
+      const tile = mine && !app.verified ? this.tiles.find(app.appId) : undefined;
+      if (!app.verified && app.seconds > 0) report('background');
+      if (tile !== undefined) {
+        tile._resume(app.sessionId, cutText(app.appName, app.seconds, true));
+        continue;
+      }
+      report('complete');
+      void this.journal.removeApp(app.sessionId);
+      if (mine)
+        told.push(
+          app.verified
+            ? `Your test of ${app.appName} was verified and is completed.`
+            : cutText(app.appName, app.seconds, false),
+        );
+    }
+    return told;
+  }
+
   /** Clears every stored key and goes to sign-in; `message` tells sign-in why, when the backend ended it. */
   private async signOut(message?: string): Promise<void> {
     if (this.signingOut) return;
     this.signingOut = true;
+    // What runs is reported first: it reaches the backend under the member's next sign-in.
+    try {
+      await this.tiles.cutAll();
+      await this.session.cut();
+      await this.journal.clear();
+    } catch {
+      // A report that could not be stored had its one try; signing out goes on.
+    }
+    this.deps.outbox.setMember(null);
     try {
       const prefs = await this.deps.openPreferences();
       await prefs.clear();
@@ -448,25 +557,36 @@ export class DashboardController extends Controller<DashboardState> {
     this.setState({ _leaving: true });
     try {
       await leaveRoom(this.api, this.token, room.id);
-      await stopSession(this.deps.usage);
-    } catch {
-      // Nothing is shown for a failed leave; the room stays until the next load.
-      this.takeUp(() => this.setState({ _leaving: false }));
+    } catch (error) {
+      // The room stays; the member is told why.
+      if (!isSignInGone(error))
+        this.takeUp(() =>
+          this.setState({
+            _leaving: false,
+            _message: `Could not leave the room: ${failureText(error)}`,
+            _messageIsError: true,
+          }),
+        );
       return;
     }
     // A load asked before the leave tells of the room that was.
     this.loads.cancel();
-    this.takeUp(() =>
-      this.setState({
-        _leaving: false,
-        _loading: false,
-        _sessionActive: false,
-        _room: null,
-        _apps: [],
-        _message: LEFT_NOTICE,
-        _messageIsError: false,
-      }),
-    );
+    const left = { _leaving: false, _loading: false, _sessionActive: false, _room: null, _apps: [] };
+    try {
+      await stopSession(this.deps.usage);
+    } catch (error) {
+      // The room is left all the same; the phone's tracking is what still runs.
+      this.takeUp(() =>
+        this.setState({
+          ...left,
+          _message: `${LEFT_NOTICE} ${trackingNotStopped(error)}`,
+          _messageIsError: true,
+          _stopAgain: true,
+        }),
+      );
+      return;
+    }
+    this.takeUp(() => this.setState({ ...left, _message: LEFT_NOTICE, _messageIsError: false }));
   };
 
   private confirmLeave(): Promise<boolean> {
@@ -488,15 +608,15 @@ export class DashboardController extends Controller<DashboardState> {
   // The room testing session: its steps live with the session, its state here.
   readonly _startSession = (): Promise<void> => this.session._startSession();
   readonly _stopSession = (): Promise<void> => this.session._stopSession();
+  readonly _stopTrackingAgain = (): Promise<void> => this.session._stopTrackingAgain();
 
-  /** The run's end: its dialog is answered no; the tiles, the room session's timers and the retry stop with it. */
+  /** The run's end: its dialog is answered no; the tiles and the room session's timers stop with it. */
   protected override onStop(): void {
     this.answerLeave?.(false);
     this.answerLeave = null;
     if (this.snapshot._confirmingLeave) this.setState({ _confirmingLeave: false });
     this.tiles.stopAll();
     this.session.release();
-    this.outboxRetry = null;
     // Both timers end with the run; the next start begins with the clock's own.
     this.counting = false;
     this.clock = null;

@@ -130,12 +130,12 @@ describe('reports waiting to be sent', () => {
     expect(await screen.findByText('2 reports waiting to be sent')).toBeTruthy();
     expect(within(screen.getByRole('status')).getByText('2 reports waiting to be sent')).toBeTruthy();
 
-    // The next try comes on its own, about 5 s later; it fails too.
+    // The next try comes on its own, about 5 s later, for each report; they fail too.
     const before = tries;
     await act(() => jest.advanceTimersByTimeAsync(4_900));
     expect(tries).toBe(before);
     await act(() => jest.advanceTimersByTimeAsync(100));
-    expect(tries).toBe(before + 1);
+    expect(tries).toBe(before + 2);
     expect(screen.getByText('2 reports waiting to be sent')).toBeTruthy();
 
     online = true;

@@ -7,7 +7,6 @@ import { AppBarAction } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
 import { AppIcon } from '../ui/AppIcon';
 import { AppText, InlineText, type TextView } from '../ui/AppText';
-import { BrandMark } from '../ui/BrandMark';
 import { AppMenu, type AppMenuItem } from '../ui/AppMenu';
 import { Banner } from '../ui/Banner';
 import { handOverFocus, useFocusHandOver } from '../ui/focusHandOver';
@@ -15,12 +14,13 @@ import { useServices } from '../core/services';
 import { useSignIn } from '../core/signIn';
 import { Screen } from '../ui/Screen';
 import { Spinner } from '../ui/Spinner';
-import { themedStyles, useAppTheme } from '../ui/theme';
+import { themedStyles, useAppTheme, useNarrowWindow } from '../ui/theme';
 import { useController, useSnapshot, useSnapshotValue } from '../core/useController';
 import { SessionProgressCard, type UseSessionSeconds } from '../session/SessionProgressCard';
 import { AppTileLayer } from '../apptile/AppTile';
 import { AppsSection, OwnAppCard as OwnAppCardView, StatsRow as StatsRowView } from './AppsSection';
 import { DashboardController, type DashboardState } from './DashboardController';
+import { DashboardTitle } from './DashboardTitle';
 import { NoRoomCard } from './NoRoomCard';
 import { timeLeftName } from './countdown';
 import { ReminderController } from './ReminderController';
@@ -90,7 +90,12 @@ export function DashboardScreen() {
     setWasLeaving(s._leaving);
     if (!s._leaving && s._room !== null) setFocusRoomCode(false);
   }
+  // A narrow window's bar has one row: beside the session's Start or Stop, Refresh goes into the menu.
+  const narrow = useNarrowWindow();
+  const roomActive = s._room?.status === 'active';
+  const refreshInMenu = narrow && roomActive;
   const menuItems: AppMenuItem[] = [
+    ...(refreshInMenu ? [{ label: 'Refresh', icon: 'refresh', onPress: controller._load } as const] : []),
     { label: 'Daily reminder', icon: 'bell-outline', onPress: reminder.openSheet },
     { label: 'Sign out', icon: 'logout', onPress: () => void controller._logout() },
   ];
@@ -100,7 +105,8 @@ export function DashboardScreen() {
       bar={
         <DashboardBar
           controller={controller}
-          roomActive={s._room?.status === 'active'}
+          roomActive={roomActive}
+          narrow={narrow}
           sessionActive={s._sessionActive}
           sessionStarting={s._sessionStarting}
           onMenu={openMenu}
@@ -118,6 +124,7 @@ export function DashboardScreen() {
             label="Menu"
             items={menuItems}
             onDismiss={() => setMenuOpen(false)}
+            anchor={menuButton}
             returnFocus={menuButton}
           />
           {[...s._tiles].map(([key, tile]) => (
@@ -136,7 +143,13 @@ export function DashboardScreen() {
             <Banner
               text={s._message}
               isError={s._messageIsError}
-              action={s._messageRetry ? { label: 'Retry', onPress: controller._load } : undefined}
+              action={
+                s._messageRetry
+                  ? { label: 'Retry', onPress: controller._load }
+                  : s._stopAgain
+                    ? { label: 'Stop again', onPress: controller._stopTrackingAgain }
+                    : undefined
+              }
             />
           )}
           <WaitingReports count={s._outboxWaiting} onPress={controller._sendWaitingReports} />
@@ -245,6 +258,13 @@ function DashboardBody({
     handOverFocus(controller);
     void controller._joinRoom();
   }, [controller]);
+  // Until a load has said whether the member has a room, no card may tell them to join one.
+  if (room === null && !s._roomKnown)
+    return s._messageRetry ? null : (
+      <AppButton mode="outlined" onPress={controller._load}>
+        Retry
+      </AppButton>
+    );
   if (room === null)
     return (
       <NoRoomCard
@@ -304,6 +324,8 @@ interface DashboardBarProps {
   roomActive: boolean;
   sessionActive: boolean;
   sessionStarting: boolean;
+  /** One row for a narrow window: the title without the mark, Start and Stop by their icons, Refresh in the menu. */
+  narrow: boolean;
   onMenu: () => void;
   menuButton: RefObject<View | null>;
 }
@@ -314,11 +336,13 @@ const DashboardBar = memo(function DashboardBar({
   roomActive,
   sessionActive,
   sessionStarting,
+  narrow,
   onMenu,
   menuButton,
 }: DashboardBarProps) {
   const theme = useAppTheme();
   const styles = useStyles();
+  const iconOnly = narrow && styles.iconOnly;
   // Start and Stop take each other's place: the one pressed hands focus to the other.
   const control = useRef<View>(null);
   useFocusHandOver(control, sessionActive, control, sessionStarting);
@@ -328,12 +352,7 @@ const DashboardBar = memo(function DashboardBar({
   };
   return (
     <>
-      <View style={styles.titleRow} accessibilityRole="header">
-        <BrandMark size={28} />
-        <AppText variant="barTitle" style={styles.title}>
-          Trelvane Ostrel
-        </AppText>
-      </View>
+      <DashboardTitle narrow={narrow} />
       {roomActive &&
         (sessionActive ? (
           <AppButton
@@ -343,8 +362,9 @@ const DashboardBar = memo(function DashboardBar({
             onPress={press(controller._stopSession)}
             accessibilityLabel="Stop"
             compact
+            style={iconOnly}
           >
-            Stop
+            {narrow ? '' : 'Stop'}
           </AppButton>
         ) : (
           <AppButton
@@ -356,11 +376,14 @@ const DashboardBar = memo(function DashboardBar({
             loading={sessionStarting}
             accessibilityLabel="Start"
             compact
+            style={iconOnly}
           >
-            Start
+            {narrow ? '' : 'Start'}
           </AppButton>
         ))}
-      <AppBarAction icon="refresh" label="Refresh" color={theme.app.onSurface} onPress={controller._load} />
+      {!(narrow && roomActive) && (
+        <AppBarAction icon="refresh" label="Refresh" color={theme.app.onSurface} onPress={controller._load} />
+      )}
       <AppBarAction ref={menuButton} icon="dots-vertical" label="Menu" color={theme.app.onSurface} onPress={onMenu} />
     </>
   );
@@ -369,9 +392,7 @@ const DashboardBar = memo(function DashboardBar({
 const useStyles = themedStyles((theme) => ({
   centre: { alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 14, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  // As wide as the title on one line, and all of the bar's first line when the actions go below it.
-  titleRow: { flexGrow: 1, flexShrink: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 12 },
-  title: { flexShrink: 1 },
+  iconOnly: { minWidth: 44 },
   // Wraps at 200 % zoom: the button goes under the text.
   waiting: {
     flexDirection: 'row',

@@ -1,26 +1,27 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { AppText } from '../ui/AppText';
+import { AppBar } from '../ui/AppBar';
+import { Divider } from '../ui/Divider';
 import { themedStyles } from '../ui/theme';
+import { DashboardTitle } from './DashboardTitle';
 
 const TILES = [0, 1, 2];
 const COUNTERS = [0, 1, 2];
 
 /**
- * The dashboard's shape before its first reply: the app bar, the room card, the counters and three
- * tile outlines. The web build draws it into the page, where a member with a stored token sees it
- * instead of sign-in until the dashboard is loaded; it stands on plain views and the theme's
- * default, so it needs no providers.
+ * The dashboard's shape before its first reply: its app bar (without the actions), the room card,
+ * the counters and three tile outlines. The web build draws it into the page, where a member with
+ * a stored token sees it instead of sign-in until the dashboard is loaded; it stands on the kit's
+ * parts that need no providers (they take no insets and the theme's default).
  */
 export function DashboardSkeleton() {
   const styles = useStyles();
   return (
     <View style={styles.screen}>
-      <View style={styles.bar}>
-        <View style={styles.badge} />
-        <AppText variant="barTitle">Trelvane Ostrel</AppText>
-      </View>
-      <View style={styles.divider} />
+      <AppBar>
+        <DashboardTitle />
+      </AppBar>
+      <Divider />
       <View style={styles.list}>
         <View style={[styles.card, styles.room]}>
           <View style={[styles.line, styles.wide]} />
@@ -47,16 +48,6 @@ export function DashboardSkeleton() {
 
 const useStyles = themedStyles(({ app, components }) => ({
   screen: { flex: 1, backgroundColor: app.screenBackground },
-  bar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingLeft: 12,
-    backgroundColor: app.surface,
-  },
-  badge: { width: 28, height: 28, borderRadius: 8, backgroundColor: app.brand },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: app.border },
   card: components.card,
   list: { padding: 16, gap: 14, width: '100%', maxWidth: 720, alignSelf: 'center' },
   room: { height: 168, padding: 20, gap: 12 },

@@ -124,7 +124,7 @@ export class ReminderController extends Controller<ReminderState> {
       const plan = planReminder(this.snapshot._setting, this.loaded, this.deps.timers.nowMs());
       const { notifications } = this.deps;
       try {
-        if (plan.kind === 'schedule') await notifications.scheduleReminder(plan.atMs, plan.body);
+        if (plan.kind === 'schedule') await notifications.scheduleReminders(plan.reminders);
         else await notifications.cancelReminder();
         this.shownFailure = null;
       } catch (error) {

@@ -31,7 +31,7 @@ test.each([
     expect(StyleSheet.flatten(badge.props.style).color).toBe(colour);
     expect(StyleSheet.flatten(screen.getByTestId('status-badge').props.style).backgroundColor).toBe(`${colour}1F`);
     expect(screen.getByText('5/13 members')).toBeTruthy();
-    expect(screen.queryByLabelText('Share code') !== null).toBe(shared);
+    expect(screen.queryByLabelText(/^Share code/) !== null).toBe(shared);
     // The code box is there whatever the status.
     expect(screen.getByLabelText('Room code C0DE')).toBeTruthy();
   },

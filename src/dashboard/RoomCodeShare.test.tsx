@@ -36,7 +36,7 @@ describe('sharing a room code', () => {
     ["the waiting card's button, no share sheet", 'unavailable', 1, ['WAIT42'], 'Code copied'],
   ] as const)('%s', async (_case, outcome, control, copied, notice) => {
     const { shareSheet, clipboard } = showWaitingRoom(outcome);
-    await act(async () => fireEvent.press(screen.getAllByLabelText('Share code')[control]));
+    await act(async () => fireEvent.press(screen.getAllByLabelText(/^Share code/)[control]));
     expect(shareSheet.shared).toEqual(['Join my testing room on Trelvane with the code WAIT42']);
     expect(clipboard.copied).toEqual(copied);
     if (notice === null) expect(screen.queryByText('Code copied')).toBeNull();
@@ -55,7 +55,7 @@ describe('sharing a room code', () => {
 
   it('a clipboard that refuses says so instead of "Code copied"', async () => {
     showWaitingRoom('unavailable', fakeClipboard(new Error('The clipboard is not available')));
-    await act(async () => fireEvent.press(screen.getAllByLabelText('Share code')[0]));
+    await act(async () => fireEvent.press(screen.getAllByLabelText(/^Share code/)[0]));
     expect(screen.getByText('Could not copy the code: The clipboard is not available')).toBeTruthy();
     expect(screen.queryByText('Code copied')).toBeNull();
   });

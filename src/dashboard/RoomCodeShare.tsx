@@ -39,7 +39,8 @@ export function RoomCodeBox({ code, shareable }: { code: string; shareable: bool
       {shareable && (
         <AppBarAction
           icon="share-variant"
-          label="Share code"
+          // Named apart from the waiting card's "Share code" beside it, which does the same.
+          label={`Share code ${code}`}
           color={theme.scheme.primary}
           onPress={() => void controller.share(code)}
         />

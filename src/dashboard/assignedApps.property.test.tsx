@@ -147,6 +147,10 @@ describe('the dashboard, whatever the assigned-apps reply', () => {
               const assigned = (generated as { reply: Built }).reply.value.assigned_apps;
               expect(view.getByLabelText(`Assigned ${Array.isArray(assigned) ? assigned.length : 0}`)).toBeTruthy();
             }
+          } else if ('reply' in generated && !readable) {
+            // A reply the app cannot read says nothing of the room: no card asks a member to join one.
+            expect(view.queryByText('Join a Room')).toBeNull();
+            expect(view.getByRole('button', { name: 'Retry' })).toBeTruthy();
           } else {
             expect(view.getByText('Join a Room')).toBeTruthy();
           }

@@ -35,26 +35,39 @@ const answer: fc.Arbitrary<Answer> = fc.oneof(
     .map((failure) => ({ failure })),
 );
 
-/** Answers the heartbeats of `path` from `answers` in turn, then with {}; other calls as a backend would. */
+/**
+ * Answers the heartbeats of `path` from `answers` in turn, then with {}; other calls as a backend
+ * would. A per-app heartbeat sent again after a failure (its count is never a multiple of 30) is
+ * answered {}, which changes no count.
+ */
 function backend(heartbeatPath: string, answers: Answer[], others: (call: RecordedCall) => JsonObject) {
   let next = 0;
   return (call: RecordedCall): JsonObject => {
     if (call.path !== heartbeatPath) return others(call);
+    const counted = call.options?.body?.foreground_seconds;
+    if (typeof counted === 'number' && counted % HEARTBEAT_EVERY !== 0) return {};
     const a = answers[next++] ?? { reply: {} };
     if ('failure' in a) throw a.failure;
     return a.reply;
   };
 }
 
-/** The count a session should show: the ticks it saw, set to 300 by each heartbeat whose `key` is "verified". */
-function expectedCount(answers: Answer[], key: 'state' | 'status', seconds: number, stopAtRequired: boolean): number {
+/**
+ * The count a session should show: the ticks it saw, raised to 300 by each heartbeat whose `key` is
+ * "verified"; with `stopWhenVerified` the count stands from then on.
+ */
+function expectedCount(answers: Answer[], key: 'state' | 'status', seconds: number, stopWhenVerified: boolean): number {
   let count = 0;
   let next = 0;
-  for (let t = 0; t < seconds && !(stopAtRequired && count >= REQUIRED_SECONDS); t++) {
+  let verified = false;
+  for (let t = 0; t < seconds && !(stopWhenVerified && verified); t++) {
     count += 1;
     if (count % HEARTBEAT_EVERY !== 0) continue;
     const a = answers[next++];
-    if (a !== undefined && 'reply' in a && a.reply[key] === 'verified') count = REQUIRED_SECONDS;
+    if (a !== undefined && 'reply' in a && a.reply[key] === 'verified') {
+      count = Math.max(REQUIRED_SECONDS, count);
+      verified = true;
+    }
   }
   return count;
 }
@@ -91,6 +104,7 @@ describe('heartbeat replies of any shape', () => {
               path === '/api/sessions/start' ? { session_id: 's-1' } : {},
             ),
           );
+          const { outbox } = testOutbox(api);
           const tile = new AppTileController(
             {
               api,
@@ -99,7 +113,7 @@ describe('heartbeat replies of any shape', () => {
               urlLauncher: fakeUrlLauncher(),
               usage: fakeUsageComponent(),
               haptics: fakeHaptics(),
-              outbox: testOutbox(api).outbox,
+              outbox,
             },
             {
               app: readAppRecord(appRecord(1)),
@@ -122,7 +136,9 @@ describe('heartbeat replies of any shape', () => {
 
           expect(Number.isInteger(roomCount)).toBe(true);
           expect(roomCount).toBe(expectedCount(answers, 'state', seconds, false));
-          expect(Number.isInteger(tileCount) && tileCount >= 0 && tileCount <= REQUIRED_SECONDS).toBe(true);
+          expect(
+            Number.isInteger(tileCount) && tileCount >= 0 && tileCount <= Math.max(seconds, REQUIRED_SECONDS),
+          ).toBe(true);
           expect(tileCount).toBe(expectedCount(answers, 'status', seconds, true));
           expect(jest.getTimerCount()).toBe(0);
         },

@@ -1,7 +1,6 @@
 import { ApiException, type JsonObject } from '../api/apiCall';
-import type { AppTileController } from '../apptile/AppTileController';
 import { deferred, type RecordedCall } from '../test/fakeApi';
-import { activeRoom, appRecord, dashboardWorld, ownUsageCalls, settle } from '../test/dashboardWorld';
+import { activeRoom, appRecord, dashboardWorld, tileOf, ownUsageCalls, settle } from '../test/dashboardWorld';
 import { everyWait, heldSteps, stopAndStartAt } from '../test/heldSteps';
 import { SIGN_IN_EXPIRED } from './DashboardController';
 
@@ -41,11 +40,7 @@ async function world(loads: Array<() => JsonObject | Promise<JsonObject>>, other
   );
   w.controller.start();
   await settle();
-  const tile = (n: number): AppTileController => {
-    const found = w.controller.snapshot._tiles.get(JSON.stringify(n));
-    if (found === undefined) throw new Error(`no tile for app ${n}`);
-    return found;
-  };
+  const tile = (n: number) => tileOf(w.controller, n);
   return { ...w, tile };
 }
 
@@ -132,13 +127,16 @@ describe('reload kinds', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('signing out ends every tile without a word to the backend', async () => {
+  it("signing out reports every running session, for the member's next sign-in, and ends every tile", async () => {
     const w = await world([() => load()]);
     await atWork(w);
     const count = w.calls.length;
     await w.controller._logout();
     w.controller.stop();
-    expect(w.calls).toHaveLength(count);
+    expect(w.calls.slice(count).map((c) => c.path)).toEqual([
+      '/api/sessions/s-1/complete',
+      '/api/events/session/abandon',
+    ]);
     expect(w.tile(1).running).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -152,7 +150,7 @@ describe('a failed load', () => {
     [
       'a reply that is not JSON',
       new SyntaxError('Unexpected token <'),
-      { keeps: true, banner: 'SyntaxError: Unexpected token <' },
+      { keeps: true, banner: 'The server sent a reply the app cannot read. Try again.' },
     ],
     ['a record of the wrong shape', { room: { id: 1 } }, { keeps: true, banner: 'TypeError: "room.id" must be text' }],
     ['"No active room"', new ApiException('No active room for this member', 404), { keeps: false, banner: null }],
@@ -207,8 +205,10 @@ describe('a failed load', () => {
     await w.controller._startSession();
     expired = true;
     await act(w);
-    await settle();
-    expect(w.prefs.values.size).toBe(0);
+    for (let i = 0; i < 5; i++) await settle();
+    // Only the reports owed to the backend stay for the member's next sign-in, and a note being written.
+    const kept = _case === "a tile's feedback" ? ['feedbackDrafts', 'outbox'] : ['outbox'];
+    expect([...w.prefs.values.keys()].sort()).toEqual(kept);
     expect(w.showAuth).toHaveBeenCalledTimes(1);
     expect(w.showAuth).toHaveBeenCalledWith(SIGN_IN_EXPIRED);
     expect(w.controller.snapshot._message).not.toBe('Unauthorized');

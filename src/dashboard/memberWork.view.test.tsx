@@ -162,7 +162,8 @@ describe('a late wake-up', () => {
   // while away, and the return is reported in the same task as the ticks that came due.
   it.each<[number, string[], string, number]>([
     [35, [...heartbeats(30), 'background 35'], '00:00', 0],
-    [305, heartbeats(300), '05:00', 300],
+    // Back after 300 without the backend's word: the stretch is reported, and the next one starts from 0.
+    [305, [...heartbeats(300), 'background 305'], '00:00', 0],
   ])(
     'after %i s away keeps the tile, its bar and its count, and the stop completes it',
     async (away, sent, shown, completed) => {

@@ -4,7 +4,14 @@ import { fakeNotifications, memoryPreferences } from '../test/fakes';
 import { everyWait, heldSteps, stopAndStartAt } from '../test/heldSteps';
 import { createTimers } from '../platform/catchUpTimers';
 import { REFUSED_NOTICE, ReminderController } from './ReminderController';
-import { DEFAULT_REMINDER, planReminder, readReminderSetting, type LoadedDashboard } from './reminderSchedule';
+import {
+  DEFAULT_REMINDER,
+  PLAIN_REMINDER,
+  planReminder,
+  readReminderSetting,
+  REMINDER_DAYS,
+  type LoadedDashboard,
+} from './reminderSchedule';
 
 // Local times: the reminder follows the phone's clock.
 const at = (day: number, hour: number, minute = 0) => new Date(2026, 11, day, hour, minute).getTime();
@@ -17,44 +24,77 @@ const loaded = (status: string | null, tested: boolean[]): LoadedDashboard => ({
   apps: apps(tested),
 });
 
-describe('the reminder each load leaves scheduled', () => {
+describe('the reminders each load leaves scheduled', () => {
+  const plain = PLAIN_REMINDER;
+  // The first reminder of the plan and the day of the last one, or "cancel".
+  const summary = (plan: ReturnType<typeof planReminder>) =>
+    plan.kind === 'cancel'
+      ? 'cancel'
+      : {
+          first: plan.reminders[0],
+          days: plan.reminders.length,
+          last: new Date(plan.reminders.at(-1)!.atMs).getDate(),
+        };
   test.each([
     [
-      'three of five apps left',
+      'three of five apps left: today with the count, then every day without',
       on,
       loaded('active', [true, false, false, true, false]),
       NOW,
-      { kind: 'schedule', atMs: at(20, 19), body: '3 apps left to test today' },
+      { first: { atMs: at(20, 19), body: '3 apps left to test today' }, days: REMINDER_DAYS, last: 18 },
     ],
     [
       'one app left',
       on,
       loaded('active', [true, false]),
       NOW,
-      { kind: 'schedule', atMs: at(20, 19), body: '1 app left to test today' },
+      { first: { atMs: at(20, 19), body: '1 app left to test today' }, days: REMINDER_DAYS, last: 18 },
     ],
     [
-      "a load after today's time: tomorrow",
+      "a load after today's time: from tomorrow, whose count is not known",
       on,
       loaded('active', [false]),
       at(20, 19, 30),
-      { kind: 'schedule', atMs: at(21, 19), body: '1 app left to test today' },
+      { first: { atMs: at(21, 19), body: plain }, days: REMINDER_DAYS, last: 19 },
     ],
     [
-      'a load at the minute itself: tomorrow',
+      'a load at the minute itself: from tomorrow',
       on,
       loaded('active', [false]),
       at(20, 19),
-      { kind: 'schedule', atMs: at(21, 19), body: '1 app left to test today' },
+      { first: { atMs: at(21, 19), body: plain }, days: REMINDER_DAYS, last: 19 },
     ],
-    ['every app tested', on, loaded('active', [true, true]), NOW, { kind: 'cancel' }],
-    ['an active room without apps', on, loaded('active', []), NOW, { kind: 'cancel' }],
-    ['a waiting room', on, loaded('waiting', [false, false]), NOW, { kind: 'cancel' }],
-    ['a finished room', on, loaded('finished', [false]), NOW, { kind: 'cancel' }],
-    ['no room ("No active room", or an ended one hidden)', on, loaded(null, [false]), NOW, { kind: 'cancel' }],
-    ['the reminder turned off', { ...on, on: false }, loaded('active', [false]), NOW, { kind: 'cancel' }],
+    [
+      'every app tested: none today, the next days as usual',
+      on,
+      loaded('active', [true, true]),
+      NOW,
+      { first: { atMs: at(21, 19), body: plain }, days: REMINDER_DAYS - 1, last: 18 },
+    ],
+    [
+      'a room that ends in three days: none after its end',
+      on,
+      {
+        ...loaded('active', [false]),
+        room: readRoomRecord(activeRoom({ end_at: new Date(at(23, 12)).toISOString() })),
+      },
+      NOW,
+      { first: { atMs: at(20, 19), body: '1 app left to test today' }, days: 3, last: 22 },
+    ],
+    ['an active room without apps', on, loaded('active', []), NOW, 'cancel'],
+    ['a waiting room', on, loaded('waiting', [false, false]), NOW, 'cancel'],
+    ['a finished room', on, loaded('finished', [false]), NOW, 'cancel'],
+    ['no room ("No active room", or an ended one hidden)', on, loaded(null, [false]), NOW, 'cancel'],
+    ['the reminder turned off', { ...on, on: false }, loaded('active', [false]), NOW, 'cancel'],
   ])('%s', (_case, setting, load, now, plan) => {
-    expect(planReminder(setting, load, now)).toEqual(plan);
+    expect(summary(planReminder(setting, load, now))).toEqual(plan);
+  });
+
+  it('comes every day at its minute, across a change of daylight saving time', () => {
+    const plan = planReminder(on, loaded('active', [false]), new Date(2026, 2, 25, 10).getTime());
+    if (plan.kind !== 'schedule') throw new Error('nothing scheduled');
+    expect(plan.reminders.map((r) => new Date(r.atMs).getHours())).toEqual(Array(REMINDER_DAYS).fill(19));
+    expect(new Set(plan.reminders.map((r) => new Date(r.atMs).toDateString())).size).toBe(REMINDER_DAYS);
   });
 });
 
@@ -86,12 +126,16 @@ function reminderWorld(stored: string | null, options: Parameters<typeof fakeNot
 const threeLeft = loaded('active', [false, false, false]);
 
 describe('the reminder controller', () => {
-  it('follows each load: scheduled with the count, cancelled when none are left', async () => {
+  it("follows each load: today's with the count, none today when none are left, none outside a room", async () => {
     const { controller, notifications } = reminderWorld('{"on":true,"hour":19,"minute":0}');
     controller.followLoad(threeLeft);
     await settle();
     expect(notifications.scheduled).toEqual({ atMs: at(20, 19), body: '3 apps left to test today' });
+    expect(notifications.all).toHaveLength(REMINDER_DAYS);
     controller.followLoad(loaded('active', [true, true, true]));
+    await settle();
+    expect(notifications.scheduled).toEqual({ atMs: at(21, 19), body: PLAIN_REMINDER });
+    controller.followLoad(loaded(null, []));
     await settle();
     expect(notifications.scheduled).toBeNull();
   });

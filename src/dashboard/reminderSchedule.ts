@@ -1,4 +1,5 @@
 import type { AppRecord, RoomRecord } from '../api/records';
+import type { Reminder } from '../platform/notifications';
 import { clockDigits } from '../ui/clockDigits';
 import { counted } from './countdown';
 
@@ -18,7 +19,13 @@ export interface LoadedDashboard {
   apps: AppRecord[];
 }
 
-export type ReminderPlan = { kind: 'schedule'; atMs: number; body: string } | { kind: 'cancel' };
+export type ReminderPlan = { kind: 'schedule'; reminders: Reminder[] } | { kind: 'cancel' };
+
+/** The text of a day whose count the app does not know: it has not loaded that day's dashboard. */
+export const PLAIN_REMINDER = "Time for today's tests in Trelvane Ostrel.";
+
+/** How many days ahead the reminders are scheduled at most; each load schedules them anew. */
+export const REMINDER_DAYS = 30;
 
 const inRange = (value: unknown, max: number): value is number =>
   Number.isInteger(value) && (value as number) >= 0 && (value as number) <= max;
@@ -51,6 +58,8 @@ export function appsLeft({ room, apps }: LoadedDashboard): number {
 
 export const reminderText = (left: number) => `${counted(left, 'app')} left to test today`;
 
+const sameDay = (a: number, b: number) => new Date(a).toDateString() === new Date(b).toDateString();
+
 /** The next moment, after `nowMs`, at which the phone's clock shows the setting's time. */
 export function nextReminderAt(nowMs: number, { hour, minute }: ReminderSetting): number {
   const at = new Date(nowMs);
@@ -63,9 +72,23 @@ export function nextReminderAt(nowMs: number, { hour, minute }: ReminderSetting)
   return at.getTime();
 }
 
-/** The reminder that follows from the setting and the last load: the next one with the count, or none. */
+/**
+ * The reminders that follow from the setting and the last load: one at its minute on every day
+ * until the room ends (at most REMINDER_DAYS), whether or not the app is opened meanwhile. Today's
+ * carries the count this load gave, and none comes today when every app is tested; on later days
+ * the count is not known, so their text says none. Outside an active room with apps, none.
+ */
 export function planReminder(setting: ReminderSetting, loaded: LoadedDashboard, nowMs: number): ReminderPlan {
+  const { room, apps } = loaded;
+  if (!setting.on || room?.status !== 'active' || apps.length === 0) return { kind: 'cancel' };
   const left = appsLeft(loaded);
-  if (!setting.on || left === 0) return { kind: 'cancel' };
-  return { kind: 'schedule', atMs: nextReminderAt(nowMs, setting), body: reminderText(left) };
+  const end = room.endAt === null ? NaN : Date.parse(room.endAt);
+  const endMs = Number.isNaN(end) ? Infinity : end;
+  const reminders: Reminder[] = [];
+  for (let day = 0, at = nextReminderAt(nowMs, setting); day < REMINDER_DAYS && at < endMs; day++) {
+    if (!sameDay(at, nowMs)) reminders.push({ atMs: at, body: PLAIN_REMINDER });
+    else if (left > 0) reminders.push({ atMs: at, body: reminderText(left) });
+    at = nextReminderAt(at, setting);
+  }
+  return reminders.length === 0 ? { kind: 'cancel' } : { kind: 'schedule', reminders };
 }

@@ -4,9 +4,18 @@ import type * as contract from './notifications';
 
 const TITLE = 'Trelvane Ostrel';
 
-// One identifier: scheduling again replaces the reminder instead of adding a second one.
+// The reminders' identifiers share this start: scheduling again replaces every one of them.
 const REMINDER_ID = 'daily-reminder';
 const CHANNEL_ID = 'daily-reminder';
+
+async function cancelAll(): Promise<void> {
+  const scheduled = await Notifications.getAllScheduledNotificationsAsync();
+  await Promise.all(
+    scheduled
+      .filter((request) => request.identifier.startsWith(REMINDER_ID))
+      .map((request) => Notifications.cancelScheduledNotificationAsync(request.identifier)),
+  );
+}
 
 let prepared: Promise<void> | null = null;
 
@@ -42,15 +51,18 @@ export const notifications = {
     if (!current.canAskAgain) return false;
     return (await Notifications.requestPermissionsAsync()).granted;
   },
-  async scheduleReminder(atMs, body) {
+  // Each day's reminder is a date trigger of its own, so that a day's text can carry its count;
+  // the phone keeps them across a reboot.
+  async scheduleReminders(reminders) {
     await prepare();
-    await Notifications.scheduleNotificationAsync({
-      identifier: REMINDER_ID,
-      content: { title: TITLE, body },
-      trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date: atMs, channelId: CHANNEL_ID },
-    });
+    await cancelAll();
+    for (const [day, { atMs, body }] of reminders.entries()) {
+      await Notifications.scheduleNotificationAsync({
+        identifier: `${REMINDER_ID}-${day}`,
+        content: { title: TITLE, body },
+        trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date: atMs, channelId: CHANNEL_ID },
+      });
+    }
   },
-  async cancelReminder() {
-    await Notifications.cancelScheduledNotificationAsync(REMINDER_ID);
-  },
+  cancelReminder: cancelAll,
 } satisfies typeof contract.notifications;

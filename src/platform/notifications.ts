@@ -1,12 +1,19 @@
-/** The app's one local notification, the daily reminder. */
+/** One showing of the daily reminder. */
+export interface Reminder {
+  atMs: number;
+  body: string;
+}
+
+/** The app's one kind of local notification, the daily reminder. */
 export interface LocalNotifications {
   /** Asks for leave to notify where the platform needs it; true when notifications may show. */
   requestPermission(): Promise<boolean>;
   /**
-   * Shows the reminder at `atMs` with this text, in place of the one scheduled before. Rejects with
-   * the reason when it cannot be scheduled. Tapping it brings the app to the front.
+   * Shows each reminder at its moment, in place of every one scheduled before; the phone keeps
+   * them across a restart, whether or not the app runs. Rejects with the reason when they cannot
+   * be scheduled. Tapping one brings the app to the front.
    */
-  scheduleReminder(atMs: number, body: string): Promise<void>;
+  scheduleReminders(reminders: readonly Reminder[]): Promise<void>;
   cancelReminder(): Promise<void>;
 }
 

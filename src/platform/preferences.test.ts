@@ -69,5 +69,5 @@ test('the secure store is cleared key by key, for every key the app writes', asy
   const preferences = await openSecurePreferences();
   await preferences.clear();
   const deleted = jest.mocked(SecureStore.deleteItemAsync).mock.calls.map(([key]) => key);
-  expect(deleted.sort()).toEqual(['installedPackages', 'reminder', 'roomId', 'token']);
+  expect(deleted.sort()).toEqual(['installedPackages', 'reminder', 'roomId', 'runningSessions', 'token']);
 });

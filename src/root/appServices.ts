@@ -26,7 +26,7 @@ export function createAppServices(
     urlLauncher,
     usage: usageComponent,
     firstReply: new FirstReply(),
-    outbox: new Outbox({ api: apiCall, openPreferences, nowMs: () => timers.nowMs() }),
+    outbox: new Outbox({ api: apiCall, openPreferences, timers }),
     shareSheet,
     copyText,
     notifications,

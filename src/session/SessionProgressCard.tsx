@@ -8,8 +8,15 @@ import { clockDigits } from '../ui/clockDigits';
 import { reflow } from '../ui/reflow';
 import { writeAttribute, writeText } from '../platform/liveWrite';
 import { ThinBar, type ThinBarWriter } from '../ui/ThinBar';
-import { themedStyles, tint, useAppTheme } from '../ui/theme';
-import { AWAITING_CONFIRMATION, REQUIRED_SECONDS, countColour, stateColour } from './sessionProgress';
+import { onDarkTone, themedStyles, tint, useAppTheme } from '../ui/theme';
+import {
+  AWAITING_CONFIRMATION,
+  CONFIRM_GRACE_SECONDS,
+  REQUIRED_SECONDS,
+  ROOM_NOT_CONFIRMED_YET,
+  countColour,
+  stateColour,
+} from './sessionProgress';
 
 /** "m:ss" with no leading zero on the minutes: 5:00, 4:59, 0:01. */
 export function minutesSeconds(totalSeconds: number): string {
@@ -51,7 +58,7 @@ export function SessionProgressCard({
       <AppCard>
         <View style={[styles.body, reflow.row]}>
           <View style={[styles.iconBox, { backgroundColor: tint(theme.app.brand, 0.15) }]}>
-            <AppIcon name="shield-check-outline" size={22} color={theme.app.brand} />
+            <AppIcon name="shield-check-outline" size={22} color={onDarkTone(theme, theme.app.brand)} />
           </View>
           <View style={[reflow.texts, styles.texts]}>
             <AppText variant="itemTitle">Verified Testing Room</AppText>
@@ -72,6 +79,7 @@ function RunningCard({ useSeconds, verified }: CountProps & { verified: boolean 
   const theme = useAppTheme();
   const styles = useStyles();
   const counted = useSeconds((s) => s >= REQUIRED_SECONDS);
+  const overdue = useSeconds((s) => s >= REQUIRED_SECONDS + CONFIRM_GRACE_SECONDS);
   // The count's part alone follows the seconds: `verified` comes with a drawing of its own.
   const colour = stateColour(
     theme.app,
@@ -80,15 +88,17 @@ function RunningCard({ useSeconds, verified }: CountProps & { verified: boolean 
   );
   const sub = verified
     ? 'All sessions verified for today'
-    : counted
-      ? AWAITING_CONFIRMATION
-      : 'Keep apps open to complete session';
+    : overdue
+      ? ROOM_NOT_CONFIRMED_YET
+      : counted
+        ? AWAITING_CONFIRMATION
+        : 'Keep apps open to complete session';
   return (
     <AppCard>
       <View style={styles.body} testID="session-card">
         <View style={[reflow.row, styles.row]}>
           <View style={[styles.iconBox, { backgroundColor: tint(colour, 0.15) }]}>
-            <AppIcon name={verified ? 'check-decagram' : 'timer-outline'} size={22} color={colour} />
+            <AppIcon name={verified ? 'check-decagram' : 'timer-outline'} size={22} color={onDarkTone(theme, colour)} />
           </View>
           {/* A polite live region for the outcome; the count beside it, which moves every second, is not in it. */}
           <View
@@ -117,13 +127,19 @@ const remainingLabel = (left: string) => `${left} remaining`;
 const elapsedText = (minutes: string) => `${minutes} min elapsed`;
 
 function RemainingText({ useSeconds, colour }: CountProps & { colour: string }) {
+  const theme = useAppTheme();
   const text = useRef<TextView>(null);
   const left = useSeconds(
     (s) => minutesSeconds(REQUIRED_SECONDS - s),
     (next) => writeText(text.current, next) && writeAttribute(text.current, 'aria-label', remainingLabel(next)),
   );
   return (
-    <AppText ref={text} variant="sessionTimer" color={colour} accessibilityLabel={remainingLabel(left)}>
+    <AppText
+      ref={text}
+      variant="sessionTimer"
+      color={onDarkTone(theme, colour)}
+      accessibilityLabel={remainingLabel(left)}
+    >
       {left}
     </AppText>
   );

@@ -258,19 +258,35 @@ describe('stopping the room session', () => {
     controller.stop();
   });
 
-  it('keeps the session shown as running when the component does not stop', async () => {
-    const { controller } = await running(undefined, { usage: { stopSession: fail('stopSession') } });
+  it('shows no running session when the component does not stop, says why, and offers to stop it again', async () => {
+    let refuse = true;
+    const { controller, paths, usage } = await running(undefined, {
+      usage: { stopSession: () => (refuse ? fail('stopSession')() : null) },
+    });
     await controller._startSession();
     jest.advanceTimersByTime(5000);
     await controller._stopSession();
+    await settle();
+    // The backend has the abandon either way.
+    expect(paths().filter((p) => p.endsWith('/abandon'))).toHaveLength(1);
     expect(controller.snapshot).toMatchObject({
-      _sessionActive: true,
-      _sessionSeconds: 5,
+      _sessionActive: false,
+      _sessionSeconds: 0,
       _sessionId: null,
-      _message: 'Verified testing session started',
+      _message: 'The session is stopped, but the phone did not stop tracking: refused',
+      _messageIsError: true,
+      _stopAgain: true,
     });
     jest.advanceTimersByTime(5000);
-    expect(controller.snapshot._sessionSeconds).toBe(5);
+    expect(controller.snapshot._sessionSeconds).toBe(0);
+    refuse = false;
+    await controller._stopTrackingAgain();
+    expect(ownUsageCalls(usage).filter((c) => c.method === 'stopSession')).toHaveLength(2);
+    expect(controller.snapshot).toMatchObject({
+      _message: 'Session stopped',
+      _messageIsError: false,
+      _stopAgain: false,
+    });
     controller.stop();
   });
 });

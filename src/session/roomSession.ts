@@ -1,4 +1,4 @@
-import { failureText, shownText, type ApiCall } from '../api/apiCall';
+import { failureText, isBackendAnswer, isSignInGone, shownText, type ApiCall } from '../api/apiCall';
 import { abandonRoomSessionRequest, roomSessionHeartbeat, startRoomSession } from '../api/endpoints';
 import type { Outbox } from '../api/outbox';
 import { ChannelError, COMPONENT_ABSENT } from '../platform/channelError';
@@ -6,6 +6,7 @@ import { readSessionId, type AppRecord, type RoomRecord } from '../api/records';
 import type { HapticFeedback } from '../platform/haptics';
 import type { Cancelable } from '../platform/timers';
 import type { UsageComponent } from '../platform/usageComponent';
+import type { RoomSessionRecord, SessionJournal } from './sessionJournal';
 import { HEARTBEAT_EVERY, REQUIRED_SECONDS } from './sessionProgress';
 import {
   openUsageAccessSettings,
@@ -28,6 +29,8 @@ export interface RoomSessionState {
   _sessionVerified: boolean;
   _message: string;
   _messageIsError: boolean;
+  /** The phone's tracking did not stop: the banner offers to stop it again. */
+  _stopAgain: boolean;
 }
 
 /** What the session's steps use of the dashboard, which keeps the state and owns the timers. */
@@ -48,12 +51,20 @@ export interface RoomSessionHost {
   api: ApiCall;
   /** Where the abandon goes, so that it arrives even after a failure. */
   outbox: Outbox;
+  /** Where the running session is kept, so that a restart goes on with it. */
+  journal: SessionJournal;
+  /** Whose session it is (`memberMark`), as of the last load. */
+  member(): string | null;
+  now(): number;
   usage: UsageComponent;
   /** A light tap when the session is verified. */
   haptics: HapticFeedback;
 }
 
 const RELOAD_MS = 30_000;
+/** The stored count is kept this close to the count on screen. */
+export const STORE_EVERY = 5;
+const ABANDON_LEAD = "The room testing session's stop was refused";
 
 const notice = (text: string) => ({ _message: text, _messageIsError: false });
 const failure = (text: string) => ({ _message: text, _messageIsError: true });
@@ -69,12 +80,19 @@ function trackingRefusal(error: unknown): string {
   return shownText(error.message);
 }
 
+/** The phone's tracking refused to stop: the session is over at the backend, and the member is told. */
+export function trackingNotStopped(error: unknown): string {
+  const reason = error instanceof ChannelError && error.message.trim() !== '' ? shownText(error.message) : NO_TRACKING;
+  return `The session is stopped, but the phone did not stop tracking: ${reason}`;
+}
+
 /** The steps of the room testing session, over the dashboard's state. */
 export class RoomSession {
   private reloadTimer: Cancelable | null = null;
   private sessionTimer: Cancelable | null = null;
   /** The room the running session was started in. */
   private roomId: string | null = null;
+  private startedAtMs = 0;
 
   constructor(private readonly host: RoomSessionHost) {}
 
@@ -141,9 +159,11 @@ export class RoomSession {
         if (sessionId === null) reason = "the server's reply has no session id";
         else if (signal.aborted) {
           // Opened for a run that has ended: it counts nothing, and the next start opens its own.
-          void host.outbox.post(abandonRoomSessionRequest(sessionId));
+          void host.outbox.post(abandonRoomSessionRequest(sessionId), { member: host.member(), lead: ABANDON_LEAD });
         } else {
           host.setState({ _sessionId: sessionId, _sessionSeconds: 0, _sessionVerified: false });
+          this.startedAtMs = host.now();
+          this.store();
           this._startSessionTimer();
         }
       } catch (error) {
@@ -184,12 +204,55 @@ export class RoomSession {
     if (this.host.state()._sessionStarting) this.host.setState({ _sessionStarting: false });
   }
 
+  /** The running session as it is now, for a restart to go on with. */
+  /** Keeps the session for a later run; `seconds`, the count, where this second's change has yet to be made. */
+  private store(seconds = this.host.state()._sessionSeconds): void {
+    const { _sessionId, _sessionVerified } = this.host.state();
+    if (_sessionId === null || this.roomId === null) return;
+    const record: RoomSessionRecord = {
+      sessionId: _sessionId,
+      roomId: this.roomId,
+      startedAtMs: this.startedAtMs,
+      seconds,
+      verified: _sessionVerified,
+    };
+    void this.host.journal.setRoom(this.host.member(), record);
+  }
+
+  /**
+   * Goes on with a session an earlier run of the app left (a reload, the phone ending the app):
+   * its count from where it was stored, its timers, tracking, and at once a heartbeat, which also
+   * tells whether the backend still has it.
+   */
+  async goOn(record: RoomSessionRecord): Promise<void> {
+    const host = this.host;
+    if (host.state()._sessionActive || host.state()._sessionStarting) return;
+    this.roomId = record.roomId;
+    this.startedAtMs = record.startedAtMs;
+    host.setState({
+      _sessionActive: true,
+      _sessionId: record.sessionId,
+      _sessionSeconds: record.verified ? Math.max(REQUIRED_SECONDS, record.seconds) : record.seconds,
+      _sessionVerified: record.verified,
+    });
+    this._startSessionTimer();
+    this.startReloads();
+    const signal = host.signal();
+    try {
+      await this._updatePkgs();
+      await startPersistentNotification(host.usage);
+    } catch {
+      // Tracking that does not come back shows in the component's own notice; the count goes on.
+    }
+    if (!signal.aborted) await this._sendHeartbeat();
+  }
   _startSessionTimer(): void {
     this.sessionTimer?.cancel();
     this.sessionTimer = this.host.everySecond(() => {
       const seconds = this.host.state()._sessionSeconds + 1;
       // The heartbeat reads only the session's id, which this second leaves as it is.
       if (seconds % HEARTBEAT_EVERY === 0 && this.host.state()._sessionId !== null) void this._sendHeartbeat();
+      if (seconds % STORE_EVERY === 0) this.store(seconds);
       return { _sessionSeconds: seconds };
     });
   }
@@ -204,12 +267,63 @@ export class RoomSession {
       // A late answer for a session that was stopped meanwhile verifies nothing.
       if (!signal.aborted && reply.state === 'verified' && host.state()._sessionId === sessionId) {
         if (!host.state()._sessionVerified) host.haptics.lightTap();
-        host.setState({ _sessionSeconds: REQUIRED_SECONDS, _sessionVerified: true });
+        host.setState({
+          _sessionSeconds: Math.max(REQUIRED_SECONDS, host.state()._sessionSeconds),
+          _sessionVerified: true,
+        });
+        this.store();
       }
-    } catch {
-      // Heartbeats fail silently; the count goes on.
+    } catch (error) {
+      // A heartbeat lost on the way changes nothing: the next one says more. The backend's own
+      // refusal (an ended or unknown session) ends the session here too, with its reason.
+      if (!isBackendAnswer(error) || isSignInGone(error) || signal.aborted) return;
+      if (host.state()._sessionId !== sessionId) return;
+      await this.end(`The verified session ended: ${failureText(error)}`);
     }
   }
+
+  // The backend ended the session: nothing is left to abandon; tracking stops, and the member is told.
+  private async end(reason: string): Promise<void> {
+    const host = this.host;
+    this.cancelTimers();
+    void host.journal.setRoom(host.member(), null);
+    host.setState({
+      _sessionActive: false,
+      _sessionId: null,
+      _sessionVerified: false,
+      _sessionSeconds: 0,
+      ...failure(reason),
+    });
+    await stopSession(host.usage).catch(() => undefined);
+  }
+
+  private cancelTimers(): void {
+    this.reloadTimer?.cancel();
+    this.sessionTimer?.cancel();
+    this.reloadTimer = null;
+    this.sessionTimer = null;
+  }
+
+  /** The member signs out: an unverified session is abandoned, and tracking stops. */
+  async cut(): Promise<void> {
+    const host = this.host;
+    this.cancelTimers();
+    const { _sessionId, _sessionVerified } = host.state();
+    if (_sessionId !== null && !_sessionVerified)
+      await host.outbox.post(abandonRoomSessionRequest(_sessionId), { member: host.member(), lead: ABANDON_LEAD });
+    if (host.state()._sessionActive) await stopSession(host.usage).catch(() => undefined);
+  }
+
+  /** The banner's "Stop again": the phone's tracking, which did not stop the first time. */
+  readonly _stopTrackingAgain = async (): Promise<void> => {
+    try {
+      await stopSession(this.host.usage);
+    } catch (error) {
+      this.host.setState({ ...failure(trackingNotStopped(error)), _stopAgain: true });
+      return;
+    }
+    this.host.setState(notice('Session stopped'));
+  };
 
   readonly _stopSession = (): Promise<void> => this.stop(true);
 
@@ -226,22 +340,21 @@ export class RoomSession {
 
   private async stop(tell: boolean): Promise<void> {
     const host = this.host;
-    this.reloadTimer?.cancel();
-    this.sessionTimer?.cancel();
-    this.reloadTimer = null;
-    this.sessionTimer = null;
+    this.cancelTimers();
     const { _sessionId, _sessionVerified } = host.state();
     // Only a session the backend called verified is left as it is; any other is abandoned.
-    if (_sessionId !== null && !_sessionVerified) void host.outbox.post(abandonRoomSessionRequest(_sessionId));
-    host.setState({ _sessionId: null, _sessionVerified: false });
+    if (_sessionId !== null && !_sessionVerified)
+      void host.outbox.post(abandonRoomSessionRequest(_sessionId), { member: host.member(), lead: ABANDON_LEAD });
+    void host.journal.setRoom(host.member(), null);
+    // The backend's session is over either way: the screen shows none running.
+    host.setState({ _sessionId: null, _sessionVerified: false, _sessionActive: false, _sessionSeconds: 0 });
     try {
       await stopSession(host.usage);
-    } catch {
-      // The component did not stop: the session stays shown as running.
+    } catch (error) {
+      // The phone still tracks: the member is told, with a way to stop it again.
+      host.takeUp(() => host.setState({ ...failure(trackingNotStopped(error)), _stopAgain: true }));
       return;
     }
-    host.takeUp(() =>
-      host.setState({ _sessionActive: false, _sessionSeconds: 0, ...(tell ? notice('Session stopped') : {}) }),
-    );
+    if (tell) host.takeUp(() => host.setState(notice('Session stopped')));
   }
 }

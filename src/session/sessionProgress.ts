@@ -6,6 +6,18 @@ export const REQUIRED_SECONDS = 300;
 /** Shown once the phone has counted the required time while the backend has not yet called it verified. */
 export const AWAITING_CONFIRMATION = '5:00 counted. Waiting for the server to confirm…';
 
+/** Past the required count, this many more counted seconds without the backend's word and the member is told. */
+export const CONFIRM_GRACE_SECONDS = 45;
+
+/** Said on the room session's card once the grace has passed without the backend's word; its heartbeats go on. */
+export const ROOM_NOT_CONFIRMED_YET =
+  'The server has not confirmed this session yet. Keep the app open: it keeps asking.';
+
+/** Minutes and seconds as a member says them: 150 gives "2:30". */
+export function countText(seconds: number): string {
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
 /** Both sessions send a heartbeat whenever their count reaches a multiple of this. */
 export const HEARTBEAT_EVERY = 30;
 

@@ -11,6 +11,7 @@ import {
   memoryPreferences,
   type UsageHandler,
 } from './fakes';
+import type { AppTileController } from '../apptile/AppTileController';
 import { DashboardController } from '../dashboard/DashboardController';
 
 export const activeRoom = (extra: JsonObject = {}): JsonObject => ({
@@ -40,21 +41,23 @@ export function dashboardWorld(
     token = 'tok',
     usage = {},
     firstReply,
+    prefs = memoryPreferences(token === null ? {} : { token, roomId: 'r-old' }),
   }: {
     token?: string | null;
     usage?: Partial<Record<string, UsageHandler>>;
     /** The first request, started before the dashboard was made, as the sign-in starts it. */
     firstReply?: FirstReply;
+    /** The store of an earlier run, for a restart. */
+    prefs?: ReturnType<typeof memoryPreferences>;
   } = {},
 ) {
   const { api, calls } = fakeApi(reply);
-  const prefs = memoryPreferences(token === null ? {} : { token, roomId: 'r-old' });
   const component = fakeUsageComponent(usage);
   const showAuth = jest.fn();
   const timers = createTimers();
   const lifecycle = fakeLifecycle({ timers });
   const haptics = fakeHaptics();
-  const { outbox } = testOutbox(api, { prefs, nowMs: () => timers.nowMs() });
+  const { outbox } = testOutbox(api, { prefs, timers });
   const controller = new DashboardController({
     outbox,
     api,
@@ -72,6 +75,13 @@ export function dashboardWorld(
   });
   const paths = () => calls.map((c) => c.path);
   return { controller, calls, paths, prefs, usage: component, showAuth, lifecycle, haptics, outbox, timers };
+}
+
+/** The kept controller of the tile of app `n` (its id as a number). */
+export function tileOf(controller: DashboardController, n: number): AppTileController {
+  const found = controller.snapshot._tiles.get(JSON.stringify(n));
+  if (found === undefined) throw new Error(`no tile for app ${n}`);
+  return found;
 }
 
 /** The usage-tracking calls of the dashboard itself, without its tiles' install checks. */

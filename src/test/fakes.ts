@@ -4,7 +4,7 @@ import { FirstReply } from '../core/firstReply';
 import type { HapticFeedback } from '../platform/haptics';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
 import { createLifecycleFrom, type LifecycleSource } from '../platform/lifecycleHub';
-import type { LocalNotifications } from '../platform/notifications';
+import type { LocalNotifications, Reminder } from '../platform/notifications';
 import type { Preferences } from '../platform/preferences';
 import type { ShareOutcome, ShareSheet } from '../platform/share';
 import { STORED_KEY_LIST, type StoredKey } from '../platform/storedKeys';
@@ -122,28 +122,36 @@ export function fakeClipboard(failure?: Error): { copied: string[]; copyText: (t
 }
 
 /**
- * Local notifications: `scheduled` is the one pending reminder (null when none), `asked` counts the
- * permission prompts. Leave is given unless `permission` is false; scheduling fails with `failure`.
+ * Local notifications: `all` are the pending reminders, `scheduled` the next of them (null when
+ * none), `asked` counts the permission prompts. Leave is given unless `permission` is false;
+ * scheduling fails with `failure`.
  */
 export function fakeNotifications(options: { permission?: boolean; failure?: Error } = {}): LocalNotifications & {
-  scheduled: { atMs: number; body: string } | null;
+  scheduled: Reminder | null;
+  all: Reminder[];
   asked: number;
   failure: Error | undefined;
 } {
   const fake = {
-    scheduled: null as { atMs: number; body: string } | null,
+    all: [] as Reminder[],
+    get scheduled(): Reminder | null {
+      return fake.all[0] ?? null;
+    },
+    set scheduled(reminder: Reminder | null) {
+      fake.all = reminder === null ? [] : [reminder];
+    },
     asked: 0,
     failure: options.failure,
     requestPermission: async () => {
       fake.asked += 1;
       return options.permission ?? true;
     },
-    scheduleReminder: async (atMs: number, body: string) => {
+    scheduleReminders: async (reminders: readonly Reminder[]) => {
       if (fake.failure) throw fake.failure;
-      fake.scheduled = { atMs, body };
+      fake.all = [...reminders];
     },
     cancelReminder: async () => {
-      fake.scheduled = null;
+      fake.all = [];
     },
   };
   return fake;
@@ -163,11 +171,17 @@ export function fakeHaptics(): HapticFeedback & { taps: number } {
 /** An outbox over `api` and an in-memory store that holds `token`; `prefs` shows what it keeps. */
 export function testOutbox(
   api: ApiCall,
-  options: { token?: string | null; prefs?: ReturnType<typeof memoryPreferences>; nowMs?: () => number } = {},
+  options: {
+    token?: string | null;
+    prefs?: ReturnType<typeof memoryPreferences>;
+    timers?: Pick<Timers, 'nowMs' | 'delay'>;
+  } = {},
 ) {
   const token = options.token === undefined ? 'tok' : options.token;
   const prefs = options.prefs ?? memoryPreferences(token === null ? {} : { token });
-  const outbox = new Outbox({ api, openPreferences: async () => prefs, nowMs: options.nowMs ?? (() => Date.now()) });
+  // Without timers of the test's own, a retry waits for the next flush: nothing fires on its own.
+  const timers = options.timers ?? { nowMs: () => Date.now(), delay: () => ({ cancel: () => undefined }) };
+  const outbox = new Outbox({ api, openPreferences: async () => prefs, timers });
   return { outbox, prefs };
 }
 

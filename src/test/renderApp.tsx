@@ -40,7 +40,7 @@ function testServices(overrides: ServiceOverrides): Services {
     ...rest,
   };
   const { api, openPreferences, timers } = services;
-  return { ...services, outbox: services.outbox ?? new Outbox({ api, openPreferences, nowMs: () => timers.nowMs() }) };
+  return { ...services, outbox: services.outbox ?? new Outbox({ api, openPreferences, timers }) };
 }
 
 /**

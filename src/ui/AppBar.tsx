@@ -56,11 +56,13 @@ export function AppBarAction({
 }
 
 const styles = StyleSheet.create({
-  // Items that no longer fit beside the title go onto a second line, at the end.
+  // Items that no longer fit beside the title go onto a second line, at the end. The lines stand
+  // in the middle of the bar: one line lower than its 64 units (a title alone) is centred in them.
   row: {
     minHeight: 64,
     flexDirection: 'row',
     flexWrap: 'wrap',
+    alignContent: 'center',
     alignItems: 'center',
     justifyContent: 'flex-end',
     paddingHorizontal: 4,

@@ -1,5 +1,5 @@
-import { useEffect, useRef, type RefObject } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { watchMenuKeys } from '../platform/arrowKeys';
 import { PRESSED_LOOK } from './AppButton';
@@ -14,8 +14,38 @@ export interface AppMenuItem {
   onPress: () => void;
 }
 
+/** Where a menu lies: from the window's top, and in from its right edge. */
+interface Place {
+  top: number;
+  right: number;
+}
+
 /**
- * An app bar's menu, opened below the bar at its right end: a menu of items for screen readers,
+ * Below `anchor` (its button), its right end under the button's: measured as the menu opens, and
+ * until then (or without an anchor) below a one-row app bar at the window's right end.
+ */
+function usePlaceBelow(visible: boolean, anchor: RefObject<View | null> | undefined): Place | null {
+  const [place, setPlace] = useState<Place | null>(null);
+  const { width } = useWindowDimensions();
+  useLayoutEffect(() => {
+    const node = anchor?.current;
+    if (!visible || !node) return undefined;
+    let open = true;
+    node.measureInWindow((x, y, w, h) => {
+      if (open && w > 0) setPlace({ top: y + h, right: Math.max(MARGIN, width - (x + w)) });
+    });
+    return () => {
+      open = false;
+    };
+  }, [visible, anchor, width]);
+  return visible ? place : null;
+}
+
+const MARGIN = 8;
+const BAR_HEIGHT = 64;
+
+/**
+ * An app bar's menu, opened below its button (`anchor`) at the button's right end: a menu of items for screen readers,
  * the arrow keys and Tab moving between them (Tab stays inside), Home and End to the first and
  * last. Choosing an item closes the menu first; on closing, focus goes back to `returnFocus` (its
  * button), unless the item opened a dialog, which then has it.
@@ -25,17 +55,20 @@ export function AppMenu({
   label,
   items,
   onDismiss,
+  anchor,
   returnFocus,
 }: {
   visible: boolean;
   label: string;
   items: readonly AppMenuItem[];
   onDismiss: () => void;
+  anchor?: RefObject<View | null>;
   returnFocus?: RefObject<unknown>;
 }) {
   const theme = useAppTheme();
   const styles = useStyles();
   const top = useScreenTop();
+  const place = usePlaceBelow(visible, anchor) ?? { top: top + BAR_HEIGHT, right: MARGIN };
   const menu = useRef<View>(null);
   const entries = useRef<(View | null)[]>([]);
   const focusedAt = useRef(0);
@@ -53,7 +86,7 @@ export function AppMenu({
   }, [visible, items.length]);
   return (
     <AppModal visible={visible} label={label} onDismiss={onDismiss} returnFocus={returnFocus}>
-      <View ref={menu} role="menu" aria-label={label} style={[styles.menu, { top: top + 56 }]}>
+      <View ref={menu} role="menu" aria-label={label} style={[styles.menu, place]}>
         {items.map((item, i) => (
           <Pressable
             key={item.label}
@@ -86,7 +119,6 @@ const useStyles = themedStyles((theme) => ({
   menu: {
     position: 'absolute',
     zIndex: 1,
-    right: 8,
     minWidth: 180,
     backgroundColor: theme.app.surfaceRaised,
     borderColor: theme.app.border,

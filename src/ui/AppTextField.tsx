@@ -66,7 +66,7 @@ export function AppTextField({
           accessibilityLabel={label}
           style={[
             styles.input,
-            rest.multiline && [styles.lines, { height: (rest.numberOfLines ?? 1) * LINE + 2 * INPUT_PADDING }],
+            rest.multiline && [styles.lines, { height: (rest.numberOfLines ?? 1) * LINE }],
             { color: textColor ?? theme.colors.onSurface },
           ]}
           onFocus={(event) => {
@@ -104,6 +104,13 @@ const useStyles = themedStyles((theme) => ({
   label: { fontSize: 12, lineHeight: 16 },
   // The border shows the focus; the browser's own ring around the bare input would only double it.
   input: { fontSize: 16, paddingVertical: INPUT_PADDING, paddingHorizontal: 0, outlineWidth: 0 },
-  // `numberOfLines` lines of smaller text show at once; a longer text scrolls inside.
-  lines: { fontSize: 14, lineHeight: LINE, textAlignVertical: 'top' },
+  // `numberOfLines` whole lines of smaller text show at once, and a longer text scrolls inside:
+  // the room around them is outside the input, so no scrolled line shows under the label or in part.
+  lines: {
+    fontSize: 14,
+    lineHeight: LINE,
+    textAlignVertical: 'top',
+    paddingVertical: 0,
+    marginVertical: INPUT_PADDING,
+  },
 }));

@@ -31,7 +31,9 @@ export function BrandMark({ size, style }: { size: number; style?: StyleProp<Vie
         style,
       ]}
     >
-      <Image source={MARK} style={{ width: mark, height: mark }} />
+      {/* Also as the image to show before it loads: a page drawn ahead of the app (the dashboard's
+          skeleton) shows the mark from its markup alone. */}
+      <Image source={MARK} defaultSource={MARK} style={{ width: mark, height: mark }} />
     </View>
   );
 }

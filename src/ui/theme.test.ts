@@ -1,6 +1,6 @@
 import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 
-import { appTheme, tint } from './theme';
+import { appTheme, onDarkTone, tint } from './theme';
 
 /** WCAG's contrast ratio of two "#RRGGBB" colours. */
 function contrast(a: string, b: string): number {
@@ -15,6 +15,15 @@ function contrast(a: string, b: string): number {
 }
 
 const { colors, app } = appTheme;
+
+/** A "#RRGGBB" colour at an opacity laid over another, as drawn. */
+function over(colour: string, opacity: number, behind: string): string {
+  const channel = (hex: string, i: number) => parseInt(hex.slice(i, i + 2), 16);
+  return `#${[1, 3, 5]
+    .map((i) => Math.round(channel(colour, i) * opacity + channel(behind, i) * (1 - opacity)))
+    .map((v) => v.toString(16).padStart(2, '0'))
+    .join('')}`.toUpperCase();
+}
 
 describe('the app theme', () => {
   it('keeps the generated dark scheme in every role the app does not set itself', () => {
@@ -64,6 +73,18 @@ describe('the app theme', () => {
     ['the focus ring on dialogs', appTheme.scheme.primary, app.surfaceRaised],
   ])('%s are seen', (_what, line, behind) => {
     expect(contrast(line, behind)).toBeGreaterThanOrEqual(3);
+  });
+
+  // The colours a session's progress and the tiles' avatars take, drawn as text: the session's
+  // counts on the cards and the recorder bar (small text), the avatar's letter on its faint box of
+  // the same colour (20 units bold: large text).
+  const stateColours = [app.brand, app.nearlyDone, app.verified];
+  const accents = [app.brand, app.successTint, app.accent, app.danger];
+  it.each([
+    ...stateColours.map((c) => [`a session count in ${c}`, c, colors.surface, 4.5] as const),
+    ...accents.map((c) => [`an avatar letter in ${c}`, c, over(c, 0.15, colors.surface), 3] as const),
+  ])('%s reads clearly on the dark surfaces', (_what, colour, behind, least) => {
+    expect(contrast(onDarkTone(appTheme, colour), behind)).toBeGreaterThanOrEqual(least);
   });
 
   it('raises dialogs above the screen: a lighter surface than the cards, over a scrim that darkens', () => {

@@ -73,6 +73,15 @@ export function tint(colour: string, opacity: number): string {
 }
 
 /**
+ * A colour for text and small marks on the dark surfaces: the brand violet is too dark there
+ * (3.3 : 1 on the cards), so its light tone, the scheme's primary, stands in for it; every other
+ * colour of the app reads as it is.
+ */
+export function onDarkTone(theme: AppTheme, colour: string): string {
+  return colour === theme.app.brand ? theme.scheme.primary : colour;
+}
+
+/**
  * The one shape scale: 4 for snack-bar messages; 10 for every control and box (buttons, text
  * fields, segments, chips, banners, the code box); 12 for icon tiles and menus; 16 for cards; 28
  * for dialogs; fully round only for icon buttons, status badges, the recorder bar and switches.
