@@ -108,8 +108,10 @@ describe('the first screen drawn into the page', () => {
         const el = document.querySelector(css);
         return el !== null && el.checkVisibility({ visibilityProperty: true });
       };
+      // From the frame the page's own screens are parsed in: before it, a busy parser may hand a
+      // frame of the bare page that neither the app nor the skeleton has had a chance to draw in.
       const look = () => {
-        if (document.body !== null)
+        if (document.getElementById('skeleton') !== null || document.readyState !== 'loading')
           frames.push({
             form: shown('[data-testid="submit"]'),
             skeleton: shown('#skeleton'),
