@@ -76,137 +76,135 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
 
   return (
     <>
-      <AppCard>
-        <View style={styles.body} testID="app-tile">
-          <View style={[reflow.row, styles.header]}>
-            {/* The letter only decorates: readers hear the name itself, not "N Notes". */}
-            <View testID="tile-avatar" aria-hidden style={[styles.avatar, { backgroundColor: tint(accent, 0.15) }]}>
-              {initial === undefined ? (
-                <AppIcon name="android" size={22} color={onDarkTone(theme, accent)} />
-              ) : (
-                <AppText variant="avatar" color={onDarkTone(theme, accent)}>
-                  {initial}
-                </AppText>
-              )}
-            </View>
-            <View style={reflow.texts}>
-              <AppText variant="tileTitle" role="heading" aria-level={3}>
-                {app.name}
+      <AppCard style={styles.body} testID="app-tile">
+        <View style={[reflow.row, styles.header]}>
+          {/* The letter only decorates: readers hear the name itself, not "N Notes". */}
+          <View testID="tile-avatar" aria-hidden style={[styles.avatar, { backgroundColor: tint(accent, 0.15) }]}>
+            {initial === undefined ? (
+              <AppIcon name="android" size={22} color={onDarkTone(theme, accent)} />
+            ) : (
+              <AppText variant="avatar" color={onDarkTone(theme, accent)}>
+                {initial}
               </AppText>
-              {app.ownerName ? (
-                <AppText variant="caption" color={theme.app.muted}>{`by ${app.ownerName}`}</AppText>
-              ) : null}
-              {/* One long token: it wraps where it must, never cut. */}
-              <AppText variant="packageName" color={theme.app.muted}>
-                {app.packageName}
-              </AppText>
-            </View>
-            {badge && (
-              <View
-                testID="tile-badge"
-                style={[styles.badge, { backgroundColor: tint(badge.tint, 0.15), borderColor: tint(badge.tint, 0.3) }]}
-              >
-                <AppIcon name={badge.icon} size={12} color={badge.colour} />
-                <AppText variant="badge" color={badge.colour}>
-                  {badge.label}
-                </AppText>
-              </View>
             )}
           </View>
-          {s._status === 'signature_mismatch' && (
-            <View style={styles.warning}>
-              <AppIcon name="shield-off" size={16} color={theme.app.dangerText} />
-              <AppText variant="captionStrong" color={theme.app.dangerText} style={styles.warningText}>
-                Signature mismatch — test event will not be recorded.
-              </AppText>
-            </View>
-          )}
-          {s._noLongerInstalled && (
-            <WarningBox
-              icon="package-variant-remove"
-              text="No longer installed. Reinstall it: the test counts only while it is installed."
-              style={styles.notice}
-            />
-          )}
-          {statement !== null && <WarningBox icon="timer-outline" text={statement} style={styles.notice} />}
-          {s._tileNotice !== null && s._tileNotice.error && (
-            <View style={styles.warning} role="alert">
-              <AppText variant="captionStrong" color={theme.app.dangerText} style={styles.warningText}>
-                {s._tileNotice.text}
-              </AppText>
-              {s._tileNotice.openAnyway === true && (
-                <AppButton textColor={theme.app.dangerText} compact onPress={() => void controller._openAnyway()}>
-                  Open anyway
-                </AppButton>
-              )}
-            </View>
-          )}
-          {s._tileNotice !== null && !s._tileNotice.error && (
-            <WarningBox
-              icon={null}
-              role="alert"
-              text={s._tileNotice.text}
-              action={
-                <AppButton textColor={theme.app.warning} compact onPress={controller._dismissTileNotice}>
-                  OK
-                </AppButton>
-              }
-              style={styles.notice}
-            />
-          )}
-          {s._notCountedNotice && (
-            <WarningBox
-              icon={null}
-              role="alert"
-              text="Start the room session first: only then does this test count."
-              action={
-                <AppButton textColor={theme.app.warning} compact onPress={controller._startRoomSessionFromNotice}>
-                  Start
-                </AppButton>
-              }
-              style={styles.notice}
-            />
-          )}
-          <View style={styles.actions}>
-            <AppButton
-              ref={open}
-              mode={installed ? 'contained' : 'outlined'}
-              icon={installed ? 'open-in-new' : 'download'}
-              buttonColor={installed ? theme.app.brand : undefined}
-              // The brand violet is too dark for the outlined label on the card; the scheme's primary reads clearly.
-              textColor={installed ? theme.app.onDark : theme.scheme.primary}
-              onPress={() => void (installed ? controller._open() : controller._install())}
-              disabled={s._starting}
-              loading={s._starting}
-              style={styles.action}
-              // Its visible text first, so that the spoken name holds what is seen (and said by voice control).
-              accessibilityLabel={`${installed ? 'Open App' : 'Install App'}, ${named}`}
-            >
-              {installed ? 'Open App' : 'Install App'}
-            </AppButton>
-            <Pressable
-              ref={toggle}
-              role="button"
-              accessibilityLabel={`Feedback on ${named}`}
-              aria-expanded={s._showFeedback}
-              onPress={() => controller._toggleFeedback()}
-              android_ripple={{ color: tint(theme.scheme.onSurface, 0.12) }}
-              style={({ pressed }) => [styles.toggle, pressed && styles.togglePressed]}
-            >
-              <AppIcon name={s._showFeedback ? 'close' : 'message-outline'} size={22} color={theme.app.onSurface} />
-            </Pressable>
+          <View style={reflow.texts}>
+            <AppText variant="tileTitle" role="heading" aria-level={3}>
+              {app.name}
+            </AppText>
+            {app.ownerName ? (
+              <AppText variant="caption" color={theme.app.muted}>{`by ${app.ownerName}`}</AppText>
+            ) : null}
+            {/* One long token: it wraps where it must, never cut. */}
+            <AppText variant="packageName" color={theme.app.muted}>
+              {app.packageName}
+            </AppText>
           </View>
-          {s._showFeedback && (
-            <FeedbackForm
-              severity={s._severity}
-              note={s._noteInput}
-              onSelect={(severity) => controller._selectSeverity(severity)}
-              onEditNote={(text) => controller._editNote(text)}
-              onSend={() => void controller._sendFeedback()}
-              sending={s._sending}
-            />
+          {badge && (
+            <View
+              testID="tile-badge"
+              style={[styles.badge, { backgroundColor: tint(badge.tint, 0.15), borderColor: tint(badge.tint, 0.3) }]}
+            >
+              <AppIcon name={badge.icon} size={12} color={badge.colour} />
+              <AppText variant="badge" color={badge.colour}>
+                {badge.label}
+              </AppText>
+            </View>
           )}
         </View>
+        {s._status === 'signature_mismatch' && (
+          <View style={styles.warning}>
+            <AppIcon name="shield-off" size={16} color={theme.app.dangerText} />
+            <AppText variant="captionStrong" color={theme.app.dangerText} style={styles.warningText}>
+              Signature mismatch — test event will not be recorded.
+            </AppText>
+          </View>
+        )}
+        {s._noLongerInstalled && (
+          <WarningBox
+            icon="package-variant-remove"
+            text="No longer installed. Reinstall it: the test counts only while it is installed."
+            style={styles.notice}
+          />
+        )}
+        {statement !== null && <WarningBox icon="timer-outline" text={statement} style={styles.notice} />}
+        {s._tileNotice !== null && s._tileNotice.error && (
+          <View style={styles.warning} role="alert">
+            <AppText variant="captionStrong" color={theme.app.dangerText} style={styles.warningText}>
+              {s._tileNotice.text}
+            </AppText>
+            {s._tileNotice.openAnyway === true && (
+              <AppButton textColor={theme.app.dangerText} compact onPress={() => void controller._openAnyway()}>
+                Open anyway
+              </AppButton>
+            )}
+          </View>
+        )}
+        {s._tileNotice !== null && !s._tileNotice.error && (
+          <WarningBox
+            icon={null}
+            role="alert"
+            text={s._tileNotice.text}
+            action={
+              <AppButton textColor={theme.app.warning} compact onPress={controller._dismissTileNotice}>
+                OK
+              </AppButton>
+            }
+            style={styles.notice}
+          />
+        )}
+        {s._notCountedNotice && (
+          <WarningBox
+            icon={null}
+            role="alert"
+            text="Start the room session first: only then does this test count."
+            action={
+              <AppButton textColor={theme.app.warning} compact onPress={controller._startRoomSessionFromNotice}>
+                Start
+              </AppButton>
+            }
+            style={styles.notice}
+          />
+        )}
+        <View style={styles.actions}>
+          <AppButton
+            ref={open}
+            mode={installed ? 'contained' : 'outlined'}
+            icon={installed ? 'open-in-new' : 'download'}
+            buttonColor={installed ? theme.app.brand : undefined}
+            // The brand violet is too dark for the outlined label on the card; the scheme's primary reads clearly.
+            textColor={installed ? theme.app.onDark : theme.scheme.primary}
+            onPress={() => void (installed ? controller._open() : controller._install())}
+            disabled={s._starting}
+            loading={s._starting}
+            style={styles.action}
+            // Its visible text first, so that the spoken name holds what is seen (and said by voice control).
+            accessibilityLabel={`${installed ? 'Open App' : 'Install App'}, ${named}`}
+          >
+            {installed ? 'Open App' : 'Install App'}
+          </AppButton>
+          <Pressable
+            ref={toggle}
+            role="button"
+            accessibilityLabel={`Feedback on ${named}`}
+            aria-expanded={s._showFeedback}
+            onPress={() => controller._toggleFeedback()}
+            android_ripple={{ color: tint(theme.scheme.onSurface, 0.12) }}
+            style={({ pressed }) => [styles.toggle, pressed && styles.togglePressed]}
+          >
+            <AppIcon name={s._showFeedback ? 'close' : 'message-outline'} size={22} color={theme.app.onSurface} />
+          </Pressable>
+        </View>
+        {s._showFeedback && (
+          <FeedbackForm
+            severity={s._severity}
+            note={s._noteInput}
+            onSelect={(severity) => controller._selectSeverity(severity)}
+            onEditNote={(text) => controller._editNote(text)}
+            onSend={() => void controller._sendFeedback()}
+            sending={s._sending}
+          />
+        )}
       </AppCard>
     </>
   );

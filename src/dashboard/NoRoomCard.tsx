@@ -1,5 +1,5 @@
 import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
-import { View, type TextInput } from 'react-native';
+import type { TextInput } from 'react-native';
 
 import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/AppCard';
@@ -42,38 +42,36 @@ export function NoRoomCard({
   const card = useCardStyles();
   const styles = useStyles();
   return (
-    <AppCard>
-      <View style={card.body}>
-        <AppText variant="cardTitle" style={card.title} accessibilityRole="header">
-          Join a Room
-        </AppText>
-        <AppText variant="supporting" color={theme.app.muted}>
-          Enter a room code to start testing exchange.
-        </AppText>
-        <AppTextField
-          ref={field}
-          label="Room Code"
-          icon="door"
-          value={code}
-          onChangeText={onEdit}
-          autoCapitalize="characters"
-          autoCorrect={false}
-          autoComplete="off"
-          returnKeyType="go"
-          onSubmitEditing={onJoin}
-        />
-        <AppButton
-          mode="contained"
-          buttonColor={theme.app.brand}
-          style={styles.join}
-          contentStyle={styles.joinContent}
-          onPress={onJoin}
-          disabled={joining}
-          loading={joining}
-        >
-          Join Room
-        </AppButton>
-      </View>
+    <AppCard style={card.body}>
+      <AppText variant="cardTitle" style={card.title} accessibilityRole="header">
+        Join a Room
+      </AppText>
+      <AppText variant="supporting" color={theme.app.muted}>
+        Enter a room code to start testing exchange.
+      </AppText>
+      <AppTextField
+        ref={field}
+        label="Room Code"
+        icon="door"
+        value={code}
+        onChangeText={onEdit}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        autoComplete="off"
+        returnKeyType="go"
+        onSubmitEditing={onJoin}
+      />
+      <AppButton
+        mode="contained"
+        buttonColor={theme.app.brand}
+        style={styles.join}
+        contentStyle={styles.joinContent}
+        onPress={onJoin}
+        disabled={joining}
+        loading={joining}
+      >
+        Join Room
+      </AppButton>
     </AppCard>
   );
 }

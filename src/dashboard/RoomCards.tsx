@@ -116,29 +116,27 @@ export function RoomCard({
   const cardStyles = useCardStyles();
   const colour = statusColours(theme).get(status) ?? theme.app.neutral;
   return (
-    <AppCard>
-      <View style={cardStyles.body}>
-        <View style={[reflow.row, styles.top]}>
-          <View style={[reflow.texts, styles.titleColumn]}>
-            <AppText ref={nameRef} variant="cardTitle" style={cardStyles.title} role="heading" aria-level={2}>
-              {room.name}
-            </AppText>
-            <View style={styles.badgeRow}>
-              <View testID="status-badge" style={[styles.badge, { backgroundColor: tint(colour, 0.12) }]}>
-                <AppText variant="status" color={colour}>
-                  {status.toUpperCase()}
-                </AppText>
-              </View>
-              <AppText variant="supporting" color={theme.app.muted}>
-                {`${room.currentMembersCount}/${room.maxMembers} members`}
+    <AppCard style={cardStyles.body}>
+      <View style={[reflow.row, styles.top]}>
+        <View style={[reflow.texts, styles.titleColumn]}>
+          <AppText ref={nameRef} variant="cardTitle" style={cardStyles.title} role="heading" aria-level={2}>
+            {room.name}
+          </AppText>
+          <View style={styles.badgeRow}>
+            <View testID="status-badge" style={[styles.badge, { backgroundColor: tint(colour, 0.12) }]}>
+              <AppText variant="status" color={colour}>
+                {status.toUpperCase()}
               </AppText>
             </View>
+            <AppText variant="supporting" color={theme.app.muted}>
+              {`${room.currentMembersCount}/${room.maxMembers} members`}
+            </AppText>
           </View>
-          {/* Only a room that is filling up or running is worth sharing. */}
-          <RoomCodeBox code={room.code} shareable={status === 'waiting' || status === 'active'} />
         </View>
-        {status === 'active' && room.endAt !== null && countdown}
+        {/* Only a room that is filling up or running is worth sharing. */}
+        <RoomCodeBox code={room.code} shareable={status === 'waiting' || status === 'active'} />
       </View>
+      {status === 'active' && room.endAt !== null && countdown}
     </AppCard>
   );
 }
@@ -171,42 +169,35 @@ export function WaitingCard({ room, ownApp, expiresIn, onLeave, leaving }: Waiti
   const styles = useStyles();
   const cardStyles = useCardStyles();
   return (
-    <AppCard>
-      <View style={cardStyles.body}>
-        <View style={cardStyles.heading}>
-          <AppIcon name="shield-check" size={20} color={theme.app.brand} />
-          <AppText variant="cardTitle" style={cardStyles.title}>
-            Verified Testing Room
-          </AppText>
-        </View>
-        <AppText variant="body">{`${counted(room.missingMembers, 'more member')} needed to start.`}</AppText>
-        <ThinBar
-          progress={fillOf(room.currentMembersCount, room.maxMembers)}
-          color={theme.app.warning}
-          label="Members"
-        />
-        <AppText variant="body">{expiresIn}</AppText>
-        <AppText variant="supporting" color={theme.app.muted}>
-          Trelvane uses verified testing sessions to reduce fake testing activity and improve fairness between
-          developers.
+    <AppCard style={cardStyles.body}>
+      <View style={cardStyles.heading}>
+        <AppIcon name="shield-check" size={20} color={theme.app.brand} />
+        <AppText variant="cardTitle" style={cardStyles.title}>
+          Verified Testing Room
         </AppText>
-        <AppText variant="supporting" color={theme.app.muted}>
-          Recommendation: use a secondary Android device dedicated to app testing for the best and safest experience.
-        </AppText>
-        {ownApp === null && <WarningBox text="Add your app on the web dashboard to complete setup." />}
-        <ShareCodeButton code={room.code} />
-        <AppButton
-          mode="outlined"
-          icon="exit-to-app"
-          textColor={theme.app.negative}
-          style={styles.leave}
-          onPress={onLeave}
-          disabled={leaving}
-          loading={leaving}
-        >
-          Leave Room
-        </AppButton>
       </View>
+      <AppText variant="body">{`${counted(room.missingMembers, 'more member')} needed to start.`}</AppText>
+      <ThinBar progress={fillOf(room.currentMembersCount, room.maxMembers)} color={theme.app.warning} label="Members" />
+      <AppText variant="body">{expiresIn}</AppText>
+      <AppText variant="supporting" color={theme.app.muted}>
+        Trelvane uses verified testing sessions to reduce fake testing activity and improve fairness between developers.
+      </AppText>
+      <AppText variant="supporting" color={theme.app.muted}>
+        Recommendation: use a secondary Android device dedicated to app testing for the best and safest experience.
+      </AppText>
+      {ownApp === null && <WarningBox text="Add your app on the web dashboard to complete setup." />}
+      <ShareCodeButton code={room.code} />
+      <AppButton
+        mode="outlined"
+        icon="exit-to-app"
+        textColor={theme.app.negative}
+        style={styles.leave}
+        onPress={onLeave}
+        disabled={leaving}
+        loading={leaving}
+      >
+        Leave Room
+      </AppButton>
     </AppCard>
   );
 }
@@ -224,19 +215,17 @@ function EndedCard({ icon, colour, title, text, action, onJoin }: EndedCardProps
   const theme = useAppTheme();
   const cardStyles = useCardStyles();
   return (
-    <AppCard>
-      <View style={cardStyles.body}>
-        <View style={cardStyles.heading}>
-          <AppIcon name={icon} size={22} color={colour} />
-          <AppText variant="cardTitle" style={cardStyles.title}>
-            {title}
-          </AppText>
-        </View>
-        <AppText variant="body">{text}</AppText>
-        <AppButton mode="contained" buttonColor={theme.app.brand} onPress={onJoin}>
-          {action}
-        </AppButton>
+    <AppCard style={cardStyles.body}>
+      <View style={cardStyles.heading}>
+        <AppIcon name={icon} size={22} color={colour} />
+        <AppText variant="cardTitle" style={cardStyles.title}>
+          {title}
+        </AppText>
       </View>
+      <AppText variant="body">{text}</AppText>
+      <AppButton mode="contained" buttonColor={theme.app.brand} onPress={onJoin}>
+        {action}
+      </AppButton>
     </AppCard>
   );
 }

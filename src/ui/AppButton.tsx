@@ -82,19 +82,25 @@ export function AppButton({
       onPress={onPress}
       testID={testID}
       android_ripple={{ color: tint(label, theme.stateLayer.ripple) }}
-      style={[styles.button, look, style]}
+      // The button lays out its own content: no box of its own around the icon and the label.
+      style={[
+        styles.button,
+        compact && styles.compact,
+        look,
+        mode === 'outlined' && styles.outlined,
+        style,
+        contentStyle,
+      ]}
     >
       {(state: InteractionState) => (
         <>
           <StateLayer colour={label} state={state} />
-          <View style={[styles.content, compact && styles.compact, contentStyle]}>
-            {loading ? (
-              <Spinner size={16} color={spinnerColour(labelStyle, label)} />
-            ) : (
-              icon !== undefined && <AppIcon name={icon} size={18} color={label} />
-            )}
-            {children !== '' && <Text style={[styles.label, { color: label }, labelStyle]}>{children}</Text>}
-          </View>
+          {loading ? (
+            <Spinner size={16} color={spinnerColour(labelStyle, label)} />
+          ) : (
+            icon !== undefined && <AppIcon name={icon} size={18} color={label} />
+          )}
+          {children !== '' && <Text style={[styles.label, { color: label }, labelStyle]}>{children}</Text>}
         </>
       )}
     </Pressable>
@@ -112,8 +118,10 @@ export const PRESSED_LOOK: ViewStyle | null = Platform.OS === 'android' ? null :
 
 const styles = StyleSheet.create({
   // One shape for every button: the controls' radius, as the text fields beside them.
-  button: { borderRadius: shape.box, overflow: 'hidden', minWidth: 64 },
-  content: {
+  button: {
+    borderRadius: shape.box,
+    overflow: 'hidden',
+    minWidth: 64,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -122,5 +130,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   compact: { paddingHorizontal: 12 },
+  // The outline is inside the button's box: it stays 44 inside the outline, as a filled one is.
+  outlined: { minHeight: 44 + 2 },
   label: { flexShrink: 1, fontSize: 14, fontWeight: '500', letterSpacing: 0.1, textAlign: 'center' },
 });
