@@ -232,16 +232,7 @@ describe('states a screen reader is told', () => {
 
   it('progress bars carry their value, the severity chips their choice, the reminder time is live', async () => {
     world = await openWorld();
-    await installOnPhone(world.page, world.origin, 'com.trelvane.demo.notes');
-    const page = await demoDashboard(world);
-    await page.getByRole('button', { name: 'Start', exact: true }).click();
-    await page.getByText('Verified testing session started').waitFor();
-    const [run] = await Promise.all([
-      page.context().waitForEvent('page'),
-      tile(page, 'Notes').getByRole('button', { name: 'Open App, Notes' }).click(),
-    ]);
-    await run.close();
-    await page.bringToFront();
+    const page = await atWork(world);
     await page.getByRole('button', { name: 'Stop recording Notes' }).waitFor();
 
     const bars = await page

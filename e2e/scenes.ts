@@ -3,17 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEMO_EMAIL } from '../devserver/seed';
-import {
-  atWork,
-  demoToken,
-  installOnPhone,
-  newMemberToken,
-  openSignedIn,
-  post,
-  setPageHidden,
-  tile,
-  type World,
-} from './harness';
+import { atWork, demoToken, newMemberToken, openSignedIn, post, setPageHidden, tile, type World } from './harness';
 
 /** The recorder bar's word when the server has not counted a test that reached its time. */
 export const NOT_CONFIRMED_YET =
@@ -142,25 +132,7 @@ export const SCENES: [string, (world: World) => Promise<Page>][] = [
       return page;
     },
   ],
-  [
-    'the recorder bar',
-    async (world) => {
-      await installOnPhone(world.page, world.origin, 'com.trelvane.demo.notes');
-      const page = await demoDashboard(world);
-      await page.getByRole('button', { name: 'Start', exact: true }).click();
-      await page.getByText('Verified testing session started').waitFor();
-      const [run] = await Promise.all([
-        page.context().waitForEvent('page'),
-        tile(page, 'Notes')
-          .getByRole('button', { name: /^Open / })
-          .click(),
-      ]);
-      await run.close();
-      await page.bringToFront();
-      await page.getByRole('button', { name: 'Stop recording' }).waitFor();
-      return page;
-    },
-  ],
+  ['the recorder bar', atWork],
   [
     'the recorder bar waiting for the server',
     async (world) => {
