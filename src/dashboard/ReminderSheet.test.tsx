@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { activeRoom, appRecord } from '../test/dashboardWorld';
 import { fakeApi } from '../test/fakeApi';
-import { fakeNotifications, memoryPreferences } from '../test/fakes';
+import { fakeNotifications, holdClockAtMorning, memoryPreferences } from '../test/fakes';
 import { renderApp } from '../test/renderApp';
 import { REFUSED_NOTICE } from './ReminderController';
 
@@ -16,6 +16,7 @@ async function openSheet() {
 
 describe('the daily reminder sheet', () => {
   it('is reached from the menu; turned on, it schedules from the load and sign-out takes it away', async () => {
+    holdClockAtMorning();
     const notifications = fakeNotifications();
     const preferences = memoryPreferences({ token: 'tok' });
     renderApp({ api: fakeApi(reply).api, preferences, notifications });

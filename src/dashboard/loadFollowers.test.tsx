@@ -3,12 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException, type JsonObject } from '../api/apiCall';
 import { activeRoom, appRecord } from '../test/dashboardWorld';
 import { fakeApi } from '../test/fakeApi';
-import { fakeNotifications, fakeUsageComponent, memoryPreferences } from '../test/fakes';
+import { fakeNotifications, holdClockAtMorning, fakeUsageComponent, memoryPreferences } from '../test/fakes';
 import { renderApp } from '../test/renderApp';
 
 // What every dashboard load hands on: the reminder's schedule and the memory of installed apps.
 describe('after each dashboard load', () => {
   it('the memory forgets packages that left the list, and "No active room" cancels the reminder', async () => {
+    holdClockAtMorning();
     const replies: (() => JsonObject)[] = [
       () => ({ room: activeRoom(), assigned_apps: [appRecord(0), appRecord(1)] }),
       () => {

@@ -157,6 +157,16 @@ export function fakeNotifications(options: { permission?: boolean; failure?: Err
   return fake;
 }
 
+/**
+ * Holds the phone's clock at 09:00 today, before the default reminder's 19:00, so that a test of
+ * today's reminder does not depend on the hour it runs at. The test setup restores it.
+ */
+export function holdClockAtMorning(): void {
+  const morning = new Date();
+  morning.setHours(9, 0, 0, 0);
+  jest.spyOn(Date, 'now').mockReturnValue(morning.getTime());
+}
+
 /** Haptic feedback that counts its taps. */
 export function fakeHaptics(): HapticFeedback & { taps: number } {
   const fake = {
