@@ -42,6 +42,17 @@ const drain = async () => {
   for (let i = 0; i < 30; i++) await settle();
 };
 
+/** A run whose room session counted 60 s, then stopped as a reload stops it: its store, for the next run. */
+async function roomSessionCutAt60s() {
+  const prefs = memoryPreferences({ token: 'tok' });
+  const first = await run(prefs);
+  await first.controller._startSession();
+  jest.advanceTimersByTime(60_000);
+  await drain();
+  first.controller.stop();
+  return prefs;
+}
+
 const away = (lifecycle: { emit(state: LifecycleState): void }) => {
   for (const state of ['inactive', 'hidden', 'paused'] as const) lifecycle.emit(state);
 };
@@ -170,12 +181,7 @@ describe('a test cut by a restart', () => {
   });
 
   it('takes up the cut sessions in the next run when the dashboard stops while it reads them', async () => {
-    const prefs = memoryPreferences({ token: 'tok' });
-    const first = await run(prefs);
-    await first.controller._startSession();
-    jest.advanceTimersByTime(60_000);
-    await drain();
-    first.controller.stop();
+    const prefs = await roomSessionCutAt60s();
     // The stored sessions are read only once the dashboard's run has ended and begun again.
     const held = deferred<void>();
     const read = prefs.getString;
@@ -193,12 +199,7 @@ describe('a test cut by a restart', () => {
   });
 
   it('ends a room session the backend no longer has, with its reason', async () => {
-    const prefs = memoryPreferences({ token: 'tok' });
-    const first = await run(prefs);
-    await first.controller._startSession();
-    jest.advanceTimersByTime(60_000);
-    await drain();
-    first.controller.stop();
+    const prefs = await roomSessionCutAt60s();
     const next = await run(prefs, ({ path }) => {
       if (path === '/api/events/session/heartbeat') throw new ApiException('Session closed', 409);
       return undefined;
