@@ -3,7 +3,7 @@
 // is hydrated; a member with a stored token sees the dashboard's skeleton until the dashboard has
 // its first reply; any other address starts from an empty root.
 import 'expo';
-import { createElement, useEffect, type ComponentType } from 'react';
+import { createElement, startTransition, useEffect, type ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
 import type * as contract from './startApp';
@@ -101,5 +101,8 @@ export const startApp = ((App) => {
   const early = takeEarlyInput();
   const root = hydrate ? handingOver(App, rootTag, early) : App;
   AppRegistry.registerComponent('main', () => root);
-  AppRegistry.runApplication('main', { rootTag, hydrate });
+  // As a transition React draws the first screen in slices, letting the page's taps and frames in
+  // between, where one pass would hold the main thread for the whole tree; the page shows the
+  // drawn sign-in or the skeleton until it is done.
+  startTransition(() => AppRegistry.runApplication('main', { rootTag, hydrate }));
 }) satisfies typeof contract.startApp;
