@@ -1,4 +1,4 @@
-// Expo's bundler settings, with three changes. Whatever asks for the whole MaterialCommunityIcons set
+// Expo's bundler settings, with four changes. Whatever asks for the whole MaterialCommunityIcons set
 // (its glyph map and 1.3 MB font) by either package's name gets the app's cut set instead, so
 // neither the web nor the Android build carries the whole set, even if a dependency names it.
 const http = require('node:http');
@@ -19,6 +19,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
 // the transform cache does not know it: a build after one made with another origin, or none, would
 // keep the old one. Keyed by the origin, each build takes the one it is given.
 config.cacheVersion = `${config.cacheVersion ?? ''}|api:${process.env.EXPO_PUBLIC_API_BASE_URL ?? ''}`;
+
+// A module runs when its export is first used, not when it is imported: the bundle's own task
+// shrinks to what the first screen's first steps need, and the rest runs in the slices of the
+// first drawing, or never, for the screens a member does not open.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
 
 // Under `npm run dev` (devserver/dev.ts) the bundler serves the app with live reload, and hands
 // the stand-in backend's paths to it: the API and its own pages, so the app talks to it on the
