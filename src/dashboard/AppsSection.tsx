@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useRef, useState } from 'react';
 import { Platform, View } from 'react-native';
 
 import type { AppRecord, OwnAppRecord } from '../api/records';
@@ -36,11 +36,12 @@ const FIRST_TILES = 3;
  * The apps to test, one tile per app keyed by its id, bound to the controller the dashboard keeps
  * for it.
  * Memoised: the dashboard's clock re-renders none of it. The tiles below the first screenful follow
- * a frame later, so the screen is drawn without waiting for them.
+ * a frame later, so the screen is drawn without waiting for them, and in slices, so that a tap
+ * meanwhile is not held up by them.
  */
 export const AppsSection = memo(function AppsSection(p: AppsSectionProps) {
   const [complete, setComplete] = useState(false);
-  useEffect(() => afterFrame(() => setComplete(true)).cancel, []);
+  useEffect(() => afterFrame(() => startTransition(() => setComplete(true))).cancel, []);
   const apps = complete ? p.apps : p.apps.slice(0, FIRST_TILES);
   const theme = useAppTheme();
   const styles = useStyles();
