@@ -1,7 +1,6 @@
 // Expo's bundler settings, with three changes. Whatever asks for the whole MaterialCommunityIcons set
-// (its glyph map and 1.3 MB font) by either package's name gets the app's cut set instead (the
-// platform's own file of src/ui/iconSet), so neither the web nor the Android build carries the
-// whole set, even if a dependency names it.
+// (its glyph map and 1.3 MB font) by either package's name gets the app's cut set instead, so
+// neither the web nor the Android build carries the whole set, even if a dependency names it.
 const http = require('node:http');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -11,6 +10,7 @@ const WHOLE_SET = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// Each platform's own file of it: src/ui/iconSet.ts, iconSet.web.ts.
 const CUT_SET = path.join(__dirname, 'src/ui/iconSet');
 
 config.resolver.resolveRequest = (context, moduleName, platform) =>
