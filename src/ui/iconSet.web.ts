@@ -8,11 +8,12 @@ import { ICON_GLYPHS } from './iconGlyphs';
 // the browser an icon is its glyph in that font, drawn at once, as the phone's set draws it once
 // its font has loaded; the set's font loader (expo-font, expo-asset) and the rest of it (its icon
 // button, its image sources) stay out of the web bundle.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro hands out assets through require.
-const font = require('../../assets/fonts/AppIcons.ttf');
-// The bundler's dev server serves Expo's own page, which declares no font: there it is loaded here.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- left out of the built bundle.
-if (__DEV__) void require('expo-font').loadAsync({ 'app-icons': font });
+/* eslint-disable @typescript-eslint/no-require-imports -- Metro hands out assets through require. */
+// The export serves the font file that the page declares because the bundle names it. The bundler's
+// dev server serves Expo's own page, which declares no font: there the font is loaded here.
+if (__DEV__) void require('expo-font').loadAsync({ 'app-icons': require('../../assets/fonts/AppIcons.ttf') });
+else require('../../assets/fonts/AppIcons.ttf');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const GLYPH_FONT = { fontFamily: 'app-icons', fontWeight: 'normal', fontStyle: 'normal' } as const;
 
