@@ -10,7 +10,8 @@ const WHOLE_SET = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-const CUT_SET = path.join(__dirname, 'src/ui/iconSet.ts');
+// Each platform's own file of it: src/ui/iconSet.ts, iconSet.web.ts.
+const CUT_SET = path.join(__dirname, 'src/ui/iconSet');
 
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   context.resolveRequest(context, WHOLE_SET.has(moduleName) ? CUT_SET : moduleName, platform);

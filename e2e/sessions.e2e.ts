@@ -52,6 +52,13 @@ describe('testing sessions on the web preview', () => {
     });
     const commits = () =>
       page.evaluate(() => (window as unknown as { __commits: { commits: number } }).__commits.commits);
+    // The tap felt once the session is verified: in the browser, expo-haptics' vibration, which the
+    // page fetches as a chunk of its own at the first tap.
+    await page.addInitScript(() => {
+      const felt: VibratePattern[] = [];
+      Object.assign(window, { __felt: felt });
+      navigator.vibrate = (pattern) => felt.push(pattern) > 0;
+    });
     await signedInDemo(world);
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await page.getByText('Verified testing session started').waitFor();
@@ -91,6 +98,7 @@ describe('testing sessions on the web preview', () => {
     await clock.runFor(page, 287_000);
     await page.getByText('Session Verified ✓').waitFor();
     await page.getByText('Complete', { exact: true }).waitFor();
+    await eventually(() => page.evaluate(() => (window as unknown as { __felt: VibratePattern[] }).__felt), [[40]]);
     expect(heartbeats.length).toBeGreaterThanOrEqual(10);
     // The heartbeats came often enough for the backend's own clock to verify the session.
     await eventually(() => [...world.server.state.roomSessions.values()][0].verified, true);

@@ -11,15 +11,10 @@ import type { Prerendered } from '../src/root/prerender';
 const root = join(__dirname, '..');
 const project = join(__dirname, '.prerender-project');
 
-// The app's bundler settings, and one more: a web bundle gets an empty module for Node's own, but
-// expo-font keeps the fonts of a server render in Node's AsyncLocalStorage, which the run hands in.
+// The app's bundler settings, which hand out its cut icon set.
 const METRO_CONFIG = `const { getDefaultConfig } = require('expo/metro-config');
-const app = require('../../metro.config.js');
 const config = getDefaultConfig(__dirname);
-config.resolver.resolveRequest = (context, name, platform) =>
-  name === 'node:async_hooks'
-    ? { type: 'sourceFile', filePath: require('node:path').join(__dirname, 'asyncHooks.js') }
-    : app.resolver.resolveRequest(context, name, platform);
+config.resolver.resolveRequest = require('../../metro.config.js').resolver.resolveRequest;
 module.exports = config;
 `;
 
@@ -28,13 +23,12 @@ module.exports = config;
 // React Navigation then render as on a server. The page's own address is there, which the app
 // reads for its backend's origin; nothing drawn shows it. Whatever the app started while drawing
 // is left behind by the exit.
-const RUN = `const { AsyncLocalStorage } = require('node:async_hooks');
-const { readFileSync } = require('node:fs');
+const RUN = `const { readFileSync } = require('node:fs');
 const { runInNewContext } = require('node:vm');
 const empty = { getItem: () => null, setItem: () => undefined, removeItem: () => undefined };
 const context = {
   console, setTimeout, clearTimeout, setInterval, clearInterval, queueMicrotask, TextEncoder, TextDecoder,
-  URL, URLSearchParams, AbortController, MessageChannel, performance, AsyncLocalStorage,
+  URL, URLSearchParams, AbortController, MessageChannel, performance,
   process: { env: { NODE_ENV: 'production' } },
   localStorage: empty,
   location: new URL('http://localhost/'),
@@ -74,10 +68,6 @@ export function prerender(exportWeb: (projectDir: string, outDir: string) => voi
       JSON.stringify({ private: true, main: '../../src/root/prerender.tsx' }),
     );
     writeFileSync(join(project, 'metro.config.js'), METRO_CONFIG);
-    writeFileSync(
-      join(project, 'asyncHooks.js'),
-      'module.exports = { AsyncLocalStorage: globalThis.AsyncLocalStorage };\n',
-    );
     exportWeb(project, outDir);
     const out = execFileSync(process.execPath, ['-e', RUN, entryBundle(outDir)], {
       encoding: 'utf8',

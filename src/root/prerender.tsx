@@ -1,6 +1,5 @@
 // The build's own entry (scripts/prerender.ts bundles it for the web and runs it once): the
 // first screens drawn by the app's own components, as markup and the style sheet they need.
-import { withServerContext } from 'expo-font/build/server';
 import type { ReactNode } from 'react';
 import { renderToString } from 'react-dom/server';
 import { AppRegistry } from 'react-native';
@@ -8,7 +7,6 @@ import { AppRegistry } from 'react-native';
 import type { Services } from '../core/services';
 import { DashboardSkeleton } from '../dashboard/DashboardSkeleton';
 import { createLifecycleFrom } from '../platform/lifecycleHub';
-import AppIconSet from '../ui/iconSet';
 import { createAppServices } from './appServices';
 import { AppRoot } from './TrelvaneOstrelApp';
 
@@ -39,13 +37,6 @@ function serverServices(): Services {
 }
 
 function prerender(): Prerendered {
-  return withServerContext(drawScreens);
-}
-
-function drawScreens(): Prerendered {
-  // The page declares the icon font before anything draws, so the icons draw their glyphs at once;
-  // on the server the font set has to be told so.
-  void AppIconSet.loadFont();
   const services = serverServices();
   // The key that the page's script runs, and the tree of TrelvaneOstrelApp with these services,
   // so that hydration finds what it draws.
