@@ -30,6 +30,19 @@ export function remainingTime(endIso: string | null, nowMs: number): RemainingTi
   };
 }
 
+/**
+ * `remainingTime` for a deadline that several texts read at each tick: worked out once for each
+ * end and time, and given again to the texts that ask after the first.
+ */
+export function lastRemaining(): (endIso: string | null, nowMs: number) => RemainingTime {
+  let last: { endIso: string | null; nowMs: number; left: RemainingTime } | null = null;
+  return (endIso, nowMs) => {
+    if (last === null || last.endIso !== endIso || last.nowMs !== nowMs)
+      last = { endIso, nowMs, left: remainingTime(endIso, nowMs) };
+    return last.left;
+  };
+}
+
 /** "1 app", "2 apps", "0 apps": the singular only for exactly one. */
 export function counted(n: number, noun: string): string {
   return `${n} ${noun}${n === 1 ? '' : 's'}`;

@@ -24,7 +24,7 @@ export function createTimers(): Timers {
 
     const schedule = () => {
       const nextDueAt = startedAt + (delivered + 1) * intervalMs;
-      wakeUp = setTimeout(timer.deliverDue, Math.max(0, nextDueAt - performance.now()));
+      wakeUp = setTimeout(wake, Math.max(0, nextDueAt - performance.now()));
     };
 
     const timer: RunningTimer = {
@@ -32,7 +32,8 @@ export function createTimers(): Timers {
         // A tick that flushes timers must not re-enter its own catch-up.
         if (cancelled || delivering) return;
         delivering = true;
-        clearTimeout(wakeUp);
+        if (wakeUp !== undefined) clearTimeout(wakeUp);
+        wakeUp = undefined;
         const due = Math.floor((performance.now() - startedAt) / intervalMs);
         if (coalesce && due > delivered) delivered = due - 1;
         try {
@@ -46,6 +47,11 @@ export function createTimers(): Timers {
           if (!cancelled) schedule();
         }
       },
+    };
+    // The platform's wake-up has run: there is nothing left of it to clear.
+    const wake = () => {
+      wakeUp = undefined;
+      timer.deliverDue();
     };
 
     running.add(timer);
