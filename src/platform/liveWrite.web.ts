@@ -11,10 +11,11 @@ export const writeText = ((node, text) => {
   return true;
 }) satisfies typeof contract.writeText;
 
+// A value written again as it was is left alone: the page would still take it for a change.
 export const writeAttribute = ((node, name, value) => {
   const el = element(node);
   if (el === null) return false;
-  el.setAttribute(name, value);
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
   return true;
 }) satisfies typeof contract.writeAttribute;
 
