@@ -19,9 +19,10 @@ export const writeAttribute = ((node, name, value) => {
   return true;
 }) satisfies typeof contract.writeAttribute;
 
+// Set by its name: the style's own property for it costs a tick several times as much script.
 export const writeTransform = ((node, transform) => {
   const el = element(node);
   if (el === null) return false;
-  el.style.transform = transform;
+  el.style.setProperty('transform', transform);
   return true;
 }) satisfies typeof contract.writeTransform;
