@@ -212,8 +212,13 @@ export class DashboardController extends Controller<DashboardState> {
 
   /** Every change as a whole. A banner set without a word on its action ("Retry", "Stop again") offers none. */
   protected override setState(patch: Partial<DashboardState>): void {
-    const banner = '_message' in patch && !('_messageRetry' in patch) ? { _messageRetry: false } : {};
-    const stopAgain = '_message' in patch && !('_stopAgain' in patch) ? { _stopAgain: false } : {};
+    // Most changes (each second's) set no banner: they go as they are.
+    if (!('_message' in patch)) {
+      super.setState(patch);
+      return;
+    }
+    const banner = '_messageRetry' in patch ? {} : { _messageRetry: false };
+    const stopAgain = '_stopAgain' in patch ? {} : { _stopAgain: false };
     super.setState({ ...patch, ...banner, ...stopAgain });
   }
 
