@@ -25,7 +25,7 @@ import type { UrlLauncher } from '../platform/urlLauncher';
 import type { UsageComponent } from '../platform/usageComponent';
 import { RoomSession, trackingNotStopped, type RoomSessionState } from '../session/roomSession';
 import { stopSession } from '../session/usageChannel';
-import { remainingTime, type RemainingTime } from './countdown';
+import { lastRemaining, type RemainingTime } from './countdown';
 import type { LoadedDashboard } from './reminderSchedule';
 
 export interface DashboardState extends RoomSessionState {
@@ -212,8 +212,13 @@ export class DashboardController extends Controller<DashboardState> {
 
   /** Every change as a whole. A banner set without a word on its action ("Retry", "Stop again") offers none. */
   protected override setState(patch: Partial<DashboardState>): void {
-    const banner = '_message' in patch && !('_messageRetry' in patch) ? { _messageRetry: false } : {};
-    const stopAgain = '_message' in patch && !('_stopAgain' in patch) ? { _stopAgain: false } : {};
+    // Most changes (each second's) set no banner: they go as they are.
+    if (!('_message' in patch)) {
+      super.setState(patch);
+      return;
+    }
+    const banner = '_messageRetry' in patch ? {} : { _messageRetry: false };
+    const stopAgain = '_stopAgain' in patch ? {} : { _stopAgain: false };
     super.setState({ ...patch, ...banner, ...stopAgain });
   }
 
@@ -501,12 +506,16 @@ export class DashboardController extends Controller<DashboardState> {
     this.takeUp(() => this.deps.showAuth(message));
   }
 
+  // The countdown's texts each read the time left at every tick: it is worked out once a tick.
+  private readonly untilEnd = lastRemaining();
+  private readonly untilExpiry = lastRemaining();
+
   _remaining(): RemainingTime {
-    return remainingTime(this.snapshot._room?.endAt ?? null, this.snapshot._nowMs);
+    return this.untilEnd(this.snapshot._room?.endAt ?? null, this.snapshot._nowMs);
   }
 
   _waitingRemaining(): RemainingTime {
-    return remainingTime(this.snapshot._room?.expiresAt ?? null, this.snapshot._nowMs);
+    return this.untilExpiry(this.snapshot._room?.expiresAt ?? null, this.snapshot._nowMs);
   }
 
   /** "Join New Room" and "Join Another Room": ended rooms stay hidden from now on. */

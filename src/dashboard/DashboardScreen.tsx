@@ -22,7 +22,7 @@ import { AppsSection, OwnAppCard as OwnAppCardView, StatsRow as StatsRowView } f
 import { DashboardController, type DashboardState } from './DashboardController';
 import { DashboardTitle } from './DashboardTitle';
 import { NoRoomCard } from './NoRoomCard';
-import { timeLeftName } from './countdown';
+import { fromWholeMinutes, timeLeftName, wholeMinutes } from './countdown';
 import { ReminderController } from './ReminderController';
 import { LeaveDialog, ReminderSheet } from './dashboardDialogs';
 import { Countdown, ExpiredCard, FinishedCard, RoomCard, WaitingCard, expiresInText, twoDigits } from './RoomCards';
@@ -218,13 +218,20 @@ function ClockText({
   return <InlineText ref={text}>{value}</InlineText>;
 }
 
-// Its name moves once a minute, and draws the boxes again then; their texts follow the seconds.
+// Its name and its days, hours and minutes move once a minute, and draw the boxes again then: one
+// question of the clock a second for them. The seconds' text alone follows the clock.
 const LiveCountdown = memo(function LiveCountdown({ controller }: { controller: DashboardController }) {
-  const name = useSnapshotValue(controller, () => timeLeftName(controller._remaining()));
+  const left = fromWholeMinutes(useSnapshotValue(controller, () => wholeMinutes(controller._remaining())));
   return (
     <Countdown
-      name={name}
-      value={(part) => <ClockText controller={controller} read={(c) => twoDigits(c._remaining()[part])} />}
+      name={timeLeftName(left)}
+      value={(part) =>
+        part === 'seconds' ? (
+          <ClockText controller={controller} read={(c) => twoDigits(c._remaining().seconds)} />
+        ) : (
+          twoDigits(left[part])
+        )
+      }
     />
   );
 });

@@ -1,4 +1,4 @@
-import { remainingTime, timeLeftName } from './countdown';
+import { fromWholeMinutes, lastRemaining, remainingTime, timeLeftName, wholeMinutes } from './countdown';
 
 const now = Date.parse('2026-12-20T12:00:00Z');
 
@@ -19,6 +19,26 @@ describe('remainingTime', () => {
     const localNoon = new Date(2026, 11, 20, 12, 0, 0).getTime();
     expect(remainingTime('2026-12-20T13:30:00', localNoon)).toEqual({ days: 0, hours: 1, minutes: 30, seconds: 0 });
     expect(remainingTime('2026-12-22', localNoon)).toEqual({ days: 1, hours: 12, minutes: 0, seconds: 0 });
+  });
+});
+
+describe('lastRemaining', () => {
+  it('follows a new end and a new time as remainingTime does, and keeps the days, hours and minutes to the minute', () => {
+    const left = lastRemaining();
+    const asks: [string | null, number][] = [
+      ['2026-12-20T13:02:03Z', now],
+      ['2026-12-20T13:02:03Z', now],
+      ['2026-12-20T13:02:03Z', now + 1000],
+      ['2027-03-30T12:00:00Z', now + 1000],
+      [null, now + 1000],
+      ['soon', now + 2000],
+      ['2026-12-20T13:02:03Z', now + 2000],
+    ];
+    for (const [end, at] of asks) {
+      const expected = remainingTime(end, at);
+      expect(left(end, at)).toEqual(expected);
+      expect(fromWholeMinutes(wholeMinutes(expected))).toEqual({ ...expected, seconds: 0 });
+    }
   });
 });
 

@@ -80,6 +80,27 @@ describe('periodic', () => {
     expect(seen).toEqual([whom === 'self' ? 'other 6' : 'self 6']);
   });
 
+  test('timers of different phases share one wake-up of the platform, each on its own grid', () => {
+    const timers = createTimers();
+    const seen: string[] = [];
+    timers.periodic(1000, (tick) => seen.push(`a${tick}`));
+    jest.advanceTimersByTime(300);
+    timers.periodic(1000, (tick) => seen.push(`b${tick}`));
+    expect(jest.getTimerCount()).toBe(1);
+    jest.advanceTimersByTime(1700);
+    expect(seen).toEqual(['a1', 'b1', 'a2']);
+
+    // A late wake-up: each timer's missed ticks, timer by timer, the one that fell due first first.
+    seen.length = 0;
+    lagBehind(2500);
+    jest.advanceTimersByTime(300);
+    expect(seen).toEqual(['b2', 'b3', 'b4', 'a3', 'a4']);
+    seen.length = 0;
+    jest.advanceTimersByTime(300);
+    expect(seen).toEqual(['a5']);
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
   test('flushDue delivers only what is due, and the next wake-up does not repeat it', () => {
     const timers = createTimers();
     const ticks: number[] = [];

@@ -11,16 +11,18 @@ export const writeText = ((node, text) => {
   return true;
 }) satisfies typeof contract.writeText;
 
+// A value written again as it was is left alone: the page would still take it for a change.
 export const writeAttribute = ((node, name, value) => {
   const el = element(node);
   if (el === null) return false;
-  el.setAttribute(name, value);
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
   return true;
 }) satisfies typeof contract.writeAttribute;
 
+// Set by its name: the style's own property for it costs a tick several times as much script.
 export const writeTransform = ((node, transform) => {
   const el = element(node);
   if (el === null) return false;
-  el.style.transform = transform;
+  el.style.setProperty('transform', transform);
   return true;
 }) satisfies typeof contract.writeTransform;

@@ -14,8 +14,9 @@ import {
   CONFIRM_GRACE_SECONDS,
   REQUIRED_SECONDS,
   ROOM_NOT_CONFIRMED_YET,
-  countColour,
+  isNearlyDone,
   stateColour,
+  stepColour,
 } from './sessionProgress';
 
 /** "m:ss" with no leading zero on the minutes: 5:00, 4:59, 0:01. */
@@ -74,18 +75,28 @@ export function SessionProgressCard({
 
 type CountProps = { useSeconds: UseSessionSeconds };
 
-// Drawn again only when the count crosses what changes its look: the colour's steps and the required time.
+// What of the count changes the card's look, in the order a count reaches it.
+const STARTED = 0;
+const NEARLY_DONE = 1;
+const COUNTED = 2;
+const OVERDUE = 3;
+
+function countStage(seconds: number): number {
+  if (seconds >= REQUIRED_SECONDS + CONFIRM_GRACE_SECONDS) return OVERDUE;
+  if (seconds >= REQUIRED_SECONDS) return COUNTED;
+  return isNearlyDone(seconds) ? NEARLY_DONE : STARTED;
+}
+
+// Drawn again only when the count crosses what changes its look: the colour's step, the required
+// time and the grace after it, read as one value, so that a second asks one question of the count.
 function RunningCard({ useSeconds, verified }: CountProps & { verified: boolean }) {
   const theme = useAppTheme();
   const styles = useStyles();
-  const counted = useSeconds((s) => s >= REQUIRED_SECONDS);
-  const overdue = useSeconds((s) => s >= REQUIRED_SECONDS + CONFIRM_GRACE_SECONDS);
+  const stage = useSeconds(countStage);
+  const counted = stage >= COUNTED;
+  const overdue = stage === OVERDUE;
   // The count's part alone follows the seconds: `verified` comes with a drawing of its own.
-  const colour = stateColour(
-    theme.app,
-    useSeconds((s) => countColour(theme.app, s)),
-    verified,
-  );
+  const colour = stateColour(theme.app, stepColour(theme.app, stage >= NEARLY_DONE), verified);
   const sub = verified
     ? 'All sessions verified for today'
     : overdue

@@ -21,12 +21,18 @@ export function countText(seconds: number): string {
 /** Both sessions send a heartbeat whenever their count reaches a multiple of this. */
 export const HEARTBEAT_EVERY = 30;
 
+/** Past 60 % of the required time a count is nearly done. */
+export const isNearlyDone = (seconds: number, required = REQUIRED_SECONDS) => seconds / required > 0.6;
+
+/** The colour of a count nearly done (blue) or not yet (violet). */
+export const stepColour = (app: AppTheme['app'], nearlyDone: boolean) => (nearlyDone ? app.nearlyDone : app.brand);
+
 /**
  * The colour of a count: blue above 60 % of the required time, violet before. A count the backend
  * has not confirmed keeps it, the required time reached or not.
  */
 export function countColour(app: AppTheme['app'], seconds: number, required = REQUIRED_SECONDS): string {
-  return seconds / required > 0.6 ? app.nearlyDone : app.brand;
+  return stepColour(app, isNearlyDone(seconds, required));
 }
 
 /** The state colour of a session's progress: green once the backend called it verified, else its count's colour. */
