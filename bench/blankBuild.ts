@@ -4,7 +4,7 @@ import { copyFileSync, cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { exportWeb } from '../scripts/build-web';
+import { compressChunks, exportWeb } from '../scripts/build-web';
 
 const root = join(__dirname, '..');
 const baselineProject = join(__dirname, '.baseline-project');
@@ -25,6 +25,7 @@ export function buildBaseline(): string {
   );
   try {
     exportWeb(baselineProject, outDir);
+    compressChunks(outDir);
   } finally {
     rmSync(baselineProject, { recursive: true, force: true });
   }

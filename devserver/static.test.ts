@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { createDevServer } from './app';
 
 const INDEX = '<!doctype html><title>app shell</title>';
@@ -14,10 +14,10 @@ beforeAll(() => {
   mkdirSync(join(appDir, '_expo/static/js'), { recursive: true });
   writeFileSync(join(appDir, 'index.html'), INDEX);
   writeFileSync(join(appDir, '_expo/static/js/entry-abc.js'), 'console.log(1)');
-  writeFileSync(
-    join(appDir, '_expo/static/js/big-0123456789abcdef0123456789abcdef.js'),
-    'console.log("a fairly long line");\n'.repeat(200),
-  );
+  const big = 'console.log("a fairly long line");\n'.repeat(200);
+  writeFileSync(join(appDir, '_expo/static/js/big-0123456789abcdef0123456789abcdef.js'), big);
+  // Its twin compressed at build time.
+  writeFileSync(join(appDir, '_expo/static/js/big-0123456789abcdef0123456789abcdef.js.br'), brotliCompressSync(big));
   mkdirSync(join(appDir, 'assets/fonts'), { recursive: true });
   writeFileSync(join(appDir, 'assets/fonts/Icons.6e435534bd35da5fef04168860a9b8fa.ttf'), 'font');
   writeFileSync(join(appDir, 'zxing_reader.wasm'), Buffer.from([0, 97, 115, 109]));
@@ -82,6 +82,17 @@ test.each([
   ['/assets/fonts/Icons.6e435534bd35da5fef04168860a9b8fa.ttf', 'public, max-age=31536000, immutable'],
 ])('%s is cached as %s', async (path, policy) => {
   expect((await fetchApp(path)).headers.get('cache-control')).toBe(policy);
+});
+
+test('a chunk goes out as its twin compressed at build time to a client that takes Brotli', async () => {
+  const path = '/_expo/static/js/big-0123456789abcdef0123456789abcdef.js';
+  const plain = await fetchApp(path);
+  const packed = await fetchApp(path, { 'Accept-Encoding': 'gzip, deflate, br, zstd' });
+  expect(packed.headers.get('content-encoding')).toBe('br');
+  expect(packed.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+  expect(packed.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  expect(packed.headers.get('vary')).toContain('Accept-Encoding');
+  expect(brotliDecompressSync(Buffer.from(await packed.arrayBuffer())).toString()).toBe(await plain.text());
 });
 
 test('text is compressed for a client that accepts it', async () => {

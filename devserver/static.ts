@@ -52,7 +52,9 @@ export function staticApp(appDir: string): MiddlewareHandler {
   const shell = serveStatic({ path: join(root, 'index.html'), onFound });
   const none = async () => {};
   return async (c) => {
-    files ??= existsSync(root) ? serveStatic({ root, onFound }) : undefined;
+    // A chunk's twin compressed at build time (`.br`, scripts/build-web.ts) goes to a client that
+    // takes it: a fifth fewer bytes than the gzip made on the fly, and nothing to compress per request.
+    files ??= existsSync(root) ? serveStatic({ root, onFound, precompressed: true }) : undefined;
     const found = files && (await staysUnder(root, c.req.path)) ? await files(c, none) : undefined;
     if (found) return found;
     const index = await shell(c, none);

@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
 
 import { PATHS } from '../src/api/endpoints';
 import { chunkTable, jsChunks } from './chunkSizes';
@@ -53,6 +54,7 @@ export function buildWeb(): void {
     join(root, 'public/zxing_reader.wasm'),
   );
   exportWeb(root, join(root, 'dist'));
+  compressChunks(join(root, 'dist'));
   declareIconFont(join(root, 'dist'));
   writeFirstScreens(join(root, 'dist'));
   writeFileSync(join(root, 'dist', ORIGIN_FILE), givenOrigin());
@@ -123,6 +125,20 @@ function writeFirstScreens(distDir: string): void {
       .replace('</head>', `${styleSheet}${START_RULES}${bootMeta(scripts)}<script src="/boot.js"></script></head>`)
       .replace(emptyRoot, `<div id="root">${signIn}</div><div id="skeleton" aria-hidden="true">${skeleton}</div>`),
   );
+}
+
+/**
+ * Beside each JavaScript chunk, its Brotli twin at the highest quality, which the server sends to
+ * a browser that takes it (devserver/static.ts): too slow to make per request, once is enough for
+ * files named after their content.
+ */
+export function compressChunks(distDir: string): void {
+  for (const { path } of jsChunks(distDir)) {
+    const file = join(distDir, path);
+    const bytes = readFileSync(file);
+    const params = { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length };
+    writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params }));
+  }
 }
 
 /** The one web export of an Expo project: the app's, and the benchmark's blank screen. */

@@ -1,8 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 
-import { ORIGIN_FILE, webBuildIsCurrent } from './build-web';
+import { compressChunks, ORIGIN_FILE, webBuildIsCurrent } from './build-web';
+import { JS_DIR } from './chunkSizes';
 
 let project: string;
 beforeEach(() => {
@@ -50,4 +52,16 @@ describe('whether the web build is current', () => {
     write('dist/index.html', '<html></html>', BUILT);
     expect(webBuildIsCurrent(project, '')).toBe(false);
   });
+});
+
+test("each JavaScript chunk gets a Brotli twin that holds the chunk's bytes, and nothing else gets one", () => {
+  const chunk = join('dist', JS_DIR, 'index-0123456789abcdef0123456789abcdef.js');
+  const code = 'console.log("a chunk");\n'.repeat(500);
+  write(chunk, code, MADE);
+  write(join('dist', JS_DIR, 'index.js.map'), '{}', MADE);
+  compressChunks(join(project, 'dist'));
+  const twin = readFileSync(join(project, `${chunk}.br`));
+  expect(twin.length).toBeLessThan(code.length / 10);
+  expect(brotliDecompressSync(twin).toString()).toBe(code);
+  expect(existsSync(join(project, 'dist', JS_DIR, 'index.js.map.br'))).toBe(false);
 });
