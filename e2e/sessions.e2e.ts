@@ -95,7 +95,35 @@ describe('testing sessions on the web preview', () => {
     expect((before - Number(await seconds()) + 60) % 60).toBe(12);
     expect(await commits()).toBe(drawn);
 
-    await clock.runFor(page, 287_000);
+    // A minute more: the reloads of every 30 seconds bring what is shown already, and the
+    // countdown's minute and its name move on the page; React draws nothing but the first
+    // reload's one change, the start's notice going.
+    const reloads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/ostrel/assigned-apps')) reloads.push(r.url());
+    });
+    await clock.runFor(page, 25_000);
+    await page.getByText('Verified testing session started').waitFor({ state: 'detached' });
+    await page.getByText('4:22', { exact: true }).waitFor();
+    const reloaded = await commits();
+    const countdown = page.getByTestId('countdown');
+    const minutes = async () =>
+      Number(
+        await countdown
+          .getByText(/^\d\d$/)
+          .nth(2)
+          .textContent(),
+      );
+    const [minuteBefore, nameBefore] = [await minutes(), await countdown.getAttribute('aria-label')];
+    await clock.runFor(page, 60_000);
+    await page.getByText('3:22', { exact: true }).waitFor();
+    expect((minuteBefore - (await minutes()) + 60) % 60).toBe(1);
+    expect(await countdown.getAttribute('aria-label')).toMatch(/^\d+ days? \d+ hours? \d+ minutes? left$/);
+    expect(await countdown.getAttribute('aria-label')).not.toBe(nameBefore);
+    expect(reloads.length).toBeGreaterThanOrEqual(3);
+    expect(await commits()).toBe(reloaded);
+
+    await clock.runFor(page, 202_000);
     await page.getByText('Session Verified ✓').waitFor();
     await page.getByText('Complete', { exact: true }).waitFor();
     await eventually(() => page.evaluate(() => (window as unknown as { __felt: VibratePattern[] }).__felt), [[40]]);

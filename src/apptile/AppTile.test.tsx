@@ -82,7 +82,7 @@ function Dashboard({
       onChanged,
       sessionActive: s.sessionActive,
     }));
-    return { ...s, tiles: tiles.sync(configs, false) };
+    return { ...s, tiles: tiles.sync(configs) };
   };
   const [state, set] = useState<DashboardState & { tiles: ReadonlyMap<string, AppTileController> }>(() =>
     withTiles({ clock: 0, sessionActive: false, shown: true, ...initial }),

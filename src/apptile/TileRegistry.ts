@@ -25,15 +25,17 @@ export function tileKeys(apps: readonly AppRecord[]): string[] {
  */
 export class TileRegistry {
   private byKey: ReadonlyMap<string, AppTileController> = new Map();
+  /** Controllers made since the last load, whose own check at start is as new as the load. */
+  private readonly checkedAtStart = new Set<AppTileController>();
 
   constructor(private readonly deps: AppTileDeps) {}
 
   /**
    * Follows the list: new apps get a controller, which runs its install check; apps that stay
-   * get their latest record, and with `recheck` (a load) their check runs again; apps that left
-   * end, completing a running session. Gives the controllers by key, a new map when it changed.
+   * get their latest record; apps that left end, completing a running session. Gives the
+   * controllers by key, a new map when it changed.
    */
-  sync(configs: readonly AppTileConfig[], recheck: boolean): ReadonlyMap<string, AppTileController> {
+  sync(configs: readonly AppTileConfig[]): ReadonlyMap<string, AppTileController> {
     const keys = tileKeys(configs.map((c) => c.app));
     const next = new Map<string, AppTileController>();
     let changed = keys.length !== this.byKey.size;
@@ -43,18 +45,28 @@ export class TileRegistry {
         const created = new AppTileController(this.deps, config);
         next.set(keys[i], created);
         created.start();
+        this.checkedAtStart.add(created);
         changed = true;
       } else {
         kept.configure(config);
         next.set(keys[i], kept);
-        if (recheck) void kept._checkInstalled();
       }
     });
     for (const [key, controller] of this.byKey) {
-      if (!next.has(key)) controller._end();
+      if (next.has(key)) continue;
+      this.checkedAtStart.delete(controller);
+      controller._end();
     }
     if (changed) this.byKey = next;
     return this.byKey;
+  }
+
+  /** A load came, with or without a change to the list: the listed apps are checked again. */
+  recheck(): void {
+    for (const controller of this.byKey.values()) {
+      if (!this.checkedAtStart.has(controller)) void controller._checkInstalled();
+    }
+    this.checkedAtStart.clear();
   }
 
   /** The kept controller of the listed app with this id, if any. */

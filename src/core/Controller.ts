@@ -32,6 +32,12 @@ export class Newest {
   }
 }
 
+// A patch of the values already there changes nothing: no view is told, nothing is drawn.
+function changes<S extends object>(current: S, patch: Partial<S>): boolean {
+  for (const key in patch) if (!Object.is(current[key], patch[key])) return true;
+  return false;
+}
+
 /**
  * The one private state object of a screen or tile. The view draws `snapshot`; every change goes
  * through `setState`, as a whole, and notifies the view once. Its life follows its view's effect:
@@ -79,6 +85,7 @@ export class Controller<S extends object> {
 
   protected setState(patch: Partial<S>): void {
     if (this.phase === 'stopped') return;
+    if (!changes(this.current, patch)) return;
     this.current = { ...this.current, ...patch };
     this.listeners.tell();
   }

@@ -154,6 +154,42 @@ describe('creation and loading', () => {
   });
 });
 
+describe('reloads in place', () => {
+  const checks = (usage: { calls: { method: string }[] }) =>
+    usage.calls.filter((c) => c.method === 'isInstalled').length;
+
+  it('draw nothing when the reply says what is shown, and give a changed app alone a new record', async () => {
+    let answer = reply();
+    const { controller, usage } = await started(() => answer);
+    await settle();
+    const shown = controller.snapshot;
+    // Each tile checked its app once, when it was made by the first load.
+    expect(checks(usage)).toBe(2);
+    const told = jest.fn();
+    const unsubscribe = controller.subscribe(told);
+
+    await controller._reloadInPlace();
+    await settle();
+    expect(told).not.toHaveBeenCalled();
+    expect(controller.snapshot).toBe(shown);
+    // Each load checks the installs again, whether or not its list changed.
+    expect(checks(usage)).toBe(4);
+
+    answer = reply({ assigned_apps: [appRecord(1), appRecord(2, { tested_today: false })] });
+    await controller._reloadInPlace();
+    await settle();
+    const [first, second] = controller.snapshot._apps;
+    expect(first).toBe(shown._apps[0]);
+    expect(second).not.toBe(shown._apps[1]);
+    expect(second.testedToday).toBe(false);
+    expect(controller.snapshot._room).toBe(shown._room);
+    expect(controller.snapshot._ownApp).toBe(shown._ownApp);
+    expect(checks(usage)).toBe(6);
+    unsubscribe();
+    controller.stop();
+  });
+});
+
 describe('a first reply that came before the dashboard was made', () => {
   /** The sign-in's first request for `token`, answered by `answer`, and settled. */
   async function arrived(token: string, answer: JsonObject) {

@@ -14,6 +14,7 @@ import { createInstallMemory, type InstallMemory } from '../apptile/installMemor
 import type { AppTileController } from '../apptile/AppTileController';
 import type { AppTileConfig } from '../apptile/tileState';
 import { Controller, Newest } from '../core/Controller';
+import { keepUnchanged } from '../core/keepUnchanged';
 import type { HapticFeedback } from '../platform/haptics';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { Preferences } from '../platform/preferences';
@@ -225,7 +226,8 @@ export class DashboardController extends Controller<DashboardState> {
   /**
    * After each change: when what the tiles are built from changed, the registry follows the list
    * (new apps get a controller, apps that left end) and the kept controllers go into the state,
-   * before any view draws the change. A new list of apps (a load, a leave) checks the installs again.
+   * before any view draws the change. Each load checks the installs again (`afterLoad`), whether
+   * or not its list changed.
    */
   private readonly followTiles = (): void => {
     const s = this.snapshot;
@@ -243,7 +245,7 @@ export class DashboardController extends Controller<DashboardState> {
       onStartSession: this._startSession,
       member: this.member,
     }));
-    const tiles = this.tiles.sync(configs, last !== null && last._apps !== s._apps);
+    const tiles = this.tiles.sync(configs);
     if (tiles !== s._tiles) this.setState({ _tiles: tiles });
   };
 
@@ -325,7 +327,8 @@ export class DashboardController extends Controller<DashboardState> {
     if (arrived !== undefined && arrived.token === token && this.deps.firstReply?.(token) !== undefined) {
       // On screen from the start: the first load is done, but for what follows it.
       this.member = memberMark(arrived.read.ownApp);
-      this.setState({ _token: token });
+      // Its token is the state's from the start: no change comes to make the tiles.
+      this.followTiles();
       this.afterLoad(this.snapshot._room, arrived.read.assignedApps);
       await this.session.stopIfRoomEnded();
       return;
@@ -341,6 +344,7 @@ export class DashboardController extends Controller<DashboardState> {
 
   /** What follows each load that got the backend's list: reports go out, the phone's checks and the reminder follow. */
   private afterLoad(room: RoomRecord | null, apps: AppRecord[]): void {
+    this.tiles.recheck();
     this.deps.outbox.setMember(this.member);
     void this.deps.outbox.flush();
     void this.resumeRunning();
@@ -374,11 +378,14 @@ export class DashboardController extends Controller<DashboardState> {
       if (signal.aborted) return;
       const room = this.snapshot._dismissedEnded && isEnded(reply.room) ? null : reply.room;
       this.member = memberMark(reply.ownApp);
+      // What the reply says as the last one did is kept as it was shown: a reload that changes
+      // nothing (the session's, every 30 seconds) draws nothing, and a changed app draws its tile alone.
+      const was = this.snapshot;
       this.setState({
-        _room: room,
-        _apps: reply.assignedApps,
-        _ownApp: reply.ownApp,
-        _testingDebt: reply.testingDebt,
+        _room: keepUnchanged(was._room, room),
+        _apps: keepUnchanged(was._apps, reply.assignedApps),
+        _ownApp: keepUnchanged(was._ownApp, reply.ownApp),
+        _testingDebt: keepUnchanged(was._testingDebt, reply.testingDebt),
         _loading: false,
         _message: '',
         _messageIsError: false,

@@ -1,7 +1,7 @@
 import { memo, use, useCallback, useRef, useState, type RefObject } from 'react';
 import { RefreshControl, View, type TextInput } from 'react-native';
 
-import { writeText } from '../platform/liveWrite';
+import { writeAttribute, writeText } from '../platform/liveWrite';
 
 import { AppBarAction } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
@@ -218,13 +218,35 @@ function ClockText({
   return <InlineText ref={text}>{value}</InlineText>;
 }
 
-// Its name and its days, hours and minutes move once a minute, and draw the boxes again then: one
-// question of the clock a second for them. The seconds' text alone follows the clock.
+/** The boxes that move once a minute. */
+const MINUTE_PARTS = ['days', 'hours', 'minutes'] as const;
+
+// Its name and its days, hours and minutes move once a minute: one question of the clock a second
+// for them, and at a new minute the texts that changed are written into the page, or where the
+// platform cannot, the boxes are drawn again. The seconds' text alone follows the clock.
 const LiveCountdown = memo(function LiveCountdown({ controller }: { controller: DashboardController }) {
-  const left = fromWholeMinutes(useSnapshotValue(controller, () => wholeMinutes(controller._remaining())));
+  const timer = useRef<View>(null);
+  const days = useRef<TextView>(null);
+  const hours = useRef<TextView>(null);
+  const minutes = useRef<TextView>(null);
+  const values = { days, hours, minutes };
+  const left = fromWholeMinutes(
+    useSnapshotValue(
+      controller,
+      () => wholeMinutes(controller._remaining()),
+      (next) => {
+        const parts = fromWholeMinutes(next);
+        return (
+          MINUTE_PARTS.every((part) => writeText(values[part].current, twoDigits(parts[part]))) &&
+          writeAttribute(timer.current, 'aria-label', timeLeftName(parts))
+        );
+      },
+    ),
+  );
   return (
     <Countdown
       name={timeLeftName(left)}
+      refs={{ timer, values }}
       value={(part) =>
         part === 'seconds' ? (
           <ClockText controller={controller} read={(c) => twoDigits(c._remaining().seconds)} />

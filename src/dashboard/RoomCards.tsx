@@ -41,12 +41,14 @@ export const twoDigits = (n: number) => clockDigits([n]);
  * One countdown box: the value large, its label small beneath it; the value may be a part that
  * draws its own text. Seen only: screen readers hear the countdown's one name instead.
  */
-export function TBox({ value, label }: { value: ReactNode; label: string }) {
+export function TBox({ value, label, valueRef }: { value: ReactNode; label: string; valueRef?: Ref<TextView> }) {
   const theme = useAppTheme();
   const styles = useStyles();
   return (
     <View style={styles.tBox} aria-hidden>
-      <AppText variant="figure">{value}</AppText>
+      <AppText ref={valueRef} variant="figure">
+        {value}
+      </AppText>
       <AppText variant="figureLabel" color={theme.app.muted}>
         {label}
       </AppText>
@@ -54,12 +56,27 @@ export function TBox({ value, label }: { value: ReactNode; label: string }) {
   );
 }
 
+/** What a countdown hands out to be written into: the timer, which holds its name, and its boxes' values. */
+export interface CountdownRefs {
+  timer: Ref<View>;
+  values: Partial<Record<keyof RemainingTime, Ref<TextView>>>;
+}
+
 /**
  * The "Time Remaining" block: four boxes of the time left, `value` giving each box its value, read
  * as one timer called `name` ("8 days 23 hours 57 minutes left", `timeLeftName`) rather than box by
- * box. The dashboard gives parts that follow its clock, so that a tick changes those texts and draws no box.
+ * box. The dashboard gives parts that follow its clock, so that a tick changes those texts and draws no
+ * box, and writes the name and the other values into `refs` as they change.
  */
-export function Countdown({ value, name }: { value: (part: keyof RemainingTime) => ReactNode; name: string }) {
+export function Countdown({
+  value,
+  name,
+  refs,
+}: {
+  value: (part: keyof RemainingTime) => ReactNode;
+  name: string;
+  refs?: CountdownRefs;
+}) {
   const theme = useAppTheme();
   const styles = useStyles();
   const { fontScale } = useWindowDimensions();
@@ -74,6 +91,7 @@ export function Countdown({ value, name }: { value: (part: keyof RemainingTime) 
       </AppText>
       <View
         style={[styles.tRow, grid && styles.tGrid]}
+        ref={refs?.timer}
         testID="countdown"
         accessible
         role="timer"
@@ -87,7 +105,7 @@ export function Countdown({ value, name }: { value: (part: keyof RemainingTime) 
                 :
               </AppText>
             )}
-            <TBox value={value(part)} label={label} />
+            <TBox value={value(part)} label={label} valueRef={refs?.values[part]} />
           </Fragment>
         ))}
       </View>
