@@ -145,6 +145,16 @@ export async function openWorld(extraArgs: string[] = [], serverOptions: DevServ
 export const storedValue = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 /** Waits until `read()` gives a value equal to `expected` (as JSON), or fails with the last value after `ms`. */
+/**
+ * Until the app has taken the drawn sign-in over: before, taps and keys meet the page's own
+ * drawing. React keeps its fiber on every element it owns: once the field has one, the page is the app's.
+ */
+export const signInTakenOver = (page: Page) =>
+  page.waitForFunction(() => {
+    const field = document.querySelector('input');
+    return field !== null && Object.keys(field).some((k) => k.startsWith('__reactFiber'));
+  });
+
 export async function eventually<T>(read: () => T | Promise<T>, expected: T, ms = 5000): Promise<void> {
   const deadline = Date.now() + ms;
   let last = await read();

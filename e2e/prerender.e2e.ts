@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../devserver/seed';
-import { demoToken, openWorld, type World } from './harness';
+import { demoToken, openWorld, signInTakenOver, type World } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -26,13 +26,6 @@ function pageErrors(page: Page): string[] {
   return errors;
 }
 
-// React keeps its fiber on every element it owns: once the field has one, the page is the app's.
-const hydrated = (page: Page) =>
-  page.waitForFunction(() => {
-    const field = document.querySelector('input');
-    return field !== null && Object.keys(field).some((k) => k.startsWith('__reactFiber'));
-  });
-
 describe('the first screen drawn into the page', () => {
   let world: World;
   afterEach(async () => world?.close());
@@ -50,7 +43,7 @@ describe('the first screen drawn into the page', () => {
     await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
 
     release();
-    await hydrated(page);
+    await signInTakenOver(page);
     expect(await page.getByLabel('Email').inputValue()).toBe(DEMO_EMAIL);
     // The app has the text too, not only the field: switching the mode draws the fields again
     // from the app's state, and the login sends them.

@@ -9,6 +9,7 @@ import {
   newMemberToken,
   openSignedIn,
   openWorld,
+  signInTakenOver,
   tile,
   type World,
 } from './harness';
@@ -247,7 +248,7 @@ describe('the web preview', () => {
       });
     const LIGHT_VIOLET = 'rgb(210, 188, 253)';
     await page.goto(origin);
-    await page.getByLabel('Email').waitFor();
+    await signInTakenOver(page);
 
     // A tap focuses without a ring.
     await page.getByRole('radio', { name: 'Register' }).click();

@@ -54,6 +54,7 @@ export function buildWeb(): void {
     join(root, 'public/zxing_reader.wasm'),
   );
   exportWeb(root, join(root, 'dist'));
+  compileAtLoad(join(root, 'dist'));
   compressChunks(join(root, 'dist'));
   declareIconFont(join(root, 'dist'));
   writeFirstScreens(join(root, 'dist'));
@@ -92,6 +93,26 @@ const START_RULES =
 // asks for them once that screen has been painted.
 const EXPORT_SCRIPT = /<script src="(\/_expo\/static\/js\/[^"]+\.js)" defer><\/script>/g;
 
+/** The scripts the export's page names in its own tags: the ones the page runs at start. */
+const startScripts = (html: string): string[] => [...html.matchAll(EXPORT_SCRIPT)].map((m) => m[1]);
+
+/** The browser's sign to compile every function of a script as it streams it in. */
+export const COMPILE_AT_LOAD = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The scripts the page runs at start are compiled as they arrive, on the thread that streams them
+ * in, rather than one function at a time on the main thread when it is first called: the start
+ * calls most of them. The chunks fetched on demand (a dialog, the camera) stay compiled lazily.
+ * Where the sign is not known it is a comment.
+ */
+export function compileAtLoad(distDir: string): void {
+  for (const src of startScripts(readFileSync(join(distDir, 'index.html'), 'utf8'))) {
+    const file = join(distDir, src);
+    const code = readFileSync(file, 'utf8');
+    if (!code.startsWith(COMPILE_AT_LOAD)) writeFileSync(file, COMPILE_AT_LOAD + code);
+  }
+}
+
 /**
  * What the page tells boot.js: the app's scripts, and with no backend of its own configured (the
  * page's origin is the backend), the dashboard's first request to start for a stored token.
@@ -116,7 +137,7 @@ function writeFirstScreens(distDir: string): void {
   const html = readFileSync(page, 'utf8');
   const emptyRoot = '<div id="root"></div>';
   if (!html.includes(emptyRoot)) throw new Error(`the page template has no ${emptyRoot}`);
-  const scripts = [...html.matchAll(EXPORT_SCRIPT)].map((m) => m[1]);
+  const scripts = startScripts(html);
   if (scripts.length === 0) throw new Error('the export names no script');
   writeFileSync(
     page,

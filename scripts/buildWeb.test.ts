@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 
-import { compressChunks, ORIGIN_FILE, webBuildIsCurrent } from './build-web';
+import { COMPILE_AT_LOAD, compileAtLoad, compressChunks, ORIGIN_FILE, webBuildIsCurrent } from './build-web';
 import { JS_DIR } from './chunkSizes';
 
 let project: string;
@@ -64,4 +64,17 @@ test("each JavaScript chunk gets a Brotli twin that holds the chunk's bytes, and
   expect(twin.length).toBeLessThan(code.length / 10);
   expect(brotliDecompressSync(twin).toString()).toBe(code);
   expect(existsSync(join(project, 'dist', JS_DIR, 'index.js.map.br'))).toBe(false);
+});
+
+test('the scripts the page runs at start are marked to be compiled as they load, once; a chunk loaded later is not', () => {
+  const start = ['runtime-00000000000000000000000000000000.js', 'index-0123456789abcdef0123456789abcdef.js'];
+  const later = 'Dialog-fedcba9876543210fedcba9876543210.js';
+  const tags = start.map((name) => `<script src="/${JS_DIR}/${name}" defer></script>`).join('');
+  write('dist/index.html', `<html><head>${tags}</head><body><div id="root"></div></body></html>`, MADE);
+  for (const name of [...start, later]) write(join('dist', JS_DIR, name), `var ${name.slice(0, 5)}=1;\n`, MADE);
+  compileAtLoad(join(project, 'dist'));
+  compileAtLoad(join(project, 'dist'));
+  const read = (name: string) => readFileSync(join(project, 'dist', JS_DIR, name), 'utf8');
+  for (const name of start) expect(read(name)).toBe(`${COMPILE_AT_LOAD}var ${name.slice(0, 5)}=1;\n`);
+  expect(read(later)).toBe(`var ${later.slice(0, 5)}=1;\n`);
 });
