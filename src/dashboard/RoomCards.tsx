@@ -126,23 +126,22 @@ export function RoomCard({
   // countdown on a line of its own.
   return (
     <AppCard style={[cardStyles.body, reflow.row, styles.top]}>
+      {/* The name on a line of its own, the status and the members on the line(s) below it. */}
       <View style={[reflow.texts, styles.titleColumn]}>
-        <AppText ref={nameRef} variant="cardTitle" style={cardStyles.title} role="heading" aria-level={2}>
+        <AppText ref={nameRef} variant="cardTitle" style={styles.name} role="heading" aria-level={2}>
           {room.name}
         </AppText>
-        <View style={styles.badgeRow}>
-          <AppText
-            testID="status-badge"
-            variant="status"
-            color={colour}
-            style={[styles.badge, { backgroundColor: tint(colour, 0.12) }]}
-          >
-            {status.toUpperCase()}
-          </AppText>
-          <AppText variant="supporting" color={theme.app.muted}>
-            {`${room.currentMembersCount}/${room.maxMembers} members`}
-          </AppText>
-        </View>
+        <AppText
+          testID="status-badge"
+          variant="status"
+          color={colour}
+          style={[styles.badge, { backgroundColor: tint(colour, 0.12) }]}
+        >
+          {status.toUpperCase()}
+        </AppText>
+        <AppText variant="supporting" color={theme.app.muted}>
+          {`${room.currentMembersCount}/${room.maxMembers} members`}
+        </AppText>
       </View>
       {/* Only a room that is filling up or running is worth sharing. */}
       <RoomCodeBox code={room.code} shareable={status === 'waiting' || status === 'active'} />
@@ -270,8 +269,9 @@ export function ExpiredCard({ onJoin }: { onJoin: () => void }) {
 
 const useStyles = themedStyles((theme) => ({
   top: { alignItems: 'flex-start', gap: 12 },
-  titleColumn: { gap: 8 },
-  badgeRow: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
+  // The status and the members 10 apart, beside or below each other; the name 8 above them.
+  titleColumn: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
+  name: { width: '100%', marginBottom: -2 },
   badge: { borderRadius: theme.shape.full, paddingHorizontal: 10, paddingVertical: 3 },
   // Lines of the room card, 12 apart: the caption 4 further down, its boxes 8 below it.
   tCaption: { width: '100%', marginTop: 4 },
