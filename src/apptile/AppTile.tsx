@@ -76,44 +76,42 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
 
   return (
     <>
-      <AppCard style={styles.body} testID="app-tile">
-        <View style={[reflow.row, styles.header]}>
-          {/* The letter only decorates: readers hear the name itself, not "N Notes". */}
-          <View testID="tile-avatar" aria-hidden style={[styles.avatar, { backgroundColor: tint(accent, 0.15) }]}>
-            {initial === undefined ? (
-              <AppIcon name="android" size={22} color={onDarkTone(theme, accent)} />
-            ) : (
-              <AppText variant="avatar" color={onDarkTone(theme, accent)}>
-                {initial}
-              </AppText>
-            )}
-          </View>
-          <View style={reflow.texts}>
-            <AppText variant="tileTitle" role="heading" aria-level={3}>
-              {app.name}
+      {/* One wrapping row: the avatar, the texts and the badge share the first line(s), every
+          other part takes a line of its own (`styles.line`). */}
+      <AppCard style={[reflow.row, styles.body]} testID="app-tile">
+        {/* The letter only decorates: readers hear the name itself, not "N Notes". */}
+        <View testID="tile-avatar" aria-hidden style={[styles.avatar, { backgroundColor: tint(accent, 0.15) }]}>
+          {initial === undefined ? (
+            <AppIcon name="android" size={22} color={onDarkTone(theme, accent)} />
+          ) : (
+            <AppText variant="avatar" color={onDarkTone(theme, accent)}>
+              {initial}
             </AppText>
-            {app.ownerName ? (
-              <AppText variant="caption" color={theme.app.muted}>{`by ${app.ownerName}`}</AppText>
-            ) : null}
-            {/* One long token: it wraps where it must, never cut. */}
-            <AppText variant="packageName" color={theme.app.muted}>
-              {app.packageName}
-            </AppText>
-          </View>
-          {badge && (
-            <View
-              testID="tile-badge"
-              style={[styles.badge, { backgroundColor: tint(badge.tint, 0.15), borderColor: tint(badge.tint, 0.3) }]}
-            >
-              <AppIcon name={badge.icon} size={12} color={badge.colour} />
-              <AppText variant="badge" color={badge.colour}>
-                {badge.label}
-              </AppText>
-            </View>
           )}
         </View>
+        <View style={reflow.texts}>
+          <AppText variant="tileTitle" role="heading" aria-level={3}>
+            {app.name}
+          </AppText>
+          {app.ownerName ? <AppText variant="caption" color={theme.app.muted}>{`by ${app.ownerName}`}</AppText> : null}
+          {/* One long token: it wraps where it must, never cut. */}
+          <AppText variant="packageName" color={theme.app.muted}>
+            {app.packageName}
+          </AppText>
+        </View>
+        {badge && (
+          <View
+            testID="tile-badge"
+            style={[styles.badge, { backgroundColor: tint(badge.tint, 0.15), borderColor: tint(badge.tint, 0.3) }]}
+          >
+            <AppIcon name={badge.icon} size={12} color={badge.colour} />
+            <AppText variant="badge" color={badge.colour}>
+              {badge.label}
+            </AppText>
+          </View>
+        )}
         {s._status === 'signature_mismatch' && (
-          <View style={styles.warning}>
+          <View style={[styles.line, styles.warning]}>
             <AppIcon name="shield-off" size={16} color={theme.app.dangerText} />
             <AppText variant="captionStrong" color={theme.app.dangerText} style={styles.warningText}>
               Signature mismatch — test event will not be recorded.
@@ -124,12 +122,12 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
           <WarningBox
             icon="package-variant-remove"
             text="No longer installed. Reinstall it: the test counts only while it is installed."
-            style={styles.notice}
+            style={styles.line}
           />
         )}
-        {statement !== null && <WarningBox icon="timer-outline" text={statement} style={styles.notice} />}
+        {statement !== null && <WarningBox icon="timer-outline" text={statement} style={styles.line} />}
         {s._tileNotice !== null && s._tileNotice.error && (
-          <View style={styles.warning} role="alert">
+          <View style={[styles.line, styles.warning]} role="alert">
             <AppText variant="captionStrong" color={theme.app.dangerText} style={styles.warningText}>
               {s._tileNotice.text}
             </AppText>
@@ -150,7 +148,7 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
                 OK
               </AppButton>
             }
-            style={styles.notice}
+            style={styles.line}
           />
         )}
         {s._notCountedNotice && (
@@ -163,10 +161,10 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
                 Start
               </AppButton>
             }
-            style={styles.notice}
+            style={styles.line}
           />
         )}
-        <View style={styles.actions}>
+        <View style={[styles.line, styles.actions]}>
           <AppButton
             ref={open}
             mode={installed ? 'contained' : 'outlined'}
@@ -197,6 +195,7 @@ export const AppTile = memo(function AppTile({ app, index, controller }: AppTile
         </View>
         {s._showFeedback && (
           <FeedbackForm
+            style={styles.line}
             severity={s._severity}
             note={s._noteInput}
             onSelect={(severity) => controller._selectSeverity(severity)}
@@ -260,8 +259,9 @@ function LiveRecorder({
 }
 
 const useStyles = themedStyles((theme) => ({
-  body: { padding: 14 },
-  header: { gap: 12 },
+  body: { padding: 14, gap: 12 },
+  // A part below the first line(s): the card's whole width, 12 below what is above it.
+  line: { width: '100%' },
   avatar: { width: 42, height: 42, borderRadius: theme.shape.medium, alignItems: 'center', justifyContent: 'center' },
   badge: {
     flexDirection: 'row',
@@ -276,7 +276,6 @@ const useStyles = themedStyles((theme) => ({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    marginTop: 12,
     padding: 10,
     borderRadius: theme.shape.box,
     borderWidth: 1,
@@ -284,8 +283,7 @@ const useStyles = themedStyles((theme) => ({
     borderColor: tint(theme.app.danger, 0.3),
   },
   warningText: { flex: 1 },
-  notice: { marginTop: 12 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   action: { flex: 1 },
   // Every touch target is at least 44 by 44. The toggle is drawn by the target itself, so its
   // border is inside the 44 units.

@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Severity } from '../api/endpoints';
 import { AppButton } from '../ui/AppButton';
@@ -18,15 +18,17 @@ export interface FeedbackFormProps {
   onSend: () => void;
   /** A send is under way: the button waits for it. */
   sending: boolean;
+  /** Where the form stands in its tile. */
+  style?: StyleProp<ViewStyle>;
 }
 
 /** The tile's feedback form: the severity chips (a radio group), a note and the send button. */
-export function FeedbackForm({ severity, note, onSelect, onEditNote, onSend, sending }: FeedbackFormProps) {
+export function FeedbackForm({ severity, note, onSelect, onEditNote, onSend, sending, style }: FeedbackFormProps) {
   const theme = useAppTheme();
   const styles = useStyles();
   const { group, radio } = useRadioGroup(SEVERITIES, severity, onSelect);
   return (
-    <View style={styles.form}>
+    <View style={[styles.form, style]}>
       <Divider color={theme.app.border} />
       <AppText variant="formTitle">Send Feedback</AppText>
       {/* One Tab stop, the arrows moving the choice, as in any radio group. */}
@@ -77,7 +79,7 @@ export function FeedbackForm({ severity, note, onSelect, onEditNote, onSend, sen
 }
 
 const useStyles = themedStyles((theme) => ({
-  form: { gap: 10, marginTop: 12 },
+  form: { gap: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   // Four chips in one row on a phone: a little less room beside each label than a lone chip has.
   chip: { borderWidth: 1, borderColor: theme.app.brand, paddingHorizontal: theme.spacing.md },

@@ -102,14 +102,12 @@ export function Stat({ label, value, icon, colour }: { label: string; value: str
   const theme = useAppTheme();
   const styles = useStyles();
   return (
-    <AppCard style={styles.stat}>
-      <View style={styles.statBody} accessible accessibilityLabel={`${label} ${value}`}>
-        <AppIcon name={icon} size={20} color={colour} />
-        <AppText variant="figure">{value}</AppText>
-        <AppText variant="caption" color={theme.app.muted}>
-          {label}
-        </AppText>
-      </View>
+    <AppCard style={styles.stat} label={`${label} ${value}`}>
+      <AppIcon name={icon} size={20} color={colour} />
+      <AppText variant="figure">{value}</AppText>
+      <AppText variant="caption" color={theme.app.muted}>
+        {label}
+      </AppText>
     </AppCard>
   );
 }
@@ -137,28 +135,22 @@ export function OwnAppCard({ ownApp }: { ownApp: OwnAppRecord | null }) {
   const verified = ownApp.verifiedStatus === 'verified';
   const colour = verified ? theme.app.positive : theme.app.pending;
   return (
-    <AppCard>
-      <View style={[reflow.row, styles.ownRow]}>
-        <View style={styles.robot}>
-          <AppIcon name="android" size={24} color={theme.app.positive} />
-        </View>
-        <View style={[reflow.texts, styles.ownText]}>
-          <AppText variant="supporting" color={theme.app.muted}>
-            Your App
-          </AppText>
-          <AppText variant="cardTitle" style={cardStyles.title}>
-            {ownApp.name}
-          </AppText>
-          <AppText variant="supporting" color={theme.app.muted}>
-            {ownApp.packageName}
-          </AppText>
-        </View>
-        <View style={[styles.pill, { backgroundColor: tint(colour, 0.12) }]}>
-          <AppText variant="captionStrong" color={colour}>
-            {verified ? 'Verified' : 'Saved'}
-          </AppText>
-        </View>
+    <AppCard style={[reflow.row, styles.ownRow]}>
+      <AppIcon name="android" size={24} color={theme.app.positive} style={styles.robot} />
+      <View style={[reflow.texts, styles.ownText]}>
+        <AppText variant="supporting" color={theme.app.muted}>
+          Your App
+        </AppText>
+        <AppText variant="cardTitle" style={cardStyles.title}>
+          {ownApp.name}
+        </AppText>
+        <AppText variant="supporting" color={theme.app.muted}>
+          {ownApp.packageName}
+        </AppText>
       </View>
+      <AppText variant="captionStrong" color={colour} style={[styles.pill, { backgroundColor: tint(colour, 0.12) }]}>
+        {verified ? 'Verified' : 'Saved'}
+      </AppText>
     </AppCard>
   );
 }
@@ -176,15 +168,15 @@ const useStyles = themedStyles((theme) => ({
   headingWithButton: { minHeight: 44 },
   empty: { padding: 16 },
   stats: { flexDirection: 'row', gap: 10 },
-  stat: { flex: 1 },
-  statBody: { alignItems: 'center', paddingVertical: 12, gap: 2 },
+  stat: { flex: 1, alignItems: 'center', paddingVertical: 12, gap: 2 },
   ownRow: { gap: 12, padding: 14 },
+  // The glyph centred in its own tinted square: one line as high as the square.
   robot: {
     width: 44,
     height: 44,
+    lineHeight: 44,
+    textAlign: 'center',
     borderRadius: theme.shape.medium,
-    alignItems: 'center',
-    justifyContent: 'center',
     backgroundColor: tint(theme.app.positive, 0.12),
   },
   ownText: { gap: 2 },

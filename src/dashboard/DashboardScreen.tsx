@@ -6,7 +6,7 @@ import { writeAttribute, writeText } from '../platform/liveWrite';
 import { AppBarAction } from '../ui/AppBar';
 import { AppButton } from '../ui/AppButton';
 import { AppIcon } from '../ui/AppIcon';
-import { AppText, InlineText, type TextView } from '../ui/AppText';
+import { AppText, type TextView } from '../ui/AppText';
 import { AppMenu, type AppMenuItem } from '../ui/AppMenu';
 import { Banner } from '../ui/Banner';
 import { handOverFocus, useFocusHandOver } from '../ui/focusHandOver';
@@ -14,7 +14,7 @@ import { useServices } from '../core/services';
 import { useSignIn } from '../core/signIn';
 import { Screen } from '../ui/Screen';
 import { Spinner } from '../ui/Spinner';
-import { themedStyles, useAppTheme, useNarrowWindow } from '../ui/theme';
+import { themedStyles, useAppTheme, useNarrowWindow, type TypeVariant } from '../ui/theme';
 import { useController, useSnapshot, useSnapshotValue } from '../core/useController';
 import { SessionProgressCard, type UseSessionSeconds } from '../session/SessionProgressCard';
 import { AppTileLayer } from '../apptile/AppTile';
@@ -205,9 +205,11 @@ const StatsRow = memo(StatsRowView);
 function ClockText({
   controller,
   read,
+  variant,
 }: {
   controller: DashboardController;
   read: (c: DashboardController) => string;
+  variant: TypeVariant;
 }) {
   const text = useRef<TextView>(null);
   const value = useSnapshotValue(
@@ -215,7 +217,11 @@ function ClockText({
     () => read(controller),
     (next) => writeText(text.current, next),
   );
-  return <InlineText ref={text}>{value}</InlineText>;
+  return (
+    <AppText ref={text} variant={variant}>
+      {value}
+    </AppText>
+  );
 }
 
 /** The boxes that move once a minute. */
@@ -249,7 +255,7 @@ const LiveCountdown = memo(function LiveCountdown({ controller }: { controller: 
       refs={{ timer, values }}
       value={(part) =>
         part === 'seconds' ? (
-          <ClockText controller={controller} read={(c) => twoDigits(c._remaining().seconds)} />
+          <ClockText controller={controller} read={(c) => twoDigits(c._remaining().seconds)} variant="figure" />
         ) : (
           twoDigits(left[part])
         )
@@ -259,7 +265,7 @@ const LiveCountdown = memo(function LiveCountdown({ controller }: { controller: 
 });
 
 const LiveExpiry = memo(function LiveExpiry({ controller }: { controller: DashboardController }) {
-  return <ClockText controller={controller} read={(c) => expiresInText(c._waitingRemaining())} />;
+  return <ClockText controller={controller} read={(c) => expiresInText(c._waitingRemaining())} variant="body" />;
 });
 
 /** The list below the bar: the cards of the room's status. */

@@ -1,4 +1,4 @@
-import { Fragment, useState, type ReactNode, type Ref } from 'react';
+import { Fragment, useState, type ReactElement, type ReactNode, type Ref } from 'react';
 import { View, useWindowDimensions } from 'react-native';
 
 import type { OwnAppRecord, RoomRecord } from '../api/records';
@@ -39,16 +39,28 @@ export const twoDigits = (n: number) => clockDigits([n]);
 
 /**
  * One countdown box: the value large, its label small beneath it; the value may be a part that
- * draws its own text. Seen only: screen readers hear the countdown's one name instead.
+ * draws its own text, in the `figure` variant. Seen only: screen readers hear the countdown's one name instead.
  */
-export function TBox({ value, label, valueRef }: { value: ReactNode; label: string; valueRef?: Ref<TextView> }) {
+export function TBox({
+  value,
+  label,
+  valueRef,
+}: {
+  value: string | ReactElement;
+  label: string;
+  valueRef?: Ref<TextView>;
+}) {
   const theme = useAppTheme();
   const styles = useStyles();
   return (
     <View style={styles.tBox} aria-hidden>
-      <AppText ref={valueRef} variant="figure">
-        {value}
-      </AppText>
+      {typeof value === 'string' ? (
+        <AppText ref={valueRef} variant="figure">
+          {value}
+        </AppText>
+      ) : (
+        value
+      )}
       <AppText variant="figureLabel" color={theme.app.muted}>
         {label}
       </AppText>
@@ -66,14 +78,15 @@ export interface CountdownRefs {
  * The "Time Remaining" block: four boxes of the time left, `value` giving each box its value, read
  * as one timer called `name` ("8 days 23 hours 57 minutes left", `timeLeftName`) rather than box by
  * box. The dashboard gives parts that follow its clock, so that a tick changes those texts and draws no
- * box, and writes the name and the other values into `refs` as they change.
+ * box, and writes the name and the other values into `refs` as they change. Its caption and its row
+ * are lines of the room card's own (`RoomCard`), with no box around them.
  */
 export function Countdown({
   value,
   name,
   refs,
 }: {
-  value: (part: keyof RemainingTime) => ReactNode;
+  value: (part: keyof RemainingTime) => string | ReactElement;
   name: string;
   refs?: CountdownRefs;
 }) {
@@ -85,8 +98,8 @@ export function Countdown({
   const [width, setWidth] = useState<number | null>(null);
   const grid = width !== null && width < ROW_WIDTH * fontScale;
   return (
-    <View style={styles.countdown}>
-      <AppText variant="captionStrong" color={theme.app.muted}>
+    <>
+      <AppText variant="captionStrong" color={theme.app.muted} style={styles.tCaption}>
         Time Remaining
       </AppText>
       <View
@@ -109,7 +122,7 @@ export function Countdown({
           </Fragment>
         ))}
       </View>
-    </View>
+    </>
   );
 }
 
@@ -133,27 +146,29 @@ export function RoomCard({
   const styles = useStyles();
   const cardStyles = useCardStyles();
   const colour = statusColours(theme).get(status) ?? theme.app.neutral;
+  // One wrapping row: the name, the code and its share on the first line(s), each part of the
+  // countdown on a line of its own.
   return (
-    <AppCard style={cardStyles.body}>
-      <View style={[reflow.row, styles.top]}>
-        <View style={[reflow.texts, styles.titleColumn]}>
-          <AppText ref={nameRef} variant="cardTitle" style={cardStyles.title} role="heading" aria-level={2}>
-            {room.name}
-          </AppText>
-          <View style={styles.badgeRow}>
-            <View testID="status-badge" style={[styles.badge, { backgroundColor: tint(colour, 0.12) }]}>
-              <AppText variant="status" color={colour}>
-                {status.toUpperCase()}
-              </AppText>
-            </View>
-            <AppText variant="supporting" color={theme.app.muted}>
-              {`${room.currentMembersCount}/${room.maxMembers} members`}
-            </AppText>
-          </View>
-        </View>
-        {/* Only a room that is filling up or running is worth sharing. */}
-        <RoomCodeBox code={room.code} shareable={status === 'waiting' || status === 'active'} />
+    <AppCard style={[cardStyles.body, reflow.row, styles.top]}>
+      {/* The name on a line of its own, the status and the members on the line(s) below it. */}
+      <View style={[reflow.texts, styles.titleColumn]}>
+        <AppText ref={nameRef} variant="cardTitle" style={styles.name} role="heading" aria-level={2}>
+          {room.name}
+        </AppText>
+        <AppText
+          testID="status-badge"
+          variant="status"
+          color={colour}
+          style={[styles.badge, { backgroundColor: tint(colour, 0.12) }]}
+        >
+          {status.toUpperCase()}
+        </AppText>
+        <AppText variant="supporting" color={theme.app.muted}>
+          {`${room.currentMembersCount}/${room.maxMembers} members`}
+        </AppText>
       </View>
+      {/* Only a room that is filling up or running is worth sharing. */}
+      <RoomCodeBox code={room.code} shareable={status === 'waiting' || status === 'active'} />
       {status === 'active' && room.endAt !== null && countdown}
     </AppCard>
   );
@@ -171,13 +186,13 @@ export function expiresInText(left: RemainingTime): string {
 }
 
 /**
- * The waiting card; its expiry line's text (`expiresInText`) comes drawn, like the room card's
- * countdown. `leaving` while a leave is under way.
+ * The waiting card; its expiry line (`expiresInText`, in the `body` variant) comes drawn, like the
+ * room card's countdown. `leaving` while a leave is under way.
  */
 export interface WaitingCardProps {
   room: RoomRecord;
   ownApp: OwnAppRecord | null;
-  expiresIn: ReactNode;
+  expiresIn: ReactElement;
   onLeave: () => void;
   leaving: boolean;
 }
@@ -196,7 +211,7 @@ export function WaitingCard({ room, ownApp, expiresIn, onLeave, leaving }: Waiti
       </View>
       <AppText variant="body">{`${counted(room.missingMembers, 'more member')} needed to start.`}</AppText>
       <ThinBar progress={fillOf(room.currentMembersCount, room.maxMembers)} color={theme.app.warning} label="Members" />
-      <AppText variant="body">{expiresIn}</AppText>
+      {expiresIn}
       <AppText variant="supporting" color={theme.app.muted}>
         Trelvane uses verified testing sessions to reduce fake testing activity and improve fairness between developers.
       </AppText>
@@ -278,11 +293,13 @@ export function ExpiredCard({ onJoin }: { onJoin: () => void }) {
 
 const useStyles = themedStyles((theme) => ({
   top: { alignItems: 'flex-start', gap: 12 },
-  titleColumn: { gap: 8 },
-  badgeRow: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
+  // The status and the members 10 apart, beside or below each other; the name 8 above them.
+  titleColumn: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
+  name: { width: '100%', marginBottom: -2 },
   badge: { borderRadius: theme.shape.full, paddingHorizontal: 10, paddingVertical: 3 },
-  countdown: { marginTop: 4, gap: 8 },
-  tRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // Lines of the room card, 12 apart: the caption 4 further down, its boxes 8 below it.
+  tCaption: { width: '100%', marginTop: 4 },
+  tRow: { width: '100%', marginTop: -4, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   tGrid: { flexWrap: 'wrap', gap: 8 },
   tBox: {
     flexGrow: 1,

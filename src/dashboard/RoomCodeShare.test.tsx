@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { readRoomRecord } from '../api/records';
+import { AppText } from '../ui/AppText';
 import { fakeClipboard, fakeShareSheet } from '../test/fakes';
 import { renderInApp } from '../test/renderApp';
 import type { ShareOutcome } from '../platform/share';
@@ -20,7 +21,13 @@ function showWaitingRoom(outcome: ShareOutcome, clipboard = fakeClipboard()) {
   renderInApp(
     <>
       <RoomCard room={room} status="waiting" countdown={null} />
-      <WaitingCard room={room} ownApp={null} expiresIn="Expires in 5h 3m" onLeave={() => undefined} leaving={false} />
+      <WaitingCard
+        room={room}
+        ownApp={null}
+        expiresIn={<AppText>Expires in 5h 3m</AppText>}
+        onLeave={() => undefined}
+        leaving={false}
+      />
     </>,
     { shareSheet, copyText: clipboard.copyText },
   );

@@ -23,11 +23,3 @@ export function AppText({ variant = 'bodyMedium', color, style, ...rest }: AppTe
   const theme = useAppTheme();
   return <Text {...rest} style={[theme.fonts[variant], { color: color ?? theme.colors.onSurface }, style]} />;
 }
-
-/**
- * A run of text inside an AppText, in its look: an element of its own, for a view that writes its
- * changes into it (src/platform/liveWrite.ts).
- */
-export function InlineText({ children, ref }: { children: string; ref?: Ref<TextView> }) {
-  return <Text ref={ref}>{children}</Text>;
-}

@@ -48,12 +48,8 @@ export function AppTextField({
       onResponderRelease={() => input.current?.focus()}
       style={[styles.outline, { backgroundColor: fill ?? theme.components.input.fill }, focused && styles.focused]}
     >
-      {withIcon && (
-        // The icon only decorates: it is no control of its own for screen readers or the keyboard.
-        <View style={styles.icon}>
-          <AppIcon name={icon} size={22} color={theme.app.muted} />
-        </View>
-      )}
+      {/* The icon only decorates: it is no control of its own for screen readers or the keyboard. */}
+      {withIcon && <AppIcon name={icon} size={22} color={theme.app.muted} style={styles.icon} />}
       <View style={[styles.body, !withIcon && styles.noIcon]}>
         {/* A long label wraps rather than being cut. */}
         <Text style={[styles.label, { color: textColor ?? theme.app.muted }]} aria-hidden>
@@ -98,7 +94,8 @@ const useStyles = themedStyles((theme) => ({
     paddingRight: 4,
   },
   focused: { borderColor: theme.scheme.primary },
-  icon: { width: 48, alignItems: 'center' },
+  // The glyph centred in its 48-wide column.
+  icon: { width: 48, textAlign: 'center' },
   body: { flex: 1, paddingTop: 6, paddingBottom: 4, paddingRight: 8 },
   noIcon: { paddingLeft: 12 },
   label: { fontSize: 12, lineHeight: 16 },
