@@ -385,7 +385,7 @@ export class DashboardController extends Controller<DashboardState> {
         _room: keepUnchanged(was._room, room),
         _apps: keepUnchanged(was._apps, reply.assignedApps),
         _ownApp: keepUnchanged(was._ownApp, reply.ownApp),
-        _testingDebt: keepUnchanged(was._testingDebt, reply.testingDebt),
+        _testingDebt: reply.testingDebt,
         _loading: false,
         _message: '',
         _messageIsError: false,
